@@ -1,0 +1,34 @@
+// `npm start`: installs what is missing, builds the app, starts the demo platform and serves the app.
+// `npm run start:norvane` does the same with the Norvane edition.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const edition = process.argv[2] === 'norvane' ? 'norvane' : 'quillon';
+const port = Number(process.env.APP_PORT ?? 8100);
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!existsSync('node_modules')) run('npm', ['ci']);
+run('npx', ['ng', 'build', ...(edition === 'norvane' ? ['--configuration', 'norvane'] : [])]);
+
+const children = [];
+if (existsSync('server/src/main.ts')) {
+  children.push(spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }));
+}
+children.push(spawn('node', ['scripts/serve-app.mjs', edition, String(port)], { stdio: 'inherit' }));
+
+setTimeout(() => {
+  console.log(`\nOpen the ${edition === 'norvane' ? 'Norvane' : 'Quillon'} edition at http://127.0.0.1:${port}`);
+  console.log('Demo logins: demo / demo (A4), flota / flota (A1), respaldo / respaldo (Tracking fallback)\n');
+}, 1500);
+
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const child of children) child.on('exit', (code) => code && stop());

@@ -1,0 +1,2 @@
+/** Edition flag of the `norvane` build configuration. */
+export const quillon = false;

@@ -1,0 +1,2 @@
+/** Edition flag of this build: the default build is the Quillon edition. */
+export const quillon = true;
