@@ -1,0 +1,20 @@
+/** One entry of the support list served by the cloud endpoint. */
+export interface SupportContact {
+  value: string;
+  phone: string;
+}
+
+/** Only this device model answers to the single-pulse horn; every other one needs five pulses. */
+const SINGLE_PULSE_DEVICE = 'Norvane TT1';
+
+export function hornCommand(deviceName: string | null | undefined): string {
+  return deviceName === SINGLE_PULSE_DEVICE ? '1PulsoSalida2' : '5PulsosSalida2t';
+}
+
+/** The vehicle's own support line, else the first one listed; none for an empty list. */
+export function supportContactFor(
+  contacts: readonly SupportContact[],
+  support: string | null | undefined,
+): SupportContact | undefined {
+  return contacts.find((contact) => contact.value === support) ?? contacts[0];
+}

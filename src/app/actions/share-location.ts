@@ -1,0 +1,59 @@
+/** Durations offered for a live-location share, in the order shown. */
+export const SHARE_DURATIONS: readonly { text: string; minutes: number }[] = [
+  { text: '15 Min', minutes: 15 },
+  { text: '30 Min', minutes: 30 },
+  { text: '1 Hr', minutes: 60 },
+  { text: '3 Hr', minutes: 180 },
+];
+
+export interface ShareRequest {
+  o: 'n';
+  m: 0;
+  t: 0;
+  s: string;
+  e: string;
+  a: number;
+  mv: number;
+  extras: 'speed';
+  token: string;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The sharing peer reads start and end as UTC "YYYY.MM.DD.HH.mm.ss". */
+export function shareTime(instant: Date): string {
+  return [
+    instant.getUTCFullYear(),
+    pad(instant.getUTCMonth() + 1),
+    pad(instant.getUTCDate()),
+    pad(instant.getUTCHours()),
+    pad(instant.getUTCMinutes()),
+    pad(instant.getUTCSeconds()),
+  ].join('.');
+}
+
+/** Start and end come from one reading of the clock, so the share lasts exactly `minutes`. */
+export function shareRequestBody(
+  now: Date,
+  minutes: number,
+  appId: number,
+  vehicleId: number,
+  cookie: string,
+): ShareRequest {
+  return {
+    o: 'n',
+    m: 0,
+    t: 0,
+    s: shareTime(now),
+    e: shareTime(new Date(now.getTime() + minutes * 60_000)),
+    a: appId,
+    mv: vehicleId,
+    extras: 'speed',
+    token: cookie,
+  };
+}
+
+/** The public tracking page of a share. */
+export function shareLink(trackingPage: string, shareId: string | number): string {
+  return `${trackingPage.replace(/\/+$/, '')}/TrackingTool/?t=${encodeURIComponent(String(shareId))}`;
+}
