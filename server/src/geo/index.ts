@@ -1,0 +1,43 @@
+import cors from '@fastify/cors';
+import Fastify, { FastifyInstance } from 'fastify';
+import { PlaceIndex, regionPlaces } from './places';
+import { registerNominatim } from './nominatim';
+import { registerPhoton } from './photon';
+import { registerOsrm } from './osrm';
+import { geoSettings } from './settings';
+
+export interface GeoOptions {
+  host?: string;
+  port?: number;
+  /** The places to answer from; the region's gazetteer (read on first request) when absent. */
+  places?: () => PlaceIndex;
+}
+
+/**
+ * Stand-ins for the open geocoding (reverse and search), type-ahead and routing services, so that the
+ * app runs without the internet; the app reaches them through its settings, so real services can replace them.
+ */
+export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  // Public, read-only data: any page may ask, as with the public services these stand in for.
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    reply.code(status).send({ error: { code: status, message: status === 500 ? 'Internal error' : 'Bad request' } });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ error: { code: 404, message: 'Not found' } });
+  });
+  const places = options.places ?? regionPlaces;
+  registerNominatim(app, places);
+  registerPhoton(app, places);
+  registerOsrm(app, places);
+  return app;
+}
+
+/** Starts the stand-ins on their port (8720 unless `GEO_PORT` says otherwise). */
+export async function startGeo(options: GeoOptions = {}): Promise<FastifyInstance> {
+  const app = await buildGeo(options);
+  await app.listen({ host: options.host ?? geoSettings.host, port: options.port ?? geoSettings.port });
+  return app;
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { countryName, NameLanguage, Place, PlaceIndex } from './places';
+import { searchPlaces } from './search';
+import { badRequest, finiteNumber, optionalText, positiveInt } from './params';
+
+// Beyond this distance from any known place the position is in open country or at sea: no address.
+const REVERSE_MAX_METERS = 75_000;
+const SEARCH_DEFAULT_LIMIT = 10;
+const SEARCH_MAX_LIMIT = 50;
+// Half the side of the box that stands for a place's extent in the answers.
+const PLACE_BOX_DEGREES = 0.05;
+
+type Query = Record<string, unknown>;
+
+/** Language of the place names: the `accept-language` parameter, else the header, else Spanish. */
+export function nameLanguage(request: FastifyRequest): NameLanguage {
+  const query = request.query as Query;
+  const asked = optionalText(query, 'accept-language') ?? request.headers['accept-language'] ?? '';
+  return String(asked).toLowerCase().startsWith('en') ? 'en' : 'es';
+}
+
+function displayName(place: Place, language: NameLanguage): string {
+  const parts = [place.name];
+  if (place.county && place.county !== place.name) parts.push(place.county);
+  if (place.state) parts.push(place.state);
+  parts.push(countryName(place.countryCode, language));
+  return parts.join(', ');
+}
+
+/** One place in the answer shape of the open gazetteer service (`format=json` / `jsonv2`). */
+export function nominatimPlace(place: Place, language: NameLanguage) {
+  return {
+    place_id: place.id,
+    licence: 'Data © GeoNames, CC BY 4.0',
+    osm_type: 'node',
+    osm_id: place.id,
+    lat: String(place.latitude),
+    lon: String(place.longitude),
+    class: 'place',
+    category: 'place',
+    type: 'city',
+    place_rank: 16,
+    importance: 0.5,
+    addresstype: 'city',
+    name: place.name,
+    display_name: displayName(place, language),
+    address: {
+      city: place.name,
+      ...(place.county ? { county: place.county } : {}),
+      ...(place.state ? { state: place.state } : {}),
+      country: countryName(place.countryCode, language),
+      country_code: place.countryCode.toLowerCase(),
+    },
+    boundingbox: [
+      place.latitude - PLACE_BOX_DEGREES,
+      place.latitude + PLACE_BOX_DEGREES,
+      place.longitude - PLACE_BOX_DEGREES,
+      place.longitude + PLACE_BOX_DEGREES,
+    ].map((n) => n.toFixed(7)),
+  };
+}
+
+export function registerNominatim(app: FastifyInstance, places: () => PlaceIndex): void {
+  app.get('/reverse', async (request, reply) => {
+    const query = request.query as Query;
+    const lat = finiteNumber(query, 'lat', -90, 90);
+    const lon = finiteNumber(query, 'lon', -180, 180);
+    if (lat === undefined || lon === undefined) return badRequest(reply, 'Parameter lat/lon missing or out of range');
+    const found = places().nearest(lat, lon, REVERSE_MAX_METERS);
+    if (!found) return { error: 'Unable to geocode' };
+    return nominatimPlace(found.place, nameLanguage(request));
+  });
+
+  app.get('/search', async (request, reply) => {
+    const query = request.query as Query;
+    const text = optionalText(query, 'q');
+    if (!text || !text.trim()) return badRequest(reply, 'Nothing to search for');
+    const limit = positiveInt(query, 'limit', SEARCH_DEFAULT_LIMIT, SEARCH_MAX_LIMIT);
+    if (limit === undefined) return badRequest(reply, 'Parameter limit must be a positive number');
+    const codes = optionalText(query, 'countrycodes');
+    const found = searchPlaces(places(), {
+      text,
+      limit,
+      countryCodes: codes ? codes.split(',').map((c) => c.trim().toUpperCase()).filter(Boolean) : undefined,
+    });
+    const language = nameLanguage(request);
+    return found.map((place) => nominatimPlace(place, language));
+  });
+}
