@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, AlertOptions } from '@ionic/angular';
+
+/**
+ * Modal dialogs. The dialog is shown and handed back; `onDidDismiss()` gives
+ * `{ data: { values }, role }`, where `values` is the chosen radio value (or the checked
+ * checkbox values).
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertProvider {
+  private readonly controller = inject(AlertController);
+
+  async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.controller.create(options);
+    await alert.present();
+    return alert;
+  }
+}

@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController, ModalOptions } from '@ionic/angular';
+
+/** Modal screens. */
+@Injectable({ providedIn: 'root' })
+export class ModalProvider {
+  private readonly controller = inject(ModalController);
+
+  async create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    const modal = await this.controller.create(options);
+    await modal.present();
+    return modal;
+  }
+
+  /** Closes the top modal screen, handing `data` to whoever waits on its dismissal. */
+  dismiss(data?: unknown, role?: string): Promise<boolean> {
+    return this.controller.dismiss(data, role);
+  }
+}

@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+import { PopoverController, PopoverOptions } from '@ionic/angular';
+
+@Injectable({ providedIn: 'root' })
+export class PopoverProvider {
+  private readonly controller = inject(PopoverController);
+
+  async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
+    const popover = await this.controller.create(options);
+    await popover.present();
+    return popover;
+  }
+
+  /** Closes the top popover. */
+  dismiss(data?: unknown, role?: string): Promise<boolean> {
+    return this.controller.dismiss(data, role);
+  }
+}

@@ -1,0 +1,14 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController, ToastOptions } from '@ionic/angular';
+
+/** Short messages; callers pass an already translated `message` and a `duration` in ms. */
+@Injectable({ providedIn: 'root' })
+export class ToastProvider {
+  private readonly controller = inject(ToastController);
+
+  async create(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const toast = await this.controller.create(options);
+    await toast.present();
+    return toast;
+  }
+}

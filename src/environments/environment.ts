@@ -1,0 +1,89 @@
+import { quillon } from './edition';
+
+/** One of the tracking platform servers the login screen offers, in the order shown. */
+export interface PlatformServer {
+  name: 'A1' | 'A2' | 'A3VIP' | 'A4' | 'Tracking';
+  /** Scheme, host and explicit port, no trailing "/". */
+  address: string;
+}
+
+/**
+ * Everything fixed at build time. Every address, key, credential, phone number and mailbox
+ * the app uses lives here and nowhere else; a deployment replaces this file (see
+ * src/app/core/README.md) instead of touching the code.
+ */
+export interface BuildEnvironment {
+  production: boolean;
+  /** Edition flag: true builds the Quillon edition, false the Norvane edition. */
+  quillon: boolean;
+  /** Base address of the cloud endpoint (version check, push on iOS, sharing, /quillon/ services). */
+  aws: string;
+  /** Second cloud address, used only for push registration on Android. */
+  awsAndroid: string;
+  /** Fixed 64-character credential the cloud endpoint accepts as `Authorization`. Never logged. */
+  cloudCredential: string;
+  /** The five platform servers; A4 is the Quillon edition's server and Tracking the fallback. */
+  servers: readonly PlatformServer[];
+  /** Map service keys (39 characters each); never shown. */
+  nativeMapKey: string;
+  webMapKey: string;
+  /** Geocoder, places and directions used by the maps. */
+  geoService: string;
+  /** Browser push endpoint. */
+  pushEndpoint: string;
+  /** Public tracking page of a location share (the path "/TrackingTool/" is appended). */
+  trackingPage: string;
+  /** Public QR-code image service (the path "/v1/create-qr-code/" is appended). */
+  qrCodeService: string;
+  /** Web site holding the terms and privacy documents. */
+  documentSite: string;
+  /** Store pages opened by the update screen. */
+  androidStorePage: string;
+  appleStorePage: string;
+  /** Mailbox of the contact form (Norvane edition) and of the brand's support (Quillon edition). */
+  supportMailbox: string;
+  brandSupportMailbox: string;
+  /** Phone numbers dialled by the quick actions and the profile screen. */
+  customerServicePhone: string;
+  assistancePhone: string;
+  /** Web pages of the Quillon edition. */
+  serviceAppointmentPage: string;
+  brandWebPage: string;
+  partnerWarrantyPage: string;
+  partnerCreditPage: string;
+}
+
+/** The demo platform (server/) listens on loopback; these defaults point at it. */
+const DEMO_HOST = 'http://127.0.0.1';
+
+export const environment: BuildEnvironment = {
+  production: true,
+  quillon,
+  aws: `${DEMO_HOST}:8710`,
+  awsAndroid: `${DEMO_HOST}:8711`,
+  cloudCredential: 'Demo-Cloud-Credential:loopback-platform-only:0123456789ABCDEFGHI',
+  servers: [
+    { name: 'A1', address: `${DEMO_HOST}:8701` },
+    { name: 'A2', address: `${DEMO_HOST}:8702` },
+    { name: 'A3VIP', address: `${DEMO_HOST}:8703` },
+    { name: 'A4', address: `${DEMO_HOST}:8704` },
+    { name: 'Tracking', address: `${DEMO_HOST}:8705` },
+  ],
+  nativeMapKey: 'DemoNativeMapKey-loopback-0000000000000',
+  webMapKey: 'DemoWebMapKey-loopback-0000000000000000',
+  geoService: `${DEMO_HOST}:8720`,
+  pushEndpoint: `${DEMO_HOST}:8710/push`,
+  trackingPage: `${DEMO_HOST}:8710`,
+  qrCodeService: `${DEMO_HOST}:8720`,
+  documentSite: `${DEMO_HOST}:8710/docs`,
+  androidStorePage: 'https://play.google.com/store/apps/details?id=',
+  appleStorePage: 'https://apps.apple.com/app/id0000000000',
+  supportMailbox: 'support@norvane.example',
+  brandSupportMailbox: 'support@quillon.example',
+  customerServicePhone: '+525550000001',
+  assistancePhone: '+525550000002',
+  serviceAppointmentPage: `${DEMO_HOST}:8710/quillon/appointment`,
+  brandWebPage: `${DEMO_HOST}:8710/quillon`,
+  partnerWarrantyPage: `${DEMO_HOST}:8710/quillon/warranty`,
+  partnerCreditPage: `${DEMO_HOST}:8710/quillon/credit`,
+};
