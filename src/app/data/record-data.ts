@@ -1,0 +1,41 @@
+import { LatestRecordEntry } from './latest-record';
+import { ENGINE_ON_KEY, IGNITION_KEY, RecordType, RecordTypes, SPEED_KEY } from './record-type';
+import { RecordData } from './vehicle-data';
+
+/** Shown elsewhere (engine state, speed), so never listed among the latest values. */
+const HIDDEN_KEYS: ReadonlySet<string> = new Set([SPEED_KEY, IGNITION_KEY, ENGINE_ON_KEY]);
+
+/** `undefined` leaves a flag as it was; `{ value }` sets it (a missing reading gives `value` undefined). */
+export interface EngineFlag {
+  value: unknown;
+}
+
+export interface RecordDataResult {
+  entries: LatestRecordEntry[];
+  ignition?: EngineFlag;
+  engine?: EngineFlag;
+}
+
+/**
+ * Joins the raw record values with their types: the type's fields win over the reading's.
+ * Readings without a known type, with a negative id or of a hidden kind are dropped.
+ */
+export function setRecordData(data: RecordData, types: RecordTypes | null | undefined): RecordDataResult {
+  const result: RecordDataResult = {
+    entries: [],
+    ignition: engineFlag(data, types?.ignition),
+    engine: engineFlag(data, types?.engine),
+  };
+  for (const key in data) {
+    const type = types?.[key];
+    if (!type || !(type.id >= 0) || HIDDEN_KEYS.has(type.localeKey)) continue;
+    result.entries.push({ ...data[key], ...type } as LatestRecordEntry);
+  }
+  return result;
+}
+
+function engineFlag(data: RecordData, type: RecordType | undefined): EngineFlag | undefined {
+  if (!type || type.id === undefined || type.id === null) return undefined;
+  const reading = data[type.id];
+  return { value: reading ? { ...reading, ...type }.value : undefined };
+}

@@ -1,0 +1,37 @@
+import dayjs from 'dayjs/esm';
+
+/** Age of an instant as a whole number of its largest unit, for "5 min" style texts. */
+export interface TimeAgo {
+  time: string;
+  unit: 'unit.year' | 'unit.month' | 'unit.day' | 'unit.hour' | 'unit.minute';
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+/** Below the shortest month no calendar arithmetic is needed: the age is at most a few weeks. */
+const SHORTEST_MONTH_MS = 28 * DAY_MS;
+
+/**
+ * Whole years, months, days, hours or minutes from `from` to `now`, the first unit above zero;
+ * "0" minutes for anything younger (or ahead of the clock). Runs for every vehicle every two
+ * seconds, so calendar arithmetic is only done for ages of a day or more.
+ */
+export function timeAgo(from: number, now = Date.now()): TimeAgo {
+  const elapsed = now - from;
+  if (!(elapsed >= MINUTE_MS)) return { time: '0', unit: 'unit.minute' };
+  if (elapsed < HOUR_MS) return { time: String(Math.floor(elapsed / MINUTE_MS)), unit: 'unit.minute' };
+  if (elapsed < DAY_MS) return { time: String(Math.floor(elapsed / HOUR_MS)), unit: 'unit.hour' };
+  const end = dayjs(now);
+  const start = dayjs(from);
+  if (elapsed >= SHORTEST_MONTH_MS) {
+    const years = end.diff(start, 'year');
+    if (years > 0) return { time: String(years), unit: 'unit.year' };
+    const months = end.diff(start, 'month');
+    if (months > 0) return { time: String(months), unit: 'unit.month' };
+  }
+  const days = end.diff(start, 'day');
+  if (days > 0) return { time: String(days), unit: 'unit.day' };
+  // A day-length change of the clock (summer time) can leave 23.5 h as zero calendar days.
+  return { time: String(Math.floor(elapsed / HOUR_MS)), unit: 'unit.hour' };
+}

@@ -1,0 +1,434 @@
+import dayjs, { Dayjs } from 'dayjs/esm';
+import { Observable, Subject } from 'rxjs';
+
+import { BaseEntity } from './base-entity';
+import { LatestRecord } from './latest-record';
+import { MARKER_IMAGES } from './marker-images';
+import { EngineFlag, setRecordData } from './record-data';
+import { RecordTypes } from './record-type';
+import { TimeAgo, timeAgo } from './time-ago';
+import { AddressRecord, Device, LatLng, TrackPoint, VehicleData } from './vehicle-data';
+
+export type MarkerColor = 'green' | 'yellow' | 'gray';
+
+/** What a vehicle needs from the service that owns it: the bus, the edition and a redraw request. */
+export interface VehicleLink {
+  readonly quillon: boolean;
+  readonly events: {
+    emitUpdate(vehicle: Vehicle): void;
+    emitUpdateColor(vehicle: Vehicle): void;
+  };
+  /** The record changed in place; screens showing it should redraw. */
+  changed(): void;
+}
+
+export interface VehicleIcon {
+  url: string;
+  size: { width: number; height: number };
+  anchor: [number, number];
+  rotation: number;
+}
+
+/** Options of the vehicle's map marker, handed to the map unchanged. */
+export interface VehicleMarkerData {
+  position: LatLng;
+  clickable: true;
+  icon: VehicleIcon;
+  rotation: number;
+  infoWindowAnchor: [number, number];
+  anchor: [number, number];
+  markerId: number;
+  flat: true;
+  id: number;
+  definition: 'vehicle';
+  title: string;
+  noCache: false;
+}
+
+const MINUTE_MS = 60_000;
+/** Reports older than this many whole minutes are no longer fresh. */
+const YELLOW_AFTER_MINUTES = 11;
+/** Reports older than this many whole minutes count as lost. */
+const GRAY_AFTER_MINUTES = 21;
+/** Limits each vehicle to two map announcements a second however fast it reports. */
+const ANNOUNCE_DEBOUNCE_MS = 500;
+const ICON_SIZE = 30;
+const ICON_ANCHOR: [number, number] = [15, 15];
+const INFO_WINDOW_ANCHOR: [number, number] = [15, 0];
+const SUPPORT_FIELD_PREFIX = 'soporte';
+
+/**
+ * One tracked vehicle, shared by every screen and updated in place from reloads and the stream.
+ * It schedules its own colour changes (fresh → stale → lost) instead of being polled.
+ */
+export class Vehicle extends BaseEntity {
+  name: string;
+  username: string;
+  private _description: string;
+  private lat: number;
+  private lng: number;
+  altitude: number;
+  /** metres per second, as the platform reports it */
+  private groundSpeed: number;
+  private _heading: number;
+  /** Unix ms truncated to the minute; null when the platform sent no usable time. */
+  private fixTime: number | null;
+  recordTypes: RecordTypes;
+  private readonly records: LatestRecord[];
+  engine_on: unknown;
+  ignition: unknown;
+  private _device: Device | undefined;
+  private _imei: string;
+  private _phone: string;
+  valid = 1;
+  zindex = 1000;
+  private iconColor: MarkerColor = 'gray';
+  support: unknown;
+  private addressRecord: AddressRecord | undefined;
+  private _updatedAgo: TimeAgo = { time: '0', unit: 'unit.minute' };
+  readonly data: VehicleMarkerData;
+  readonly definition = 'vehicle';
+
+  private positionChanged = false;
+  private announceTimer: ReturnType<typeof setTimeout> | undefined;
+  private colorTimer: ReturnType<typeof setTimeout> | undefined;
+  private colorTarget: number | undefined;
+  /** Created on first `follow`: most vehicles are never followed. */
+  private moves: Subject<LatLng> | undefined;
+
+  constructor(
+    data: VehicleData,
+    private readonly link?: VehicleLink,
+  ) {
+    super(data.id);
+    const point = data.trackPoint;
+    this.name = data.name ?? '';
+    this.lat = point?.pos?.lat ?? 0;
+    this.lng = point?.pos?.lng ?? 0;
+    this.groundSpeed = point?.vel?.speed ?? 0;
+    this._heading = point?.vel?.heading ?? 0;
+    this.altitude = point?.pos?.alt ?? 0;
+    this.fixTime = toMinute(point?.utc);
+    this.checkUpdated();
+    this.checkNextChange();
+    this.recordTypes = data.recordTypes ?? {};
+    this.records = data.recordData ? this.readRecordData(data.recordData).map((entry) => new LatestRecord(entry)) : [];
+    const device = data.devices?.[0];
+    this._device = device;
+    this._imei = device?.imei ?? '';
+    this._phone = device?.msisdn?.raw ?? '';
+    this.username = data.username ?? '';
+    this._description = data.description ?? '';
+    this.iconColor = this.markerColor;
+    for (const field in data.custom ?? {}) {
+      if (field.startsWith(SUPPORT_FIELD_PREFIX)) this.support = data.custom![field];
+    }
+    this.data = {
+      position: this.position,
+      clickable: true,
+      icon: this.icon,
+      rotation: this._heading,
+      infoWindowAnchor: INFO_WINDOW_ANCHOR,
+      anchor: ICON_ANCHOR,
+      markerId: this.id,
+      flat: true,
+      id: this.id,
+      definition: 'vehicle',
+      title: this.name,
+      noCache: false,
+    };
+  }
+
+  /** Applies a reload or a stream update; position and time only from a valid fix. */
+  set(update: VehicleData): void {
+    if (update.name) this.name = update.name;
+    if (update.username) this.username = update.username;
+    if (update.description) this._description = update.description;
+    const point = update.trackPoint;
+    if (point?.valid === true) this.applyFix(point, update.recordTypes);
+    if (update.devices?.length) {
+      const device = update.devices[0];
+      this._device = device;
+      this._imei = device?.imei ?? '';
+      this._phone = device?.msisdn?.raw ?? '';
+    }
+    if (update.recordData) this.mergeRecordData(update.recordData);
+    this.notify();
+    this.link?.changed();
+  }
+
+  private applyFix(point: TrackPoint, types: RecordTypes | null | undefined): void {
+    const pos = point.pos;
+    if (pos && (pos.lat !== this.lat || pos.lng !== this.lng)) this.positionChanged = true;
+    if (types) this.recordTypes = types;
+    if (pos) {
+      this.lat = pos.lat;
+      this.lng = pos.lng;
+      this.altitude = pos.alt ?? this.altitude;
+    }
+    const fix = toMinute(point.utc);
+    if (fix !== null) this.fixTime = fix;
+    this.checkUpdated();
+    this.checkNextChange();
+    const vel = point.vel;
+    if (vel) {
+      if (typeof vel.speed === 'number' && vel.speed >= 0) this.groundSpeed = vel.speed;
+      if (vel.heading !== undefined && vel.heading !== null) this._heading = vel.heading;
+    }
+  }
+
+  private mergeRecordData(recordData: VehicleData['recordData'] & object): void {
+    for (const entry of this.readRecordData(recordData)) {
+      const record = this.records.find((candidate) => candidate.id === entry.id);
+      if (record) record.set(entry);
+      else this.records.push(new LatestRecord(entry));
+    }
+  }
+
+  /** Joins readings with their types and sets the engine flags from the same readings. */
+  private readRecordData(recordData: VehicleData['recordData'] & object) {
+    const result = setRecordData(recordData, this.recordTypes);
+    this.ignition = flagValue(result.ignition, this.ignition);
+    this.engine_on = flagValue(result.engine, this.engine_on);
+    return result.entries;
+  }
+
+  /** One `vehicleUpdate` (and one move) per burst, 500 ms after its first update. */
+  private notify(): void {
+    if (this.announceTimer !== undefined) return;
+    this.announceTimer = setTimeout(() => {
+      this.announceTimer = undefined;
+      this.checkNextChange();
+      this.link?.events.emitUpdate(this);
+      if (this.positionChanged) {
+        this.positionChanged = false;
+        this.moves?.next(this.position);
+      }
+    }, ANNOUNCE_DEBOUNCE_MS);
+  }
+
+  /** Sleeps until the next colour change (11 or 21 minutes after the fix); none once gray. */
+  private checkNextChange(): void {
+    const color = this.markerColor;
+    const target =
+      color === 'gray' || this.fixTime === null
+        ? undefined
+        : this.fixTime + (color === 'green' ? YELLOW_AFTER_MINUTES : GRAY_AFTER_MINUTES) * MINUTE_MS;
+    // Reports within one minute share the fix minute, hence the target: keep the armed timer.
+    if (target !== undefined && target === this.colorTarget && this.colorTimer !== undefined) return;
+    this.cancelColorTimer();
+    if (target === undefined) return;
+    const wait = target - Date.now();
+    if (wait > 0) {
+      this.colorTarget = target;
+      this.colorTimer = setTimeout(() => {
+        this.colorTimer = undefined;
+        this.colorTarget = undefined;
+        this.changeColor();
+      }, wait);
+    } else {
+      this.changeColor();
+    }
+  }
+
+  private changeColor(): void {
+    this.iconColor = this.markerColor;
+    this.link?.events.emitUpdateColor(this);
+    this.link?.changed();
+    this.checkNextChange();
+  }
+
+  private cancelColorTimer(): void {
+    if (this.colorTimer !== undefined) clearTimeout(this.colorTimer);
+    this.colorTimer = undefined;
+    this.colorTarget = undefined;
+  }
+
+  /** Recomputes the age text; gives whether it changed, so the owner redraws only then. */
+  checkUpdated(): boolean {
+    const next = timeAgo(this.fixTime ?? Number.NaN);
+    const changed = next.time !== this._updatedAgo.time || next.unit !== this._updatedAgo.unit;
+    this._updatedAgo = next;
+    return changed;
+  }
+
+  /** Copies what the marker shows into its options before the map redraws it. */
+  refresh(): void {
+    this.data.position = this.position;
+    this.data.icon = this.icon;
+    this.data.rotation = this._heading;
+    this.data.anchor = ICON_ANCHOR;
+    this.data.title = this.name;
+  }
+
+  /** Each new position after an update moved the vehicle. */
+  follow(): Observable<LatLng> {
+    this.moves ??= new Subject<LatLng>();
+    return this.moves.asObservable();
+  }
+
+  /** Ends the record's timers and followers when its service drops it. */
+  dispose(): void {
+    if (this.announceTimer !== undefined) clearTimeout(this.announceTimer);
+    this.announceTimer = undefined;
+    this.cancelColorTimer();
+    this.moves?.complete();
+  }
+
+  get description(): string {
+    return this._description;
+  }
+  set description(value: string) {
+    this._description = value;
+  }
+
+  get position(): LatLng {
+    return { lat: this.lat, lng: this.lng };
+  }
+  set position(value: LatLng) {
+    this.lat = value.lat;
+    this.lng = value.lng;
+    this.moves?.next(this.position);
+    this.link?.changed();
+  }
+
+  get latitude(): number {
+    return this.lat;
+  }
+  get longitude(): number {
+    return this.lng;
+  }
+
+  get heading(): number {
+    return this._heading;
+  }
+  set heading(value: number) {
+    this._heading = value;
+  }
+  get rotation(): number {
+    return this._heading;
+  }
+
+  /** km/h as a whole-number text */
+  get speed(): string {
+    return String(Math.round(this.groundSpeed * 3.6));
+  }
+
+  get engineStatus(): boolean {
+    return isSet(this.engine_on) || isSet(this.ignition);
+  }
+  get engineStatusDescription(): 'on' | 'off' {
+    return this.engineStatus ? 'on' : 'off';
+  }
+
+  /** Freshness of the last report: green up to 10 whole minutes, yellow to 20, then (or ahead of the clock) gray. */
+  get markerColor(): MarkerColor {
+    const minutes = this.lastTimePositionMinutes;
+    let color: MarkerColor = 'gray';
+    if (minutes >= 0 && minutes < YELLOW_AFTER_MINUTES) color = 'green';
+    else if (minutes >= YELLOW_AFTER_MINUTES && minutes < GRAY_AFTER_MINUTES) color = 'yellow';
+    this.iconColor = color;
+    return color;
+  }
+
+  get updatedAgo(): TimeAgo {
+    return this._updatedAgo;
+  }
+
+  get lastTimePosition(): Dayjs {
+    return this.fixTime === null ? dayjs() : dayjs(this.fixTime);
+  }
+
+  /** Whole minutes since the fix, towards zero; NaN without a fix. */
+  get lastTimePositionMinutes(): number {
+    if (this.fixTime === null) return Number.NaN;
+    return Math.trunc((Date.now() - this.fixTime) / MINUTE_MS);
+  }
+
+  get lastTimePositionFormat(): 'dates.today' | 'dates.yesterday' | 'dates.same-year' | 'dates.diff-year' {
+    const fix = this.lastTimePosition;
+    const today = dayjs();
+    if (fix.isSame(today, 'day')) return 'dates.today';
+    if (fix.isSame(today.subtract(1, 'day'), 'day')) return 'dates.yesterday';
+    if (fix.isSame(today, 'year')) return 'dates.same-year';
+    return 'dates.diff-year';
+  }
+
+  get date(): Dayjs | null {
+    return this.fixTime === null ? null : dayjs(this.fixTime);
+  }
+  set date(value: Dayjs | Date | number | null) {
+    this.fixTime = value === null ? null : toMinute(dayjs(value).valueOf());
+  }
+
+  get device(): Device | undefined {
+    return this._device;
+  }
+  get imei(): string {
+    return this._imei;
+  }
+  set imei(value: string) {
+    this._imei = value;
+  }
+  get phone(): string {
+    return this._phone;
+  }
+  set phone_number(value: string) {
+    this._phone = value;
+  }
+
+  get latestRecords(): LatestRecord[] {
+    return this.records;
+  }
+
+  get address(): string | undefined {
+    return this.addressRecord?.text;
+  }
+  set address(record: AddressRecord | null | undefined) {
+    if (!record) return;
+    this.addressRecord = record;
+    this.link?.changed();
+  }
+
+  /** True when there is no address yet or it was looked up for another position. */
+  get renewAddress(): boolean {
+    const record = this.addressRecord;
+    return !record || record.latitude !== this.lat || record.longitude !== this.lng;
+  }
+
+  get icon(): VehicleIcon {
+    return {
+      url: this.link?.quillon ? MARKER_IMAGES[this.iconColor] : this.iconColor,
+      size: { width: ICON_SIZE, height: ICON_SIZE },
+      anchor: ICON_ANCHOR,
+      rotation: this._heading,
+    };
+  }
+
+  get anchor(): [number, number] {
+    return ICON_ANCHOR;
+  }
+
+  get label(): { text: string } {
+    return { text: this.name };
+  }
+
+  get search(): string {
+    return this.name;
+  }
+}
+
+/** Fix times are kept to the whole minute; anything unreadable counts as no time. */
+function toMinute(utc: number | string | null | undefined): number | null {
+  if (utc === null || utc === undefined || utc === '') return null;
+  const ms = Number(utc);
+  return Number.isFinite(ms) ? Math.floor(ms / MINUTE_MS) * MINUTE_MS : null;
+}
+
+function flagValue(flag: EngineFlag | undefined, previous: unknown): unknown {
+  return flag ? flag.value : previous;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
