@@ -1,0 +1,124 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+
+import { ApiProvider } from '../core/api/api.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { b64toBlob, parsePictureDataUrl } from './picture-data';
+
+/** The file store; tests hand in an in-memory one. */
+export const FILESYSTEM = new InjectionToken<FilesystemPlugin>('filesystem', { factory: () => Filesystem });
+
+/** Who a picture belongs to: "profile" for a user, anything else for a vehicle. */
+export type PictureType = 'profile' | string;
+
+export const VEHICLE_PICTURE = 'assets/svg/auto.svg';
+export const PROFILE_PICTURE = 'assets/svg/profiles/avatar.svg';
+/** The default pictures ship with the app and need no conversion. */
+const APP_ASSETS = 'assets/';
+
+/** Below this length a thumbnail cannot hold a real picture; the platform sends such stubs for "no picture". */
+const MIN_THUMBNAIL_LENGTH = 100;
+
+interface PictureAnswer {
+  result?: { result?: { thumbnailSrc?: string | null } | null } | null;
+}
+
+export function defaultPicture(type: PictureType): string {
+  return type === 'profile' ? PROFILE_PICTURE : VEHICLE_PICTURE;
+}
+
+/** Pictures of vehicles and users, kept in the app's private data directory once downloaded. */
+@Injectable({ providedIn: 'root' })
+export class FileProvider {
+  private readonly filesystem = inject(FILESYSTEM);
+  private readonly apiProvider = inject(ApiProvider);
+  private readonly appProvider = inject(AppProvider);
+  /** In a browser the files live in IndexedDB and are shown through object addresses, made once per file. */
+  private readonly objectUrls = new Map<string, string>();
+
+  /** The picture directory, ending in "/". */
+  async pathMovil(): Promise<string> {
+    const { uri } = await this.filesystem.getUri({ directory: Directory.Data, path: '' });
+    return uri.endsWith('/') ? uri : `${uri}/`;
+  }
+
+  async existFile(directory: string, name: string): Promise<boolean> {
+    try {
+      await this.filesystem.stat({ path: directory + name });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** An address the web view can show a stored file under. */
+  async fileSrc(path: string): Promise<string> {
+    if (path.startsWith(APP_ASSETS)) return path;
+    try {
+      if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
+      return await this.browserSrc(path);
+    } catch (error) {
+      console.log(`The picture ${path} cannot be shown`, error);
+      return VEHICLE_PICTURE;
+    }
+  }
+
+  /**
+   * Downloads the picture of `id`, stores it as `<id>.<subtype>` and answers its path; answers the
+   * default picture when the platform has none. Fails only when the file cannot be written.
+   */
+  async create(id: number | string, type: PictureType): Promise<string> {
+    let picture: { path: string; bytes: Blob; payload: string } | null;
+    try {
+      picture = await this.download(id);
+    } catch (error) {
+      console.log(`The picture of ${id} could not be downloaded`, error);
+      picture = null;
+    }
+    if (!picture) return defaultPicture(type);
+    await this.filesystem.writeFile({
+      path: picture.path,
+      // The native bridge carries bytes as base64 text; the browser store keeps the decoded bytes.
+      data: Capacitor.isNativePlatform() ? picture.payload : picture.bytes,
+    });
+    this.revoke(picture.path);
+    return picture.path;
+  }
+
+  private async download(id: number | string): Promise<{ path: string; bytes: Blob; payload: string } | null> {
+    const answer = await this.apiProvider.post<PictureAnswer | null>(
+      '/wrapper/LoadPrimaryUserImage',
+      { id: 56, method: 'LoadPrimaryUserImage', params: { userId: Number(id), appId: this.appProvider.appId } },
+      true,
+    );
+    const dataUrl = answer?.result?.result?.thumbnailSrc ?? '';
+    const parsed = parsePictureDataUrl(dataUrl);
+    if (!parsed) return null;
+    const bytes = b64toBlob(parsed.payload, `image/${parsed.subtype}`);
+    if (dataUrl.length < MIN_THUMBNAIL_LENGTH) return null;
+    const directory = await this.pathMovil();
+    return { path: `${directory}${id}.${parsed.subtype}`, bytes, payload: parsed.payload };
+  }
+
+  private async browserSrc(path: string): Promise<string> {
+    const known = this.objectUrls.get(path);
+    if (known) return known;
+    const { data } = await this.filesystem.readFile({ path });
+    const blob = data instanceof Blob ? data : b64toBlob(data, mimeOf(path));
+    const url = URL.createObjectURL(blob);
+    this.objectUrls.set(path, url);
+    return url;
+  }
+
+  private revoke(path: string): void {
+    const url = this.objectUrls.get(path);
+    if (!url) return;
+    URL.revokeObjectURL(url);
+    this.objectUrls.delete(path);
+  }
+}
+
+function mimeOf(path: string): string {
+  return `image/${path.slice(path.lastIndexOf('.') + 1)}`;
+}
