@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+
+import { StorageProvider } from '../storage/storage.provider';
+import { AppProvider } from './app.provider';
+
+/** An in-memory store that counts reads. */
+class FakeStorage {
+  readonly data = new Map<string, unknown>();
+  reads = 0;
+  async set(key: string, value: unknown) { this.data.set(key, structuredClone(value)); }
+  async get(key: string) { this.reads++; return this.data.has(key) ? structuredClone(this.data.get(key)) : null; }
+  async remove(key: string) { this.data.delete(key); }
+}
+
+const VIEW = { id: 3, name: 'North' };
+const USER = { id: 9, username: 'demo', os: 'android' as const, permissions: [], platform: 'A4' };
+
+describe('AppProvider', () => {
+  let storage: FakeStorage;
+  let settings: AppProvider;
+
+  beforeEach(() => {
+    storage = new FakeStorage();
+    TestBed.configureTestingModule({ providers: [{ provide: StorageProvider, useValue: storage }] });
+    settings = TestBed.inject(AppProvider);
+  });
+
+  it.each([
+    ['setAppId', 'appId', 0],
+    ['setAppId', 'appId', null],
+    ['setApi', 'api', ''],
+    ['setCookie', 'cookie', ''],
+    ['setView', 'view', null],
+  ] as const)('%s(%j) stores the field as absent', async (setter, field, empty) => {
+    storage.data.set(`setting-${field}`, 'old');
+    const write = (settings[setter] as (value: unknown) => Promise<void>)(empty);
+    expect(settings[field]).toBeNull();
+    await write;
+    expect(storage.data.has(`setting-${field}`)).toBe(false);
+  });
+
+  it('shows a set value at once and stores objects whole', async () => {
+    const write = settings.setView(VIEW);
+    expect(settings.view).toEqual(VIEW);
+    await write;
+    await settings.setExpiration(new Date('2027-01-02T03:04:05Z'));
+    expect(storage.data.get('setting-view')).toEqual(VIEW);
+    expect(storage.data.get('setting-expiration')).toBe('2027-01-02T03:04:05.000Z');
+  });
+
+  it('setLanguage with an empty value keeps and stores "es"', async () => {
+    await settings.setLanguage('en');
+    await settings.setLanguage('');
+    expect(settings.language).toBe('es');
+    expect(storage.data.get('setting-language')).toBe('es');
+  });
+
+  it('loadStorage reads the store once until clear', async () => {
+    await settings.loadStorage();
+    const reads = storage.reads;
+    expect(reads).toBe(7);
+    await settings.loadStorage();
+    expect(storage.reads).toBe(reads);
+  });
+
+  it('loads language as null from an empty store', async () => {
+    await settings.loadStorage();
+    expect(settings.language).toBeNull();
+  });
+
+  it('clear forgets the session but keeps server, language and user for the next load', async () => {
+    await Promise.all([
+      settings.setApi('http://127.0.0.1:8704'),
+      settings.setCookie('sid=abc'),
+      settings.setExpiration('2027-01-01T00:00:00.000Z'),
+      settings.setAppId(12),
+      settings.setView(VIEW),
+      settings.setLanguage('en'),
+      settings.setUser(USER),
+    ]);
+    await settings.loadStorage();
+
+    const clearing = settings.clear();
+    expect([settings.api, settings.view, settings.user, settings.cookie, settings.language]).toEqual([null, null, null, null, 'es']);
+    // Loading right away must not bring back keys that are still being removed.
+    await settings.loadStorage();
+    await clearing;
+
+    expect(settings.api).toBe('http://127.0.0.1:8704');
+    expect(settings.language).toBe('en');
+    expect(settings.user).toEqual(USER);
+    expect([settings.cookie, settings.expiration, settings.appId, settings.view]).toEqual([null, null, null, null]);
+  });
+});
