@@ -59,7 +59,7 @@ export class FileProvider {
       if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
       return await this.browserSrc(path);
     } catch (error) {
-      console.log(`The picture ${path} cannot be shown`, error);
+      console.log(`The picture ${path} cannot be shown: ${(error as Error).message}`);
       return VEHICLE_PICTURE;
     }
   }
@@ -73,7 +73,7 @@ export class FileProvider {
     try {
       picture = await this.download(id);
     } catch (error) {
-      console.log(`The picture of ${id} could not be downloaded`, error);
+      console.log(`The picture of ${id} could not be downloaded: ${(error as Error).message}`);
       picture = null;
     }
     if (!picture) return defaultPicture(type);

@@ -1,0 +1,208 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertOptions } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ApiProvider } from '../core/api/api.provider';
+import { ApiError } from '../core/api/api-error';
+import { AlertProvider } from '../core/feedback/alert.provider';
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { ToastProvider } from '../core/feedback/toast.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { StorageProvider } from '../core/storage/storage.provider';
+import { Vehicle } from '../data/vehicle';
+import { CommandModal, FAV_COMMANDS_KEY } from './command.modal';
+
+const COMMANDS = [
+  { id: 11, name: 'Posicion' },
+  { id: 12, name: 'reset' },
+  { id: 13, name: 'VirtualOdometer' },
+  { id: 14, name: 'Bloqueo' },
+];
+
+type Post = (path: string, body: { method: string; params: Record<string, unknown> }) => Promise<unknown>;
+
+describe('CommandModal', () => {
+  let store: Map<string, unknown>;
+  let post: ReturnType<typeof vi.fn<Post>>;
+  let alerts: AlertOptions[];
+  let toasts: string[];
+  let dismiss: ReturnType<typeof vi.fn>;
+  const vehicle = new Vehicle({ id: 3, name: 'Truck', devices: [{ id: 77, imei: '1' }] });
+
+  beforeEach(() => {
+    store = new Map();
+    alerts = [];
+    toasts = [];
+    dismiss = vi.fn(async () => true);
+    post = vi.fn<Post>(async (path) => (path === '/wrapper/GetCommands' ? { result: { commands: COMMANDS } } : { result: 'OK' }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: ApiProvider, useValue: { post } },
+        { provide: AppProvider, useValue: { appId: 9 } },
+        {
+          provide: StorageProvider,
+          useValue: {
+            get: async (key: string) => structuredClone(store.get(key) ?? null),
+            set: async (key: string, value: unknown) => void store.set(key, structuredClone(value)),
+          },
+        },
+        { provide: AlertProvider, useValue: { create: async (options: AlertOptions) => alerts.push(options) } },
+        { provide: ToastProvider, useValue: { create: async ({ message }: { message: string }) => toasts.push(message) } },
+        { provide: ModalProvider, useValue: { dismiss } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function open(): Promise<CommandModal> {
+    const fixture = TestBed.createComponent(CommandModal);
+    fixture.componentRef.setInput('vehicle', vehicle);
+    fixture.detectChanges();
+    const modal = fixture.componentInstance;
+    await vi.waitFor(() => expect(modal._loaded).toBe(true));
+    return modal;
+  }
+
+  const sends = () => post.mock.calls.filter(([path]) => path === '/wrapper/SendCommands');
+  const row = (modal: CommandModal, id: number) => modal._commands().find((command) => command.id === id)!;
+  const tapRow = (modal: CommandModal, id: number) => modal.click(new Event('click'), row(modal, id));
+  function tapStar(modal: CommandModal, id: number) {
+    const star = document.createElement('ion-icon');
+    star.setAttribute('data-star', '');
+    const event = new Event('click');
+    Object.defineProperty(event, 'target', { value: star });
+    modal.click(event, row(modal, id));
+  }
+  function button(options: AlertOptions, role: 'no' | 'yes') {
+    const buttons = options.buttons as { text: string; handler?: () => void }[];
+    return buttons.find((candidate) => candidate.text === `word.${role}`)!;
+  }
+
+  it('lists the device commands with display names, without VirtualOdometer', async () => {
+    const modal = await open();
+    expect(post).toHaveBeenCalledWith(
+      '/wrapper/GetCommands',
+      { id: 1, method: 'GetCommandsByDevice', params: { deviceId: 77, appId: 9 } },
+      true,
+    );
+    expect(modal._commands().map((command) => command.display)).toEqual(['Actualizar posición', 'Reiniciar dispositivo', 'Bloqueo']);
+  });
+
+  it('keeps favourites under FavCommands for every later dialog', async () => {
+    const first = await open();
+    tapStar(first, 14);
+    tapStar(first, 11);
+    tapStar(first, 14);
+    await vi.waitFor(() => expect(store.get(FAV_COMMANDS_KEY)).toEqual([11]));
+    expect(first._executing()).toBe(false);
+
+    const second = await open();
+    expect(second.isFav(11)).toBe(true);
+    expect(second.isFav(14)).toBe(false);
+  });
+
+  describe('countdown', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('sends the tapped command once, five seconds after the tap, and shows success', async () => {
+      const modal = await open();
+      tapRow(modal, 12);
+      expect(modal._executing()).toBe(true);
+      expect(modal._timeout()).toBe(5);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(modal._timeout()).toBe(1);
+      expect(sends()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sends()).toEqual([
+        ['/wrapper/SendCommands', { id: 1, method: 'SendWithArgs', params: { deviceId: 77, strCmd: 'reset', appId: 9 } }, true],
+      ]);
+      expect(modal._executed()).toBe(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sends()).toHaveLength(1);
+
+      modal.end();
+      expect(modal._executing()).toBe(false);
+      expect(dismiss).not.toHaveBeenCalled();
+    });
+
+    it('pauses on cancel, resumes from the seconds left on "no", and sends nothing after "yes"', async () => {
+      const modal = await open();
+      tapRow(modal, 11);
+      await vi.advanceTimersByTimeAsync(2000);
+      await modal.cancelCommand();
+      expect(alerts.at(-1)).toMatchObject({ message: 'phrase.abort-command', backdropDismiss: false });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(modal._timeout()).toBe(3);
+
+      button(alerts.at(-1)!, 'no').handler!();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(modal._timeout()).toBe(2);
+
+      await modal.cancelCommand();
+      button(alerts.at(-1)!, 'yes').handler!();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sends()).toHaveLength(0);
+      expect(modal._executing()).toBe(false);
+      expect(toasts).toEqual(['phrase.send-command-canceled']);
+    });
+
+    it.each([
+      ['the device is busy', new ApiError('platform', 'Error: Command is already executing on 77'), 'phrase.command-executing'],
+      ['any other refusal', new ApiError('platform', 'Device offline'), 'phrase.send-command-error'],
+      ['an empty answer', null, 'phrase.send-command-error'],
+      ['an answer other than OK', { result: 'QUEUED' }, 'phrase.send-command-error'],
+    ])('returns to the list with a toast when %s', async (_case, outcome, toast) => {
+      const modal = await open();
+      post.mockImplementation(async () => {
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      });
+      tapRow(modal, 11);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(modal._executing()).toBe(false);
+      expect(modal._executed()).toBe(false);
+      expect(toasts).toEqual([toast]);
+    });
+
+    it('stops counting when the dialog goes away', async () => {
+      const fixture = TestBed.createComponent(CommandModal);
+      fixture.componentRef.setInput('vehicle', vehicle);
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(fixture.componentInstance._loaded).toBe(true));
+      tapRow(fixture.componentInstance, 11);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sends()).toHaveLength(0);
+    });
+  });
+
+  it.each([
+    ['no commands', []],
+    ['only VirtualOdometer', [{ id: 13, name: 'VirtualOdometer' }]],
+  ])('closes with the no-commands message for a device with %s', async (_case, commands) => {
+    post.mockResolvedValue({ result: { commands } });
+    await open();
+    expect(dismiss).toHaveBeenCalled();
+    expect(alerts).toEqual([
+      expect.objectContaining({ message: 'phrase.no-commands-unit', buttons: [{ text: 'word.ok', role: 'cancel' }] }),
+    ]);
+  });
+
+  it('stops its spinner when the list cannot be fetched, stays open, and lists on the next pull', async () => {
+    post.mockRejectedValueOnce(new ApiError('network', 'The server could not be reached'));
+    const modal = await open();
+    expect(modal._loading).toBe(false);
+    expect(modal._failed()).toBe(true);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
+
+    const complete = vi.fn(async () => undefined);
+    await modal.loadCommands({ target: { complete } } as never);
+    expect(complete).toHaveBeenCalled();
+    expect(modal._failed()).toBe(false);
+    expect(modal._commands()).toHaveLength(3);
+  });
+});

@@ -1,0 +1,261 @@
+import { TitleCasePipe } from '@angular/common';
+import { Component, Input, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, close, refresh, send, star, starOutline } from 'ionicons/icons';
+
+import { ApiProvider } from '../core/api/api.provider';
+import { BaseModal } from '../core/base/base.modal';
+import { AlertProvider } from '../core/feedback/alert.provider';
+import { ToastProvider } from '../core/feedback/toast.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { StorageProvider } from '../core/storage/storage.provider';
+import { Vehicle } from '../data/vehicle';
+import { DeviceCommand, displayCommands } from './command-descriptions';
+
+/** Storage key of the favourite command ids, shared by every vehicle and user of the phone. */
+export const FAV_COMMANDS_KEY = 'FavCommands';
+/** Seconds the user has to think better of a command before it goes out. */
+export const COMMAND_COUNTDOWN_S = 5;
+const TICK_MS = 1000;
+const TOAST_MS = 4000;
+/** The platform's refusal while the device still works on an earlier command. */
+const ALREADY_EXECUTING = 'Command is already executing';
+
+interface CommandsAnswer {
+  result?: { commands?: DeviceCommand[] | null } | null;
+}
+
+/**
+ * Sends a remote command to the vehicle's device after a cancellable countdown. While a command
+ * counts down or is shown as sent the dialog cannot be closed: it ends by sending or cancelling.
+ */
+@Component({
+  selector: 'app-command',
+  imports: [
+    TitleCasePipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './command.modal.html',
+  styleUrl: './command.modal.scss',
+})
+export class CommandModal extends BaseModal implements OnDestroy {
+  private readonly apiProvider = inject(ApiProvider);
+  private readonly appProvider = inject(AppProvider);
+  private readonly storageProvider = inject(StorageProvider);
+  private readonly alertProvider = inject(AlertProvider);
+  private readonly toastProvider = inject(ToastProvider);
+  private readonly translate = inject(TranslateService);
+
+  /** Handed in by whoever opens the dialog. */
+  @Input() vehicle?: Vehicle;
+
+  _vehicle?: Vehicle;
+  readonly _commands = signal<DeviceCommand[]>([]);
+  readonly _favs = signal<number[]>([]);
+  _selectedCommand?: DeviceCommand;
+  readonly _timeout = signal(COMMAND_COUNTDOWN_S);
+  readonly _executing = signal(false);
+  readonly _executed = signal(false);
+  /** The send request is on its way: cancelling now could no longer stop it. */
+  readonly _sending = signal(false);
+  /** The last list request failed; the user may pull to try again. */
+  readonly _failed = signal(false);
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    super();
+    addIcons({ close, star, starOutline, send, checkmark, refresh });
+  }
+
+  protected async initialize(): Promise<void> {
+    this._vehicle = this.vehicle;
+    this._commands.set([]);
+    const listed = await this.loadCommands();
+    if (listed && this._commands().length === 0) {
+      await this.close();
+      await this.alertProvider.create({
+        message: this.translate.instant('phrase.no-commands-unit'),
+        buttons: [{ text: this.translate.instant('word.ok'), role: 'cancel' }],
+      });
+    }
+    this._loaded = true;
+    this._initialized = true;
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimer();
+  }
+
+  /** Fetches the device's commands; gives false when the platform could not be asked. */
+  async loadCommands(event?: RefresherCustomEvent): Promise<boolean> {
+    void event?.target.complete();
+    this._loading = true;
+    this._failed.set(false);
+    try {
+      const answer = await this.apiProvider.post<CommandsAnswer | null>(
+        '/wrapper/GetCommands',
+        {
+          id: 1,
+          method: 'GetCommandsByDevice',
+          params: { deviceId: this._vehicle?.device?.id, appId: this.appProvider.appId },
+        },
+        true,
+      );
+      this._favs.set((await this.storageProvider.get<number[]>(FAV_COMMANDS_KEY)) ?? []);
+      this._commands.set(displayCommands(answer?.result?.commands));
+      return true;
+    } catch (error) {
+      console.log(`The command list could not be loaded: ${(error as Error).message}`);
+      this._failed.set(true);
+      return false;
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  isFav(id: number): boolean {
+    return this._favs().includes(id);
+  }
+
+  /** The star toggles the favourite; the rest of the row sends the command. */
+  click(event: Event, command: DeviceCommand): void {
+    const onStar = (event.target as Element | null)?.closest?.('[data-star]');
+    if (onStar) {
+      event.stopPropagation();
+      const favs = [...this._favs()];
+      const at = favs.indexOf(command.id);
+      if (at >= 0) favs.splice(at, 1);
+      else favs.push(command.id);
+      this._favs.set(favs);
+      void this.saveFavs();
+      return;
+    }
+    this._selectedCommand = command;
+    this._timeout.set(COMMAND_COUNTDOWN_S);
+    this.execute();
+  }
+
+  saveFavs(): Promise<void> {
+    return this.storageProvider.set(FAV_COMMANDS_KEY, this._favs());
+  }
+
+  /** Counts down from the seconds left and sends at zero. */
+  execute(): void {
+    this._executed.set(false);
+    this._executing.set(true);
+    this.stopTimer();
+    this.timer = setInterval(() => {
+      this._timeout.update((seconds) => seconds - 1);
+      if (this._timeout() <= 0) {
+        this.stopTimer();
+        void this.runCommand();
+      }
+    }, TICK_MS);
+  }
+
+  async runCommand(): Promise<void> {
+    const command = this._selectedCommand;
+    if (!command) return;
+    this._sending.set(true);
+    try {
+      const answer = await this.apiProvider.post<{ result?: unknown } | null>(
+        '/wrapper/SendCommands',
+        {
+          id: 1,
+          method: 'SendWithArgs',
+          params: { deviceId: this._vehicle?.device?.id, strCmd: command.name, appId: this.appProvider.appId },
+        },
+        true,
+      );
+      if (answer?.result === 'OK') {
+        this._executed.set(true);
+        return;
+      }
+      // Neither a refusal nor an acceptance: the user must not be left at a countdown of 0.
+      throw new Error(`Unexpected answer to ${command.name}`);
+    } catch (error) {
+      this._executed.set(false);
+      this._executing.set(false);
+      const message = (error as Error | undefined)?.message ?? '';
+      const key = message.includes(ALREADY_EXECUTING) ? 'phrase.command-executing' : 'phrase.send-command-error';
+      await this.toast(key);
+    } finally {
+      this._sending.set(false);
+    }
+  }
+
+  /** Pauses the countdown and asks; "no" resumes from the seconds left. */
+  async cancelCommand(): Promise<void> {
+    if (this._sending()) return;
+    this.stopTimer();
+    await this.alertProvider.create({
+      message: this.translate.instant('phrase.abort-command'),
+      backdropDismiss: false,
+      buttons: [
+        { text: this.translate.instant('word.no'), role: 'cancel', handler: () => this.execute() },
+        {
+          text: this.translate.instant('word.yes'),
+          handler: () => {
+            this._executed.set(false);
+            this._executing.set(false);
+            void this.toast('phrase.send-command-canceled');
+          },
+        },
+      ],
+    });
+  }
+
+  end(): void {
+    this._executing.set(false);
+    this._executed.set(false);
+  }
+
+  protected favourites(): DeviceCommand[] {
+    return this._commands().filter((command) => this.isFav(command.id));
+  }
+
+  protected others(): DeviceCommand[] {
+    return this._commands().filter((command) => !this.isFav(command.id));
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private async toast(key: string): Promise<void> {
+    await this.toastProvider.create({ message: this.translate.instant(key), duration: TOAST_MS });
+  }
+}
