@@ -47,7 +47,8 @@ function isPublicPath(path: string): boolean {
 
 async function baseServer(faults: FaultSwitches): Promise<FastifyInstance> {
   // No request logging: headers carry the credential and platform cookies, addresses carry share ids.
-  const app = Fastify({ logger: false });
+  // Closing must not wait for open push streams to end by themselves.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   await allowLoopbackOrigins(app);
   answerErrorsAsEnvelopes(app);
   applyFaults(app, faults);

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildCloud, Cloud, cloudSettings } from './index';
+import { FleetLink, NO_FLEET } from './fleet';
+
+const AUTH = { authorization: cloudSettings.credential };
+let c: Cloud;
+afterEach(() => c?.close());
+
+const fleet: FleetLink = {
+  ...NO_FLEET,
+  user: (userId, appId) =>
+    userId === 5012 && appId === 12 ? { name: 'Usuario Demo', email: 'demo@norvane.example', username: 'demo' } : undefined,
+};
+
+describe('partner requests', () => {
+  it('answers the support list as value/phone pairs', async () => {
+    c = await buildCloud();
+    const list = (await c.cloud.inject({ url: '/quillon/support', headers: { ...AUTH, 'content-type': 'json' } })).json();
+    expect(list.length).toBeGreaterThan(0);
+    for (const entry of list) expect(entry).toEqual({ value: expect.any(String), phone: expect.stringMatching(/^\d+$/) });
+  });
+
+  it('answers the platform user of the application, and refuses unknown ones', async () => {
+    c = await buildCloud({ fleet });
+    const post = (payload: object) => c.cloud.inject({ method: 'POST', url: '/quillon/user', headers: AUTH, payload });
+    expect((await post({ userId: 5012, appId: 12 })).json()).toEqual({
+      name: 'Usuario Demo',
+      email: 'demo@norvane.example',
+      username: 'demo',
+    });
+    expect((await post({ userId: 5012, appId: 21 })).statusCode).toBe(404);
+    expect((await post({ userId: 'x', appId: 12 })).statusCode).toBe(400);
+  });
+
+  it('keeps a sent request in the outbox, addressed to the advisers with the user as the reply address', async () => {
+    c = await buildCloud();
+    const res = await c.cloud.inject({
+      method: 'POST',
+      url: '/quillon/email',
+      headers: AUTH,
+      payload: { email: 'demo@norvane.example', subject: 'Tires', body: '<b>Nombre</b>: Demo' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toBe('');
+    const outbox = (await c.cloud.inject({ url: '/dev/outbox', headers: AUTH })).json();
+    expect(outbox).toEqual([
+      expect.objectContaining({
+        to: cloudSettings.partnerMailbox,
+        replyTo: 'demo@norvane.example',
+        subject: 'Tires',
+        body: '<b>Nombre</b>: Demo',
+      }),
+    ]);
+  });
+
+  it.each([
+    { subject: 'Seguros', body: 'x' },
+    { email: 'no-address', subject: 'Seguros', body: 'x' },
+    { email: 'a@b.mx', subject: '', body: 'x' },
+    { email: 'a@b.mx', subject: 'Seguros', body: 42 },
+  ])('refuses the malformed request %j and keeps nothing', async (payload) => {
+    c = await buildCloud();
+    const res = await c.cloud.inject({ method: 'POST', url: '/quillon/email', headers: AUTH, payload });
+    expect(res.statusCode).toBe(400);
+    expect((await c.cloud.inject({ url: '/dev/outbox', headers: AUTH })).json()).toEqual([]);
+  });
+
+  it('records a declined reminder as it was sent', async () => {
+    c = await buildCloud();
+    const extra = { rule: 77, date: '2026-12-23T10:00:00Z', vehicleId: 10001 };
+    const res = await c.cloud.inject({ method: 'POST', url: '/quillon/notification', headers: AUTH, payload: extra });
+    expect(res.body).toBe('OK');
+    expect((await c.cloud.inject({ url: '/dev/reminder-answers', headers: AUTH })).json()).toEqual([
+      { receivedAt: expect.any(String), extra },
+    ]);
+  });
+});

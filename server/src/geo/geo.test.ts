@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildGeo } from './index';
+import { encodePolyline } from './polyline';
+import { distanceMeters, foldName } from './places';
+
+let geo: FastifyInstance;
+beforeAll(async () => {
+  geo = await buildGeo();
+});
+afterAll(() => geo.close());
+
+const get = (url: string, headers: Record<string, string> = {}) => geo.inject({ url, headers });
+
+describe('reverse geocoding', () => {
+  it('names the town of a position in the fleet region, with state and country', async () => {
+    const place = (await get('/reverse?lat=20.6767&lon=-103.3475&format=jsonv2')).json();
+    expect(place).toMatchObject({
+      name: 'Guadalajara',
+      display_name: 'Guadalajara, Jalisco, México',
+      address: { city: 'Guadalajara', state: 'Jalisco', country_code: 'mx' },
+    });
+    expect(Number(place.lat)).toBeCloseTo(20.677, 2);
+  });
+
+  it('answers in English when asked', async () => {
+    const place = (await get('/reverse?lat=20.6767&lon=-103.3475&accept-language=en')).json();
+    expect(place.display_name).toBe('Guadalajara, Jalisco, Mexico');
+  });
+
+  it('gives no address in the open ocean', async () => {
+    expect((await get('/reverse?lat=10&lon=-140')).json()).toEqual({ error: 'Unable to geocode' });
+  });
+
+  it.each(['/reverse', '/reverse?lat=20&lon=abc', '/reverse?lat=91&lon=0', '/reverse?lat=20&lat=21&lon=-103'])(
+    'refuses %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error.message).toBeTruthy();
+    },
+  );
+});
+
+describe('place search and suggestions', () => {
+  it('finds places whatever the case and accents, exact names first', async () => {
+    const found = (await get('/search?q=QUERETARO&format=json&limit=3')).json();
+    expect(found[0].display_name).toContain('Querétaro');
+    const prefix = (await get('/search?q=guadala&format=json&limit=5')).json();
+    expect(prefix.map((p: { name: string }) => p.name)).toContain('Guadalajara');
+  });
+
+  it('narrows "name, state" to that state', async () => {
+    const found = (await get('/search?q=San%20Juan,%20Jalisco&limit=10')).json();
+    expect(found.length).toBeGreaterThan(0);
+    for (const place of found) expect(place.address.state).toBe('Jalisco');
+  });
+
+  it('suggests as GeoJSON, nearest first among equal matches', async () => {
+    const nearGdl = (await get('/api?q=emiliano%20zapata&limit=3&lat=20.67&lon=-103.35')).json();
+    const nearMty = (await get('/api?q=emiliano%20zapata&limit=3&lat=25.67&lon=-100.31')).json();
+    expect(nearGdl.type).toBe('FeatureCollection');
+    expect(nearGdl.features[0]).toMatchObject({ type: 'Feature', geometry: { type: 'Point' }, properties: { osm_key: 'place' } });
+    const kmFrom = (lat: number, lon: number) => (f: { geometry: { coordinates: number[] } }) =>
+      distanceMeters(lat, lon, f.geometry.coordinates[1], f.geometry.coordinates[0]) / 1000;
+    const fromGdl = nearGdl.features.map(kmFrom(20.67, -103.35));
+    expect(fromGdl).toEqual([...fromGdl].sort((a, b) => a - b));
+    expect(fromGdl[0]).toBeLessThan(300);
+    expect(kmFrom(25.67, -100.31)(nearMty.features[0])).toBeLessThan(100);
+  });
+
+  it.each(['/search', '/search?q=', '/search?q=a&limit=0', '/api?q=%20', '/api?q=' + 'x'.repeat(300)])('refuses %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(400);
+  });
+
+  it('folds names for matching', () => {
+    expect(foldName('  Tlaquepaque, JALISCO ')).toBe('tlaquepaque jalisco');
+    expect(foldName('Querétaro')).toBe('queretaro');
+  });
+});
+
+describe('driving directions', () => {
+  it('routes through the towns between Guadalajara and Mexico City with road-like distance and time', async () => {
+    const res = (await get('/route/v1/driving/-103.3475,20.6767;-99.1332,19.4326?overview=full&geometries=geojson')).json();
+    expect(res.code).toBe('Ok');
+    const [route] = res.routes;
+    expect(route.distance).toBeGreaterThan(450_000);
+    expect(route.distance).toBeLessThan(650_000);
+    expect(route.duration / 3600).toBeGreaterThan(5);
+    expect(route.duration / 3600).toBeLessThan(10);
+    expect(route.geometry.coordinates.length).toBeGreaterThan(5);
+    expect(route.geometry.coordinates[0]).toEqual([-103.3475, 20.6767]);
+    expect(res.waypoints.map((w: { location: number[] }) => w.location)).toEqual([
+      [-103.3475, 20.6767],
+      [-99.1332, 19.4326],
+    ]);
+  });
+
+  it('gives one leg per pair of consecutive points, the legs adding up to the route', async () => {
+    const res = (await get('/route/v1/driving/-103.35,20.67;-103.39,20.72;-103.23,20.62?steps=true')).json();
+    const [route] = res.routes;
+    expect(route.legs).toHaveLength(2);
+    expect(route.legs[0].distance + route.legs[1].distance).toBeCloseTo(route.distance, 0);
+    expect(route.legs[0].steps.map((s: { maneuver: { type: string } }) => s.maneuver.type)).toEqual(['depart', 'arrive']);
+    expect(typeof route.geometry).toBe('string');
+  });
+
+  it.each([
+    ['/route/v1/driving/-103.35,20.67', 'InvalidQuery'],
+    ['/route/v1/driving/abc;def', 'InvalidUrl'],
+    ['/route/v1/driving/-103.35,20.67;-103.35', 'InvalidUrl'],
+    ['/route/v1/driving/-103.35,95;-103.39,20.72', 'InvalidValue'],
+    ['/route/v1/driving/0,0;-103.39,20.72', 'NoSegment'],
+    ['/route/v1/driving/-103.35,20.67;-103.39,20.72?geometries=kml', 'InvalidOptions'],
+  ])('answers %s with code %s', async (url, code) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().code).toBe(code);
+  });
+
+  it('encodes polylines as the routing services do', () => {
+    expect(
+      encodePolyline(
+        [
+          [-120.2, 38.5],
+          [-120.95, 40.7],
+          [-126.453, 43.252],
+        ],
+        5,
+      ),
+    ).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+  });
+});
+
+it('allows any origin to read, as public services do', async () => {
+  const res = await get('/reverse?lat=20.67&lon=-103.35', { origin: 'http://127.0.0.1:8100' });
+  expect(res.headers['access-control-allow-origin']).toBe('*');
+});
