@@ -1,0 +1,158 @@
+import { TitleCasePipe } from '@angular/common';
+import { Component, DestroyRef, OnInit, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronUp } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+
+import { StorageProvider } from '../core/storage/storage.provider';
+import { Alert } from '../data/alert';
+import { LocationProvider } from '../data/location.provider';
+import { AlertGroup } from './alert-group';
+
+/** How long the folded stack waits for the other cards to slide out before it is drawn again. */
+export const STACK_DELAY_MS = 800;
+/** Address look-ups wait at least this long, so a freshly shown list does not flood the geocoder... */
+const ADDRESS_DELAY_MS = 3000;
+/** ...plus a random share of up to this much, to spread the look-ups of many cards. */
+const ADDRESS_SPREAD_MS = 5000;
+
+/** Who asked to fold or unfold: the count badge, the header's "Show less" button, or a card. */
+export type FoldSource = 'badge' | 'header' | 'card';
+
+/**
+ * One group of alerts: folded into a stack with a count badge, or unfolded as one card per
+ * alert. Folding follows the `group` input, or the stored "groupByAlerts" preference when absent.
+ */
+@Component({
+  selector: 'app-alert',
+  imports: [IonCard, IonItem, IonLabel, IonIcon, IonButton, TranslatePipe, TitleCasePipe],
+  templateUrl: './alert-card.html',
+  styleUrl: './alert-card.scss',
+})
+export class AlertCard implements OnInit {
+  readonly alerts = input.required<AlertGroup>();
+  readonly vehicle = input(false);
+  readonly group = input<boolean | undefined>(undefined);
+  readonly template = input<string | undefined>(undefined);
+  readonly address = input(false);
+  readonly status = input(false);
+  readonly tapEvent = output<Alert>();
+
+  /** The folding in force; undefined until the stored preference is read, which draws unfolded. */
+  readonly groupByAlerts = signal<boolean | undefined>(undefined);
+  readonly _expanded = signal(false);
+  /** The stack look; trails `_expanded` by STACK_DELAY_MS when folding. */
+  readonly _hide = signal(true);
+
+  private readonly storageProvider = inject(StorageProvider);
+  private readonly locationProvider = inject(LocationProvider);
+  /** Redraws after an address arrives; the records change in place. */
+  private readonly revision = signal(0);
+  private readonly watched = new Map<Alert, Subscription>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  protected readonly simple = computed(() => this.template() === 'simple');
+  /** Folding only means something for a group of several alerts. */
+  protected readonly folds = computed(() => this.groupByAlerts() === true && this.alerts().length > 1);
+  protected readonly folded = computed(() => this.folds() && !this._expanded());
+  protected readonly shown = computed(() => {
+    this.revision();
+    const alerts = this.alerts();
+    return this.folded() ? alerts.slice(0, 1) : [...alerts];
+  });
+  /** Card edges drawn behind the folded stack: one for a pair, two for three or more. */
+  protected readonly stackEdges = computed(() =>
+    this.folds() && this._hide() ? Math.min(this.alerts().length - 1, 2) : 0,
+  );
+
+  constructor() {
+    addIcons({ chevronUp });
+    effect(() => {
+      const alerts = this.alerts();
+      untracked(() => alerts.forEach((alert) => this.watch(alert)));
+    });
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  ngOnInit(): void {
+    const group = this.group();
+    if (group !== undefined) {
+      this.groupByAlerts.set(group);
+      return;
+    }
+    this.storageProvider.get<boolean>('groupByAlerts').then(
+      (stored) => this.groupByAlerts.set(stored === true),
+      () => this.groupByAlerts.set(false),
+    );
+  }
+
+  expanded(open: boolean, source: FoldSource): void {
+    if (!this.folds()) return;
+    // A tap on an unfolded card only reports the tap.
+    if (source === 'card' && this._expanded()) return;
+    this.expand(open, STACK_DELAY_MS);
+  }
+
+  expand(open: boolean, delay: number): void {
+    clearTimeout(this.stackTimer);
+    if (open) {
+      this._hide.set(false);
+      this._expanded.set(true);
+      return;
+    }
+    this._expanded.set(false);
+    this.stackTimer = setTimeout(() => this._hide.set(true), delay);
+  }
+
+  click(): void {
+    this.tapEvent.emit(this.alerts()[0]);
+  }
+
+  protected cardTapped(): void {
+    this.expanded(true, 'card');
+    this.click();
+  }
+
+  protected badgeTapped(event: Event): void {
+    event.stopPropagation();
+    this.expanded(true, 'badge');
+  }
+
+  protected foldTapped(event: Event): void {
+    event.stopPropagation();
+    this.expanded(false, 'header');
+  }
+
+  /** Looks the alert's address up after a random pause, unless it already has one. */
+  getAddress(alert: Alert): void {
+    if (alert.address) return;
+    const timer = setTimeout(async () => {
+      this.timers.delete(timer);
+      if (alert.address) return;
+      try {
+        alert.address = await this.locationProvider.reverseGeocode(alert.position.lat, alert.position.lng);
+        this.revision.update((value) => value + 1);
+      } catch (error) {
+        console.log(`Address of alert ${alert.id} could not be looked up`, error);
+      }
+    }, ADDRESS_DELAY_MS + Math.random() * ADDRESS_SPREAD_MS);
+    this.timers.add(timer);
+  }
+
+  private watch(alert: Alert): void {
+    if (this.watched.has(alert)) return;
+    this.watched.set(alert, alert.follow().subscribe(() => this.getAddress(alert)));
+    this.getAddress(alert);
+  }
+
+  private stop(): void {
+    clearTimeout(this.stackTimer);
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.watched.forEach((subscription) => subscription.unsubscribe());
+    this.watched.clear();
+  }
+}
