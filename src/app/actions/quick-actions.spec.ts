@@ -1,4 +1,4 @@
-import { hornCommand, supportContactFor } from './quick-actions';
+import { currentVehicle, hornCommand, supportContactFor } from './quick-actions';
 
 describe('quick actions', () => {
   it.each([
@@ -25,5 +25,17 @@ describe('quick actions', () => {
 
   it('finds nothing to dial in an empty support list', () => {
     expect(supportContactFor([], 'A')).toBeUndefined();
+  });
+});
+
+describe('current vehicle of the quick actions', () => {
+  const vehicles = [{ id: 7 }, { id: 42 }];
+  it.each([
+    ['42', 42],
+    ['42abc', 42],
+    ['99', 7],
+    [null, 7],
+  ])('route id %j shows vehicle %i', (routeId, id) => {
+    expect(currentVehicle(vehicles, routeId)?.id).toBe(id);
   });
 });

@@ -14,7 +14,13 @@ export function hornCommand(deviceName: string | null | undefined): string {
 /** The vehicle's own support line, else the first one listed; none for an empty list. */
 export function supportContactFor(
   contacts: readonly SupportContact[],
-  support: string | null | undefined,
+  support: unknown,
 ): SupportContact | undefined {
   return contacts.find((contact) => contact.value === support) ?? contacts[0];
+}
+
+/** The vehicle named by the route's id (read as an integer), else the first of the view. */
+export function currentVehicle<T extends { id: number }>(vehicles: readonly T[], routeId: string | null): T | undefined {
+  const id = parseInt(routeId ?? '', 10);
+  return vehicles.find((vehicle) => vehicle.id === id) ?? vehicles[0];
 }

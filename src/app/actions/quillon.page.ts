@@ -1,10 +1,245 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  NavController,
+  ViewWillLeave,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
 
-/** Stand-in until this screen is built. */
+import { environment } from '../../environments/environment';
+import { ApiProvider } from '../core/api/api.provider';
+import { BasePage } from '../core/base/base.page';
+import { GlobalEvents } from '../core/events/global-events';
+import { AlertProvider } from '../core/feedback/alert.provider';
+import { BrowserProvider } from '../core/feedback/browser.provider';
+import { CallNumberProvider } from '../core/feedback/call-number.provider';
+import { LoadingProvider } from '../core/feedback/loading.provider';
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { ToastProvider } from '../core/feedback/toast.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { Vehicle } from '../data/vehicle';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { CommandModal } from '../vehicles/command.modal';
+import { ImageDirective } from '../vehicles/image.directive';
+import { LocationSharing } from './location-sharing';
+import { SupportContact, currentVehicle, hornCommand, supportContactFor } from './quick-actions';
+
+/** Emergency services number dialled by the emergency button. */
+const EMERGENCY_NUMBER = '911';
+/** Ages above this many years are not worth a badge: the unit never reported in living memory. */
+const MAX_BADGE_YEARS = 5;
+const TOAST_MS = 4000;
+
+interface QuickAction {
+  label: string;
+  icon: string;
+  run: () => unknown;
+  testId: string;
+}
+
+/** The Quillon edition's first screen: one vehicle of the view and the brand's eight services. */
 @Component({
   selector: 'quillon-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><p>Quick actions</p></ion-content>`,
+  imports: [IonContent, IonSpinner, IonButton, IonSelect, IonSelectOption, ImageDirective, TranslatePipe],
+  templateUrl: './quillon.page.html',
+  styleUrl: './quillon.page.scss',
 })
-export class QuillonPage {}
+export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly api = inject(ApiProvider);
+  private readonly appProvider = inject(AppProvider);
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly alertProvider = inject(AlertProvider);
+  private readonly loadingProvider = inject(LoadingProvider);
+  private readonly modalProvider = inject(ModalProvider);
+  private readonly toastProvider = inject(ToastProvider);
+  private readonly callNumberProvider = inject(CallNumberProvider);
+  private readonly browser = inject(BrowserProvider);
+  private readonly sharing = inject(LocationSharing);
+  private readonly translate = inject(TranslateService);
+  protected readonly vehicleProvider = inject(VehicleProvider);
+
+  protected readonly vehicles = signal<Vehicle[]>([]);
+  protected readonly vehicle = signal<Vehicle | undefined>(undefined);
+  protected readonly photoLoaded = signal(false);
+  protected readonly failed = signal(false);
+  private support: SupportContact[] = [];
+  private supportFailed = false;
+  private viewId: number | null = null;
+  private loadTicket = 0;
+  private viewSubscription?: Subscription;
+
+  protected readonly actions: QuickAction[] = [
+    { label: 'page.quillon.clients', icon: 'atencion', run: () => this.callCustomerService(), testId: 'qa-clients' },
+    { label: 'page.quillon.claxon', icon: 'claxon', run: () => this.horn(), testId: 'qa-claxon' },
+    { label: 'page.quillon.info', icon: 'info', run: () => this.information(), testId: 'qa-info' },
+    { label: 'page.quillon.share-location', icon: 'compartir', run: () => this.shareLocation(), testId: 'qa-share' },
+    { label: 'page.quillon.emergency', icon: 'emergencias', run: () => this.callNumberProvider.call(EMERGENCY_NUMBER), testId: 'qa-emergency' },
+    { label: 'page.quillon.insurance', icon: 'insurance', run: () => this.roadsideAssistance(), testId: 'qa-insurance' },
+    { label: 'page.quillon.schedule', icon: 'auxilio', run: () => this.browser.open(environment.serviceAppointmentPage), testId: 'qa-schedule' },
+    { label: 'page.quillon.command', icon: 'command', run: () => this.runCommand(), testId: 'qa-command' },
+  ];
+
+  protected initialize(): void {
+    this._initialized = true;
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    this.viewId = this.appProvider.view?.id ?? null;
+    await this.load();
+    this.viewSubscription?.unsubscribe();
+    this.viewSubscription = this.globalEvents.appViewSelected.subscribe(() => void this.changeView());
+    this._loaded = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.viewSubscription?.unsubscribe();
+    this.viewSubscription = undefined;
+  }
+
+  /** Only the latest of overlapping loads decides the list and the current vehicle. */
+  protected async load(): Promise<void> {
+    const ticket = ++this.loadTicket;
+    void this.loadSupport();
+    this._loading = true;
+    this.failed.set(false);
+    const viewId = this.appProvider.view?.id ?? null;
+    if (viewId !== this.viewId) {
+      this.viewId = viewId;
+      this.vehicles.set([]);
+    }
+    try {
+      await this.vehicleProvider.load(false);
+      const all = await this.vehicleProvider.getAll();
+      if (ticket !== this.loadTicket) return;
+      this.vehicles.set(all);
+      if (all.length) this.choose(currentVehicle(all, this.route.snapshot.paramMap.get('id')));
+    } catch (error) {
+      if (ticket !== this.loadTicket) return;
+      console.log('Quick actions: vehicles not loaded', error);
+      this.failed.set(true);
+    }
+    if (ticket === this.loadTicket) this._loading = false;
+  }
+
+  private async loadSupport(): Promise<void> {
+    try {
+      const list = await this.api.get<SupportContact[] | null>('/quillon/support', true, {}, false, 'json', 'json', true);
+      this.support = Array.isArray(list) ? list : [];
+      this.supportFailed = false;
+    } catch (error) {
+      console.log('Quick actions: support list not loaded', error);
+      this.supportFailed = true;
+    }
+  }
+
+  private async changeView(): Promise<void> {
+    if ((this.appProvider.view?.id ?? null) === this.viewId) return;
+    const indicator = await this.loadingProvider.create({ message: this.translate.instant('phrase.changeing-view') });
+    try {
+      await this.load();
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  protected choose(vehicle: Vehicle | undefined): void {
+    if (vehicle === this.vehicle()) return;
+    this.photoLoaded.set(false);
+    this.vehicle.set(vehicle);
+  }
+
+  protected chooseById(id: number): void {
+    this.choose(this.vehicles().find((vehicle) => vehicle.id === id));
+  }
+
+  protected showBadge(vehicle: Vehicle): boolean {
+    const ago = vehicle.updatedAgo;
+    return !(ago.unit === 'unit.year' && Number(ago.time) > MAX_BADGE_YEARS);
+  }
+
+  private callCustomerService(): Promise<void> {
+    return this.callNumberProvider.call(environment.customerServicePhone);
+  }
+
+  private async horn(): Promise<void> {
+    const vehicle = this.vehicle();
+    if (!vehicle) return;
+    const header = this.translate.instant('page.quillon.claxon');
+    await this.alertProvider.create({
+      header,
+      message: this.translate.instant('page.quillon.claxon-question'),
+      buttons: [
+        { text: this.translate.instant('word.no'), role: 'cancel' },
+        { text: this.translate.instant('word.yes'), handler: () => void this.sendHorn(vehicle, header) },
+      ],
+    });
+  }
+
+  private async sendHorn(vehicle: Vehicle, header: string): Promise<void> {
+    let message: string | undefined;
+    try {
+      const answer = await this.api.post<{ result?: unknown; error?: unknown } | null>(
+        '/wrapper/SendCommands',
+        {
+          id: 1,
+          method: 'SendWithArgs',
+          params: { deviceId: vehicle.device?.id, strCmd: hornCommand(vehicle.device?.name), appId: this.appProvider.appId },
+        },
+        true,
+      );
+      if (answer?.result === 'OK') message = 'page.quillon.claxon-correct';
+      else if (answer?.error) message = 'phrase.send-command-error';
+    } catch (error) {
+      console.log('Horn not sent', error);
+      message = 'phrase.send-command-error';
+    }
+    if (!message) return;
+    await this.alertProvider.create({
+      header,
+      message: this.translate.instant(message),
+      buttons: [this.translate.instant('word.ok')],
+    });
+  }
+
+  private information(): void {
+    const vehicle = this.vehicle();
+    if (!vehicle) return;
+    void this.nav.navigateRoot(`profile/vehicle/${vehicle.id}/quillon/general`, { animated: true, animationDirection: 'forward' });
+  }
+
+  private shareLocation(): void {
+    const vehicle = this.vehicle();
+    if (vehicle) void this.sharing.shareLocation(vehicle);
+  }
+
+  private async roadsideAssistance(): Promise<void> {
+    const contact = supportContactFor(this.support, this.vehicle()?.support);
+    if (contact) {
+      await this.callNumberProvider.call(contact.phone);
+      return;
+    }
+    if (this.supportFailed) {
+      await this.toastProvider.create({ message: this.translate.instant('phrase.no-support-list'), duration: TOAST_MS });
+    }
+  }
+
+  private async runCommand(): Promise<void> {
+    const vehicle = this.vehicle();
+    if (!vehicle) return;
+    await this.modalProvider.create({
+      component: CommandModal,
+      componentProps: { vehicle },
+      showBackdrop: true,
+      backdropDismiss: false,
+    });
+  }
+}

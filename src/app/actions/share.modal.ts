@@ -1,0 +1,77 @@
+import { Component, inject, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { toDataURL } from 'qrcode';
+
+import { BaseModal } from '../core/base/base.modal';
+import { BrowserProvider } from '../core/feedback/browser.provider';
+import { ClipboardProvider } from '../core/feedback/clipboard.provider';
+
+/** The QR image is drawn at the size a phone camera reads comfortably from the screen. */
+const QR_SIZE_PX = 130;
+
+/**
+ * Shows a live-location link with its QR code. The code is drawn in the app, so the link
+ * never travels to a third-party image service.
+ */
+@Component({
+  selector: 'share-modal',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'phrase.share-location-for' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="close()" data-testid="share-close"><ion-icon slot="icon-only" name="close" /></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="share">
+        @if (qr(); as image) {
+          <img class="qr" [src]="image" [width]="size" [height]="size" alt="QR" data-testid="share-qr" />
+        }
+        <a class="link" (click)="openurl()" data-testid="share-link">{{ url() }}</a>
+        <ion-button expand="block" (click)="copy()" data-testid="share-copy">{{ 'phrase.copy-link' | translate }}</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .share { display: flex; flex-direction: column; align-items: center; gap: 16px; }
+    .qr { width: 130px; height: 130px; image-rendering: pixelated; }
+    .link { word-break: break-all; text-align: center; color: var(--ion-color-primary); text-decoration: underline; cursor: pointer; }
+    ion-button { width: 100%; }
+  `,
+})
+export class ShareModal extends BaseModal {
+  readonly url = input.required<string>();
+  protected readonly qr = signal<string | null>(null);
+  protected readonly size = QR_SIZE_PX;
+  private readonly browser = inject(BrowserProvider);
+  private readonly clipboard = inject(ClipboardProvider);
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  protected async initialize(): Promise<void> {
+    try {
+      this.qr.set(await toDataURL(this.url(), { width: QR_SIZE_PX, margin: 1, errorCorrectionLevel: 'M' }));
+    } catch (error) {
+      console.log('QR code not drawn', error);
+    }
+    this._initialized = true;
+    this._loaded = true;
+  }
+
+  openurl(): Promise<void> {
+    return this.browser.open(this.url());
+  }
+
+  copy(): Promise<void> {
+    return this.clipboard.copy(this.url());
+  }
+}
