@@ -1,6 +1,61 @@
 import { Routes } from '@angular/router';
 
+import { authGuard } from './core/session/auth.provider';
+import { ComingSoonData } from './core/shell/coming-soon.page';
+
+const vehicleScreen = {
+  loadComponent: () => import('./vehicles/vehicle.page').then((m) => m.VehiclePage),
+  loadChildren: () => import('./vehicles/vehicle.routes').then((m) => m.vehicleRoutes),
+};
+const comingSoon = () => import('./core/shell/coming-soon.page').then((m) => m.ComingSoonPage);
+const needsSession = { canActivate: [authGuard], data: { token: true } };
+
+/**
+ * Start and unknown paths go to the home screen; its guard sends a user without a session to
+ * the login screen, and the login screen's guard sends a user with one back home, so the login
+ * screen (which ends any session it finds) is never shown to a user whose session should stay.
+ */
 export const routes: Routes = [
-  { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./core/login-placeholder').then((m) => m.LoginPlaceholder) },
+  { path: '', pathMatch: 'full', redirectTo: 'home' },
+  {
+    path: 'login',
+    canActivate: [authGuard],
+    loadComponent: () => import('./core/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'home',
+    ...needsSession,
+    loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
+    loadChildren: () => import('./core/home/home.routes').then((m) => m.homeRoutes),
+  },
+  { path: 'update', loadComponent: () => import('./core/home/update.page').then((m) => m.UpdatePage) },
+  {
+    path: 'profile',
+    children: [
+      { path: 'vehicle/:id', ...needsSession, ...vehicleScreen },
+      { path: 'vehicle/:id/:origin', ...needsSession, ...vehicleScreen },
+      {
+        path: 'vgd',
+        canActivate: [authGuard],
+        loadComponent: comingSoon,
+        data: {
+          token: true,
+          title: 'phrase.follow-me',
+          about: 'Virtual custody: plan a route with an origin, stops and a destination on a map.',
+        } satisfies ComingSoonData & { token: true },
+      },
+      { path: 'vehicle', ...vehicleScreen },
+      {
+        path: 'user',
+        canActivate: [authGuard],
+        loadComponent: comingSoon,
+        data: {
+          token: true,
+          title: 'word.information',
+          about: 'Profile: your picture, name and e-mail, the assistance line, "Follow me" and the SOS button.',
+        } satisfies ComingSoonData & { token: true },
+      },
+    ],
+  },
+  { path: '**', redirectTo: 'home' },
 ];

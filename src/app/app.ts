@@ -1,9 +1,97 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
+import { AppEnterPayload, AppExitPayload, GlobalEvents } from './core/events/global-events';
+import { GlobalizationProvider } from './core/i18n/globalization.provider';
+import { AuthProvider } from './core/session/auth.provider';
+import { DeviceProvider } from './core/session/device.provider';
+import { AppProvider } from './core/settings/app.provider';
+import { DEFAULT_LANGUAGE } from './core/settings/settings';
+import { ActiveViewBanner, BANNER_HEIGHT_PX } from './core/shell/active-view-banner';
+import { StorageProvider } from './core/storage/storage.provider';
+
+/** Lets the next screen appear under a loading indicator before the indicator goes away. */
+export const LOADER_DISMISS_DELAY_MS = 500;
+
+/** Status bar colour of both editions. */
+const STATUS_BAR_COLOR = '#df1343';
+
+/** The frame around every screen: start-up, the session's navigation and the active-view banner. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, ActiveViewBanner],
+  template: `
+    <ion-app>
+      @if (!bannerHidden()) {
+        <app-active-view-banner class="banner" [android]="android()" />
+      }
+      <ion-router-outlet [style.top.px]="bannerHidden() ? 0 : bannerHeight" />
+    </ion-app>
+  `,
+  styles: `.banner { position: absolute; top: 0; left: 0; right: 0; z-index: 10; }`,
 })
-export class App {}
+export class App {
+  private readonly translate = inject(TranslateService);
+  private readonly appProvider = inject(AppProvider);
+  private readonly storageProvider = inject(StorageProvider);
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly globalizationProvider = inject(GlobalizationProvider);
+  private readonly deviceProvider = inject(DeviceProvider);
+  private readonly navController = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly bannerHidden = signal(true);
+  protected readonly android = signal(true);
+  protected readonly bannerHeight = BANNER_HEIGHT_PX;
+
+  constructor() {
+    // Creating the guard here starts its version check as soon as the platform is ready.
+    inject(AuthProvider);
+    this.translate.setFallbackLang(this.appProvider.language ?? DEFAULT_LANGUAGE);
+    void this.startPlatform();
+    this.bannerHidden.set(true);
+    this.listen();
+    void this.storageProvider.open();
+  }
+
+  private listen(): void {
+    const until = takeUntilDestroyed<unknown>(this.destroyRef);
+    this.globalEvents.appEnter.pipe(until).subscribe((payload) => this.enter(payload as AppEnterPayload));
+    this.globalEvents.appExit.pipe(until).subscribe((payload) => this.exit(payload as AppExitPayload));
+    this.globalEvents.appUpdate.pipe(until).subscribe(() => {
+      void this.navController.navigateRoot('/update', { animationDirection: 'forward' });
+    });
+    this.globalEvents.appHideSelectedView.pipe(until).subscribe((hidden) => this.bannerHidden.set(hidden as boolean));
+  }
+
+  private enter(payload: AppEnterPayload): void {
+    void this.navController.navigateRoot('/home', { animationDirection: 'forward' });
+    this.dismissLater(payload);
+  }
+
+  private exit(payload: AppExitPayload): void {
+    void this.appProvider.clear();
+    void this.navController.navigateRoot('/login');
+    this.dismissLater(payload);
+  }
+
+  /** The indicator goes away whether or not the navigation is let through. */
+  private dismissLater(payload: AppEnterPayload | AppExitPayload): void {
+    const loader = typeof payload === 'object' ? payload.loader : undefined;
+    if (!loader) return;
+    setTimeout(() => void loader.dismiss().catch(() => undefined), LOADER_DISMISS_DELAY_MS);
+  }
+
+  private async startPlatform(): Promise<void> {
+    await this.deviceProvider.ready();
+    try {
+      await this.deviceProvider.setStatusBar(STATUS_BAR_COLOR);
+    } catch (error) {
+      console.log('The status bar could not be set', error);
+    }
+    await this.globalizationProvider.initialize();
+    this.android.set(!this.deviceProvider.ios);
+  }
+}

@@ -1,0 +1,69 @@
+import { TitleCasePipe } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alert, car, map, menu, notifications } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { GlobalEvents } from '../events/global-events';
+import { SplashScreenProvider } from '../feedback/splash-screen.provider';
+import { StorageProvider } from '../storage/storage.provider';
+import { HomeTab, homeTabs, tabImage } from './home-tabs';
+
+/** The splash screen stays a moment longer so the first tab can draw beneath it. */
+export const SPLASH_HIDE_DELAY_MS = 1500;
+
+/** The logged-in app's frame: the bar of five tabs. */
+@Component({
+  selector: 'app-home',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe, TitleCasePipe],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements ViewWillEnter, ViewWillLeave {
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly storageProvider = inject(StorageProvider);
+  private readonly splashScreenProvider = inject(SplashScreenProvider);
+  private counter: Subscription | null = null;
+
+  protected readonly quillon = environment.quillon;
+  protected readonly tabs = homeTabs(this.quillon);
+  protected readonly selected = signal<string | null>(null);
+  protected readonly badge = signal(0);
+
+  constructor() {
+    addIcons({ map, car, alert, notifications, menu });
+  }
+
+  ionViewWillEnter(): void {
+    this.globalEvents.emitAppHideSelectedView(false);
+    setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
+    void this.countStored();
+    this.counter?.unsubscribe();
+    this.counter = this.globalEvents.notificationsCounter.subscribe((count) => this.badge.set(count));
+  }
+
+  ionViewWillLeave(): void {
+    this.counter?.unsubscribe();
+    this.counter = null;
+  }
+
+  protected tabChanged(event: { tab: string }): void {
+    this.selected.set(event.tab);
+  }
+
+  protected image(tab: HomeTab): string {
+    return tabImage(tab, this.selected());
+  }
+
+  private async countStored(): Promise<void> {
+    try {
+      const stored = await this.storageProvider.get<unknown[]>('notifications');
+      this.badge.set(Array.isArray(stored) ? stored.length : 0);
+    } catch (error) {
+      console.log('The stored notifications could not be counted', error);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { TitleCasePipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { environment } from '../../../environments/environment';
+import { GlobalEvents } from '../events/global-events';
+import { DeviceProvider } from '../session/device.provider';
+
+/** Shown instead of everything else when the installed version may no longer be used. */
+@Component({
+  selector: 'update-page',
+  imports: [IonContent, IonButton, TranslatePipe, TitleCasePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <div class="update">
+        <img class="logo" [src]="logo" alt="" />
+        <h1 data-testid="update-title">{{ 'page.update.title' | translate }}</h1>
+        <p>{{ 'page.update.body' | translate }}</p>
+        <ion-button shape="round" data-testid="update-download" (click)="download()">
+          {{ 'word.download' | translate | titlecase }}
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .update { display: flex; flex-direction: column; align-items: center; justify-content: center;
+      min-height: 100%; text-align: center; gap: 12px; padding: 0 16px; }
+    .logo { width: 220px; margin-bottom: 24px; }
+    h1 { margin: 0; font-size: 22px; font-weight: 600; }
+    p { margin: 0 0 16px; color: #5b6472; line-height: 1.4; }
+    ion-button { min-width: 180px; }
+  `,
+})
+export class UpdatePage implements ViewWillEnter, ViewWillLeave {
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly deviceProvider = inject(DeviceProvider);
+  protected readonly logo = environment.quillon ? 'assets/svg/quillon/logo.svg' : 'assets/svg/logo_color_real.svg';
+
+  ionViewWillEnter(): void {
+    this.globalEvents.emitAppHideSelectedView(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.globalEvents.emitAppHideSelectedView(false);
+  }
+
+  /** The app's page in the store of the phone's platform. */
+  protected async download(): Promise<void> {
+    try {
+      const url = this.deviceProvider.android
+        ? environment.androidStorePage + ((await this.deviceProvider.installedApp())?.packageName ?? '')
+        : environment.appleStorePage;
+      await this.deviceProvider.openExternal(url);
+    } catch (error) {
+      console.log('The store page could not be opened', error);
+    }
+  }
+}

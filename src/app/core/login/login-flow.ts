@@ -1,0 +1,169 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { PlatformServer, environment } from '../../../environments/environment';
+import { ApiProvider } from '../api/api.provider';
+import { GlobalEvents } from '../events/global-events';
+import { AlertProvider } from '../feedback/alert.provider';
+import { LoadingProvider } from '../feedback/loading.provider';
+import { DeviceProvider } from '../session/device.provider';
+import { AppProvider } from '../settings/app.provider';
+import { View } from '../settings/settings';
+import { requestViews } from '../shell/change-view.dialog';
+import { Application, LoginAnswer, LoginSession, applicationsOf, defaultView, sessionCookie, sessionOf } from './login-answer';
+
+/** The server the Quillon edition always uses, and the one every failed first attempt falls back to. */
+const QUILLON_SERVER = 'A4';
+const FALLBACK_SERVER = 'Tracking';
+
+/** A session is kept for a year from login. */
+const SESSION_YEARS = 1;
+
+/** Request number the platform expects for Login. */
+const LOGIN_ID = 1;
+
+type Indicator = HTMLIonLoadingElement;
+
+/** Why entering could not go on; each one is told to the user. */
+class CannotEnter extends Error {
+  constructor(readonly messageKey: string) {
+    super(messageKey);
+  }
+}
+
+export const serverNamed = (name: string): PlatformServer | null =>
+  environment.servers.find((server) => server.name === name) ?? null;
+
+/** The login screen's way from the typed credentials to an entered session. */
+@Injectable()
+export class LoginFlow {
+  private readonly apiProvider = inject(ApiProvider);
+  private readonly appProvider = inject(AppProvider);
+  private readonly alertProvider = inject(AlertProvider);
+  private readonly loadingProvider = inject(LoadingProvider);
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly deviceProvider = inject(DeviceProvider);
+  private readonly translate = inject(TranslateService);
+
+  /**
+   * Logs in with the chosen server, falling back to "Tracking" without a word in between.
+   * Gives the server in effect afterwards (the fallback's after a failed first attempt).
+   */
+  async login(username: string, password: string, chosen: PlatformServer | null): Promise<PlatformServer | null> {
+    let server = environment.quillon ? serverNamed(QUILLON_SERVER) : chosen;
+    const indicator = await this.loadingProvider.create({ message: `${this.translate.instant('word.entering')}...` });
+    const envelope = {
+      id: LOGIN_ID,
+      method: 'Login',
+      params: { strUserName: username, strPassword: password, bStaySignedIn: true, appId: 0 },
+    };
+    if (!server) {
+      await indicator.dismiss();
+      await this.problem('phrase.select-platform');
+      return null;
+    }
+    if (!(await this.attempt(server, envelope, indicator))) {
+      server = serverNamed(FALLBACK_SERVER);
+      if (!server || !(await this.attempt(server, envelope, indicator))) {
+        await indicator.dismiss();
+        await this.problem('phrase.wrong-login-data');
+      }
+    }
+    return server;
+  }
+
+  /** True once entering has started; entering itself reports its own failures. */
+  private async attempt(server: PlatformServer, envelope: object, indicator: Indicator): Promise<boolean> {
+    let session: LoginSession;
+    let applications: Application[];
+    try {
+      await this.appProvider.setApi(server.address);
+      const expiration = new Date();
+      expiration.setFullYear(expiration.getFullYear() + SESSION_YEARS);
+      const answer = await this.apiProvider.post<LoginAnswer>('/wrapper/login', envelope, false, 'application/json', 'text');
+      session = sessionOf(answer);
+      const cookie = sessionCookie(answer);
+      applications = applicationsOf(session);
+      await this.appProvider.setExpiration(expiration);
+      await this.appProvider.setCookie(cookie);
+    } catch (error) {
+      console.log(`Login on ${server.name} failed: ${(error as Error).message}`);
+      return false;
+    }
+    void this.enterOne(applications, session, server, indicator);
+    return true;
+  }
+
+  private async enterOne(applications: Application[], session: LoginSession, server: PlatformServer, first: Indicator) {
+    let indicator = first;
+    try {
+      if (applications.length === 0) throw new CannotEnter('phrase.no-client-accounts');
+      let application = applications[0];
+      if (applications.length > 1) {
+        await indicator.dismiss();
+        application = await this.chooseClient(applications);
+        indicator = await this.loadingProvider.create({ message: `${this.translate.instant('word.entering')}...` });
+      }
+      await this.enter(application, session, server, indicator);
+    } catch (error) {
+      // A login that cannot go on must not leave a half session behind nor the indicator up.
+      console.log(`Entering failed: ${(error as Error).message}`);
+      await indicator.dismiss().catch(() => undefined);
+      await this.appProvider.clear();
+      await this.problem(error instanceof CannotEnter ? error.messageKey : 'phrase.wrong-login-data');
+    }
+  }
+
+  private async enter(application: Application, session: LoginSession, server: PlatformServer, indicator: Indicator) {
+    const view = await this.findDefaultView(application.id);
+    await this.appProvider.setUser({
+      id: session.UserId,
+      username: session.UserName,
+      os: this.deviceProvider.android ? 'android' : 'ios',
+      permissions: application.privileges,
+      platform: server.name,
+    });
+    if (!view) throw new CannotEnter('phrase.no-default-view');
+    await this.appProvider.setAppId(application.id);
+    this.globalEvents.emitAppEnter({ loader: indicator });
+  }
+
+  /** The account's default view, stored as the active one; null when there is none to take. */
+  private async findDefaultView(appId: number): Promise<View | null> {
+    try {
+      const view = defaultView((await requestViews(this.apiProvider, appId)).result?.views);
+      if (view) await this.appProvider.setView(view);
+      return view;
+    } catch (error) {
+      console.log(`The views of account ${appId} could not be loaded: ${(error as Error).message}`);
+      return null;
+    }
+  }
+
+  /** Asks until an account is chosen. */
+  private async chooseClient(applications: Application[]): Promise<Application> {
+    for (;;) {
+      const dialog = await this.alertProvider.create({
+        header: this.translate.instant('phrase.select-client'),
+        backdropDismiss: false,
+        inputs: applications.map((application) => ({
+          name: `radio_${application.id}`,
+          type: 'radio' as const,
+          label: application.name,
+          value: application,
+        })),
+        buttons: ['Aceptar'],
+      });
+      const { data } = await dialog.onDidDismiss<{ values?: Application }>();
+      if (data?.values) return data.values;
+    }
+  }
+
+  private async problem(messageKey: string): Promise<void> {
+    await this.alertProvider.create({
+      header: this.translate.instant('phrase.login-alert-title'),
+      message: this.translate.instant(messageKey),
+      buttons: [this.translate.instant('word.ok')],
+    });
+  }
+}

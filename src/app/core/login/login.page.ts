@@ -1,0 +1,89 @@
+import { TitleCasePipe } from '@angular/common';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton, IonContent, IonIcon, IonInput, IonItem, IonSelect, IonSelectOption, ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { globeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+
+import { PlatformServer, environment } from '../../../environments/environment';
+import { EventProvider } from '../../data/event.provider';
+import { GeofenceProvider } from '../../data/geofence.provider';
+import { VehicleProvider } from '../../data/vehicle.provider';
+import { BasePage } from '../base/base.page';
+import { GlobalEvents } from '../events/global-events';
+import { SplashScreenProvider } from '../feedback/splash-screen.provider';
+import { AppProvider } from '../settings/app.provider';
+import { StorageProvider } from '../storage/storage.provider';
+import { LoginFlow, serverNamed } from './login-flow';
+
+/** The splash screen stays a moment longer so the form can draw beneath it. */
+export const SPLASH_HIDE_DELAY_MS = 1500;
+
+/** Where a session starts; showing it ends whatever session was left. */
+@Component({
+  selector: 'login-page',
+  imports: [IonContent, IonItem, IonIcon, IonInput, IonSelect, IonSelectOption, IonButton, TranslatePipe, TitleCasePipe],
+  providers: [LoginFlow],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage extends BasePage implements ViewWillEnter {
+  private readonly loginFlow = inject(LoginFlow);
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly appProvider = inject(AppProvider);
+  private readonly storageProvider = inject(StorageProvider);
+  private readonly splashScreenProvider = inject(SplashScreenProvider);
+  private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly geofenceProvider = inject(GeofenceProvider);
+  private readonly eventProvider = inject(EventProvider);
+  private readonly passwordInput = viewChild<IonInput>('passwordInput');
+
+  protected readonly quillon = environment.quillon;
+  protected readonly servers = environment.servers;
+  protected readonly server = signal<PlatformServer | null>(null);
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+  protected readonly pictures = this.quillon
+    ? { top: 'assets/svg/quillon/login/bg_top.svg', bottom: 'assets/svg/quillon/login/bg_bottom.svg', logo: 'assets/svg/quillon/logo.svg' }
+    : { top: 'assets/svg/login/bg_top.svg', bottom: 'assets/svg/login/bg_bottom.svg', logo: 'assets/svg/logo_color_real.svg' };
+
+  constructor() {
+    super();
+    addIcons({ globeOutline, personOutline, lockClosedOutline });
+  }
+
+  protected initialize(): void {
+    this.globalEvents.emitAppHideSelectedView(true);
+    this._initialized = true;
+  }
+
+  ionViewWillEnter(): void {
+    setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
+    this.username.set('');
+    this.password.set('');
+    void this.storageProvider.remove('cluster');
+    this.globalEvents.emitAppHideSelectedView(true);
+    void this.endSession();
+  }
+
+  protected chooseServer(name: string | null): void {
+    this.server.set(name ? serverNamed(name) : null);
+  }
+
+  protected usernameEntered(): void {
+    if (this.username() !== '') void this.passwordInput()?.setFocus();
+  }
+
+  protected async login(): Promise<void> {
+    this.server.set(await this.loginFlow.login(this.username(), this.password(), this.server()));
+  }
+
+  private async endSession(): Promise<void> {
+    await this.appProvider.clear();
+    this.vehicleProvider.clear();
+    this.geofenceProvider.clear();
+    this.eventProvider.clear();
+  }
+}

@@ -1,0 +1,106 @@
+import { Injectable, inject } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivateFn } from '@angular/router';
+
+import { environment } from '../../../environments/environment';
+import { SocketProvider } from '../../data/socket.provider';
+import { ApiProvider } from '../api/api.provider';
+import { GlobalEvents } from '../events/global-events';
+import { AppProvider } from '../settings/app.provider';
+import { DeviceProvider } from './device.provider';
+import { VersionRecord, updateRequired } from './version-check';
+import { WebMapLibrary } from './web-map-library';
+
+/** Guard data of a route: true needs a session, false or absent needs none, "any" takes both. */
+export type RouteToken = boolean | 'any';
+
+/**
+ * Lets the user onto a screen only with the right session state, keeps the live stream in step
+ * with the session and with the app's background and foreground, and asks the cloud endpoint
+ * whether the installed version may still be used.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthProvider {
+  private readonly appProvider = inject(AppProvider);
+  private readonly apiProvider = inject(ApiProvider);
+  private readonly socketProvider = inject(SocketProvider);
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly deviceProvider = inject(DeviceProvider);
+  private readonly webMapLibrary = inject(WebMapLibrary);
+  private versionRecord: VersionRecord | null = null;
+
+  /** Done once the start-up version check has ended; tests wait on it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.startUp();
+  }
+
+  /** The last version record the cloud endpoint gave. */
+  get version(): VersionRecord | null {
+    return this.versionRecord;
+  }
+
+  async canActivate(route: ActivatedRouteSnapshot): Promise<boolean> {
+    try {
+      await this.webMapLibrary.loaded();
+    } catch (error) {
+      console.log('The web map library could not be loaded', error);
+    }
+    await this.appProvider.loadStorage();
+    const session = !!this.appProvider.cookie;
+    if (session) {
+      await this.socketProvider.connect();
+    } else {
+      await this.socketProvider.disconnect();
+    }
+    const token = (route.data?.['token'] ?? false) as RouteToken;
+    if (token === true && !session) {
+      this.globalEvents.emitAppExit('exit');
+      return false;
+    }
+    if (token === false && session) {
+      this.globalEvents.emitAppEnter('enter');
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The background and foreground handlers go in before the first version request, so a switch
+   * made while that request is still pending (it may take the whole time-out) is not missed.
+   */
+  private async startUp(): Promise<void> {
+    await this.deviceProvider.ready();
+    this.deviceProvider.background.subscribe(() => this.socketProvider.disconnect());
+    this.deviceProvider.foreground.subscribe(() => void this.returned());
+    await this.checkVersion();
+  }
+
+  private async returned(): Promise<void> {
+    if (this.appProvider.cookie) this.socketProvider.connect();
+    await this.checkVersion();
+  }
+
+  /**
+   * Both requests ask for this edition's own record: asking for the other edition's could force
+   * an update this build does not have.
+   */
+  private async checkVersion(): Promise<void> {
+    const platform = this.deviceProvider.android ? 'Android' : 'IOS';
+    const edition = environment.quillon ? 'Quillon' : 'Norvane';
+    try {
+      this.versionRecord = await this.apiProvider.get<VersionRecord>(
+        `/version/${platform}/${edition}`, true, {}, false, 'application/json', 'json', true,
+      );
+      const installed = await this.deviceProvider.installedApp();
+      if (installed && this.versionRecord && updateRequired(installed.version, this.versionRecord, new Date())) {
+        this.globalEvents.emitAppUpdate(true);
+      }
+    } catch (error) {
+      console.log('The version check could not be made', error);
+    }
+  }
+}
+
+/** Route guard of every screen that depends on the session state. */
+export const authGuard: CanActivateFn = (route) => inject(AuthProvider).canActivate(route);

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { ApiProvider } from '../api/api.provider';
+import { GlobalEvents } from '../events/global-events';
+import { AlertProvider } from '../feedback/alert.provider';
+import { AppProvider } from '../settings/app.provider';
+import { View } from '../settings/settings';
+
+/** The platform's answer to GetViews. */
+export interface ViewsAnswer {
+  result?: { views?: View[] };
+}
+
+/** Request number the platform expects for GetViews. */
+const GET_VIEWS_ID = 2;
+
+/** Asks the platform for the account's views. */
+export function requestViews(apiProvider: ApiProvider, appId: number | null): Promise<ViewsAnswer> {
+  return apiProvider.post<ViewsAnswer>('/wrapper/getViews', { id: GET_VIEWS_ID, method: 'GetViews', params: { appId } }, true);
+}
+
+/** The dialog through which the user switches the view the whole app shows. */
+@Injectable({ providedIn: 'root' })
+export class ChangeViewDialog {
+  private readonly apiProvider = inject(ApiProvider);
+  private readonly appProvider = inject(AppProvider);
+  private readonly alertProvider = inject(AlertProvider);
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly translate = inject(TranslateService);
+
+  /** Shows the views; a failed request shows nothing. */
+  async open(): Promise<void> {
+    let views: View[];
+    try {
+      views = (await requestViews(this.apiProvider, this.appProvider.appId)).result?.views ?? [];
+    } catch (error) {
+      console.log('The views could not be loaded', error);
+      return;
+    }
+    const active = this.appProvider.view;
+    await this.alertProvider.create({
+      header: this.translate.instant('phrase.change-view'),
+      backdropDismiss: true,
+      inputs: views.map((view) => ({
+        name: `radio${view.id}`,
+        type: 'radio' as const,
+        label: view.name,
+        value: view,
+        checked: view.id === active?.id,
+      })),
+      buttons: [
+        { text: this.translate.instant('word.cancel'), role: 'cancel' },
+        { text: this.translate.instant('word.ok'), handler: (chosen: View | undefined) => void this.choose(chosen) },
+      ],
+    });
+  }
+
+  private async choose(view: View | undefined): Promise<void> {
+    if (!view || view.id === this.appProvider.view?.id) return;
+    await this.appProvider.setView(view);
+    this.globalEvents.emitAppViewSelected(view.name);
+  }
+}
