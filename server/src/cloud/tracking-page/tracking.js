@@ -3,9 +3,12 @@ import { Map as MapView, Marker, setWorkerUrl } from './lib/maplibre-gl.mjs';
 
 // Vehicles report several times a minute; polling faster would only repeat the same fix.
 const POLL_MS = 3000;
-// Street-level zoom where the vehicle is followed; after the viewer pans the map, the camera stops
-// following until "Follow vehicle" is tapped.
-const FOLLOW_ZOOM = 13;
+// Zoom at which the vehicle is followed: the basemap has towns, not streets, so the view keeps the
+// neighbouring towns in sight. After the viewer pans the map, the camera stops following until
+// "Follow vehicle" is tapped.
+const FOLLOW_ZOOM = 11;
+// The arrow is the top part of the marker: this offset puts its centre on the position.
+const ARROW_CENTRE_OFFSET = [0, -17];
 const CAMERA_MS = 1000;
 // The trail keeps the positions seen since the page opened, up to this many.
 const TRAIL_MAX = 2000;
@@ -106,7 +109,7 @@ function createMap(center) {
     element.innerHTML =
       '<svg class="arrow" viewBox="0 0 34 34" aria-hidden="true"><circle cx="17" cy="17" r="15" fill="#c20330" stroke="#fff" stroke-width="3"/><path d="M17 7 L24 24 L17 20 L10 24 Z" fill="#fff"/></svg><span class="label"></span>';
     arrow = element.querySelector('.arrow');
-    vehicleMarker = new Marker({ element }).setLngLat(center).addTo(map);
+    vehicleMarker = new Marker({ element, anchor: 'top', offset: ARROW_CENTRE_OFFSET }).setLngLat(center).addTo(map);
   } catch (error) {
     console.warn('map:', error);
     mapFailed = true;
