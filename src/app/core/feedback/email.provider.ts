@@ -10,21 +10,20 @@ export interface EmailOptions {
   attachment?: string | null;
 }
 
-/** Opens the phone's e-mail composer; the outcome is ignored. */
+/**
+ * Opens the phone's e-mail composer. What the user then does in the mail app is not observed;
+ * a composer that cannot be opened (no mail app) fails the call so the caller can say so.
+ */
 @Injectable({ providedIn: 'root' })
 export class EmailProvider {
   async create({ to, subject, body, isHtml = false, attachment }: EmailOptions): Promise<void> {
     const base64 = attachment ? attachment.slice(attachment.indexOf(',') + 1) : null;
-    try {
-      await EmailComposer.open({
-        to: [to],
-        subject,
-        body,
-        isHtml,
-        attachments: base64 ? [{ type: 'base64', path: base64, name: 'image.png' }] : [],
-      });
-    } catch (error) {
-      console.log('E-mail composer not available', error);
-    }
+    await EmailComposer.open({
+      to: [to],
+      subject,
+      body,
+      isHtml,
+      attachments: base64 ? [{ type: 'base64', path: base64, name: 'image.png' }] : [],
+    });
   }
 }

@@ -19,12 +19,13 @@ export const DAY_RANGE_PATTERN = 'YYYY-MM-DDTHH:mm:ssZ';
 const englishOrdinal = (day: number) => {
   const tens = day % 100;
   const suffix = tens >= 11 && tens <= 13 ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th';
-  return `${day}${suffix}`;
+  return `[${day}${suffix}]`;
 };
 
+/** The ordinal is fed back into the pattern, so it is bracketed to keep "st", "nd", "th" literal. */
 const ORDINALS: Record<string, (day: number) => string> = {
   en: englishOrdinal,
-  es: (day) => `${day}º`,
+  es: (day) => `[${day}º]`,
 };
 
 /** Installs a language's month and weekday names (read from its language file) for all later dates. */
