@@ -1,0 +1,149 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { environment } from '../../environments/environment';
+import { LocationProvider } from '../data/location.provider';
+import { FrameRevision } from '../data/frame-revision';
+import { Vehicle } from '../data/vehicle';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { VehicleItem } from './vehicle-item';
+
+@Component({
+  imports: [VehicleItem],
+  template: `@if (shown()) {
+    <vehicle [vehicle]="vehicle" [template]="template()" [origin]="origin()" [following]="following()"
+      (tapEvent)="tapped.push($event)" (follow)="follows = follows + 1" />
+  }`,
+})
+class Host {
+  vehicle!: Vehicle;
+  readonly shown = signal(true);
+  readonly template = signal('buttons');
+  readonly origin = signal('vehicles');
+  readonly following = signal<boolean | undefined>(undefined);
+  tapped: Vehicle[] = [];
+  follows = 0;
+}
+
+const at = (lat: number, lng: number) => ({ pos: { lat, lng }, utc: Date.now(), valid: true, vel: { speed: 10 } });
+
+describe('VehicleItem', () => {
+  let reverseGeocode: ReturnType<typeof vi.fn>;
+  let frames: FrameRevision;
+  let navController: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    reverseGeocode = vi.fn(async (latitude: number, longitude: number) => ({ text: `near ${latitude}`, latitude, longitude }));
+    navController = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+    frames = new FrameRevision();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: VehicleProvider, useValue: { revision: frames.revision } },
+        { provide: LocationProvider, useValue: { reverseGeocode } },
+        { provide: NavController, useValue: navController },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function mount(setup: Partial<{ template: string; origin: string; following: boolean }> = {}) {
+    const fixture = TestBed.createComponent(Host);
+    const host = fixture.componentInstance;
+    host.vehicle = new Vehicle({ id: 42, name: 'Van 42', trackPoint: at(19.5, -99.1) });
+    if (setup.template) host.template.set(setup.template);
+    if (setup.origin) host.origin.set(setup.origin);
+    if (setup.following !== undefined) host.following.set(setup.following);
+    fixture.detectChanges();
+    const card = () => fixture.nativeElement.querySelector('[data-testid="vehicle-card"]') as HTMLElement;
+    return { fixture, host, card };
+  }
+
+  describe('address', () => {
+    it('waits 3 to 6 seconds on a list card', async () => {
+      const { host } = mount();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(reverseGeocode).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3001);
+      expect(reverseGeocode).toHaveBeenCalledWith(19.5, -99.1);
+      expect(host.vehicle.address).toBe('near 19.5');
+    });
+
+    it('asks at once on a map card, and again when the vehicle moves', async () => {
+      const { host } = mount({ origin: 'map', template: 'card' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reverseGeocode).toHaveBeenCalledTimes(1);
+
+      host.vehicle.set({ id: 42, trackPoint: at(19.6, -99.2) });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(reverseGeocode).toHaveBeenLastCalledWith(19.6, -99.2);
+      expect(host.vehicle.address).toBe('near 19.6');
+    });
+
+    it('does not ask while the stored address is still for the current position', async () => {
+      const { host } = mount({ origin: 'map', template: 'card' });
+      await vi.advanceTimersByTimeAsync(0);
+      host.vehicle.set({ id: 42, name: 'Van 42b' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(reverseGeocode).toHaveBeenCalledTimes(1);
+    });
+
+    it('drops a pending look-up when the card goes', async () => {
+      const { fixture, host } = mount();
+      host.shown.set(false);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(reverseGeocode).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('taps', () => {
+    /** The vehicle's own screen in the Norvane edition; its quick actions in the Quillon edition. */
+    const profile = (origin: string) =>
+      environment.quillon ? ['navigateForward', 'home/quillon/42'] : ['navigateRoot', `profile/vehicle/42/${origin}`];
+
+    it.each([
+      ['buttons', 'the card', false, ['navigateRoot', 'home/map/vehicle/42']],
+      ['buttons', 'the information icon', true, profile('vehicles')],
+      ['card', 'the card', false, profile('map')],
+    ])('a %s card tapped on %s navigates', (template, _where, onInfo, [method, url]) => {
+      const { fixture, card } = mount({ template, origin: template === 'card' ? 'map' : 'vehicles' });
+      const target = onInfo ? (fixture.nativeElement.querySelector('[data-info]') as HTMLElement) : card();
+      target.click();
+      expect(navController[method as 'navigateRoot'].mock.calls.map(([first]) => first)).toEqual([url]);
+    });
+
+    it('hands a simple card back to its screen instead of navigating', () => {
+      const { host, card } = mount({ template: 'simple', origin: 'map' });
+      card().click();
+      expect(host.tapped).toEqual([host.vehicle]);
+      expect(navController.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('emits follow from its button without opening the vehicle', () => {
+      const { fixture, host } = mount({ template: 'card', origin: 'map', following: true });
+      const button = fixture.nativeElement.querySelector('[data-testid="vehicle-follow"]') as HTMLElement;
+      expect(button.textContent).toContain('word.following');
+      button.click();
+      expect(host.follows).toBe(1);
+      expect(navController.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  it('shows the live values of its record at the next redraw', async () => {
+    const { fixture, host, card } = mount();
+    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain('36 Km/hr');
+    expect(card().classList).toContain('state-green');
+    expect(fixture.nativeElement.querySelector('[data-testid="vehicle-follow"]')).toBeNull();
+    host.vehicle.set({ id: 42, trackPoint: { ...at(19.7, -99.3), vel: { speed: 20 } } });
+    frames.bump();
+    await vi.advanceTimersByTimeAsync(50);
+    fixture.detectChanges();
+    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain('72 Km/hr');
+  });
+});
