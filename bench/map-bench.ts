@@ -1,0 +1,216 @@
+// Browser side of `npm run bench:map`: drives the real MapView with real Vehicle records and one
+// of three drawing strategies, and records frame times and update-to-screen delays.
+import type { GeoJSONSource } from 'maplibre-gl';
+
+import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
+import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
+import { MARKER_SOURCE, MapMarker } from '../src/app/map/view/marker-layer';
+import { MapFeature } from '../src/app/map/view/feature-source';
+import { lookOf, markerFeature } from '../src/app/map/view/marker-style';
+
+export type Strategy = 'ours' | 'naive' | 'batched';
+
+export interface BenchResult {
+  strategy: Strategy;
+  vehicles: number;
+  updates: number;
+  frameTimes: number[];
+  delays: number[];
+}
+
+/** The stream's pace: every vehicle reports about once a second, spread over ticks of this length. */
+const TICK_MS = 20;
+/** The batched baseline redraws everything this often. */
+const BATCH_INTERVAL_MS = 1500;
+const AREA = { lat: 20.7, lng: -103.4, spread: 2.5 };
+const STEP_DEGREES = 0.002;
+
+declare global {
+  interface Window {
+    benchReady: Promise<void>;
+    runBench: (seconds: number) => Promise<BenchResult>;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const strategy = (params.get('strategy') ?? 'ours') as Strategy;
+const count = Number(params.get('vehicles') ?? 1000);
+
+const element = document.getElementById('map')!;
+const view = MapView.create(element, {
+  ...MAP_CREATION_DEFAULTS,
+  camera: { target: { lat: AREA.lat, lng: AREA.lng }, zoom: 6 },
+});
+view.setVisible(true);
+
+let onUpdate: (vehicle: Vehicle) => void = () => {};
+const link: VehicleLink = {
+  quillon: true,
+  events: { emitUpdate: (vehicle) => onUpdate(vehicle), emitUpdateColor: () => {} },
+  changed: () => {},
+};
+
+const random = seeded(42);
+const vehicles = Array.from({ length: count }, (_, i) => {
+  return new Vehicle(
+    {
+      id: i + 1,
+      name: `Unit ${i + 1}`,
+      trackPoint: {
+        pos: {
+          lat: AREA.lat + (random() - 0.5) * 2 * AREA.spread,
+          lng: AREA.lng + (random() - 0.5) * 2 * AREA.spread,
+        },
+        vel: { speed: 10, heading: Math.floor(random() * 360) },
+        utc: Date.now(),
+        valid: true,
+      },
+    },
+    link,
+  );
+});
+
+/** Arrival times of updates not yet handed to the map, then of those handed over but not yet drawn. */
+let waiting: number[] = [];
+let sent: number[][] = [];
+let loaded: number[] = [];
+const delays: number[] = [];
+
+window.benchReady = (async () => {
+  await view.basemapReady;
+  const source = view.maplibre.getSource<GeoJSONSource>(MARKER_SOURCE)!;
+  // Every hand-over to the map counts from here: the arrivals it carries are drawn once its tiles reload.
+  for (const method of ['setData', 'updateData'] as const) {
+    const original = source[method].bind(source) as (arg: never) => Promise<void>;
+    (source as unknown as Record<string, unknown>)[method] = (arg: never) => {
+      const carried = waiting;
+      waiting = [];
+      return original(arg).then(() => {
+        if (carried.length) sent.push(carried);
+      });
+    };
+  }
+  view.maplibre.on('sourcedata', (event) => {
+    if (event.sourceId !== MARKER_SOURCE || !('tile' in event) || !event.tile) return;
+    for (const batch of sent) loaded.push(...batch);
+    sent = [];
+  });
+  view.maplibre.on('render', () => {
+    if (!loaded.length) return;
+    const now = performance.now();
+    for (const arrival of loaded) delays.push(now - arrival);
+    loaded = [];
+  });
+  await draw();
+  await idle();
+})();
+
+async function draw(): Promise<void> {
+  if (strategy === 'ours') {
+    const markers = new Map<number, MapMarker>();
+    for (const vehicle of vehicles) markers.set(vehicle.id, await view.addMarker(vehicle.data));
+    onUpdate = (vehicle) => {
+      waiting.push(performance.now());
+      vehicle.refresh();
+      const marker = markers.get(vehicle.id)!;
+      marker.setPosition(vehicle.data.position);
+      marker.setRotation(vehicle.data.rotation);
+      marker.setIcon(vehicle.data.icon);
+    };
+    return;
+  }
+  // Baselines: the same source and layers, redrawn whole.
+  await imagesOf(vehicles[0]);
+  const source = view.maplibre.getSource<GeoJSONSource>(MARKER_SOURCE)!;
+  const features = new Map<number, MapFeature>(vehicles.map((v) => [v.id, featureOf(v)]));
+  const redraw = () =>
+    source.setData({ type: 'FeatureCollection', features: [...features.values()] });
+  void redraw();
+  let dirty = false;
+  onUpdate = (vehicle) => {
+    waiting.push(performance.now());
+    vehicle.refresh();
+    features.set(vehicle.id, featureOf(vehicle));
+    if (strategy === 'naive') void redraw();
+    else dirty = true;
+  };
+  if (strategy === 'batched') {
+    setInterval(() => {
+      if (!dirty) return;
+      dirty = false;
+      void redraw();
+    }, BATCH_INTERVAL_MS);
+  }
+}
+
+/** The baselines draw the same pictures: a marker of ours loads them into the map first. */
+async function imagesOf(vehicle: Vehicle): Promise<void> {
+  const marker = await view.addMarker(vehicle.data);
+  const id = lookOf(vehicle.data)!.image.id;
+  while (!view.maplibre.hasImage(id)) await new Promise((resolve) => setTimeout(resolve, 20));
+  marker.remove();
+}
+
+function featureOf(vehicle: Vehicle): MapFeature {
+  return markerFeature(vehicle.id, lookOf(vehicle.data)!);
+}
+
+window.runBench = async (seconds) => {
+  delays.length = 0;
+  const frameTimes: number[] = [];
+  let updates = 0;
+  let next = 0;
+  const perTick = Math.max(1, Math.round((count * TICK_MS) / 1000));
+  const ticker = setInterval(() => {
+    for (let i = 0; i < perTick; i++) {
+      const vehicle = vehicles[next];
+      next = (next + 1) % vehicles.length;
+      move(vehicle);
+      updates++;
+    }
+  }, TICK_MS);
+  let last = performance.now();
+  let running = true;
+  const frame = (now: number) => {
+    frameTimes.push(now - last);
+    last = now;
+    if (running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  running = false;
+  clearInterval(ticker);
+  return { strategy, vehicles: count, updates, frameTimes, delays: [...delays] };
+};
+
+function move(vehicle: Vehicle): void {
+  const heading = (vehicle.heading + (random() - 0.5) * 40 + 360) % 360;
+  const rad = (heading * Math.PI) / 180;
+  vehicle.set({
+    id: vehicle.id,
+    trackPoint: {
+      pos: {
+        lat: vehicle.latitude + Math.cos(rad) * STEP_DEGREES,
+        lng: vehicle.longitude + Math.sin(rad) * STEP_DEGREES,
+      },
+      vel: { speed: 10, heading },
+      utc: Date.now(),
+      valid: true,
+    },
+  });
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    view.maplibre.once('idle', () => resolve());
+    setTimeout(resolve, 5000);
+  });
+}
+
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1664525 + 1013904223) % 4294967296;
+    return state / 4294967296;
+  };
+}

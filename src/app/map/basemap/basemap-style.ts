@@ -1,0 +1,195 @@
+import type {
+  LayerSpecification,
+  SourceSpecification,
+  StyleSpecification,
+} from '@maplibre/maplibre-gl-style-spec';
+
+import { MapTypeId } from '../view/map-types';
+
+/** A standard XYZ raster tile source, as configured in the map tile settings. */
+export interface RasterTiles {
+  tiles: string[];
+  tileSize?: number;
+  maxzoom?: number;
+  attribution?: string;
+}
+
+/** Tile sources per map type and for traffic; a type without one is drawn by the offline basemap. */
+export type MapTileSettings = Partial<Record<MapTypeId | 'traffic', RasterTiles | null>>;
+
+interface Palette {
+  water: string;
+  land: string;
+  border: string;
+  label: string;
+  halo: string;
+}
+
+/** The offline basemap in the colours of each map type, so a change of type shows even with no tiles. */
+const PALETTES: Record<MapTypeId, Palette> = {
+  MAP_TYPE_NORMAL: {
+    water: '#aad3df',
+    land: '#f3f0e8',
+    border: '#a49fae',
+    label: '#5d5866',
+    halo: '#f3f0e8',
+  },
+  MAP_TYPE_SATELLITE: {
+    water: '#163a52',
+    land: '#46553a',
+    border: '#d8d6c4',
+    label: '#f2f1e8',
+    halo: '#2a3325',
+  },
+  MAP_TYPE_TERRAIN: {
+    water: '#9ec3dc',
+    land: '#e4dcc0',
+    border: '#908770',
+    label: '#4f4a3c',
+    halo: '#e4dcc0',
+  },
+};
+
+export const BASEMAP_SOURCES = {
+  land: 'nv-land',
+  borders: 'nv-borders',
+  labels: 'nv-country-labels',
+};
+const LAYERS = {
+  water: 'nv-water',
+  land: 'nv-land',
+  borders: 'nv-borders',
+  labels: 'nv-country-labels',
+  traffic: 'nv-traffic',
+};
+const rasterLayerId = (type: MapTypeId) => `nv-raster-${type}`;
+
+const empty = (): SourceSpecification => ({
+  type: 'geojson',
+  data: { type: 'FeatureCollection', features: [] },
+});
+
+/** The base style: offline Natural Earth layers (filled in once loaded), configured rasters above them, traffic on top. */
+export function basemapStyle(
+  mapType: MapTypeId,
+  tiles: MapTileSettings,
+  traffic: boolean,
+): StyleSpecification {
+  const palette = PALETTES[mapType];
+  const sources: Record<string, SourceSpecification> = {
+    [BASEMAP_SOURCES.land]: empty(),
+    [BASEMAP_SOURCES.borders]: empty(),
+    [BASEMAP_SOURCES.labels]: empty(),
+  };
+  const layers: LayerSpecification[] = [
+    { id: LAYERS.water, type: 'background', paint: { 'background-color': palette.water } },
+    {
+      id: LAYERS.land,
+      type: 'fill',
+      source: BASEMAP_SOURCES.land,
+      paint: { 'fill-color': palette.land },
+    },
+  ];
+  for (const type of Object.keys(PALETTES) as MapTypeId[]) {
+    const raster = tiles[type];
+    if (!raster) continue;
+    sources[rasterLayerId(type)] = rasterSource(raster);
+    layers.push({
+      id: rasterLayerId(type),
+      type: 'raster',
+      source: rasterLayerId(type),
+      layout: { visibility: type === mapType ? 'visible' : 'none' },
+    });
+  }
+  layers.push(
+    {
+      id: LAYERS.borders,
+      type: 'line',
+      source: BASEMAP_SOURCES.borders,
+      paint: {
+        'line-color': palette.border,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 2, 0.6, 8, 1.6],
+      },
+    },
+    {
+      id: LAYERS.labels,
+      type: 'symbol',
+      source: BASEMAP_SOURCES.labels,
+      minzoom: 2,
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': ['sans-serif'],
+        'text-size': ['interpolate', ['linear'], ['zoom'], 2, 10, 6, 15],
+        'text-max-width': 8,
+      },
+      paint: {
+        'text-color': palette.label,
+        'text-halo-color': palette.halo,
+        'text-halo-width': 1.2,
+      },
+    },
+  );
+  if (tiles.traffic) {
+    sources[LAYERS.traffic] = rasterSource(tiles.traffic);
+    layers.push({
+      id: LAYERS.traffic,
+      type: 'raster',
+      source: LAYERS.traffic,
+      layout: { visibility: traffic ? 'visible' : 'none' },
+    });
+  }
+  return { version: 8, sources, layers };
+}
+
+/** Paint and visibility changes that switch the style to another map type. */
+export function mapTypeChanges(mapType: MapTypeId, tiles: MapTileSettings): StyleChange[] {
+  const palette = PALETTES[mapType];
+  const changes: StyleChange[] = [
+    { kind: 'paint', layer: LAYERS.water, name: 'background-color', value: palette.water },
+    { kind: 'paint', layer: LAYERS.land, name: 'fill-color', value: palette.land },
+    { kind: 'paint', layer: LAYERS.borders, name: 'line-color', value: palette.border },
+    { kind: 'paint', layer: LAYERS.labels, name: 'text-color', value: palette.label },
+    { kind: 'paint', layer: LAYERS.labels, name: 'text-halo-color', value: palette.halo },
+  ];
+  for (const type of Object.keys(PALETTES) as MapTypeId[]) {
+    if (!tiles[type]) continue;
+    changes.push({
+      kind: 'layout',
+      layer: rasterLayerId(type),
+      name: 'visibility',
+      value: type === mapType ? 'visible' : 'none',
+    });
+  }
+  return changes;
+}
+
+/** The traffic layer's visibility; nothing when no traffic source is configured. */
+export function trafficChanges(traffic: boolean, tiles: MapTileSettings): StyleChange[] {
+  return tiles.traffic
+    ? [
+        {
+          kind: 'layout',
+          layer: LAYERS.traffic,
+          name: 'visibility',
+          value: traffic ? 'visible' : 'none',
+        },
+      ]
+    : [];
+}
+
+export interface StyleChange {
+  kind: 'paint' | 'layout';
+  layer: string;
+  name: string;
+  value: string;
+}
+
+function rasterSource(raster: RasterTiles): SourceSpecification {
+  return {
+    type: 'raster',
+    tiles: raster.tiles,
+    tileSize: raster.tileSize ?? 256,
+    ...(raster.maxzoom !== undefined ? { maxzoom: raster.maxzoom } : {}),
+    ...(raster.attribution ? { attribution: raster.attribution } : {}),
+  };
+}

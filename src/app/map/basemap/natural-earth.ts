@@ -1,0 +1,120 @@
+import type {
+  Feature,
+  FeatureCollection,
+  Geometry,
+  LineString,
+  MultiLineString,
+  Point,
+  Position,
+} from 'geojson';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, mesh } from 'topojson-client';
+
+/** Polygons reaching this far south are Antarctica, whose outline runs along the 180th meridian on purpose. */
+const ANTARCTIC_LATITUDE = -80;
+
+export interface BasemapData {
+  land: FeatureCollection;
+  borders: FeatureCollection;
+  countryLabels: FeatureCollection<Point>;
+}
+
+/** Turns the Natural Earth countries topology into the basemap's GeoJSON layers. */
+export function basemapData(topology: Topology): BasemapData {
+  const objects = topology.objects as Record<string, GeometryCollection>;
+  const countries = feature(topology, objects['countries']) as FeatureCollection;
+  const land = feature(topology, objects['land']) as FeatureCollection;
+  const borders = mesh(topology, objects['countries'], (a, b) => a !== b);
+  for (const f of [...countries.features, ...land.features])
+    f.geometry = unwrapAntimeridian(f.geometry);
+  return {
+    land,
+    borders: {
+      type: 'FeatureCollection',
+      features: [{ type: 'Feature', properties: {}, geometry: unwrapLines(borders) }],
+    },
+    countryLabels: {
+      type: 'FeatureCollection',
+      features: countries.features.flatMap((country) => {
+        const at = labelPoint(country.geometry);
+        const name = country.properties?.['name'];
+        return at && name
+          ? [
+              {
+                type: 'Feature',
+                properties: { name },
+                geometry: { type: 'Point', coordinates: at },
+              },
+            ]
+          : [];
+      }) as Feature<Point>[],
+    },
+  };
+}
+
+/**
+ * A polygon that crosses the 180th meridian is stored with its two sides at +180 and -180; drawn as
+ * is it spans the whole world. Its western side is moved past +180 so it stays one shape.
+ */
+export function unwrapAntimeridian(geometry: Geometry): Geometry {
+  if (geometry.type === 'Polygon')
+    return { ...geometry, coordinates: unwrapPolygon(geometry.coordinates) };
+  if (geometry.type === 'MultiPolygon')
+    return { ...geometry, coordinates: geometry.coordinates.map(unwrapPolygon) };
+  return geometry;
+}
+
+function unwrapPolygon(rings: Position[][]): Position[][] {
+  const crosses = rings.some(jumpsMeridian);
+  const antarctic = rings.some((ring) => ring.some(([, lat]) => lat < ANTARCTIC_LATITUDE));
+  return crosses && !antarctic ? rings.map(shiftWest) : rings;
+}
+
+function unwrapLines(lines: MultiLineString | LineString): MultiLineString {
+  const parts = lines.type === 'LineString' ? [lines.coordinates] : lines.coordinates;
+  return {
+    type: 'MultiLineString',
+    coordinates: parts.map((line) => (jumpsMeridian(line) ? shiftWest(line) : line)),
+  };
+}
+
+function jumpsMeridian(line: Position[]): boolean {
+  for (let i = 1; i < line.length; i++)
+    if (Math.abs(line[i][0] - line[i - 1][0]) > 180) return true;
+  return false;
+}
+
+function shiftWest(line: Position[]): Position[] {
+  return line.map(([lng, lat]) => [lng < 0 ? lng + 360 : lng, lat]);
+}
+
+/** The centroid of the largest polygon's outer ring: good enough to place a country's name. */
+function labelPoint(geometry: Geometry | null): Position | null {
+  if (!geometry) return null;
+  const polygons =
+    geometry.type === 'Polygon'
+      ? [geometry.coordinates]
+      : geometry.type === 'MultiPolygon'
+        ? geometry.coordinates
+        : [];
+  let best: { area: number; at: Position } | null = null;
+  for (const [outer] of polygons) {
+    const c = ringCentroid(outer);
+    if (c && (!best || c.area > best.area)) best = c;
+  }
+  return best?.at ?? null;
+}
+
+function ringCentroid(ring: Position[]): { area: number; at: Position } | null {
+  let area = 0;
+  let x = 0;
+  let y = 0;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const cross = ring[j][0] * ring[i][1] - ring[i][0] * ring[j][1];
+    area += cross;
+    x += (ring[j][0] + ring[i][0]) * cross;
+    y += (ring[j][1] + ring[i][1]) * cross;
+  }
+  if (area === 0) return null;
+  return { area: Math.abs(area / 2), at: [x / (3 * area), y / (3 * area)] };
+}

@@ -1,0 +1,407 @@
+import {
+  Map as NativeMap,
+  MapMouseEvent,
+  MapOptions,
+  NavigationControl,
+  setWorkerUrl,
+} from 'maplibre-gl';
+import type { GeoJSONSource } from 'maplibre-gl';
+import type { Point } from 'geojson';
+import { Subject } from 'rxjs';
+
+import {
+  BASEMAP_SOURCES,
+  MapTileSettings,
+  basemapStyle,
+  mapTypeChanges,
+  trafficChanges,
+  StyleChange,
+} from '../basemap/basemap-style';
+import { CLUSTER_GROUP_LAYER, CLUSTER_ICON_LAYER, ClusterLayer } from './cluster-layer';
+import { LatLngBounds } from './lat-lng-bounds';
+import {
+  ClusterAction,
+  ClusterActions,
+  CameraMove,
+  Coordinate,
+  MapTypeId,
+  MarkerOptions,
+  Padding,
+  ShapeOptions,
+} from './map-types';
+import { MARKER_ICON_LAYER, MapMarker, MarkerLayer } from './marker-layer';
+import { MarkerImages } from './marker-images';
+import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from './shape-layer';
+
+export interface MapCreationParams {
+  camera: { target: Coordinate; zoom: number };
+  mapType: MapTypeId;
+  padding: Partial<Padding>;
+  /** The compass and the zoom buttons are MapLibre's navigation control; the rest has no web counterpart. */
+  controls: {
+    compass: boolean;
+    zoom: boolean;
+    myLocationButton: boolean;
+    myLocation: boolean;
+    mapToolbar: boolean;
+  };
+  gestures: { scroll: boolean; tilt: boolean; rotate: boolean; zoom: boolean };
+  traffic?: boolean;
+  tiles?: MapTileSettings;
+}
+
+/** The creation parameters used wherever the app creates a live map. */
+export const MAP_CREATION_DEFAULTS: MapCreationParams = {
+  camera: { target: { lat: 20.811631, lng: -102.771053 }, zoom: 4 },
+  mapType: 'MAP_TYPE_NORMAL',
+  padding: { bottom: 0 },
+  controls: {
+    compass: false,
+    zoom: false,
+    myLocationButton: false,
+    myLocation: false,
+    mapToolbar: true,
+  },
+  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
+};
+
+/** Builds the MapLibre map; replaced in tests, where there is no WebGL. */
+export type NativeMapFactory = (options: MapOptions) => NativeMap;
+
+const WORKER_PATH = 'assets/maplibre/maplibre-gl-worker.mjs';
+/** A finger covers about this many CSS pixels around the point it taps. */
+const TAP_TOLERANCE_PX = 12;
+/** Camera moves of the app take a second unless told otherwise. */
+const DEFAULT_CAMERA_DURATION_MS = 1000;
+/** A camera move that reports no end within this much beyond its duration is taken as ended. */
+const CAMERA_END_GRACE_MS = 500;
+
+type PaintName = Parameters<NativeMap['setPaintProperty']>[1];
+type LayoutName = Parameters<NativeMap['setLayoutProperty']>[1];
+
+let workerUrlSet = false;
+const defaultNativeMap: NativeMapFactory = (options) => {
+  if (!workerUrlSet) {
+    setWorkerUrl(new URL(WORKER_PATH, document.baseURI).href);
+    workerUrlSet = true;
+  }
+  return new NativeMap(options);
+};
+
+/**
+ * The live map: MapLibre GL inside the page, offering what the map screens need of a map —
+ * camera, map types and traffic, marker, polygon and circle handles, taps and the vehicle cluster.
+ * Nothing else in the app talks to MapLibre.
+ */
+export class MapView {
+  private static readonly holders = new WeakSet<HTMLElement>();
+
+  /** A tap on the map where no overlay is, with its coordinate. */
+  readonly mapClick$ = new Subject<Coordinate>();
+  /** The end of every camera movement. */
+  readonly cameraMoveEnd$ = new Subject<void>();
+  /**
+   * A tap on any marker: first the marker's identifier — a clustered vehicle's own id, or the
+   * `markerId` of a marker of the page — then the marker when it is one of the page's.
+   */
+  readonly markerClick$ = new Subject<[string | number, MapMarker | undefined]>();
+  /** Completes once the map can take overlays. */
+  readonly ready: Promise<void>;
+  /** Completes once the offline basemap is drawn (or failed to load, which leaves the sea alone). */
+  readonly basemapReady: Promise<void>;
+
+  private readonly native: NativeMap;
+  private layers?: { markers: MarkerLayer; shapes: ShapeLayer; cluster: ClusterLayer };
+  private mapType: MapTypeId;
+  private readonly tiles: MapTileSettings;
+  private isVisible = false;
+  private removed = false;
+
+  /** Creates the map on `element`; an element holds at most one map. */
+  static create(
+    element: HTMLElement,
+    params: MapCreationParams,
+    nativeMap: NativeMapFactory = defaultNativeMap,
+  ): MapView {
+    if (!element || !element.isConnected) throw new Error('the map element is not in the page');
+    if (MapView.holders.has(element)) throw new Error('this element already holds a map');
+    const view = new MapView(element, params, nativeMap);
+    MapView.holders.add(element);
+    return view;
+  }
+
+  /** Bounds of a list of coordinates, with `getCenter`, `northeast` and `southwest`. */
+  static bounds(points: readonly Coordinate[]): LatLngBounds {
+    return new LatLngBounds(points);
+  }
+
+  private constructor(
+    private readonly element: HTMLElement,
+    params: MapCreationParams,
+    nativeMap: NativeMapFactory,
+  ) {
+    this.mapType = params.mapType;
+    this.tiles = params.tiles ?? {};
+    const { gestures, camera } = params;
+    this.native = nativeMap({
+      container: element,
+      style: basemapStyle(params.mapType, this.tiles, params.traffic ?? false),
+      center: [camera.target.lng, camera.target.lat],
+      zoom: camera.zoom,
+      attributionControl: { compact: true },
+      dragPan: gestures.scroll,
+      scrollZoom: gestures.zoom,
+      doubleClickZoom: gestures.zoom,
+      touchZoomRotate: gestures.zoom,
+      dragRotate: gestures.rotate,
+      pitchWithRotate: gestures.tilt,
+      touchPitch: gestures.tilt,
+      boxZoom: false,
+      // Markers jump to their new place; fading labels in and out only costs frames.
+      fadeDuration: 0,
+    });
+    if (gestures.zoom && !gestures.rotate) this.native.touchZoomRotate.disableRotation();
+    if (params.controls.compass || params.controls.zoom) {
+      this.native.addControl(
+        new NavigationControl({
+          showCompass: params.controls.compass,
+          showZoom: params.controls.zoom,
+        }),
+      );
+    }
+    this.native.setPadding({ top: 0, right: 0, bottom: 0, left: 0, ...params.padding });
+    this.native.on('moveend', () => this.cameraMoveEnd$.next());
+    this.native.on('click', (event) => this.onTap(event));
+    this.ready = new Promise((resolve, reject) => {
+      this.native.once('load', () => {
+        const images = new MarkerImages(this.native);
+        const shapes = new ShapeLayer(this.native);
+        const cluster = new ClusterLayer(this.native, images);
+        const markers = new MarkerLayer(this.native, images);
+        this.layers = { markers, shapes, cluster };
+        resolve();
+      });
+      this.native.once('error', (event) => {
+        if (!this.layers) reject(event.error);
+      });
+    });
+    this.basemapReady = this.ready.then(() => this.loadBasemap());
+  }
+
+  /** The MapLibre map itself, for measurements in the benchmarks only. */
+  get maplibre(): NativeMap {
+    return this.native;
+  }
+
+  get visible(): boolean {
+    return this.isVisible;
+  }
+
+  setVisible(visible: boolean): void {
+    this.isVisible = visible;
+    this.element.style.visibility = visible ? 'visible' : 'hidden';
+  }
+
+  setMapTypeId(mapType: MapTypeId): void {
+    this.mapType = mapType;
+    this.applyStyle(mapTypeChanges(mapType, this.tiles));
+  }
+
+  getMapTypeId(): MapTypeId {
+    return this.mapType;
+  }
+
+  /** Without a traffic tile source the switch is kept and nothing is drawn. */
+  setTrafficEnabled(enabled: boolean): void {
+    this.applyStyle(trafficChanges(enabled, this.tiles));
+  }
+
+  setCameraTarget(target: Coordinate): void {
+    this.native.jumpTo({ center: [target.lng, target.lat] });
+  }
+
+  getCameraTarget(): Coordinate {
+    const { lat, lng } = this.native.getCenter();
+    return { lat, lng };
+  }
+
+  getCameraZoom(): number {
+    return this.native.getZoom();
+  }
+
+  /** Moves the camera; completes when the move has ended. */
+  animateCamera(move: CameraMove): Promise<void> {
+    const duration = move.duration ?? DEFAULT_CAMERA_DURATION_MS;
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.native.off('moveend', done);
+        resolve();
+      };
+      const timer = setTimeout(done, duration + CAMERA_END_GRACE_MS);
+      this.native.on('moveend', done);
+      this.native.easeTo({
+        center: [move.target.lng, move.target.lat],
+        ...(move.zoom !== undefined ? { zoom: move.zoom } : {}),
+        duration,
+      });
+    });
+  }
+
+  setPadding(top: number, right: number, bottom: number, left: number): void {
+    this.native.setPadding({ top, right, bottom, left });
+  }
+
+  /** Re-measures the element after a layout change of the screen. */
+  refreshLayout(): void {
+    if (!this.removed) this.native.resize();
+  }
+
+  /** Removes every overlay: markers, shapes and the cluster. */
+  clear(): void {
+    if (!this.layers) return;
+    this.layers.markers.clear();
+    this.layers.shapes.clear();
+    this.layers.cluster.remove();
+  }
+
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    return (await this.overlays()).markers.add(options);
+  }
+
+  async addPolygon(options: ShapeOptions): Promise<MapShape> {
+    return (await this.overlays()).shapes.addPolygon(options);
+  }
+
+  async addCircle(options: ShapeOptions): Promise<MapShape> {
+    return (await this.overlays()).shapes.addCircle(options);
+  }
+
+  /** Answers the five clustering actions; ids the cluster does not hold are ignored. */
+  async exec<A extends ClusterAction>(
+    action: A,
+    ...args: ClusterActions[A] extends undefined ? [] : [ClusterActions[A]]
+  ): Promise<void> {
+    const { cluster } = await this.overlays();
+    const arg = args[0] as ClusterActions[ClusterAction] | undefined;
+    switch (action) {
+      case 'createCluster':
+        cluster.create((arg as ClusterActions['createCluster'] | undefined)?.markers ?? []);
+        break;
+      case 'removeCluster':
+        cluster.remove();
+        break;
+      case 'updateMarkerCluster':
+        if (arg && typeof arg === 'object') cluster.update(arg as MarkerOptions);
+        break;
+      case 'removeMarkerFromCluster':
+        if (typeof arg === 'number' || typeof arg === 'string') cluster.takeOut(arg);
+        break;
+      case 'addMarkerToCluster':
+        if (arg !== undefined && arg !== null)
+          cluster.putBack(arg as ClusterActions['addMarkerToCluster']);
+        break;
+      default:
+        throw new Error(`unknown map action ${String(action)}`);
+    }
+  }
+
+  /** Ids of the vehicles in the cluster now. */
+  async clusterIds(): Promise<string[]> {
+    return (await this.overlays()).cluster.ids();
+  }
+
+  /** Ends the map and frees its element for a new one. */
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    MapView.holders.delete(this.element);
+    this.native.remove();
+    for (const subject of [this.mapClick$, this.cameraMoveEnd$, this.markerClick$])
+      subject.complete();
+  }
+
+  private async overlays(): Promise<NonNullable<MapView['layers']>> {
+    await this.ready;
+    if (!this.layers || this.removed) throw new Error('the map was removed');
+    return this.layers;
+  }
+
+  private onTap(event: MapMouseEvent): void {
+    const layers = this.layers;
+    const tapped = { lat: event.lngLat.lat, lng: event.lngLat.lng };
+    if (!layers) {
+      this.mapClick$.next(tapped);
+      return;
+    }
+    const { x, y } = event.point;
+    const t = TAP_TOLERANCE_PX;
+    const [hit] = this.native.queryRenderedFeatures(
+      [
+        [x - t, y - t],
+        [x + t, y + t],
+      ],
+      { layers: [MARKER_ICON_LAYER, CLUSTER_ICON_LAYER, CLUSTER_GROUP_LAYER, SHAPE_FILL_LAYER] },
+    );
+    switch (hit?.layer.id) {
+      case MARKER_ICON_LAYER: {
+        const marker = layers.markers.byKey(Number(hit.id));
+        if (!marker) break;
+        marker.click$.next(marker);
+        this.markerClick$.next([marker.markerId, marker]);
+        return;
+      }
+      case CLUSTER_ICON_LAYER: {
+        const id = hit.properties['markerId'];
+        if (id !== undefined) this.markerClick$.next([id, undefined]);
+        return;
+      }
+      case CLUSTER_GROUP_LAYER:
+        void layers.cluster.expand(
+          Number(hit.properties['cluster_id']),
+          (hit.geometry as Point).coordinates as [number, number],
+        );
+        return;
+      case SHAPE_FILL_LAYER: {
+        const shape = layers.shapes.byKey(Number(hit.id));
+        if (!shape) break;
+        shape.click$.next(shape);
+        return;
+      }
+    }
+    this.mapClick$.next(tapped);
+  }
+
+  private applyStyle(changes: StyleChange[]): void {
+    const apply = () => {
+      for (const change of changes) {
+        if (!this.native.getLayer(change.layer)) continue;
+        if (change.kind === 'paint')
+          this.native.setPaintProperty(change.layer, change.name as PaintName, change.value);
+        else this.native.setLayoutProperty(change.layer, change.name as LayoutName, change.value);
+      }
+    };
+    if (this.layers) apply();
+    else void this.ready.then(apply);
+  }
+
+  private async loadBasemap(): Promise<void> {
+    try {
+      const [{ default: topology }, { basemapData }] = await Promise.all([
+        import('world-atlas/countries-50m.json'),
+        import('../basemap/natural-earth'),
+      ]);
+      const data = basemapData(topology);
+      if (this.removed) return;
+      this.geojson(BASEMAP_SOURCES.land)?.setData(data.land);
+      this.geojson(BASEMAP_SOURCES.borders)?.setData(data.borders);
+      this.geojson(BASEMAP_SOURCES.labels)?.setData(data.countryLabels);
+    } catch (error) {
+      console.error('offline basemap failed to load', error);
+    }
+  }
+
+  private geojson(id: string) {
+    return this.native.getSource<GeoJSONSource>(id);
+  }
+}

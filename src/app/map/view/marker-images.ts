@@ -1,0 +1,118 @@
+import type { Map as NativeMap } from 'maplibre-gl';
+
+import { MarkerIcon } from './map-types';
+
+/** Markers are drawn at twice their CSS size so they stay sharp on phone screens. */
+const PIXEL_RATIO = 2;
+/** The size of the app's marker pictures. */
+const DEFAULT_ICON_SIZE = 30;
+const PIN_WIDTH = 26;
+const PIN_HEIGHT = 38;
+
+/** Colours of the standard pin for the state colour names a vehicle may carry. */
+const PIN_COLOURS: Record<string, string> = {
+  green: '#2f9e44',
+  yellow: '#f0b400',
+  gray: '#8c939d',
+  grey: '#8c939d',
+  red: '#e03131',
+  blue: '#1c7ed6',
+};
+
+export interface IconImage {
+  /** the map's image id */
+  id: string;
+  /** a standard pin: drawn upright and standing on its tip */
+  pin: boolean;
+}
+
+/** How a marker's icon is drawn: an image address as that image, a plain word as the pin of that colour. */
+export function iconImage(icon: MarkerIcon | string | undefined): IconImage {
+  const url = typeof icon === 'string' ? icon : icon?.url;
+  if (!url) return { id: 'pin:red', pin: true };
+  if (/^[a-z]+$/i.test(url)) return { id: `pin:${url.toLowerCase()}`, pin: true };
+  return { id: `img:${url}`, pin: false };
+}
+
+/**
+ * Adds marker images to the map on first use. Pins are drawn at once; pictures are decoded through
+ * an image element (which, unlike the map's own loader, also takes SVG) and reported when ready.
+ */
+export class MarkerImages {
+  private readonly loading = new Map<string, Promise<void>>();
+
+  constructor(private readonly map: NativeMap) {}
+
+  /** True when the image can be used now; otherwise starts loading it and gives false. */
+  ready(image: IconImage): boolean {
+    if (this.map.hasImage(image.id)) return true;
+    if (image.pin) {
+      this.map.addImage(image.id, drawPin(image.id.slice('pin:'.length)), {
+        pixelRatio: PIXEL_RATIO,
+      });
+      return true;
+    }
+    return false;
+  }
+
+  /** Completes once the picture is on the map; a picture that fails to load is replaced by a gray pin. */
+  load(image: IconImage, size = DEFAULT_ICON_SIZE): Promise<void> {
+    let pending = this.loading.get(image.id);
+    if (!pending) {
+      pending = decode(image.id.slice('img:'.length), size).then(
+        (data) => {
+          if (!this.map.hasImage(image.id))
+            this.map.addImage(image.id, data, { pixelRatio: PIXEL_RATIO });
+        },
+        (error) => {
+          console.error('marker image failed to load', image.id.slice(0, 80), error);
+          if (!this.map.hasImage(image.id))
+            this.map.addImage(image.id, drawPin('gray'), { pixelRatio: PIXEL_RATIO });
+        },
+      );
+      this.loading.set(image.id, pending);
+    }
+    return pending;
+  }
+}
+
+async function decode(url: string, size: number): Promise<ImageData> {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size * PIXEL_RATIO;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas');
+  context.drawImage(img, 0, 0, canvas.width, canvas.height);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+function drawPin(colourName: string): ImageData {
+  const fill = PIN_COLOURS[colourName] ?? colourName;
+  const canvas = document.createElement('canvas');
+  canvas.width = PIN_WIDTH * PIXEL_RATIO;
+  canvas.height = PIN_HEIGHT * PIXEL_RATIO;
+  const c = canvas.getContext('2d');
+  if (!c) throw new Error('no 2D canvas');
+  c.scale(PIXEL_RATIO, PIXEL_RATIO);
+  const r = PIN_WIDTH / 2 - 1.5;
+  const cx = PIN_WIDTH / 2;
+  const cy = r + 1.5;
+  c.beginPath();
+  c.moveTo(cx, PIN_HEIGHT - 1);
+  c.bezierCurveTo(cx - 2, PIN_HEIGHT - 10, cx - r, cy + r * 0.75, cx - r, cy);
+  c.arc(cx, cy, r, Math.PI, 0);
+  c.bezierCurveTo(cx + r, cy + r * 0.75, cx + 2, PIN_HEIGHT - 10, cx, PIN_HEIGHT - 1);
+  c.closePath();
+  c.fillStyle = fill;
+  c.fill();
+  c.lineWidth = 1.5;
+  c.strokeStyle = 'rgba(0, 0, 0, 0.35)';
+  c.stroke();
+  c.beginPath();
+  c.arc(cx, cy, r * 0.38, 0, Math.PI * 2);
+  c.fillStyle = 'rgba(255, 255, 255, 0.9)';
+  c.fill();
+  return c.getImageData(0, 0, canvas.width, canvas.height);
+}
