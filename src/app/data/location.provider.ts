@@ -1,0 +1,61 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { API_TIMEOUT_MS } from '../core/api/api.provider';
+import { GlobalizationProvider } from '../core/i18n/globalization.provider';
+import { DeviceProvider } from '../core/session/device.provider';
+import { AddressRecord } from './vehicle-data';
+
+/** Shown (translated) while no address could be had; a later look-up may still find one. */
+export const GETTING_ADDRESS = 'phrase.getting-address';
+/** The geocoder knows no address for the position. */
+export const NO_ADDRESS = 'phrase.no-address';
+
+/** Precision the geocoder is asked with: about 0.1 m of latitude, 1 m of longitude. */
+const LATITUDE_DECIMALS = 6;
+const LONGITUDE_DECIMALS = 5;
+
+/** The fields of a reverse-geocoding answer in the widely used open format. */
+interface ReverseAnswer {
+  display_name?: string;
+  error?: unknown;
+}
+
+/**
+ * Reverse geocoding: a position to one address line, through the geocoding service of the build
+ * settings (`geoService`, a /reverse service in the open gazetteer format).
+ */
+@Injectable({ providedIn: 'root' })
+export class LocationProvider {
+  private readonly http = inject(HttpClient);
+  private readonly deviceProvider = inject(DeviceProvider);
+  private readonly globalizationProvider = inject(GlobalizationProvider);
+
+  /** Never fails: the record then carries a translation key instead of an address line. */
+  async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord> {
+    await this.deviceProvider.ready();
+    const service = environment.geoService;
+    if (!service) return { text: GETTING_ADDRESS, latitude, longitude };
+    try {
+      const answer = await firstValueFrom(
+        this.http
+          .get<ReverseAnswer>(`${service}/reverse`, {
+            params: {
+              format: 'jsonv2',
+              lat: latitude.toFixed(LATITUDE_DECIMALS),
+              lon: longitude.toFixed(LONGITUDE_DECIMALS),
+              'accept-language': this.globalizationProvider.language,
+            },
+          })
+          .pipe(timeout({ first: API_TIMEOUT_MS })),
+      );
+      const text = answer && !answer.error ? answer.display_name?.trim() : undefined;
+      return { text: text || NO_ADDRESS, latitude, longitude };
+    } catch (error) {
+      console.log('Address look-up failed', (error as Error)?.message ?? error);
+      return { text: GETTING_ADDRESS, latitude, longitude };
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import { saneString } from '../core/api/sane-string';
+
+/** The one entry of a stream event that the app handles; `type` names what it is. */
+export interface StreamMessage {
+  type?: string;
+  [member: string]: unknown;
+}
+
+interface StreamFrame {
+  data?: Record<string, Array<{ msg?: StreamMessage } | null> | undefined> | null;
+}
+
+/**
+ * Reads one server-sent event of the platform stream and gives the `msg` of its first entry, or
+ * null when there is nothing to handle. System messages are plain JSON (`data.sys`); data
+ * messages carry date literals, so they only parse once repaired, and their `type` is their topic.
+ * Throws when the text is not JSON even after the repair.
+ */
+export function readStreamMessage(text: string): StreamMessage | null {
+  const trimmed = text.trim();
+  let entries: unknown;
+  try {
+    entries = (JSON.parse(trimmed) as StreamFrame)?.data?.['sys'];
+  } catch {
+    const data = (saneString(trimmed) as StreamFrame)?.data;
+    const topic = firstMember(data);
+    if (topic === undefined) return null;
+    entries = data![topic];
+    const first = Array.isArray(entries) ? entries[0]?.msg : undefined;
+    if (first && typeof first === 'object') first.type = topic;
+  }
+  if (!Array.isArray(entries) || entries.length === 0) return null;
+  const msg = (entries[0] as { msg?: unknown } | null)?.msg;
+  return msg && typeof msg === 'object' ? (msg as StreamMessage) : null;
+}
+
+function firstMember(data: object | null | undefined): string | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  for (const key in data) return key;
+  return undefined;
+}

@@ -1,0 +1,183 @@
+import { TestBed } from '@angular/core/testing';
+
+import { GlobalEvents } from '../core/events/global-events';
+import { LocationProvider } from './location.provider';
+import { DataFakes, dataFakes, deferred } from './testing/fakes';
+import { Vehicle } from './vehicle';
+import { UserRecord, VehicleProvider } from './vehicle.provider';
+
+const NOW = new Date('2026-03-10T12:00:00Z').getTime();
+const MAPPED_FIELDS = [
+  { id: 1, localeKey: 'SIGNAL_IGNITION', name: 'ignition', unitName: 'boolean' },
+  { id: 4, localeKey: 'ODOMETER', name: 'odometer', unitName: 'meter' },
+];
+
+function user(id: number, overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    id,
+    name: `Unit ${id}`,
+    username: `unit${id}`,
+    description: '',
+    trackPoint: { pos: { lat: 20 + id / 100, lng: -103 }, vel: { speed: 10, heading: 0 }, utc: String(NOW - 60_000), valid: true },
+    recordData: { 1: { value: 1, time: String(NOW) }, 4: { value: 1500, time: String(NOW) } },
+    devices: [{ imei: `imei-${id}`, msisdn: { raw: `+52${id}` } }],
+    customFieldsValue: { soporte: `S-${id}` },
+    ...overrides,
+  };
+}
+
+describe('VehicleProvider', () => {
+  let fakes: DataFakes;
+  let service: VehicleProvider;
+  let users: UserRecord[];
+  let addresses: Array<[number, number]>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'] });
+    vi.setSystemTime(NOW);
+    fakes = dataFakes();
+    users = [user(1), user(2), user(3)];
+    fakes.api.answers['/wrapper/getMappedFields'] = () => ({ result: { result: MAPPED_FIELDS } });
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({ result: { result: { users } } });
+    addresses = [];
+    const location = {
+      reverseGeocode: async (latitude: number, longitude: number) => {
+        addresses.push([latitude, longitude]);
+        return { text: 'Calle 1', latitude, longitude };
+      },
+    };
+    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: LocationProvider, useValue: location }] });
+    service = TestBed.inject(VehicleProvider);
+  });
+  afterEach(() => {
+    service.clear();
+    vi.useRealTimers();
+  });
+
+  const userRequests = () => fakes.api.calls.filter((call) => call.body.method === 'GetLatestUserDataByViewChunked');
+
+  it('loads the view in one pair of requests, however many vehicles it has', async () => {
+    users = Array.from({ length: 1000 }, (_, index) => user(index + 1));
+    const list = await service.load();
+    expect(fakes.api.methods()).toEqual(['GetMappedFields', 'GetLatestUserDataByViewChunked']);
+    expect(fakes.api.calls[0].body).toEqual({ id: 10, method: 'GetMappedFields', params: { appId: 3 } });
+    expect(userRequests()[0].body).toEqual({
+      id: 5,
+      method: 'GetLatestUserDataByViewChunked',
+      params: { iViewID: 1, iIndex: 0, iCount: 1000, appId: 3 },
+    });
+    expect(list).toHaveLength(1000);
+    expect(list[0]).toMatchObject({ id: 1, support: 'S-1', engineStatus: true });
+    expect(list[0].latestRecords.map((record) => record.value)).toEqual(['1.50']);
+    expect(service.get(1000)).toBe(list[999]);
+  });
+
+  it('answers a second load from the running one and a later one from the list', async () => {
+    const first = service.load();
+    const second = service.load();
+    await Promise.all([first, second]);
+    await service.load();
+    expect(userRequests()).toHaveLength(1);
+  });
+
+  it('fails a load towards its caller, keeps the list, and starts afresh next time', async () => {
+    await service.load();
+    const list = await service.getAll();
+    const before = [...list];
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => Promise.reject(new Error('timeout'));
+    await expect(service.load(true)).rejects.toThrow('timeout');
+    expect(list).toEqual(before);
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({ result: { result: { users } } });
+    await service.load(true);
+    expect(userRequests()).toHaveLength(3);
+  });
+
+  it('merges a reload: same records updated, absent ones kept, new ones announced like the others', async () => {
+    const [one, two, three] = await service.load();
+    users = [user(2, { name: 'Renamed' }), user(4)];
+    const list = await service.load(true);
+    expect(list.slice(0, 3)).toEqual([one, two, three]);
+    expect(two.name).toBe('Renamed');
+    expect(three.name).toBe('Unit 3');
+    expect(list[3]).toMatchObject({ id: 4, support: 'S-4' });
+    vi.advanceTimersByTime(500);
+    const announced: unknown[] = [];
+    TestBed.inject(GlobalEvents).vehicleUpdate.subscribe((vehicle) => announced.push(vehicle));
+    fakes.socket.publish('user:update', { id: 4, trackPoint: user(4).trackPoint });
+    vi.advanceTimersByTime(500);
+    expect(announced).toEqual([list[3]]);
+  });
+
+  it('applies stream updates to known vehicles only and redraws once per frame', async () => {
+    const list = await service.load();
+    const revision = service.revision();
+    const snapshot = JSON.stringify(list.map((vehicle) => [vehicle.position, vehicle.speed]));
+    fakes.socket.publish('user:update', { id: 99, trackPoint: { pos: { lat: 1, lng: 1 }, utc: String(NOW), valid: true } });
+    fakes.socket.publish('user:update', { id: 'junk' });
+    expect(JSON.stringify(list.map((vehicle) => [vehicle.position, vehicle.speed]))).toBe(snapshot);
+    for (const lat of [21, 21.1, 21.2]) {
+      fakes.socket.publish('user:update', { id: 2, trackPoint: { pos: { lat, lng: -103 }, vel: { speed: 20 }, utc: String(NOW), valid: true } });
+    }
+    expect(list[1]).toMatchObject({ latitude: 21.2, speed: '72' });
+    vi.advanceTimersByTime(20);
+    expect(service.revision()).toBe(revision + 1);
+  });
+
+  it('empties the list at once on a view change and reloads only when the view id changed', async () => {
+    const list = await service.load();
+    const events = TestBed.inject(GlobalEvents);
+    events.emitAppViewSelected('Vehiculos');
+    expect(userRequests()).toHaveLength(1);
+    fakes.settings.view = { id: 2, name: 'Flota completa' };
+    users = [user(7)];
+    events.emitAppViewSelected('Flota completa');
+    expect(list).toEqual([]);
+    await vi.waitFor(() => expect(list.map((vehicle) => vehicle.id)).toEqual([7]));
+    expect(userRequests()[1].body.params['iViewID']).toBe(2);
+  });
+
+  it('leaves a newer view alone when an older view answers late, and stops dropped records', async () => {
+    const late = deferred();
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => late.promise;
+    const old = service.load();
+    fakes.settings.view = { id: 2, name: 'Veinte' };
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({ result: { result: { users: [user(9)] } } });
+    const list = await service.load();
+    late.resolve({ result: { result: { users } } });
+    await old;
+    expect(list.map((vehicle) => vehicle.id)).toEqual([9]);
+    const dropped = list[0];
+    const dispose = vi.spyOn(dropped, 'dispose');
+    service.clear();
+    expect(dispose).toHaveBeenCalled();
+  });
+
+  it('keeps the ages ticking every 2 seconds while in the foreground', async () => {
+    const [vehicle] = await service.load();
+    expect(vehicle.updatedAgo.time).toBe('1');
+    vi.advanceTimersByTime(60_000);
+    expect(vehicle.updatedAgo.time).toBe('2');
+    fakes.device.background.next();
+    vi.advanceTimersByTime(60_000);
+    expect(vehicle.updatedAgo.time).toBe('2');
+  });
+
+  it('reloads on return to the foreground only with a session cookie', async () => {
+    await service.load();
+    fakes.settings.cookie = null;
+    fakes.device.foreground.next();
+    expect(userRequests()).toHaveLength(1);
+    fakes.settings.cookie = 'sid=abc';
+    fakes.device.foreground.next();
+    await vi.waitFor(() => expect(userRequests()).toHaveLength(2));
+  });
+
+  it('looks up the address of a listed vehicle at its exact position', async () => {
+    await service.load();
+    await service.refreshAddress(2);
+    await service.refreshAddress(42);
+    expect(addresses).toEqual([[20.02, -103]]);
+    const vehicle = service.get(2) as Vehicle;
+    expect([vehicle.address, vehicle.renewAddress]).toEqual(['Calle 1', false]);
+  });
+});

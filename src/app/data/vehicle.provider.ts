@@ -1,0 +1,209 @@
+import { Injectable, inject } from '@angular/core';
+
+import { environment } from '../../environments/environment';
+import { ApiProvider } from '../core/api/api.provider';
+import { BaseService } from '../core/base/base.service';
+import { GlobalEvents } from '../core/events/global-events';
+import { DeviceProvider } from '../core/session/device.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { FrameRevision } from './frame-revision';
+import { LocationProvider } from './location.provider';
+import { RecordType, RecordTypes, buildRecordTypes } from './record-type';
+import { SocketProvider } from './socket.provider';
+import { StreamMessage } from './stream-message';
+import { Vehicle, VehicleLink } from './vehicle';
+import { VehicleData } from './vehicle-data';
+import { ViewLoad } from './view-load';
+
+/** `updatedAgo` texts follow the clock at this pace. */
+const AGE_REFRESH_MS = 2000;
+/** The view's first vehicles, in one request: the platform serves at most this many per call. */
+const VEHICLE_PAGE_SIZE = 1000;
+
+/** A vehicle of GetLatestUserDataByViewChunked. */
+export interface UserRecord extends Omit<VehicleData, 'recordTypes' | 'custom'> {
+  customFieldsValue?: Record<string, unknown> | null;
+}
+
+interface MappedFieldsAnswer {
+  result?: { result?: RecordType[] };
+}
+
+interface UsersAnswer {
+  result?: { result?: { users?: UserRecord[] } };
+}
+
+/**
+ * The vehicles of the active view. Records are created once and updated in place from reloads
+ * and the stream; screens read `revision()` to redraw when any of them changed.
+ */
+@Injectable({ providedIn: 'root' })
+export class VehicleProvider extends BaseService implements VehicleLink {
+  private readonly appProvider = inject(AppProvider);
+  private readonly apiProvider = inject(ApiProvider);
+  private readonly locationProvider = inject(LocationProvider);
+  readonly events = inject(GlobalEvents);
+  readonly quillon = environment.quillon;
+  private readonly frames = new FrameRevision();
+  /** Bumped at most once per animation frame while records change. */
+  readonly revision = this.frames.revision;
+  private readonly state = new ViewLoad();
+  /** One array for the whole session, emptied and refilled in place, so holders of it stay current. */
+  private readonly vehicles: Vehicle[] = [];
+  private readonly byId = new Map<number, Vehicle>();
+  private ageTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    super();
+    inject(SocketProvider)
+      .on('user:update')
+      .subscribe((msg) => this.applyUpdate(msg));
+    this.events.appViewSelected.subscribe(() => {
+      if (this.currentViewId() !== this.state.viewId) this.load().catch((error) => console.log('Vehicles not reloaded', error));
+    });
+    const device = inject(DeviceProvider);
+    device.foreground.subscribe(() => {
+      if (!this.appProvider.cookie) return;
+      this.startAgeTimer();
+      this.load(true).catch((error) => console.log('Vehicles not reloaded', error));
+    });
+    device.background.subscribe(() => this.stopAgeTimer());
+  }
+
+  changed(): void {
+    this.frames.bump();
+  }
+
+  /**
+   * Loads the view's vehicles once; `reload` fetches again and merges into the list. Completes at
+   * once when the list is loaded; a call during a load waits for it.
+   */
+  load(reload = false): Promise<Vehicle[]> {
+    const viewId = this.currentViewId();
+    if (this.state.enter(viewId)) this.replaceAll([]);
+    if (reload) this.state.invalidate();
+    return this.state.run((current) => this.fetch(viewId, reload, current)).then(() => this.vehicles);
+  }
+
+  async getAll(): Promise<Vehicle[]> {
+    return this.vehicles;
+  }
+
+  get(id: number): Vehicle | undefined {
+    return this.byId.get(id);
+  }
+
+  clear(): void {
+    this.state.reset();
+    this.replaceAll([]);
+    this.stopAgeTimer();
+  }
+
+  override async initialized(): Promise<this> {
+    await this.state.whenLoaded();
+    return this;
+  }
+
+  async refreshAddress(id: number): Promise<void> {
+    const vehicle = this.byId.get(id);
+    if (!vehicle) return;
+    vehicle.address = await this.locationProvider.reverseGeocode(vehicle.latitude, vehicle.longitude);
+  }
+
+  private async fetch(viewId: number | null, reload: boolean, current: () => boolean): Promise<void> {
+    const appId = this.appProvider.appId;
+    const fields = await this.apiProvider.post<MappedFieldsAnswer>(
+      '/wrapper/getMappedFields',
+      { id: 10, method: 'GetMappedFields', params: { appId } },
+      true,
+    );
+    const recordTypes = buildRecordTypes(fields?.result?.result);
+    const answer = await this.apiProvider.post<UsersAnswer>(
+      '/wrapper/getLatestUserDataByViewChunked',
+      {
+        id: 5,
+        method: 'GetLatestUserDataByViewChunked',
+        params: { iViewID: viewId, iIndex: 0, iCount: VEHICLE_PAGE_SIZE, appId },
+      },
+      true,
+    );
+    if (!current()) return;
+    const users = answer?.result?.result?.users ?? [];
+    if (reload) this.merge(users, recordTypes);
+    else this.replaceAll(users.map((user) => new Vehicle(vehicleData(user, recordTypes, true), this)));
+    this.startAgeTimer();
+    this.changed();
+  }
+
+  /** Known vehicles take the new data; new ones join at the end; absent ones stay as they were. */
+  private merge(users: UserRecord[], recordTypes: RecordTypes): void {
+    for (const user of users) {
+      if (user?.id === undefined || user.id === null) continue;
+      const known = this.byId.get(user.id);
+      if (known) {
+        known.set(vehicleData(user, recordTypes, false));
+      } else {
+        const vehicle = new Vehicle(vehicleData(user, recordTypes, true), this);
+        this.vehicles.push(vehicle);
+        this.byId.set(vehicle.id, vehicle);
+      }
+    }
+  }
+
+  /** Records that leave the list stop their timers: nobody will see their colour change. */
+  private replaceAll(next: Vehicle[]): void {
+    const kept = new Set(next);
+    for (const vehicle of this.vehicles) if (!kept.has(vehicle)) vehicle.dispose();
+    this.vehicles.length = 0;
+    this.byId.clear();
+    for (const vehicle of next) {
+      this.vehicles.push(vehicle);
+      this.byId.set(vehicle.id, vehicle);
+    }
+    this.changed();
+  }
+
+  private applyUpdate(msg: StreamMessage): void {
+    const vehicle = this.byId.get(Number(msg['id']));
+    if (!vehicle) return;
+    try {
+      vehicle.set(msg as unknown as VehicleData);
+    } catch (error) {
+      console.log(`Stream update of vehicle ${vehicle.id} not applied`, error);
+    }
+  }
+
+  private startAgeTimer(): void {
+    this.stopAgeTimer();
+    this.ageTimer = setInterval(() => {
+      let changed = false;
+      for (const vehicle of this.vehicles) changed = vehicle.checkUpdated() || changed;
+      if (changed) this.changed();
+    }, AGE_REFRESH_MS);
+  }
+
+  private stopAgeTimer(): void {
+    if (this.ageTimer !== undefined) clearInterval(this.ageTimer);
+    this.ageTimer = undefined;
+  }
+
+  private currentViewId(): number | null {
+    return this.appProvider.view?.id ?? null;
+  }
+}
+
+/** The vehicle data of a user record; custom fields only where the record is created. */
+function vehicleData(user: UserRecord, recordTypes: RecordTypes, withCustom: boolean): VehicleData {
+  return {
+    id: user.id,
+    username: user.username,
+    description: user.description,
+    name: user.name,
+    trackPoint: user.trackPoint,
+    recordData: user.recordData,
+    calculatedSpeed: user.calculatedSpeed,
+    devices: user.devices,
+    recordTypes,
+    ...(withCustom ? { custom: user.customFieldsValue } : {}),
+  };
+}
