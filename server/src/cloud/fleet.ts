@@ -33,6 +33,8 @@ export interface FleetLink {
   sessionMayUse(cookie: string, appId: number): boolean | undefined;
   /** The platform user of the application, or undefined when unknown. */
   user(userId: number, appId: number): CloudUser | undefined;
+  /** The support codes the fleet's vehicles carry (their "soporte…" custom fields). */
+  supportCodes(): string[];
 }
 
 /** Used when the endpoint runs without the platform: no vehicle can be shared, users are unknown. */
@@ -40,4 +42,5 @@ export const NO_FLEET: FleetLink = {
   vehicle: () => undefined,
   sessionMayUse: () => undefined,
   user: () => undefined,
+  supportCodes: () => [],
 };

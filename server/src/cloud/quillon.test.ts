@@ -13,11 +13,13 @@ const fleet: FleetLink = {
 };
 
 describe('partner requests', () => {
-  it('answers the support list as value/phone pairs', async () => {
-    c = await buildCloud();
+  it('answers the support list: general lines first, then each support code of the fleet with its number', async () => {
+    c = await buildCloud({ fleet: { ...NO_FLEET, supportCodes: () => ['+52 800 123 4567', '+52 33 1111 2222', '+52 800 123 4567'] } });
     const list = (await c.cloud.inject({ url: '/quillon/support', headers: { ...AUTH, 'content-type': 'json' } })).json();
-    expect(list.length).toBeGreaterThan(0);
-    for (const entry of list) expect(entry).toEqual({ value: expect.any(String), phone: expect.stringMatching(/^\d+$/) });
+    for (const entry of list) expect(entry).toEqual({ value: expect.any(String), phone: expect.stringMatching(/^\+?\d+$/) });
+    expect(list[0].value).toBe('soporte-general');
+    expect(list.filter((e: { value: string }) => e.value === '+52 800 123 4567')).toEqual([{ value: '+52 800 123 4567', phone: '+528001234567' }]);
+    expect(list).toContainEqual({ value: '+52 33 1111 2222', phone: '+523311112222' });
   });
 
   it('answers the platform user of the application, and refuses unknown ones', async () => {

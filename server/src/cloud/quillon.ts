@@ -10,7 +10,7 @@ export interface SupportContact {
 }
 
 // Demo lines (555-01xx numbers are reserved for fiction); the first one answers for unknown codes.
-export const SUPPORT_CONTACTS: SupportContact[] = [
+export const GENERAL_SUPPORT: SupportContact[] = [
   { value: 'soporte-general', phone: '5550100100' },
   { value: 'soporte-premium', phone: '5550100101' },
   { value: 'soporte-flotillas', phone: '5550100102' },
@@ -69,7 +69,11 @@ export function registerQuillonRoutes(
   fleet: FleetLink,
   fleetKnowsUsers: boolean,
 ): void {
-  app.get('/quillon/support', async () => SUPPORT_CONTACTS);
+  // The fleet's support codes are assistance numbers themselves: each is listed with its digits to dial.
+  app.get('/quillon/support', async () => [
+    ...GENERAL_SUPPORT,
+    ...[...new Set(fleet.supportCodes())].map((value) => ({ value, phone: value.replace(/[^\d+]/g, '') })),
+  ]);
 
   app.post('/quillon/user', async (request, reply) => {
     const body = bodyObject(request);

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildCloud, Cloud, cloudSettings } from './index';
-import { FleetLink, SharedVehicle } from './fleet';
+import { FleetLink, NO_FLEET, SharedVehicle } from './fleet';
 import { parseShareTime } from './shares';
 
 const AUTH = { authorization: cloudSettings.credential };
 
 const truck: SharedVehicle = { id: 10001, name: 'Camión 001', latitude: 20.6767, longitude: -103.3475, speed: 42, heading: 90, fixTime: 0 };
 const fleet: FleetLink = {
+  ...NO_FLEET,
   vehicle: (appId, vehicleId) => (appId === 12 && vehicleId === 10001 ? truck : undefined),
   sessionMayUse: (cookie, appId) => cookie === 'JSESSIONID=good' && appId === 12,
   user: () => undefined,
