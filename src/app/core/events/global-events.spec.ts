@@ -1,3 +1,4 @@
+import type { Vehicle } from '../../data/vehicle';
 import { GlobalEvents } from './global-events';
 
 describe('GlobalEvents', () => {
@@ -34,8 +35,8 @@ describe('GlobalEvents', () => {
       ['appExit', () => bus.emitAppExit('exit')],
       ['appUpdate', () => bus.emitAppUpdate(true)],
       ['appHideSelectedView', () => bus.emitAppHideSelectedView(true)],
-      ['vehicleUpdate', () => bus.emitUpdate({ id: 1 })],
-      ['vehicleUpdateColor', () => bus.emitUpdateColor({ id: 1 })],
+      ['vehicleUpdate', () => bus.emitUpdate({ id: 1 } as Vehicle)],
+      ['vehicleUpdateColor', () => bus.emitUpdateColor({ id: 1 } as Vehicle)],
       ['changeTypeMap', () => bus.emitChangeTypeMap('satellite')],
       ['changeTypeMapDetail', () => bus.emitChangeTypeMapDetail(true)],
       ['changeMapCluster', () => bus.emitChangeMapCluster(false)],

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
+import type { Vehicle } from '../../data/vehicle';
+
 /** A loading indicator handed along so the shell can dismiss it once the next screen shows. */
 export interface LoaderPayload {
   loader?: { dismiss(): Promise<unknown> };
@@ -23,8 +25,8 @@ export interface AlertsFilter {
 }
 
 /**
- * Records the bus carries without this folder knowing their shape (vehicles, custody
- * configuration and points, push messages); listeners cast to the owning type.
+ * Records the bus carries whose shape belongs to their feature (custody configuration and
+ * points); listeners cast to the owning type.
  */
 export type BusRecord = object;
 
@@ -39,8 +41,8 @@ export class GlobalEvents {
   private readonly appUpdate$ = new Subject<true>();
   private readonly appHideSelectedView$ = new Subject<boolean>();
   private readonly appViewSelected$ = new Subject<string>();
-  private readonly vehicleUpdate$ = new Subject<BusRecord>();
-  private readonly vehicleUpdateColor$ = new Subject<BusRecord>();
+  private readonly vehicleUpdate$ = new Subject<Vehicle>();
+  private readonly vehicleUpdateColor$ = new Subject<Vehicle>();
   private readonly changeTypeMap$ = new Subject<string>();
   private readonly changeTypeMapDetail$ = new Subject<boolean>();
   private readonly changeMapCluster$ = new Subject<boolean>();
@@ -59,8 +61,8 @@ export class GlobalEvents {
   readonly appUpdate: Observable<true> = this.appUpdate$.asObservable();
   readonly appHideSelectedView: Observable<boolean> = this.appHideSelectedView$.asObservable();
   readonly appViewSelected: Observable<string> = this.appViewSelected$.asObservable();
-  readonly vehicleUpdate: Observable<BusRecord> = this.vehicleUpdate$.asObservable();
-  readonly vehicleUpdateColor: Observable<BusRecord> = this.vehicleUpdateColor$.asObservable();
+  readonly vehicleUpdate: Observable<Vehicle> = this.vehicleUpdate$.asObservable();
+  readonly vehicleUpdateColor: Observable<Vehicle> = this.vehicleUpdateColor$.asObservable();
   readonly changeTypeMap: Observable<string> = this.changeTypeMap$.asObservable();
   readonly changeTypeMapDetail: Observable<boolean> = this.changeTypeMapDetail$.asObservable();
   readonly changeMapCluster: Observable<boolean> = this.changeMapCluster$.asObservable();
@@ -79,8 +81,8 @@ export class GlobalEvents {
   emitAppUpdate(payload: true) { this.appUpdate$.next(payload); }
   emitAppHideSelectedView(hidden: boolean) { this.appHideSelectedView$.next(hidden); }
   emitAppViewSelected(viewName: string) { this.appViewSelected$.next(viewName); }
-  emitUpdate(vehicle: BusRecord) { this.vehicleUpdate$.next(vehicle); }
-  emitUpdateColor(vehicle: BusRecord) { this.vehicleUpdateColor$.next(vehicle); }
+  emitUpdate(vehicle: Vehicle) { this.vehicleUpdate$.next(vehicle); }
+  emitUpdateColor(vehicle: Vehicle) { this.vehicleUpdateColor$.next(vehicle); }
   emitChangeTypeMap(mapType: string) { this.changeTypeMap$.next(mapType); }
   emitChangeTypeMapDetail(traffic: boolean) { this.changeTypeMapDetail$.next(traffic); }
   emitChangeMapCluster(cluster: boolean) { this.changeMapCluster$.next(cluster); }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EmailComposer } from 'capacitor-email-composer';
+import { EmailComposer, OpenOptions } from 'capacitor-email-composer';
 
 export interface EmailOptions {
   to: string;
@@ -16,14 +16,18 @@ export interface EmailOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class EmailProvider {
-  async create({ to, subject, body, isHtml = false, attachment }: EmailOptions): Promise<void> {
-    const base64 = attachment ? attachment.slice(attachment.indexOf(',') + 1) : null;
-    await EmailComposer.open({
-      to: [to],
-      subject,
-      body,
-      isHtml,
-      attachments: base64 ? [{ type: 'base64', path: base64, name: 'image.png' }] : [],
-    });
+  async create(options: EmailOptions): Promise<void> {
+    await EmailComposer.open(composerOptions(options));
   }
+}
+
+export function composerOptions({ to, subject, body, isHtml = false, attachment }: EmailOptions): OpenOptions {
+  const base64 = attachment ? attachment.slice(attachment.indexOf(',') + 1) : null;
+  return {
+    to: [to],
+    subject,
+    body,
+    isHtml,
+    attachments: base64 ? [{ type: 'base64', path: base64, name: 'image.png' }] : [],
+  };
 }

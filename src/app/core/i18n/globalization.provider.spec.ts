@@ -93,6 +93,7 @@ describe('GlobalizationProvider', () => {
   it('keeps the previous texts and date names when a language file cannot be loaded', async () => {
     const service = await start('es');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     FileLoader.broken.add('en');
     await service.setLanguage('en');
     expect(service.language).toBe('en');
