@@ -1,10 +1,171 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { TitleCasePipe } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  IonToolbar,
+  RefresherCustomEvent,
+  SearchbarInputEventDetail,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
 
-/** Stand-in until this screen is built. */
+import { BasePage } from '../core/base/base.page';
+import { GlobalEvents } from '../core/events/global-events';
+import { LoadingProvider } from '../core/feedback/loading.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { Vehicle } from '../data/vehicle';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { VehicleItem } from './vehicle-item';
+import { matchVehicles, searchTerms } from './vehicle-search';
+
+/** Cards added at a time: enough to fill a phone screen twice, few enough to build at once. */
+export const PAGE_SIZE = 20;
+/** The search runs once typing has paused this long. */
+export const SEARCH_DEBOUNCE_MS = 1000;
+
+/**
+ * The view's vehicles as cards, searchable by name, growing a page at a time while scrolling.
+ * Only the shown cards exist; they are the service's live records and update in place.
+ */
 @Component({
   selector: 'app-vehicles',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><p>Vehicles</p></ion-content>`,
+  imports: [
+    TitleCasePipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    VehicleItem,
+  ],
+  templateUrl: './vehicles.page.html',
+  styleUrl: './vehicles.page.scss',
 })
-export class VehiclesPage {}
+export class VehiclesPage extends BasePage {
+  private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly appProvider = inject(AppProvider);
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly loadingProvider = inject(LoadingProvider);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+
+  _totalVehicles: Vehicle[] = [];
+  _vehicles: Vehicle[] = [];
+  readonly _items = signal<Vehicle[]>([]);
+  readonly _maxResults = PAGE_SIZE;
+  _results = 0;
+  readonly searchText = signal('');
+  search: string[] = [];
+  _viewSelectedId: number | null = null;
+  private viewSelected: Subscription | undefined;
+
+  protected initialize(): void {
+    this._initialized = true;
+  }
+
+  ionViewWillEnter(): void {
+    this._results = 0;
+    this._items.set([]);
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    this._viewSelectedId = this.currentViewId();
+    this.searchText.set('');
+    this.search = [];
+    await this.vehiclesLoad();
+    this.viewSelected?.unsubscribe();
+    this.viewSelected = this.globalEvents.appViewSelected.subscribe(() => void this.changeView());
+    this._loaded = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.viewSelected?.unsubscribe();
+    this.viewSelected = undefined;
+  }
+
+  /** Loads the view's vehicles; from pull-to-refresh it forces a reload while the shown cards stay. */
+  async vehiclesLoad(event?: RefresherCustomEvent): Promise<void> {
+    this._loading = true;
+    if (event) void event.target.complete();
+    const viewId = this.currentViewId();
+    if (viewId !== this._viewSelectedId) {
+      this._viewSelectedId = viewId;
+      this._totalVehicles = [];
+      this._results = 0;
+      this._items.set([]);
+    }
+    try {
+      await this.vehicleProvider.load(event !== undefined);
+      this._totalVehicles = await this.vehicleProvider.getAll();
+      this._vehicles = matchVehicles(this._totalVehicles, this.search);
+      if (this._results === 0) this.showFirst(PAGE_SIZE);
+    } catch (error) {
+      console.log(`Vehicles not loaded: ${(error as Error).message}`);
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  /** Applies the (debounced) search text. */
+  onInput(): void {
+    this.search = searchTerms(this.searchText());
+    this._vehicles = matchVehicles(this._totalVehicles, this.search);
+    this.showFirst(PAGE_SIZE);
+  }
+
+  /** Adds the next page of matches. */
+  loadMore(event?: InfiniteScrollCustomEvent): void {
+    const next = this._results + PAGE_SIZE;
+    this._results = this._vehicles.length > next ? next : this._vehicles.length;
+    this._items.set(this._vehicles.slice(0, this._results));
+    if (event) void event.target.complete();
+  }
+
+  trackByFunction(_index: number, vehicle: Vehicle): number {
+    return vehicle.id;
+  }
+
+  protected typed(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.searchText.set(event.detail.value ?? '');
+    this.onInput();
+  }
+
+  private showFirst(count: number): void {
+    this._results = Math.min(count, this._vehicles.length);
+    this._items.set(this._vehicles.slice(0, this._results));
+  }
+
+  private async changeView(): Promise<void> {
+    if (this.currentViewId() === this._viewSelectedId) return;
+    const loading = await this.loadingProvider.create({ message: this.translate.instant('phrase.changeing-view') });
+    try {
+      await this.vehiclesLoad();
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private currentViewId(): number | null {
+    return this.appProvider.view?.id ?? null;
+  }
+}

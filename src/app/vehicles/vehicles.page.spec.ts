@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { GlobalEvents } from '../core/events/global-events';
+import { LoadingProvider } from '../core/feedback/loading.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { View } from '../core/settings/settings';
+import { LocationProvider } from '../data/location.provider';
+import { FrameRevision } from '../data/frame-revision';
+import { Vehicle } from '../data/vehicle';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { VehiclesPage } from './vehicles.page';
+
+const fleet = (count: number, name = (i: number) => `Unit ${i}`) =>
+  Array.from({ length: count }, (_, i) => new Vehicle({ id: i + 1, name: name(i + 1) }));
+
+class FakeVehicles {
+  list: Vehicle[] = [];
+  failNext = false;
+  readonly load = vi.fn(async (_reload?: boolean) => {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('offline');
+    }
+    return this.list;
+  });
+  readonly revision = new FrameRevision().revision;
+  async getAll() {
+    return this.list;
+  }
+}
+
+describe('VehiclesPage', () => {
+  let vehicles: FakeVehicles;
+  let settings: { view: View | null };
+  let viewSelected: Subject<string>;
+  let loaders: string[];
+
+  beforeEach(() => {
+    vehicles = new FakeVehicles();
+    settings = { view: { id: 1, name: 'North' } };
+    viewSelected = new Subject();
+    loaders = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: VehicleProvider, useValue: vehicles },
+        { provide: AppProvider, useValue: settings },
+        { provide: GlobalEvents, useValue: { appViewSelected: viewSelected } },
+        { provide: LocationProvider, useValue: { reverseGeocode: vi.fn(() => new Promise(() => undefined)) } },
+        {
+          provide: LoadingProvider,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              loaders.push(message);
+              return { dismiss: async () => loaders.push('dismissed') };
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  async function shown(): Promise<VehiclesPage> {
+    const page = TestBed.createComponent(VehiclesPage).componentInstance;
+    page.ionViewWillEnter();
+    await page.ionViewDidEnter();
+    return page;
+  }
+
+  const ids = (page: VehiclesPage) => page._items().map((vehicle) => vehicle.id);
+
+  it('shows 20 cards, then 40, then all 45, then nothing more', async () => {
+    vehicles.list = fleet(45);
+    const page = await shown();
+    const counts = [page._items().length];
+    for (let step = 0; step < 3; step++) {
+      page.loadMore();
+      counts.push(page._items().length);
+    }
+    expect(counts).toEqual([20, 40, 45, 45]);
+  });
+
+  it('grows a search by further matches only', async () => {
+    vehicles.list = fleet(100, (i) => (i % 2 ? `Odd ab ${i}` : `Even ${i}`));
+    const page = await shown();
+    page.searchText.set('AB  odd');
+    page.onInput();
+    expect(page._items()).toHaveLength(20);
+    page.loadMore();
+    page.loadMore();
+    expect(page._items()).toHaveLength(50);
+    expect(page._items().every((vehicle) => vehicle.name.startsWith('Odd'))).toBe(true);
+  });
+
+  it('treats a text of spaces as no search', async () => {
+    vehicles.list = fleet(5);
+    const page = await shown();
+    page.searchText.set('   ');
+    page.onInput();
+    expect(page.search).toEqual([]);
+    expect(ids(page)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('forces a reload on pull-to-refresh and keeps the shown cards', async () => {
+    vehicles.list = fleet(30);
+    const page = await shown();
+    page.loadMore();
+    const before = page._items();
+    const complete = vi.fn(async () => undefined);
+    await page.vehiclesLoad({ target: { complete } } as never);
+    expect(vehicles.load).toHaveBeenLastCalledWith(true);
+    expect(complete).toHaveBeenCalled();
+    expect(page._items()).toBe(before);
+  });
+
+  it('keeps the list and stops the spinner when a load fails', async () => {
+    vehicles.list = fleet(3);
+    const page = await shown();
+    vehicles.failNext = true;
+    await page.vehiclesLoad({ target: { complete: async () => undefined } } as never);
+    expect(page._loading).toBe(false);
+    expect(ids(page)).toEqual([1, 2, 3]);
+  });
+
+  it('restarts at the new view with "Changing view ...", and ignores the same view', async () => {
+    vehicles.list = fleet(30);
+    const page = await shown();
+    page.loadMore();
+
+    viewSelected.next('North');
+    await Promise.resolve();
+    expect(loaders).toEqual([]);
+
+    settings.view = { id: 2, name: 'South' };
+    vehicles.list = fleet(25, (i) => `South ${i}`);
+    viewSelected.next('South');
+    await vi.waitFor(() => expect(loaders).toEqual(['phrase.changeing-view', 'dismissed']));
+    expect(page._items()).toHaveLength(20);
+    expect(page._items()[0].name).toBe('South 1');
+  });
+
+  it('stops listening for view changes once left', async () => {
+    vehicles.list = fleet(3);
+    const page = await shown();
+    page.ionViewWillLeave();
+    settings.view = { id: 2, name: 'South' };
+    viewSelected.next('South');
+    await Promise.resolve();
+    expect(loaders).toEqual([]);
+  });
+});
