@@ -27,9 +27,9 @@ export interface BuildEnvironment {
   /** Map service keys (39 characters each); never shown. */
   nativeMapKey: string;
   webMapKey: string;
-  /** Geocoder, places and directions used by the maps. */
+  /** Geocoding (reverse and search), place suggestions and directions used by the maps. */
   geoService: string;
-  /** Browser push endpoint. */
+  /** Browser push endpoint: an event stream of registration and notification events. */
   pushEndpoint: string;
   /** Public tracking page of a location share (the path "/TrackingTool/" is appended). */
   trackingPage: string;
@@ -61,7 +61,7 @@ export const environment: BuildEnvironment = {
   quillon,
   aws: `${DEMO_HOST}:8710`,
   awsAndroid: `${DEMO_HOST}:8711`,
-  cloudCredential: 'Demo-Cloud-Credential:loopback-platform-only:0123456789ABCDEFGHI',
+  cloudCredential: 'Kx0Ff_3xz-+N3Fv4DsyBX8uDpgstlvnd4ZNHif8F+L_yN5B32w6mk7y--hh+Dmkc',
   servers: [
     { name: 'A1', address: `${DEMO_HOST}:8701` },
     { name: 'A2', address: `${DEMO_HOST}:8702` },
@@ -72,7 +72,7 @@ export const environment: BuildEnvironment = {
   nativeMapKey: 'DemoNativeMapKey-loopback-0000000000000',
   webMapKey: 'DemoWebMapKey-loopback-0000000000000000',
   geoService: `${DEMO_HOST}:8720`,
-  pushEndpoint: `${DEMO_HOST}:8710/push`,
+  pushEndpoint: `${DEMO_HOST}:8710/push/stream`,
   trackingPage: `${DEMO_HOST}:8710`,
   qrCodeService: `${DEMO_HOST}:8720`,
   documentSite: `${DEMO_HOST}:8710/docs`,
