@@ -36,6 +36,12 @@ export default defineConfig({
   ],
   webServer: [
     {
+      command: 'npm run platform',
+      url: 'http://127.0.0.1:8704/health',
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
       command: `node scripts/serve-app.mjs quillon ${quillonPort}`,
       url: `http://127.0.0.1:${quillonPort}`,
       reuseExistingServer: false,

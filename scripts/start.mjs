@@ -15,9 +15,7 @@ if (!existsSync('node_modules')) run('npm', ['ci']);
 run('npx', ['ng', 'build', ...(edition === 'norvane' ? ['--configuration', 'norvane'] : [])]);
 
 const children = [];
-if (existsSync('server/src/main.ts')) {
-  children.push(spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }));
-}
+children.push(spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }));
 children.push(spawn('node', ['scripts/serve-app.mjs', edition, String(port)], { stdio: 'inherit' }));
 
 setTimeout(() => {

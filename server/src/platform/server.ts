@@ -1,0 +1,176 @@
+// One platform server (A1, A2, A3VIP, A4 or Tracking): the /wrapper/ envelope calls, the stream, the plain
+// routes and the dev routes, all over the shared world.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServerName } from '../world/catalog';
+import { SESSION_COOKIE_NAME, type SessionInfo, type World } from '../world/world';
+import { registerDevRoutes } from './dev';
+import { PlatformError, SESSION_NOT_FOUND, parseEnvelope } from './envelope';
+import { Faults } from './faults';
+import { dateLiteral, platformText } from './literals';
+import { METHODS } from './methods';
+import { registerPlainRoutes } from './plain-routes';
+import { Stream } from './stream';
+
+export interface PlatformServerOptions {
+  world: World;
+  name: ServerName;
+  faults?: Faults;
+  /** Serves the /dev/ routes (on by default; the platform is a test double). */
+  devRoutes?: boolean;
+  /** Whether everything the demo needs is up; /health answers 503 until then. */
+  ready?: () => boolean;
+}
+
+export interface PlatformServer {
+  name: ServerName;
+  app: FastifyInstance;
+  faults: Faults;
+  stream: Stream;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+const GARBAGE = '<html><body>502 Bad Gateway</body></html> {"result": new Date(';
+
+/** Browser origins on this machine (the app's dev and test servers) and the phone web views. */
+export function allowedOrigin(origin: string | undefined): boolean {
+  if (!origin) return true;
+  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export function sendPlatform(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(platformText(value));
+}
+
+export function errorEnvelope(id: number | string | null, message: string) {
+  return { id, error: { message } };
+}
+
+export function authorizationOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['authorization'];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export async function buildPlatformServer(options: PlatformServerOptions): Promise<PlatformServer> {
+  const { world, name } = options;
+  const faults = options.faults ?? new Faults();
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const stream = new Stream(world, name);
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, allowedOrigin(origin)),
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'language', 'accept', 'content-encoding', 'content-type', 'cache-control', 'last-event-id'],
+    maxAge: 600,
+  });
+
+  // Bodies are read as text and parsed by the handlers, so malformed input gets the platform's own answer.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || request.url.startsWith('/dev/') || request.url === '/health') return;
+    const path = request.url.split('?')[0];
+    const authorization = authorizationOf(request);
+    const slow = faults.take('slow', path, authorization);
+    if (slow) await new Promise((resolve) => setTimeout(resolve, slow.delayMs));
+    if (faults.take('error500', path, authorization)) return reply.code(500).type('text/plain').send('Internal Server Error');
+    if (faults.take('garbage', path, authorization)) return reply.code(200).type('application/json').send(GARBAGE);
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    const status = typeof (error as { statusCode?: number }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    const message = status === 413 ? 'Request body is too large' : status < 500 ? 'Bad request' : 'Internal error';
+    if (status >= 500) console.error(`${name}: request failed:`, error instanceof Error ? error.message : error);
+    return sendPlatform(reply, errorEnvelope(null, message), status >= 500 ? 500 : 200);
+  });
+
+  app.setNotFoundHandler((request, reply) => sendPlatform(reply, errorEnvelope(null, `No such route ${request.method} ${request.url.split('?')[0]}`), 404));
+
+  app.post('/wrapper/login', async (request, reply) => {
+    let id: number | string | null = 1;
+    try {
+      const envelope = parseEnvelope(request.body);
+      id = envelope.id;
+      if (envelope.method !== null && envelope.method !== 'Login') throw new PlatformError(`Method ${envelope.method} is not served at /wrapper/login`);
+      const userName = envelope.params['strUserName'];
+      const password = envelope.params['strPassword'];
+      if (typeof userName !== 'string' || typeof password !== 'string') throw new PlatformError('strUserName and strPassword must be texts');
+      const staySignedIn = envelope.params['bStaySignedIn'] === true;
+      if (faults.take('refuseLogin', '/wrapper/login', undefined, userName)) throw new PlatformError('Login refused by the server');
+      const session = world.login(name, userName, password, staySignedIn);
+      if (!session) throw new PlatformError('Invalid user name or password');
+      const { account, token, maxAgeMs } = session;
+      const applications: Record<string, unknown> = {};
+      for (const a of account.applications) applications[String(a.id)] = { id: a.id, name: a.name, privileges: [...a.privileges] };
+      const maxAge = Math.round(maxAgeMs / 1000);
+      return sendPlatform(reply, {
+        response: {
+          id,
+          result: {
+            result: {
+              Session: { UserId: account.userId, UserName: account.userName, FullName: account.fullName, Applications: applications, Created: dateLiteral(world.now()) },
+            },
+          },
+        },
+        cookies: [
+          {
+            name: SESSION_COOKIE_NAME,
+            value: token,
+            cookie: `${SESSION_COOKIE_NAME}=${token}; Path=/; HttpOnly; Max-Age=${maxAge}; SameSite=Lax`,
+          },
+        ],
+      });
+    } catch (error) {
+      const message = error instanceof PlatformError ? error.message : 'Login failed';
+      if (!(error instanceof PlatformError)) console.error(`${name}: login failed:`, error instanceof Error ? error.message : error);
+      return sendPlatform(reply, { response: { id, error: { message } }, cookies: [] });
+    }
+  });
+
+  for (const def of METHODS) {
+    app.post(`/wrapper/${def.path}`, async (request, reply) => {
+      let id: number | string | null = null;
+      try {
+        const envelope = parseEnvelope(request.body);
+        id = envelope.id;
+        if (envelope.method !== null && envelope.method !== def.method) throw new PlatformError(`Method ${envelope.method} is not served at /wrapper/${def.path}`);
+        const session = requireSession(world, name, request);
+        const result = def.run({ world, server: name, session, params: envelope.params });
+        return sendPlatform(reply, { id, result });
+      } catch (error) {
+        return sendPlatform(reply, errorEnvelope(id, messageOf(name, error)));
+      }
+    });
+  }
+
+  app.get('/health', async (_request, reply) => {
+    const ready = options.ready?.() ?? true;
+    return reply.code(ready ? 200 : 503).send({ server: name, status: ready ? 'ok' : 'starting' });
+  });
+
+  registerPlainRoutes(app, world, name);
+  stream.register(app);
+  if (options.devRoutes !== false) registerDevRoutes(app, world, name, faults, stream);
+
+  return { name, app, faults, stream };
+}
+
+/** The caller's session, or the platform's "Session was not found" refusal. */
+export function requireSession(world: World, server: ServerName, request: FastifyRequest): SessionInfo {
+  const session = world.session(server, authorizationOf(request));
+  if (!session) throw new PlatformError(SESSION_NOT_FOUND);
+  return session;
+}
+
+export function messageOf(server: string, error: unknown): string {
+  if (error instanceof PlatformError) return error.message;
+  console.error(`${server}: method failed:`, error instanceof Error ? error.stack ?? error.message : error);
+  return 'Internal error';
+}

@@ -1,0 +1,230 @@
+// One vehicle's day as a chain of legs (drives and stops), generated lazily from a seeded sequence.
+// Positions inside a leg are a pure function of time, so reports can be taken at any instant and a
+// restart with the same seed and day replays exactly the same track.
+import { neighbours, type City } from './cities';
+import type { VehicleDef } from './fleet';
+import { bearingDeg, distanceM, interpolate, offset, type LatLng } from './geodesy';
+import { between, mixSeed, pick, seededRandom, type Random } from './random';
+
+export interface Leg {
+  kind: 'drive' | 'stop';
+  start: number;
+  end: number;
+  from: LatLng;
+  to: LatLng;
+  /** Metres per second (0 for stops). */
+  speed: number;
+  heading: number;
+  /** Engine keeps running during short stops (traffic, deliveries). */
+  idle: boolean;
+  odometerStart: number;
+  fuelStart: number;
+  altFrom: number;
+  altTo: number;
+  /** Last leg of a trip: the vehicle reached its destination. */
+  arrival: boolean;
+}
+
+export interface Fix {
+  time: number;
+  lat: number;
+  lng: number;
+  alt: number;
+  /** Metres per second. */
+  speed: number;
+  heading: number;
+  ignition: boolean;
+  engine: boolean;
+  /** Metres. */
+  odometer: number;
+  /** Percent. */
+  fuel: number;
+  /** Volts. */
+  battery: number;
+  door: boolean;
+}
+
+const MINUTE = 60_000;
+/** Parked units still send a heartbeat fix now and then, as real trackers do. */
+export const PARKED_REPORT_MS = 5 * MINUTE;
+const INTERCITY_MAX_M = 230_000;
+const KMH = 1 / 3.6;
+
+function noise(id: number, time: number, amplitude: number): number {
+  return ((mixSeed(id, Math.floor(time / 1000)) / 4294967296) * 2 - 1) * amplitude;
+}
+
+export class VehicleSim {
+  private readonly random: Random;
+  private legs: Leg[] = [];
+  private city: City;
+  private odometer: number;
+  private fuel: number;
+  private heading = 0;
+  /** Listener for every newly generated trip: its drive legs, traffic halts and the final stop (rules watch them). */
+  onTrip: ((legs: Leg[], sim: VehicleSim) => void) | null = null;
+  private trip: Leg[] = [];
+
+  constructor(
+    readonly def: VehicleDef,
+    readonly epoch: number,
+    seed: number,
+  ) {
+    this.random = seededRandom(mixSeed(seed, def.id, Math.floor(epoch / 86_400_000)));
+    this.city = def.home;
+    this.odometer = Math.round(between(this.random, 20_000, 400_000)) * 1000;
+    this.fuel = between(this.random, 40, 95);
+    const start = this.pointIn(def.home, 0.8);
+    // Start parked for a random while so the fleet does not set off all at once.
+    this.push(this.stopLeg(epoch, start, between(this.random, 0, 90) * MINUTE, false));
+    this.trip = [];
+  }
+
+  get currentCity(): City {
+    return this.city;
+  }
+
+  /** The leg that covers the given time (generating legs up to it). Times must not go back before the kept window. */
+  legAt(time: number): Leg {
+    while (this.legs[this.legs.length - 1].end <= time) this.generateTrip();
+    for (let i = this.legs.length - 1; i >= 0; i--) if (this.legs[i].start <= time) return this.legs[i];
+    return this.legs[0];
+  }
+
+  /** Drops legs that ended before the given time; fixes before it can no longer be computed. */
+  forget(before: number): void {
+    while (this.legs.length > 1 && this.legs[0].end < before) this.legs.shift();
+  }
+
+  fixAt(time: number): Fix {
+    const leg = this.legAt(time);
+    const span = Math.max(1, leg.end - leg.start);
+    const fraction = Math.min(1, Math.max(0, (time - leg.start) / span));
+    const pos = leg.kind === 'drive' ? interpolate(leg.from, leg.to, fraction) : leg.from;
+    const travelled = leg.kind === 'drive' ? distanceM(leg.from, leg.to) * fraction : 0;
+    const running = leg.kind === 'drive' || leg.idle;
+    const speed = leg.kind === 'drive' ? Math.max(1, leg.speed + noise(this.def.id, time, 1.5)) : 0;
+    return {
+      time,
+      lat: pos.lat,
+      lng: pos.lng,
+      alt: Math.round(leg.altFrom + (leg.altTo - leg.altFrom) * fraction),
+      speed,
+      heading: Math.round(leg.heading),
+      ignition: running,
+      engine: running,
+      odometer: Math.round(leg.odometerStart + travelled),
+      fuel: Math.max(0, Math.round((leg.fuelStart - travelled / 1000 / 12) * 10) / 10),
+      battery: Math.round(((running ? 13.9 : 12.5) + noise(this.def.id + 7, time, 0.15)) * 100) / 100,
+      door: leg.kind === 'stop' && !leg.idle && time - leg.start < 2 * MINUTE,
+    };
+  }
+
+  /** Time of the first report strictly after `after`. */
+  nextReportAfter(after: number): number {
+    const leg = this.legAt(after);
+    const step = leg.kind === 'drive' ? this.def.reportIntervalS * 1000 : PARKED_REPORT_MS;
+    const k = Math.floor((after - leg.start) / step) + 1;
+    const candidate = leg.start + k * step;
+    return candidate < leg.end ? candidate : leg.end;
+  }
+
+  private push(leg: Leg): void {
+    this.legs.push(leg);
+    this.trip.push(leg);
+  }
+
+  private pointIn(city: City, share: number): LatLng {
+    return offset(city, city.radius * share * Math.sqrt(this.random()), this.random() * 360);
+  }
+
+  private stopLeg(start: number, at: LatLng, duration: number, idle: boolean): Leg {
+    return {
+      kind: 'stop',
+      start,
+      end: start + Math.max(MINUTE / 2, Math.round(duration)),
+      from: at,
+      to: at,
+      speed: 0,
+      heading: this.heading,
+      idle,
+      odometerStart: this.odometer,
+      fuelStart: this.fuel,
+      altFrom: this.city.alt,
+      altTo: this.city.alt,
+      arrival: false,
+    };
+  }
+
+  private chooseDestination(): { city: City; point: LatLng; highway: boolean } {
+    const r = this.random();
+    const away = this.city !== this.def.home;
+    if (this.def.longHaul && (r < 0.22 || (away && r < 0.6))) {
+      const options = away ? [this.def.home] : neighbours(this.city, INTERCITY_MAX_M, distanceM);
+      if (options.length > 0) {
+        const city = pick(this.random, options);
+        return { city, point: this.pointIn(city, 0.5), highway: true };
+      }
+    }
+    return { city: this.city, point: this.pointIn(this.city, 1), highway: false };
+  }
+
+  /** A trip: a few drive legs along a slightly bent path, short traffic halts, then a stop at the destination. */
+  private generateTrip(): void {
+    const last = this.legs[this.legs.length - 1];
+    let time = last.end;
+    let here = last.to;
+    const { city, point, highway } = this.chooseDestination();
+    const total = distanceM(here, point);
+    const segments = Math.max(1, Math.min(8, Math.ceil(total / 3000)));
+    const cruise = highway
+      ? this.def.leadFoot && this.random() < 0.35
+        ? between(this.random, 116, 134) * KMH
+        : between(this.random, 75, 104) * KMH
+      : between(this.random, 22, 46) * KMH;
+    const baseHeading = bearingDeg(here, point);
+    const altFrom = this.city.alt;
+    for (let i = 1; i <= segments; i++) {
+      const straight = interpolate(here, point, 1 / (segments - i + 1));
+      const bend = i === segments ? straight : offset(straight, between(this.random, -0.08, 0.08) * (total / segments), baseHeading + 90);
+      const length = Math.max(50, distanceM(here, bend));
+      const duration = (length / cruise) * 1000;
+      this.heading = bearingDeg(here, bend);
+      const fraction = (i - 1) / segments;
+      const leg: Leg = {
+        kind: 'drive',
+        start: time,
+        end: time + Math.max(1000, Math.round(duration)),
+        from: here,
+        to: bend,
+        speed: cruise,
+        heading: this.heading,
+        idle: false,
+        odometerStart: this.odometer,
+        fuelStart: this.fuel,
+        altFrom: altFrom + (city.alt - altFrom) * fraction,
+        altTo: altFrom + (city.alt - altFrom) * (i / segments),
+        arrival: i === segments,
+      };
+      this.odometer += length;
+      this.fuel = Math.max(5, this.fuel - length / 1000 / 12);
+      this.push(leg);
+      time = leg.end;
+      here = bend;
+      if (i < segments && !highway && this.random() < 0.3) {
+        const halt = this.stopLeg(time, here, between(this.random, 0.5, 1.5) * MINUTE, true);
+        this.push(halt);
+        time = halt.end;
+      }
+    }
+    this.city = city;
+    const r = this.random();
+    const minutes = r < 0.12 ? between(this.random, 1, 4) : r < 0.7 ? between(this.random, 5, 15) : r < 0.92 ? between(this.random, 15, 50) : between(this.random, 50, 150);
+    if (this.fuel < 20) this.fuel = between(this.random, 85, 98);
+    this.push(this.stopLeg(time, here, minutes * MINUTE, minutes < 4));
+    const trip = this.trip;
+    this.trip = [];
+    this.onTrip?.(trip, this);
+  }
+}
+
