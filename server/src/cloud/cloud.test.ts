@@ -130,3 +130,40 @@ describe('bad input and test switches', () => {
     expect((await c.cloud.inject({ url: '/quillon/support', headers: AUTH })).statusCode).toBe(200);
   });
 });
+
+describe('tracking page files', () => {
+  it.each([
+    ['/TrackingTool/', 'text/html'],
+    ['/TrackingTool/tracking.js', 'text/javascript'],
+    ['/TrackingTool/tracking.css', 'text/css'],
+    ['/TrackingTool/lib/maplibre-gl.mjs', 'text/javascript'],
+    ['/TrackingTool/lib/maplibre-gl-worker.mjs', 'text/javascript'],
+    ['/TrackingTool/lib/maplibre-gl.css', 'text/css'],
+  ])('serves %s as %s without the credential', async (url, type) => {
+    const res = await c.cloud.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.body.length).toBeGreaterThan(0);
+  });
+
+  it('keeps the page to its own origin and the share id out of referrers', async () => {
+    const res = await c.cloud.inject({ url: '/TrackingTool/?t=x' });
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('draws Mexico from the bundled country shapes', async () => {
+    const basemap = (await c.cloud.inject({ url: '/TrackingTool/basemap.json' })).json();
+    expect(basemap.type).toBe('FeatureCollection');
+    expect(basemap.features.map((f: { properties: { name: string } }) => f.properties.name)).toContain('Mexico');
+  });
+
+  it.each(['/TrackingTool/../settings.ts', '/TrackingTool/lib/../../index.ts', '/TrackingTool/lib/maplibre-gl.d.ts'])(
+    'serves nothing else (%s)',
+    async (url) => {
+      const res = await c.cloud.inject({ url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('cloudSettings');
+    },
+  );
+});
