@@ -97,7 +97,7 @@ export class AuthProvider {
         this.globalEvents.emitAppUpdate(true);
       }
     } catch (error) {
-      console.log('The version check could not be made', error);
+      console.log(`The version check could not be made: ${(error as Error).message}`);
     }
   }
 }

@@ -35,7 +35,7 @@ export class ChangeViewDialog {
     try {
       views = (await requestViews(this.apiProvider, this.appProvider.appId)).result?.views ?? [];
     } catch (error) {
-      console.log('The views could not be loaded', error);
+      console.log(`The views could not be loaded: ${(error as Error).message}`);
       return;
     }
     const active = this.appProvider.view;

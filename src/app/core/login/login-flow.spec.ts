@@ -1,0 +1,204 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import type { AlertOptions } from '@ionic/angular';
+
+import { PlatformServer, environment } from '../../../environments/environment';
+import { ApiProvider } from '../api/api.provider';
+import { AppEnterPayload, GlobalEvents } from '../events/global-events';
+import { AlertProvider } from '../feedback/alert.provider';
+import { LoadingProvider } from '../feedback/loading.provider';
+import { DeviceProvider } from '../session/device.provider';
+import { AppProvider } from '../settings/app.provider';
+import { Application, LoginAnswer } from './login-answer';
+import { LoginFlow, serverNamed } from './login-flow';
+
+const A1 = serverNamed('A1') as PlatformServer;
+const A4 = serverNamed('A4') as PlatformServer;
+const TRACKING = serverNamed('Tracking') as PlatformServer;
+
+const account = (id: number, name: string): Application => ({ id, name, privileges: [`p${id}`] });
+
+const accepted = (applications: Application[]): LoginAnswer => ({
+  response: {
+    result: {
+      result: {
+        Session: {
+          UserId: 41,
+          UserName: 'flota',
+          Applications: Object.fromEntries(applications.map((application) => [`app${application.id}`, application])),
+        },
+      },
+    },
+  },
+  cookies: [{ cookie: 'SID=s3cr3t; Path=/; HttpOnly' }],
+});
+
+interface Platform {
+  /** Login answer per server address; absent means the server refuses. */
+  logins: Record<string, LoginAnswer>;
+  /** Views per account id; absent means the request fails. */
+  views: Record<number, { id: number; name: string }[]>;
+}
+
+function setUp(platform: Platform, dialogAnswers: (Application | undefined)[] = []) {
+  const values: Record<string, unknown> = {};
+  const store = (field: string) => vi.fn(async (value: unknown) => void (values[field] = value));
+  const settings = {
+    api: null as string | null,
+    values,
+    setApi: vi.fn(async (value: string) => void (settings.api = value)),
+    setExpiration: store('Expiration'),
+    setCookie: store('Cookie'),
+    setUser: store('User'),
+    setAppId: store('AppId'),
+    setView: store('View'),
+    clear: vi.fn(async () => {
+      for (const key of Object.keys(values)) delete values[key];
+    }),
+  };
+  const api = {
+    post: vi.fn(async (path: string, body: { params: { appId: number } }) => {
+      if (path === '/wrapper/login') {
+        const answer = platform.logins[settings.api ?? ''];
+        return answer ?? { response: { error: { message: 'Username or Password invalid' } } };
+      }
+      const views = platform.views[body.params.appId];
+      if (!views) throw new Error('views unavailable');
+      return { result: { views } };
+    }),
+  };
+  const dialogs: AlertOptions[] = [];
+  const alerts = {
+    create: vi.fn(async (options: AlertOptions) => {
+      dialogs.push(options);
+      const values = options.inputs ? dialogAnswers.shift() : undefined;
+      return { onDidDismiss: async () => ({ data: { values } }) };
+    }),
+  };
+  const indicators: { dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const loading = {
+    create: vi.fn(async () => {
+      const indicator = { dismiss: vi.fn(async () => true) };
+      indicators.push(indicator);
+      return indicator;
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      LoginFlow,
+      { provide: AppProvider, useValue: settings },
+      { provide: ApiProvider, useValue: api },
+      { provide: AlertProvider, useValue: alerts },
+      { provide: LoadingProvider, useValue: loading },
+      { provide: DeviceProvider, useValue: { android: true } },
+      { provide: TranslateService, useValue: { instant: (key: string) => key } },
+    ],
+  });
+  const entered: AppEnterPayload[] = [];
+  TestBed.inject(GlobalEvents).appEnter.subscribe((payload) => entered.push(payload));
+  return { flow: TestBed.inject(LoginFlow), settings, api, dialogs, indicators, entered };
+}
+
+describe('LoginFlow', () => {
+  const chosen = environment.quillon ? A4 : A1;
+
+  it('enters the only account with its Vehiculos view, the cookie and the user', async () => {
+    const { flow, settings, entered, indicators, dialogs } = setUp({
+      logins: { [chosen.address]: accepted([account(5, 'Reparto')]) },
+      views: { 5: [{ id: 1, name: 'Todos' }, { id: 2, name: 'Vehiculos' }] },
+    });
+    await flow.login('flota', 'pw', chosen);
+    await expect.poll(() => entered.length).toBe(1);
+    expect(settings.values).toMatchObject({
+      Cookie: 'SID=s3cr3t',
+      AppId: 5,
+      View: { id: 2, name: 'Vehiculos' },
+      User: { id: 41, username: 'flota', os: 'android', permissions: ['p5'], platform: chosen.name },
+    });
+    expect(entered[0]).toEqual({ loader: indicators[0] });
+    expect(indicators[0].dismiss).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
+  });
+
+  it('falls back to Tracking without a word in between', async () => {
+    const { flow, settings, entered, dialogs } = setUp({
+      logins: { [TRACKING.address]: accepted([account(9, 'Respaldo')]) },
+      views: { 9: [{ id: 3, name: 'Flota' }] },
+    });
+    expect(await flow.login('respaldo', 'pw', chosen)).toEqual(TRACKING);
+    await expect.poll(() => entered.length).toBe(1);
+    expect(settings.api).toBe(TRACKING.address);
+    expect(settings.values['View']).toEqual({ id: 3, name: 'Flota' });
+    expect(dialogs).toEqual([]);
+  });
+
+  it('says the data is wrong when both servers refuse, and keeps Tracking as the server', async () => {
+    const { flow, dialogs, indicators, entered, api, settings } = setUp({ logins: {}, views: {} });
+    const log = vi.spyOn(console, 'log');
+    expect(await flow.login('nobody', 'Pa55-secret', chosen)).toEqual(TRACKING);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('Pa55-secret');
+    expect(JSON.stringify(settings.values)).not.toContain('Pa55-secret');
+    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(indicators[0].dismiss).toHaveBeenCalled();
+    expect(dialogs.map((dialog) => dialog.message)).toEqual(['phrase.wrong-login-data']);
+    expect(entered).toEqual([]);
+  });
+
+  it.skipIf(environment.quillon)('asks for a platform before sending anything', async () => {
+    const { flow, dialogs, api, indicators } = setUp({ logins: {}, views: {} });
+    await flow.login('demo', 'demo', null);
+    expect(api.post).not.toHaveBeenCalled();
+    expect(indicators[0].dismiss).toHaveBeenCalled();
+    expect(dialogs.map((dialog) => dialog.message)).toEqual(['phrase.select-platform']);
+  });
+
+  it.runIf(environment.quillon)('always uses A4 in the Quillon edition', async () => {
+    const { flow, settings } = setUp({ logins: {}, views: {} });
+    await flow.login('demo', 'demo', null);
+    expect(settings.setApi).toHaveBeenNthCalledWith(1, A4.address);
+  });
+
+  it('reopens the client dialog until an account is chosen, then enters it under a new indicator', async () => {
+    const accounts = [account(12, 'Transportes'), account(13, 'Reparto')];
+    const { flow, dialogs, indicators, entered, settings } = setUp(
+      { logins: { [chosen.address]: accepted(accounts) }, views: { 13: [{ id: 8, name: 'Rutas' }] } },
+      [undefined, undefined, accounts[1]],
+    );
+    await flow.login('flota', 'pw', chosen);
+    await expect.poll(() => entered.length).toBe(1);
+    const clientDialogs = dialogs.filter((dialog) => dialog.header === 'phrase.select-client');
+    expect(clientDialogs).toHaveLength(3);
+    expect(clientDialogs[0]).toMatchObject({ backdropDismiss: false, buttons: ['Aceptar'] });
+    expect((clientDialogs[0].inputs ?? []).map((input) => input.name)).toEqual(['radio_12', 'radio_13']);
+    expect(indicators[0].dismiss).toHaveBeenCalled();
+    expect(entered[0]).toEqual({ loader: indicators[1] });
+    expect(settings.values['AppId']).toBe(13);
+    expect(settings.values['View']).toEqual({ id: 8, name: 'Rutas' });
+  });
+
+  it.each([
+    ['an account without views', { 5: [] }, 'phrase.no-default-view'],
+    ['views that cannot be loaded', {}, 'phrase.no-default-view'],
+  ])('ends %s with the problem dialog, the indicator down and no session', async (_, views, message) => {
+    const { flow, dialogs, indicators, entered, settings } = setUp({
+      logins: { [chosen.address]: accepted([account(5, 'Reparto')]) },
+      views,
+    });
+    await flow.login('flota', 'pw', chosen);
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs[0].message).toBe(message);
+    expect(indicators[0].dismiss).toHaveBeenCalled();
+    expect(settings.clear).toHaveBeenCalled();
+    expect(settings.setAppId).not.toHaveBeenCalled();
+    expect(entered).toEqual([]);
+  });
+
+  it('ends a login without client accounts with the problem dialog instead of an empty choice', async () => {
+    const { flow, dialogs, indicators, settings } = setUp({ logins: { [chosen.address]: accepted([]) }, views: {} });
+    await flow.login('flota', 'pw', chosen);
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs[0].message).toBe('phrase.no-client-accounts');
+    expect(indicators[0].dismiss).toHaveBeenCalled();
+    expect(settings.clear).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,144 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot } from '@angular/router';
+import { Subject } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { SocketProvider } from '../../data/socket.provider';
+import { ApiProvider } from '../api/api.provider';
+import { GlobalEvents } from '../events/global-events';
+import { AppProvider } from '../settings/app.provider';
+import { AuthProvider, RouteToken } from './auth.provider';
+import { DeviceProvider, InstalledApp } from './device.provider';
+import { VersionRecord } from './version-check';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+class FakeDevice {
+  android = false;
+  ios = false;
+  native = false;
+  readonly background = new Subject<void>();
+  readonly foreground = new Subject<void>();
+  installed: InstalledApp | null = { version: '1.9.9', packageName: 'com.example.norvane' };
+  ready = () => Promise.resolve();
+  installedApp = () => Promise.resolve(this.installed);
+}
+
+function setUp(options: { cookie?: string | null; record?: VersionRecord | Error; device?: Partial<FakeDevice> } = {}) {
+  const settings = { cookie: options.cookie ?? null, loadStorage: vi.fn(async () => true as const) };
+  const socket = { connect: vi.fn(), disconnect: vi.fn() };
+  const record = options.record ?? { Version: '1.9.9', Limit: Date.now() - DAY_MS };
+  const api = { get: vi.fn(async () => { if (record instanceof Error) throw record; return record; }) };
+  const device = Object.assign(new FakeDevice(), options.device);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppProvider, useValue: settings },
+      { provide: SocketProvider, useValue: socket },
+      { provide: ApiProvider, useValue: api },
+      { provide: DeviceProvider, useValue: device },
+    ],
+  });
+  const events = TestBed.inject(GlobalEvents);
+  const seen = { enter: 0, exit: 0, update: 0 };
+  events.appEnter.subscribe(() => seen.enter++);
+  events.appExit.subscribe(() => seen.exit++);
+  events.appUpdate.subscribe(() => seen.update++);
+  const auth = TestBed.inject(AuthProvider);
+  return { auth, settings, socket, api, device, seen };
+}
+
+const route = (token?: RouteToken) =>
+  ({ data: token === undefined ? {} : { token } }) as unknown as ActivatedRouteSnapshot;
+
+describe('AuthProvider guard', () => {
+  it.each<[string, RouteToken | undefined, string | null, boolean, 'enter' | 'exit' | null]>([
+    ['a session screen without a session', true, null, false, 'exit'],
+    ['a session screen with a session', true, 'SID=1', true, null],
+    ['a screen without guard data, with a session', undefined, 'SID=1', false, 'enter'],
+    ['a screen for users without a session, with one', false, 'SID=1', false, 'enter'],
+    ['a screen for users without a session, without one', false, null, true, null],
+    ['an open screen with a session', 'any', 'SID=1', true, null],
+    ['an open screen without a session', 'any', null, true, null],
+  ])('%s', async (_, token, cookie, allowed, redirect) => {
+    const { auth, settings, socket, seen } = setUp({ cookie });
+    expect(await auth.canActivate(route(token))).toBe(allowed);
+    expect(settings.loadStorage).toHaveBeenCalled();
+    expect(seen.enter).toBe(redirect === 'enter' ? 1 : 0);
+    expect(seen.exit).toBe(redirect === 'exit' ? 1 : 0);
+    expect(socket.connect).toHaveBeenCalledTimes(cookie ? 1 : 0);
+    expect(socket.disconnect).toHaveBeenCalledTimes(cookie ? 0 : 1);
+  });
+
+  it('decides from the settings as loaded, not as they were before', async () => {
+    const { auth, settings, socket } = setUp();
+    settings.loadStorage.mockImplementation(async () => {
+      settings.cookie = 'SID=stored';
+      return true;
+    });
+    expect(await auth.canActivate(route(true))).toBe(true);
+    expect(socket.connect).toHaveBeenCalled();
+  });
+});
+
+describe('AuthProvider version check', () => {
+  const edition = environment.quillon ? 'Quillon' : 'Norvane';
+  const yesterday = () => Date.now() - DAY_MS;
+
+  it.each([
+    ['Android', { android: true }],
+    ['IOS', { android: false, ios: true }],
+    ['IOS', { android: false }],
+  ])('asks the cloud for the %s record of this edition', async (word, device) => {
+    const { auth, api } = setUp({ device });
+    await auth.started;
+    expect(api.get).toHaveBeenCalledWith(`/version/${word}/${edition}`, true, {}, false, 'application/json', 'json', true);
+  });
+
+  it.each<[string, VersionRecord, InstalledApp | null, number]>([
+    ['a newer version whose limit day is over', { Version: '2.0', Limit: yesterday() }, { version: '1.9.9', packageName: 'p' }, 1],
+    ['a newer version whose limit is today', { Version: '2.0', Limit: Date.now() }, { version: '1.9.9', packageName: 'p' }, 0],
+    ['the installed version, whatever the limit', { Version: '1.9.9', Limit: yesterday() }, { version: '1.9.9', packageName: 'p' }, 0],
+    ['a version in a browser, where nothing is installed', { Version: '9.0', Limit: yesterday() }, null, 0],
+  ])('%s', async (_, record, installed, updates) => {
+    const { auth, seen } = setUp({ record, device: { installed } });
+    await auth.started;
+    expect(seen.update).toBe(updates);
+    expect(auth.version).toEqual(record);
+  });
+
+  it('forces nothing when the request fails, and still follows background and foreground', async () => {
+    const { auth, seen, device, socket } = setUp({ record: new Error('timeout'), cookie: 'SID=1' });
+    await auth.started;
+    expect(seen.update).toBe(0);
+    device.background.next();
+    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AuthProvider background and foreground', () => {
+  it('stops the stream in the background', async () => {
+    const { auth, device, socket } = setUp({ cookie: 'SID=1' });
+    await auth.started;
+    device.background.next();
+    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts the stream with a session before asking for the version again', async () => {
+    const { auth, device, socket, api, seen } = setUp({ cookie: 'SID=1', record: { Version: '2.0.1', Limit: Date.now() - DAY_MS } });
+    await auth.started;
+    api.get.mockClear();
+    device.foreground.next();
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+    expect(api.get).toHaveBeenCalledTimes(1);
+    expect(api.get.mock.calls[0]).toContain(`/version/IOS/${environment.quillon ? 'Quillon' : 'Norvane'}`);
+    await expect.poll(() => seen.update).toBe(2);
+  });
+
+  it('does not start the stream on return without a session', async () => {
+    const { auth, device, socket, api } = setUp({ cookie: null });
+    await auth.started;
+    device.foreground.next();
+    expect(socket.connect).not.toHaveBeenCalled();
+    expect(api.get).toHaveBeenCalledTimes(2);
+  });
+});

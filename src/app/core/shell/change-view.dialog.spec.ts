@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+import { ApiProvider } from '../api/api.provider';
+import { GlobalEvents } from '../events/global-events';
+import { AlertProvider } from '../feedback/alert.provider';
+import { AppProvider } from '../settings/app.provider';
+import { View } from '../settings/settings';
+import { ChangeViewDialog } from './change-view.dialog';
+
+const VIEWS: View[] = [
+  { id: 1, name: 'Vehiculos' },
+  { id: 2, name: 'Flota completa' },
+];
+
+function setUp(views: View[] | Error) {
+  const settings = { appId: 7, view: VIEWS[0] as View | null, setView: vi.fn(async (view: View) => void (settings.view = view)) };
+  const api = { post: vi.fn(async () => { if (views instanceof Error) throw views; return { result: { views } }; }) };
+  const dialogs: AlertOptions[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppProvider, useValue: settings },
+      { provide: ApiProvider, useValue: api },
+      { provide: AlertProvider, useValue: { create: vi.fn(async (options: AlertOptions) => void dialogs.push(options)) } },
+      { provide: TranslateService, useValue: { instant: (key: string) => key } },
+    ],
+  });
+  const selected: string[] = [];
+  TestBed.inject(GlobalEvents).appViewSelected.subscribe((name) => selected.push(name));
+  return { dialog: TestBed.inject(ChangeViewDialog), settings, api, dialogs, selected };
+}
+
+const okButton = (options: AlertOptions) => (options.buttons as AlertButton[]).find((button) => button.text === 'word.ok')!;
+
+describe('ChangeViewDialog', () => {
+  it('offers every view of the account with the active one checked', async () => {
+    const { dialog, api, dialogs } = setUp(VIEWS);
+    await dialog.open();
+    expect(api.post).toHaveBeenCalledWith('/wrapper/getViews', { id: 2, method: 'GetViews', params: { appId: 7 } }, true);
+    expect(dialogs[0].inputs?.map(({ name, label, checked }) => ({ name, label, checked }))).toEqual([
+      { name: 'radio1', label: 'Vehiculos', checked: true },
+      { name: 'radio2', label: 'Flota completa', checked: false },
+    ]);
+  });
+
+  it('stores another view and announces its name', async () => {
+    const { dialog, dialogs, settings, selected } = setUp(VIEWS);
+    await dialog.open();
+    okButton(dialogs[0]).handler!(VIEWS[1]);
+    await expect.poll(() => selected).toEqual(['Flota completa']);
+    expect(settings.view).toEqual(VIEWS[1]);
+  });
+
+  it.each([
+    ['the active view', VIEWS[0]],
+    ['no view', undefined],
+  ])('does nothing for %s', async (_, chosen) => {
+    const { dialog, dialogs, settings, selected } = setUp(VIEWS);
+    await dialog.open();
+    await okButton(dialogs[0]).handler!(chosen);
+    expect(settings.setView).not.toHaveBeenCalled();
+    expect(selected).toEqual([]);
+  });
+
+  it('shows no dialog when the views cannot be loaded', async () => {
+    const { dialog, dialogs } = setUp(new Error('offline'));
+    await dialog.open();
+    expect(dialogs).toEqual([]);
+  });
+});
