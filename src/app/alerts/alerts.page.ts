@@ -1,10 +1,244 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { TitleCasePipe } from '@angular/common';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+  SegmentCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs/esm';
 
-/** Stand-in until this screen is built. */
+import { BasePage } from '../core/base/base.page';
+import { AlertsFilter, GlobalEvents } from '../core/events/global-events';
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { DAY_RANGE_PATTERN } from '../core/i18n/dates';
+import { StorageProvider } from '../core/storage/storage.provider';
+import { PlatformEvent } from '../data/alert';
+import { SocketProvider } from '../data/socket.provider';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { AlertCard } from './alert-card';
+import { AlertSegment, alertFrom, inSegment } from './alert-events';
+import { AlertGroup, groupAlerts } from './alert-group';
+import { OrderState, orderGroups } from './alert-order';
+import { AlertRequests } from './alert-requests';
+import { FilterModal } from './filter.modal';
+import { rangeLabel } from './range-label';
+
+/** The whole range in one answer: the screen has no paging. */
+const EVENTS_COUNT = 50_000;
+const DAY_LABEL = 'dddd DD MMMM';
+
+/** Where the filter keeps its state between openings. */
+export const FILTER_KEYS = {
+  starDate: 'alerts:starDate',
+  endDate: 'alerts:endDate',
+  orderByAZ: 'alerts:orderByAZ',
+  orderByTime: 'alerts:orderByTime',
+} as const;
+
+/** The day's alerts of the view, in the open, closed and all segments, with a date filter. */
 @Component({
   selector: 'app-alerts',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><p>Alerts</p></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    AlertCard,
+    TranslatePipe,
+    TitleCasePipe,
+  ],
+  templateUrl: './alerts.page.html',
+  styleUrl: './alerts.page.scss',
 })
-export class AlertsPage {}
+export class AlertsPage extends BasePage {
+  private readonly alertRequests = inject(AlertRequests);
+  private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly storageProvider = inject(StorageProvider);
+  private readonly modalProvider = inject(ModalProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly content = viewChild(IonContent);
+
+  readonly type_alert = signal<AlertSegment>('open');
+  starDate = '';
+  endDate = '';
+  readonly datenow = signal('');
+  readonly alertsAll = signal<AlertGroup[]>([]);
+  readonly empty = signal(false);
+  /** Envelope id of the next platform request. */
+  numRequest = 1;
+  private orderByAZ: OrderState = 0;
+  private orderByTime: OrderState = 0;
+  /**
+   * Loads are not cancelled when the user switches segment or pulls again; only the answer of
+   * the latest one is shown, so a slow earlier answer never replaces a newer list.
+   */
+  private latestLoad = 0;
+
+  constructor() {
+    super();
+    inject(SocketProvider)
+      .on('alert:update')
+      .pipe(takeUntilDestroyed())
+      .subscribe((message) => this.applyUpdate(message as unknown as PlatformEvent));
+    inject(GlobalEvents)
+      .appGeneralFilterAlerts.pipe(takeUntilDestroyed())
+      .subscribe((filter) => void this.applyFilter(filter));
+  }
+
+  protected initialize(): void {
+    this._initialized = true;
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this._loading = true;
+    this.alertsAll.set([]);
+    this.empty.set(false);
+    this.orderByAZ = 0;
+    this.orderByTime = 0;
+    const now = dayjs();
+    void this.writeFilter(now.format(DAY_RANGE_PATTERN), now.format(DAY_RANGE_PATTERN));
+    this.datenow.set(now.format(DAY_LABEL));
+    this.type_alert.set('open');
+    try {
+      await this.vehicleProvider.load();
+    } catch (error) {
+      console.log('Vehicles not loaded for the alerts', error);
+    }
+    this.starDate = now.startOf('day').format(DAY_RANGE_PATTERN);
+    this.endDate = now.endOf('day').format(DAY_RANGE_PATTERN);
+    await this.selectedTabChanged();
+    this._loaded = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.latestLoad++;
+    this.alertsAll.set([]);
+  }
+
+  segmentChosen(event: SegmentCustomEvent): void {
+    const segment = event.detail.value as AlertSegment;
+    if (segment === this.type_alert()) return;
+    this.type_alert.set(segment);
+    void this.selectedTabChanged();
+  }
+
+  /** Reloads the selected segment; a pull-to-refresh keeps the cards until the answer replaces them. */
+  async selectedTabChanged(refresh?: RefresherCustomEvent): Promise<void> {
+    this._loading = true;
+    if (refresh) void refresh.target.complete();
+    else this.alertsAll.set([]);
+    this.empty.set(false);
+    void this.content()?.scrollToTop(0);
+    await this.getAlerts();
+  }
+
+  async getAlerts(): Promise<void> {
+    const load = ++this.latestLoad;
+    const segment = this.type_alert();
+    let groups: AlertGroup[] = [];
+    try {
+      const rules = await this.alertRequests.rules(this.numRequest++);
+      const vehicles = await this.vehicleProvider.getAll();
+      const answer = await this.alertRequests.events(this.numRequest++, {
+        rules,
+        count: EVENTS_COUNT,
+        start: this.starDate,
+        end: this.endDate,
+      });
+      if (answer) {
+        const names = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle.name]));
+        const kept = answer.events.filter((event) => inSegment(segment, event));
+        const alerts = kept.map((event) => alertFrom(answer, event, event.userID === undefined ? undefined : names.get(event.userID)));
+        groups = orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime);
+      }
+    } catch (error) {
+      console.log('Alerts could not be loaded', error);
+    }
+    if (load !== this.latestLoad) return;
+    this.alertsAll.set(groups);
+    this.empty.set(groups.length === 0);
+    this._loading = false;
+  }
+
+  async openFilter(): Promise<void> {
+    const [starDate, endDate, orderByAZ, orderByTime] = await Promise.all(
+      Object.values(FILTER_KEYS).map((key) => this.storageProvider.get(key).catch(() => null)),
+    );
+    await this.modalProvider.create({
+      component: FilterModal,
+      componentProps: { starDate, endDate, orderByAZ, orderByTime },
+      showBackdrop: true,
+      backdropDismiss: true,
+    });
+  }
+
+  private async applyFilter(filter: AlertsFilter): Promise<void> {
+    this.alertsAll.set([]);
+    this.orderByAZ = orderState(filter.order);
+    this.orderByTime = orderState(filter.order2);
+    const start = dayjs(filter.start).startOf('day');
+    const end = dayjs(filter.end).endOf('day');
+    this.starDate = start.format(DAY_RANGE_PATTERN);
+    this.endDate = end.format(DAY_RANGE_PATTERN);
+    void this.writeFilter(this.starDate, this.endDate);
+    this.datenow.set(rangeLabel(start, end, this.translate.instant('word.to')));
+    await this.selectedTabChanged();
+  }
+
+  /** Only the alert heading a shown group follows the stream; the stream never adds alerts. */
+  private applyUpdate(update: PlatformEvent): void {
+    const id = Number(update?.id);
+    const groups = this.alertsAll();
+    const index = groups.findIndex((group) => group[0].id === id);
+    if (index < 0) return;
+    groups[index][0].set({ ...update, id });
+    // A new array for the group makes its card draw the changed alert.
+    this.alertsAll.set(groups.map((group, at) => (at === index ? [...group] : group)));
+  }
+
+  private async writeFilter(starDate: string, endDate: string): Promise<void> {
+    try {
+      await Promise.all([
+        this.storageProvider.set(FILTER_KEYS.starDate, starDate),
+        this.storageProvider.set(FILTER_KEYS.endDate, endDate),
+        this.storageProvider.set(FILTER_KEYS.orderByAZ, this.orderByAZ),
+        this.storageProvider.set(FILTER_KEYS.orderByTime, this.orderByTime),
+      ]);
+    } catch (error) {
+      console.log('The alert filter could not be stored', error);
+    }
+  }
+}
+
+function orderState(value: number): OrderState {
+  return value === 1 || value === 2 ? value : 0;
+}

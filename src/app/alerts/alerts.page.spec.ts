@@ -1,0 +1,263 @@
+import { TestBed } from '@angular/core/testing';
+import { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs/esm';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ApiProvider } from '../core/api/api.provider';
+import { GlobalEvents } from '../core/events/global-events';
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { StorageProvider } from '../core/storage/storage.provider';
+import { PlatformEvent } from '../data/alert';
+import { LocationProvider } from '../data/location.provider';
+import { SocketProvider, StreamTopic } from '../data/socket.provider';
+import { StreamMessage } from '../data/stream-message';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { AlertsPage, FILTER_KEYS } from './alerts.page';
+import { FilterModal } from './filter.modal';
+
+type Body = { id: number; method: string; params: Record<string, unknown> };
+type Post = (path: string, body: Body) => Promise<unknown>;
+
+const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+const MINUTE = 60_000;
+
+function event(id: number, userID: number, open: boolean, minutesAgo = id): PlatformEvent {
+  return {
+    id,
+    userID,
+    ruleName: `Rule ${id}`,
+    closed: !open,
+    ongoing: open,
+    boundingBox: { minTime: NOW - minutesAgo * MINUTE, maxTime: NOW },
+    startPosition: { lat: 20, lng: -103 },
+    address: { text: 'Somewhere', latitude: 20, longitude: -103 },
+  };
+}
+
+/** 3 open and 2 closed events of the day, of three vehicles (vehicle 9 is not in the view). */
+const DAY = [event(1, 7, true), event(2, 7, false), event(3, 8, true), event(4, 8, false), event(5, 9, true)];
+const eventsAnswer = (events: PlatformEvent[]) => ({ result: { events, arguments: {} } });
+
+describe('AlertsPage', () => {
+  let post: ReturnType<typeof vi.fn<Post>>;
+  let events: () => Promise<unknown>;
+  let store: Map<string, unknown>;
+  let stream: Subject<StreamMessage>;
+  let modals: { component: unknown; componentProps: Record<string, unknown> }[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    events = async () => eventsAnswer(DAY);
+    post = vi.fn<Post>(async (path) => (path === '/wrapper/getRules' ? { result: { result: [{ id: 11 }, { id: 12 }] } } : events()));
+    store = new Map();
+    stream = new Subject();
+    modals = [];
+    const vehicles = [
+      { id: 7, name: 'Truck 7' },
+      { id: 8, name: 'Van 8' },
+    ];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: ApiProvider, useValue: { post } },
+        { provide: AppProvider, useValue: { appId: 4 } },
+        { provide: VehicleProvider, useValue: { load: async () => vehicles, getAll: async () => vehicles, get: () => undefined } },
+        {
+          provide: StorageProvider,
+          useValue: {
+            get: async (key: string) => store.get(key) ?? null,
+            set: async (key: string, value: unknown) => void store.set(key, value),
+          },
+        },
+        { provide: SocketProvider, useValue: { on: (topic: StreamTopic) => (topic === 'alert:update' ? stream : new Subject()) } },
+        { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
+        { provide: ModalProvider, useValue: { create: async (options: (typeof modals)[0]) => modals.push(options) } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function enter() {
+    const fixture = TestBed.createComponent(AlertsPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    await page.ionViewWillEnter();
+    fixture.detectChanges();
+    return { fixture, page };
+  }
+
+  const shownIds = (page: AlertsPage) => page.alertsAll().map((group) => group.map((alert) => alert.id));
+  const segment = (value: string) => ({ detail: { value } }) as unknown as SegmentCustomEvent;
+  const eventsBodies = () => post.mock.calls.filter(([path]) => path === '/wrapper/getEventsByView').map(([, body]) => body);
+
+  it('enters on the open segment with today\'s range and writes the filter entries', async () => {
+    store.set(FILTER_KEYS.orderByAZ, 2);
+    const { page, fixture } = await enter();
+    expect(page.type_alert()).toBe('open');
+    const params = eventsBodies()[0].params;
+    expect(params).toMatchObject({ rules: [11, 12], iCount: 50000, iHandleId: 0, appId: 4 });
+    expect(params['startDateTime']).toBe(dayjs(NOW).startOf('day').format('YYYY-MM-DDTHH:mm:ssZ'));
+    expect(params['endDateTime']).toBe(dayjs(NOW).format('YYYY-MM-DD') + 'T23:59:59' + dayjs(NOW).format('Z'));
+    expect(store.get(FILTER_KEYS.orderByAZ)).toBe(0);
+    expect(store.get(FILTER_KEYS.orderByTime)).toBe(0);
+    expect(store.get(FILTER_KEYS.starDate)).toBe(dayjs(NOW).format('YYYY-MM-DDTHH:mm:ssZ'));
+    expect(page.datenow()).toBe(dayjs(NOW).format('dddd DD MMMM'));
+    expect(page._loaded).toBe(true);
+    expect(page._loading).toBe(false);
+    expect(fixture.nativeElement.querySelectorAll('app-alert').length).toBe(3);
+  });
+
+  it.each([
+    ['open', [[1], [3], [5]]],
+    ['close', [[2], [4]]],
+    ['all', [[1], [2], [3], [4], [5]]],
+  ])('3 open and 2 closed events: the %s segment shows %j', async (value, groups) => {
+    const { page } = await enter();
+    page.segmentChosen(segment(value));
+    await vi.waitFor(() => expect(page._loading).toBe(false));
+    expect(shownIds(page)).toEqual(groups);
+  });
+
+  it('groups neighbours of one vehicle and state, names vehicles and leaves an unknown vehicle unnamed', async () => {
+    events = async () => eventsAnswer([event(1, 7, true), event(2, 7, true), event(3, 9, true), event(4, 7, true)]);
+    const { page, fixture } = await enter();
+    expect(shownIds(page)).toEqual([[1, 2], [3], [4]]);
+    expect(page.alertsAll()[0][0].vehicleName).toBe('Truck 7');
+    expect(page.alertsAll()[1][0].vehicleName).toBeUndefined();
+    const vehicleLines = [...fixture.nativeElement.querySelectorAll('.vehicle')].map((line: Element) => line.textContent?.trim());
+    expect(vehicleLines).toContain('word.vehicle:');
+  });
+
+  it('numbers the envelopes 1 and 2, then 3 and 4', async () => {
+    const { page } = await enter();
+    await page.selectedTabChanged();
+    expect(post.mock.calls.map(([path, body]) => [path, body.id])).toEqual([
+      ['/wrapper/getRules', 1],
+      ['/wrapper/getEventsByView', 2],
+      ['/wrapper/getRules', 3],
+      ['/wrapper/getEventsByView', 4],
+    ]);
+  });
+
+  it.each([
+    ['an answer without events', async () => ({ result: {} })],
+    ['an empty answer', async () => null],
+    ['a failed request', async () => Promise.reject(new Error('offline'))],
+    ['an answer that cannot be read', async () => ({ result: { events: 'garbage' } })],
+    ['a day without alerts', async () => eventsAnswer([])],
+  ])('%s ends in an empty list with "No items found" and no spinner', async (_case, answer) => {
+    events = answer;
+    const { page, fixture } = await enter();
+    expect(page.alertsAll()).toEqual([]);
+    expect(page.empty()).toBe(true);
+    expect(fixture.nativeElement.querySelector('[data-testid="alerts-empty"]')?.textContent).toContain('Phrase.no-items-found');
+    expect(fixture.nativeElement.querySelector('[data-testid="alerts-spinner"]')).toBeNull();
+  });
+
+  it('keeps the cards during a pull-to-refresh until the answer replaces them', async () => {
+    const { page } = await enter();
+    let answer!: (value: unknown) => void;
+    events = () => new Promise((resolve) => (answer = resolve));
+    const complete = vi.fn(async () => undefined);
+    const refreshing = page.selectedTabChanged({ target: { complete } } as unknown as RefresherCustomEvent);
+    expect(complete).toHaveBeenCalled();
+    await vi.waitFor(() => expect(eventsBodies().length).toBe(2));
+    expect(shownIds(page)).toEqual([[1], [3], [5]]);
+    expect(page._loading).toBe(true);
+    answer(eventsAnswer([event(2, 7, false)]));
+    await refreshing;
+    expect(page.alertsAll()).toEqual([]);
+    expect(page.empty()).toBe(true);
+  });
+
+  it('shows only the latest load when loads overlap', async () => {
+    const { page } = await enter();
+    const answers: ((value: unknown) => void)[] = [];
+    events = () => new Promise((resolve) => answers.push(resolve));
+    page.type_alert.set('close');
+    const earlier = page.selectedTabChanged();
+    page.type_alert.set('all');
+    const later = page.selectedTabChanged();
+    await vi.waitFor(() => expect(answers.length).toBe(2));
+    answers[1](eventsAnswer([event(6, 7, true)]));
+    await later;
+    answers[0](eventsAnswer([event(2, 7, false)]));
+    await earlier;
+    expect(shownIds(page)).toEqual([[6]]);
+  });
+
+  it('applies live updates to the alert heading a shown group only', async () => {
+    events = async () => eventsAnswer([event(1, 7, true), event(2, 7, true), event(3, 8, true)]);
+    const { page } = await enter();
+    const [first, second] = page.alertsAll()[0];
+    stream.next({ id: 1, startPosition: { lat: 25, lng: -100 } });
+    stream.next({ id: 2, startPosition: { lat: 26, lng: -101 } });
+    stream.next({ id: 99, startPosition: { lat: 27, lng: -102 } });
+    expect(first.position).toEqual({ lat: 25, lng: -100 });
+    expect(second.position).toEqual({ lat: 20, lng: -103 });
+    expect(shownIds(page)).toEqual([[1, 2], [3]]);
+  });
+
+  it('empties the list when the screen is left, also for an answer still on its way', async () => {
+    const { page } = await enter();
+    let answer!: (value: unknown) => void;
+    events = () => new Promise((resolve) => (answer = resolve));
+    const refreshing = page.selectedTabChanged();
+    page.ionViewWillLeave();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer(eventsAnswer(DAY));
+    await refreshing;
+    expect(page.alertsAll()).toEqual([]);
+  });
+
+  it('on every entry starts again on the open segment with today', async () => {
+    const { page } = await enter();
+    page.segmentChosen(segment('all'));
+    TestBed.inject(GlobalEvents).emitAppGeneralFilterAlerts({ start: new Date(2026, 2, 1), end: new Date(2026, 2, 2), order: 1, order2: 0 });
+    await vi.waitFor(() => expect(page._loading).toBe(false));
+    page.ionViewWillLeave();
+    await page.ionViewWillEnter();
+    expect(page.type_alert()).toBe('open');
+    expect(eventsBodies().at(-1)!.params['startDateTime']).toBe(dayjs(NOW).startOf('day').format('YYYY-MM-DDTHH:mm:ssZ'));
+    expect(page.datenow()).toBe(dayjs(NOW).format('dddd DD MMMM'));
+  });
+
+  describe('filter', () => {
+    it('opens the filter with the stored entries', async () => {
+      const { page } = await enter();
+      await page.openFilter();
+      expect(modals[0].component).toBe(FilterModal);
+      expect(modals[0].componentProps).toEqual({
+        starDate: dayjs(NOW).format('YYYY-MM-DDTHH:mm:ssZ'),
+        endDate: dayjs(NOW).format('YYYY-MM-DDTHH:mm:ssZ'),
+        orderByAZ: 0,
+        orderByTime: 0,
+      });
+    });
+
+    it('loads the chosen days, stores them, relabels the divider and orders the groups', async () => {
+      events = async () => eventsAnswer([event(1, 7, true, 30), event(3, 8, true, 5), event(5, 9, true, 60)]);
+      const { page } = await enter();
+      page.segmentChosen(segment('all'));
+      await vi.waitFor(() => expect(page._loading).toBe(false));
+      TestBed.inject(GlobalEvents).emitAppGeneralFilterAlerts({ start: new Date(2026, 2, 8, 15), end: new Date(2026, 2, 9, 9), order: 0, order2: 2 });
+      expect(page.alertsAll()).toEqual([]);
+      await vi.waitFor(() => expect(page._loading).toBe(false));
+
+      const params = eventsBodies().at(-1)!.params;
+      expect(params['startDateTime']).toBe(dayjs(new Date(2026, 2, 8)).format('YYYY-MM-DDTHH:mm:ssZ'));
+      expect(params['endDateTime']).toBe(dayjs(new Date(2026, 2, 9, 23, 59, 59)).format('YYYY-MM-DDTHH:mm:ssZ'));
+      expect(store.get(FILTER_KEYS.starDate)).toBe(params['startDateTime']);
+      expect(store.get(FILTER_KEYS.endDate)).toBe(params['endDateTime']);
+      expect(store.get(FILTER_KEYS.orderByTime)).toBe(2);
+      expect(page.type_alert()).toBe('all');
+      expect(page.datenow()).toBe(`${dayjs(new Date(2026, 2, 8)).format('dddd DD')} word.to ${dayjs(new Date(2026, 2, 9)).format('dddd DD')} ${dayjs(new Date(2026, 2, 9)).format('MMMM')}`);
+      // clock state 2: the oldest first
+      expect(shownIds(page)).toEqual([[5], [1], [3]]);
+    });
+  });
+});
