@@ -39,8 +39,8 @@ const PAGE_HEADERS = {
 // Countries drawn under the vehicle: Mexico and its neighbours, within this box (west, south, east, north).
 const BASEMAP_BOX = [-125, 5, -75, 40];
 // Town labels around the vehicle: how far and how many.
-const LABEL_RADIUS_M = 60_000;
-const LABEL_COUNT = 40;
+const LABEL_RADIUS_M = 50_000;
+const LABEL_COUNT = 24;
 
 let basemap: string | undefined;
 
