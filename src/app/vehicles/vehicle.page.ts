@@ -1,10 +1,112 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSpinner,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TitleCasePipe } from '@angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
-/** Stand-in until this screen is built. */
+import { environment } from '../../environments/environment';
+import { BasePage } from '../core/base/base.page';
+import { GlobalEvents } from '../core/events/global-events';
+import { Vehicle } from '../data/vehicle';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { ImageDirective } from './image.directive';
+import { releaseMapTouches, vehicleIdOf } from './vehicle-tabs';
+
+/** Where the vehicle screen was opened from; it returns there on close. */
+export type VehicleOrigin = 'vehicles' | 'map' | 'quillon' | string;
+
+/** One vehicle: its picture, report age and name, over the general, routes and alerts tabs. */
 @Component({
   selector: 'app-vehicle',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><p>Vehicle</p></ion-content>`,
+  imports: [
+    TitleCasePipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonLabel,
+    ImageDirective,
+  ],
+  templateUrl: './vehicle.page.html',
+  styleUrl: './vehicle.page.scss',
+  host: { '[class.quillon]': 'quillon' },
 })
-export class VehiclePage {}
+export class VehiclePage extends BasePage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly globalEvents = inject(GlobalEvents);
+  private readonly navController = inject(NavController);
+
+  protected readonly quillon = environment.quillon;
+  _id = Number.NaN;
+  _origin: VehicleOrigin | null = null;
+  readonly _vehicle = signal<Vehicle | undefined>(undefined);
+  readonly imageLoad = signal(false);
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  protected initialize(): void {
+    this._id = vehicleIdOf(this.route);
+    this._origin = this.route.snapshot.paramMap.get('origin');
+    this._initialized = true;
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.globalEvents.emitAppHideSelectedView(true);
+    this._loading = true;
+    try {
+      await this.vehicleProvider.load();
+    } catch (error) {
+      console.log(`Vehicles not loaded: ${(error as Error).message}`);
+    }
+    this._vehicle.set(this.vehicleProvider.get(this._id));
+    this._loading = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.globalEvents.emitAppHideSelectedView(false);
+  }
+
+  /** The record changes in place; reading the revision redraws the header with it. */
+  protected live(): Vehicle | undefined {
+    this.vehicleProvider.revision();
+    return this._vehicle();
+  }
+
+  close(): void {
+    if (this._origin === 'map') {
+      releaseMapTouches();
+      void this.navController.navigateRoot(`home/map/vehicle/${this._id}`, { animationDirection: 'back' });
+    } else if (this.quillon) {
+      releaseMapTouches();
+      void this.navController.navigateRoot(`home/quillon/${this._id}`, { animationDirection: 'back' });
+    } else {
+      void this.navController.navigateRoot('home/vehicles', { animationDirection: 'back' });
+    }
+  }
+}

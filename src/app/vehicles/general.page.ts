@@ -1,0 +1,130 @@
+import { TitleCasePipe } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonSpinner, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { buildOutline, call, chevronDown, chevronUp, location, speedometerOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { BasePage } from '../core/base/base.page';
+import { CallNumberProvider } from '../core/feedback/call-number.provider';
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { LocationProvider } from '../data/location.provider';
+import { Vehicle } from '../data/vehicle';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { CommandModal } from './command.modal';
+import { releaseMapTouches, vehicleIdOf } from './vehicle-tabs';
+
+/** Length of the extra records' fade-out. */
+export const FADE_OUT_MS = 300;
+
+/** The vehicle's general data: address, phone, engine, speed and latest records, plus its actions. */
+@Component({
+  selector: 'app-general',
+  imports: [TitleCasePipe, TranslatePipe, IonContent, IonSpinner, IonList, IonButton, IonCard, IonIcon, IonItem, IonItemDivider, IonLabel],
+  templateUrl: './general.page.html',
+  styleUrl: './general.page.scss',
+  host: { '[class.quillon]': 'quillon' },
+})
+export class GeneralPage extends BasePage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly locationProvider = inject(LocationProvider);
+  private readonly callNumberProvider = inject(CallNumberProvider);
+  private readonly modalProvider = inject(ModalProvider);
+  private readonly navController = inject(NavController);
+
+  protected readonly quillon = environment.quillon;
+  _id = Number.NaN;
+  readonly _vehicle = signal<Vehicle | undefined>(undefined);
+  readonly _more = signal(false);
+  /** The extra records are fading out and go when the fade ends. */
+  readonly fading = signal(false);
+  private moves: Subscription | undefined;
+  private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    addIcons({ location, call, speedometerOutline, chevronDown, chevronUp, buildOutline });
+  }
+
+  protected initialize(): void {
+    this._id = vehicleIdOf(this.route);
+    this._initialized = true;
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      await this.vehicleProvider.load();
+    } catch (error) {
+      console.log(`Vehicles not loaded: ${(error as Error).message}`);
+    }
+    const vehicle = this.vehicleProvider.get(this._id);
+    this._vehicle.set(vehicle);
+    void this.vehicleProvider.refreshAddress(this._id);
+    if (vehicle && !vehicle.address) void this.getAddress();
+    this.moves?.unsubscribe();
+    this.moves = vehicle?.follow().subscribe(() => void this.getAddress());
+    this._loading = false;
+    this._loaded = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.moves?.unsubscribe();
+    this.moves = undefined;
+  }
+
+  /** The record changes in place; reading the revision redraws the tab with it. */
+  protected live(): Vehicle | undefined {
+    this.vehicleProvider.revision();
+    return this._vehicle();
+  }
+
+  async executeCommand(): Promise<void> {
+    await this.modalProvider.create({
+      component: CommandModal,
+      componentProps: { vehicle: this._vehicle() },
+      backdropDismiss: false,
+    });
+  }
+
+  showInMap(): void {
+    const vehicle = this._vehicle();
+    if (!vehicle) return;
+    releaseMapTouches();
+    void this.navController.navigateRoot(`home/map/vehicle/${vehicle.id}`, { animationDirection: 'back' });
+  }
+
+  callNumber(): void {
+    const vehicle = this._vehicle();
+    if (!vehicle) return;
+    void this.callNumberProvider.call(vehicle.phone);
+  }
+
+  /** Shows the extra records at once; hides them after their fade-out. */
+  toggleMore(): void {
+    if (!this._more()) {
+      this._more.set(true);
+      return;
+    }
+    if (this.fading()) return;
+    this.fading.set(true);
+    this.fadeTimer = setTimeout(() => {
+      this.fadeTimer = undefined;
+      this.fading.set(false);
+      this._more.set(false);
+    }, FADE_OUT_MS);
+  }
+
+  async getAddress(): Promise<void> {
+    const vehicle = this._vehicle();
+    if (!vehicle) return;
+    vehicle.address = await this.locationProvider.reverseGeocode(vehicle.latitude, vehicle.longitude);
+  }
+
+  protected namedRecords(vehicle: Vehicle) {
+    return vehicle.latestRecords.filter((record) => !!record.name);
+  }
+}

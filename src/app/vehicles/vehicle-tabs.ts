@@ -1,0 +1,15 @@
+import { ActivatedRoute } from '@angular/router';
+
+/** The vehicle id of the vehicle screen, read by the screen itself and by each of its tabs. */
+export function vehicleIdOf(route: ActivatedRoute): number {
+  for (let at: ActivatedRoute | null = route; at; at = at.parent) {
+    const id = at.snapshot.paramMap.get('id');
+    if (id !== null) return parseInt(id, 10);
+  }
+  return Number.NaN;
+}
+
+/** Lets the native map view take touches again before the app returns to it. */
+export function releaseMapTouches(): void {
+  document.dispatchEvent(new Event('plugin_touch'));
+}
