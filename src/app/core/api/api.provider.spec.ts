@@ -146,6 +146,18 @@ describe('ApiProvider', () => {
       expect(log.mock.calls.flat().join(' ')).not.toContain(COOKIE);
     });
 
+    it.each([
+      ['platform', false, { kind: 'platform', status: 401, message: 'Session was not found' }, 1],
+      ['cloud', true, { kind: 'http', status: 401, message: 'Session was not found' }, 0],
+    ])('fails a %s error status with the message its body gives', async (_server, cloud, failure, dialogs) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const answer = api.post('/p', {}, true, undefined, 'json', cloud).catch((e: unknown) => e);
+      await settle();
+      http.expectOne(`${cloud ? environment.aws : PLATFORM}/p`).flush('{"error":{"message":"Session was not found"}}', { status: 401, statusText: 'Unauthorized' });
+      expect(await answer).toMatchObject(failure);
+      expect(alerts.shown).toHaveLength(dialogs);
+    });
+
     it('fails after 35 000 ms without an answer', async () => {
       vi.useFakeTimers();
       const answer = api.get('/wrapper/slow', true).catch((e: unknown) => e);

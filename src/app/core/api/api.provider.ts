@@ -47,7 +47,7 @@ export class ApiProvider {
   ): Promise<T> {
     const filled = fillTemplate(path, values);
     const url = absolute ? filled : this.base(cloud) + filled;
-    const text = await this.send('GET', url, undefined, this.headers(withAuthorization, contentType, cloud));
+    const text = await this.send('GET', url, undefined, this.headers(withAuthorization, contentType, cloud), cloud);
     return (cloud ? readCloud(text, responseKind) : readPlatform(text)) as T;
   }
 
@@ -62,7 +62,8 @@ export class ApiProvider {
     cloud = false,
   ): Promise<T> {
     try {
-      const text = await this.send('POST', this.base(cloud) + path, body, this.headers(withAuthorization, contentType, cloud));
+      const headers = this.headers(withAuthorization, contentType, cloud);
+      const text = await this.send('POST', this.base(cloud) + path, body, headers, cloud);
       if (cloud) return readCloud(text, responseKind) as T;
       const answer = readPlatform(text);
       const refusal = platformError(answer);
@@ -111,22 +112,23 @@ export class ApiProvider {
   }
 
   /** Sends and gives the body as text; every transport failure becomes an ApiError saying which. */
-  private async send(method: 'GET' | 'POST', url: string, body: unknown, headers: HttpHeaders): Promise<string> {
+  private async send(method: 'GET' | 'POST', url: string, body: unknown, headers: HttpHeaders, cloud: boolean): Promise<string> {
     try {
       const response = await firstValueFrom(
         this.withTimeout(this.http.request(method, url, { body, headers, responseType: 'text', observe: 'response' })),
       );
       return response.body ?? '';
     } catch (error) {
-      throw this.failure(error, url);
+      throw this.failure(error, url, cloud);
     }
   }
 
-  private failure(error: unknown, url: string): Error {
+  /** An error status whose body explains itself (`error.message`) fails with that explanation. */
+  private failure(error: unknown, url: string, cloud: boolean): Error {
     if (error instanceof HttpErrorResponse && error.status > 0 && typeof error.error === 'string') {
       const refusal = platformError(tryParse(error.error));
       if (refusal !== null) {
-        return this.refused(refusal, error.status);
+        return cloud ? new ApiError('http', refusal, error.status) : this.refused(refusal, error.status);
       }
     }
     return transportError(error, url);
