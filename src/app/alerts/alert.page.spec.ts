@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { RefresherCustomEvent } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs/esm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ApiProvider } from '../core/api/api.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { StorageProvider } from '../core/storage/storage.provider';
+import { PlatformEvent } from '../data/alert';
+import { LocationProvider } from '../data/location.provider';
+import { VehicleProvider } from '../data/vehicle.provider';
+import { AlertPage } from './alert.page';
+
+type Body = { id: number; method: string; params: Record<string, unknown> };
+type Post = (path: string, body: Body) => Promise<unknown>;
+
+const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+
+function event(id: number, userID: number, open: boolean, overrides: Partial<PlatformEvent> = {}): PlatformEvent {
+  return {
+    id,
+    userID,
+    ruleName: `Rule ${id}`,
+    closed: !open,
+    ongoing: open,
+    boundingBox: { minTime: NOW - 5 * 60_000, maxTime: NOW },
+    startPosition: { lat: 20, lng: -103 },
+    ...overrides,
+  };
+}
+
+describe('AlertPage', () => {
+  let post: ReturnType<typeof vi.fn<Post>>;
+  let events: () => Promise<unknown>;
+  let held: { id: number; name: string }[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    held = [{ id: 7, name: 'Truck 7' }];
+    events = async () => ({
+      result: {
+        events: [event(1, 7, true), event(2, 7, true), event(3, 8, true), event(4, 7, false), event(5, 7, true)],
+        arguments: { 1: [{ variable: 'speed', value: 120 }] },
+      },
+    });
+    post = vi.fn<Post>(async (path) => (path === '/wrapper/getRules' ? { result: { result: [{ id: 11 }] } } : events()));
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: ApiProvider, useValue: { post } },
+        { provide: AppProvider, useValue: { appId: 4 } },
+        {
+          provide: VehicleProvider,
+          useValue: { load: async () => held, getAll: async () => held, get: (id: number) => held.find((vehicle) => vehicle.id === id) },
+        },
+        { provide: StorageProvider, useValue: { get: async () => null } },
+        { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
+        // The tab's own route has no parameters; the vehicle screen's route above it holds `id`.
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({}) }, parent: { snapshot: { paramMap: convertToParamMap({ id: '7' }) }, parent: null } } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function enter() {
+    const fixture = TestBed.createComponent(AlertPage);
+    fixture.detectChanges();
+    await fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance };
+  }
+
+  const shownIds = (page: AlertPage) => page.groups().map((group) => group.map((alert) => alert.id));
+
+  it("lists only the vehicle's open alerts of today, grouped, with the tab's own request", async () => {
+    const { page, fixture } = await enter();
+    expect(shownIds(page)).toEqual([[1, 2, 5]]);
+    expect(page.groups()[0][0].nameWithArgument).toBe('Rule 1 - speed: 120');
+    expect(page.groups()[0][0].vehicleName).toBe('Truck 7');
+    const [rules, byView] = post.mock.calls;
+    expect(rules[1]).toMatchObject({ id: 2, method: 'GetRules', params: { iCount: 1000, appId: 4 } });
+    expect(byView[1]).toMatchObject({
+      id: 3,
+      method: 'GetEventsByView',
+      params: {
+        rules: [11],
+        iCount: 100,
+        iHandleId: 0,
+        appId: 4,
+        startDateTime: dayjs(NOW).startOf('day').unix(),
+        endDateTime: dayjs(NOW).endOf('day').unix(),
+      },
+    });
+    expect(fixture.nativeElement.querySelectorAll('app-alert').length).toBe(1);
+    expect(fixture.nativeElement.querySelector('.vehicle')).toBeNull();
+    expect(page._loading).toBe(false);
+  });
+
+  it('shows "No items found" for a vehicle without open alerts', async () => {
+    events = async () => ({ result: { events: [event(4, 7, false), event(3, 8, true)] } });
+    const { fixture } = await enter();
+    expect(fixture.nativeElement.querySelector('[data-testid="alert-tab-empty"]')?.textContent).toContain('Phrase.no-items-found');
+  });
+
+  it('keeps the previous list and stops the spinner when a refresh fails', async () => {
+    const { page } = await enter();
+    events = async () => Promise.reject(new Error('offline'));
+    const complete = vi.fn(async () => undefined);
+    await page.loadInfo({ target: { complete } } as unknown as RefresherCustomEvent);
+    expect(complete).toHaveBeenCalled();
+    expect(shownIds(page)).toEqual([[1, 2, 5]]);
+    expect(page._loading).toBe(false);
+  });
+
+  it('still lists the alerts of a vehicle the view no longer holds, without a name', async () => {
+    held = [];
+    const { page } = await enter();
+    expect(shownIds(page)).toEqual([[1, 2, 5]]);
+    expect(page.groups()[0][0].vehicleName).toBeUndefined();
+  });
+});
