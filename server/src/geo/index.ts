@@ -4,6 +4,7 @@ import { PlaceIndex, regionPlaces } from './places';
 import { registerNominatim } from './nominatim';
 import { registerPhoton } from './photon';
 import { registerOsrm } from './osrm';
+import { registerQrCodes } from './qr';
 import { geoSettings } from './settings';
 
 export interface GeoOptions {
@@ -14,8 +15,8 @@ export interface GeoOptions {
 }
 
 /**
- * Stand-ins for the open geocoding (reverse and search), type-ahead and routing services, so that the
- * app runs without the internet; the app reaches them through its settings, so real services can replace them.
+ * Stand-ins for the open geocoding (reverse and search), type-ahead, routing and QR-code image services,
+ * so that the app runs without the internet; the app reaches them through its settings, so real services can replace them.
  */
 export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
@@ -32,6 +33,7 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
   registerNominatim(app, places);
   registerPhoton(app, places);
   registerOsrm(app, places);
+  registerQrCodes(app);
   return app;
 }
 
