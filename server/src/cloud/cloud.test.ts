@@ -167,3 +167,30 @@ describe('tracking page files', () => {
     },
   );
 });
+
+describe('public documents and web pages', () => {
+  it.each(['TERMINOS_Y_CONDICIONES.pdf', 'TERMINOS_Y_CONDICIONES_QUILLON.pdf', 'AVISO_DE_PRIVACIDAD.pdf'])(
+    'serves the document %s without the credential',
+    async (name) => {
+      const res = await c.cloud.inject({ url: `/docs/documentos/${name}`, headers: { origin: 'http://127.0.0.1:8100' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/pdf');
+      expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
+      expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    },
+  );
+
+  it.each(['/quillon', '/quillon/appointment', '/quillon/warranty', '/quillon/credit'])('serves the web page %s without the credential', async (url) => {
+    const res = await c.cloud.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+  });
+
+  it.each([
+    ['GET', '/quillon/support'],
+    ['POST', '/quillon/appointment'],
+    ['GET', '/docs/documentos/OTRO.pdf'],
+  ])('still asks for the credential on %s %s', async (method, url) => {
+    expect((await c.cloud.inject({ method: method as 'GET' | 'POST', url })).statusCode).toBe(401);
+  });
+});

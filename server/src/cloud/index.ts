@@ -4,6 +4,7 @@ import { requireCredential } from './credential';
 import { applyFaults, FaultSwitches, registerFaultRoutes } from './faults';
 import { FleetLink, NO_FLEET } from './fleet';
 import { answerErrorsAsEnvelopes } from './http';
+import { isPublicPage, registerPublicPages } from './public-pages';
 import { PushHub, registerBrowserPush, registerPushRoutes } from './push';
 import { QuillonMailroom, registerQuillonRoutes } from './quillon';
 import { cloudSettings } from './settings';
@@ -33,7 +34,7 @@ export interface CloudState {
 }
 
 export interface Cloud {
-  /** The endpoint proper: every call needs the credential, except the public tracking page. */
+  /** The endpoint proper: every call needs the credential, except the public tracking page, documents and web pages. */
   cloud: FastifyInstance;
   /** The second address, where Android phones register for push without a credential. */
   android: FastifyInstance;
@@ -41,8 +42,8 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
-function isPublicPath(path: string): boolean {
-  return path === TRACKING_PREFIX || path.startsWith(`${TRACKING_PREFIX}/`);
+function isPublicPath(method: string, path: string): boolean {
+  return path === TRACKING_PREFIX || path.startsWith(`${TRACKING_PREFIX}/`) || isPublicPage(method, path);
 }
 
 async function baseServer(faults: FaultSwitches): Promise<FastifyInstance> {
@@ -74,6 +75,7 @@ export async function buildCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerBrowserPush(cloud, state.push);
   registerShareRoutes(cloud, state.shares, fleet);
   registerTrackingPage(cloud, state.shares, fleet);
+  registerPublicPages(cloud);
   registerFaultRoutes(cloud, state.faults);
 
   const android = await baseServer(state.faults);
