@@ -66,8 +66,9 @@ describe('browser push channel', () => {
   it('gives the browser a registration id, then delivers push payloads sent to that id or its user', async () => {
     await c.cloud.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(c.cloud.server.address() as AddressInfo).port}`;
-    const stream = await fetch(`${base}/push/stream`, { headers: AUTH });
+    const stream = await fetch(`${base}/push/stream`, { headers: { ...AUTH, origin: 'http://127.0.0.1:8100' } });
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
+    expect(stream.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
     const events = readEvents(stream.body!, 3);
 
     await expect.poll(() => c.state.push.openStreamIds().length).toBe(1);
