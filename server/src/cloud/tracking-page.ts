@@ -75,10 +75,13 @@ export function registerTrackingPage(app: FastifyInstance, shares: ShareStore, f
   });
 
   for (const [path, file] of Object.entries(FILES)) {
+    let contents: Buffer | undefined;
     app.get(`${TRACKING_PREFIX}${path}`, async (_request, reply) => {
+      // Read once: the map library alone is a megabyte.
+      contents ??= readFileSync(file.path());
       reply.headers(PAGE_HEADERS).type(file.type);
       reply.header('cache-control', file.immutable ? 'public, max-age=86400' : 'no-cache');
-      return reply.send(readFileSync(file.path()));
+      return reply.send(contents);
     });
   }
 
