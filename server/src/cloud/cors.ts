@@ -2,11 +2,18 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 /** Request headers the app sends to its servers. */
-export const APP_REQUEST_HEADERS = ['Authorization', 'language', 'accept', 'content-encoding', 'content-type'];
+export const APP_REQUEST_HEADERS = [
+  'Authorization',
+  'language',
+  'accept',
+  'content-encoding',
+  'content-type',
+];
 
 // The app runs from the local development server in a browser and from the phone's web view,
 // whose pages are served as localhost under the http, capacitor or ionic schemes.
-const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const LOOPBACK_ORIGIN =
+  /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);

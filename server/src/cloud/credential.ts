@@ -11,7 +11,11 @@ function digest(value: string): Buffer {
  * (browsers send them without headers) and the paths `isPublic` names. Digests are compared in
  * constant time so that neither the value nor its length leaks through timing.
  */
-export function requireCredential(app: FastifyInstance, credential: string, isPublic: (method: string, path: string) => boolean): void {
+export function requireCredential(
+  app: FastifyInstance,
+  credential: string,
+  isPublic: (method: string, path: string) => boolean,
+): void {
   const expected = digest(credential);
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || isPublic(request.method, request.url.split('?')[0])) return;

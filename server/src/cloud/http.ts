@@ -29,9 +29,16 @@ export function text(value: unknown, maxLength: number): string | undefined {
  */
 export function answerErrorsAsEnvelopes(app: FastifyInstance): void {
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) console.error('cloud: unexpected failure:', error.message);
-    return fail(reply, status, status === 500 ? 'Internal error' : `Bad request: ${error.message ?? ''}`.trim());
+    return fail(
+      reply,
+      status,
+      status === 500 ? 'Internal error' : `Bad request: ${error.message ?? ''}`.trim(),
+    );
   });
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
 }

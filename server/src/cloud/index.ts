@@ -43,7 +43,9 @@ export interface Cloud {
 }
 
 function isPublicPath(method: string, path: string): boolean {
-  return path === TRACKING_PREFIX || path.startsWith(`${TRACKING_PREFIX}/`) || isPublicPage(method, path);
+  return (
+    path === TRACKING_PREFIX || path.startsWith(`${TRACKING_PREFIX}/`) || isPublicPage(method, path)
+  );
 }
 
 async function baseServer(faults: FaultSwitches): Promise<FastifyInstance> {

@@ -9,15 +9,27 @@ const DEMO_NOTICE = [
 
 const DOCUMENTS: Record<string, { title: string; lines: string[] }> = {
   'TERMINOS_Y_CONDICIONES.pdf': { title: 'Términos y condiciones de Norvane', lines: DEMO_NOTICE },
-  'TERMINOS_Y_CONDICIONES_QUILLON.pdf': { title: 'Términos y condiciones de Quillon', lines: DEMO_NOTICE },
+  'TERMINOS_Y_CONDICIONES_QUILLON.pdf': {
+    title: 'Términos y condiciones de Quillon',
+    lines: DEMO_NOTICE,
+  },
   'AVISO_DE_PRIVACIDAD.pdf': { title: 'Aviso de privacidad', lines: DEMO_NOTICE },
 };
 
 const PAGES: Record<string, { title: string; text: string }> = {
   '/quillon': { title: 'Quillon', text: 'Página de la marca (demostración local).' },
-  '/quillon/appointment': { title: 'Agenda tu revisión', text: 'Aquí se agenda la cita de servicio (demostración local).' },
-  '/quillon/warranty': { title: 'Garantía extendida', text: 'Información de la garantía de socios (demostración local).' },
-  '/quillon/credit': { title: 'Simulador de crédito', text: 'Simulador de crédito de socios (demostración local).' },
+  '/quillon/appointment': {
+    title: 'Agenda tu revisión',
+    text: 'Aquí se agenda la cita de servicio (demostración local).',
+  },
+  '/quillon/warranty': {
+    title: 'Garantía extendida',
+    text: 'Información de la garantía de socios (demostración local).',
+  },
+  '/quillon/credit': {
+    title: 'Simulador de crédito',
+    text: 'Simulador de crédito de socios (demostración local).',
+  },
 };
 
 export const DOCUMENT_PREFIX = '/docs/documentos/';
@@ -25,7 +37,10 @@ export const DOCUMENT_PREFIX = '/docs/documentos/';
 /** Paths of the public web pages and documents: opened outside the app, so they take no credential. */
 export function isPublicPage(method: string, path: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
-  return path in PAGES || (path.startsWith(DOCUMENT_PREFIX) && path.slice(DOCUMENT_PREFIX.length) in DOCUMENTS);
+  return (
+    path in PAGES ||
+    (path.startsWith(DOCUMENT_PREFIX) && path.slice(DOCUMENT_PREFIX.length) in DOCUMENTS)
+  );
 }
 
 function page(title: string, text: string): string {
@@ -41,7 +56,9 @@ function page(title: string, text: string): string {
 export function registerPublicPages(app: FastifyInstance): void {
   for (const [name, doc] of Object.entries(DOCUMENTS)) {
     const pdf = textPdf(doc.title, doc.lines);
-    app.get(`${DOCUMENT_PREFIX}${name}`, async (_request, reply) => reply.type('application/pdf').send(pdf));
+    app.get(`${DOCUMENT_PREFIX}${name}`, async (_request, reply) =>
+      reply.type('application/pdf').send(pdf),
+    );
   }
   for (const [path, content] of Object.entries(PAGES)) {
     const html = page(content.title, content.text);

@@ -35,38 +35,59 @@ async function readEvents(body: ReadableStream<Uint8Array>, count: number) {
 }
 
 describe('push registration', () => {
-  it.each(['cloud', 'android'] as const)('registers and unregisters through the %s address', async (address) => {
-    const server = address === 'cloud' ? c.cloud : c.android;
-    const headers = address === 'cloud' ? AUTH : {};
-    const registered = await server.inject({
-      method: 'POST',
-      url: '/register',
-      headers,
-      payload: { user: demoUser, registration: { registrationId: 'device-1', registrationType: 'FCM' }, appId: 12, application: 'quillon' },
-    });
-    expect(registered.json()).toEqual({ registered: true });
-    expect(c.state.push.registrations.get('device-1')).toMatchObject({ userId: 5012, appId: 12, via: address });
+  it.each(['cloud', 'android'] as const)(
+    'registers and unregisters through the %s address',
+    async (address) => {
+      const server = address === 'cloud' ? c.cloud : c.android;
+      const headers = address === 'cloud' ? AUTH : {};
+      const registered = await server.inject({
+        method: 'POST',
+        url: '/register',
+        headers,
+        payload: {
+          user: demoUser,
+          registration: { registrationId: 'device-1', registrationType: 'FCM' },
+          appId: 12,
+          application: 'quillon',
+        },
+      });
+      expect(registered.json()).toEqual({ registered: true });
+      expect(c.state.push.registrations.get('device-1')).toMatchObject({
+        userId: 5012,
+        appId: 12,
+        via: address,
+      });
 
-    const gone = await server.inject({ method: 'POST', url: '/unregister', headers, payload: { user: demoUser, token: 'device-1' } });
-    expect(gone.json()).toEqual({ unregistered: true });
-    expect(c.state.push.registrations.has('device-1')).toBe(false);
-  });
-
-  it.each([{}, { registration: {} }, { registration: { registrationId: '' } }, { registration: 'device-1' }])(
-    'refuses the registration %j',
-    async (payload) => {
-      const res = await c.android.inject({ method: 'POST', url: '/register', payload });
-      expect(res.statusCode).toBe(400);
-      expect(c.state.push.registrations.size).toBe(0);
+      const gone = await server.inject({
+        method: 'POST',
+        url: '/unregister',
+        headers,
+        payload: { user: demoUser, token: 'device-1' },
+      });
+      expect(gone.json()).toEqual({ unregistered: true });
+      expect(c.state.push.registrations.has('device-1')).toBe(false);
     },
   );
+
+  it.each([
+    {},
+    { registration: {} },
+    { registration: { registrationId: '' } },
+    { registration: 'device-1' },
+  ])('refuses the registration %j', async (payload) => {
+    const res = await c.android.inject({ method: 'POST', url: '/register', payload });
+    expect(res.statusCode).toBe(400);
+    expect(c.state.push.registrations.size).toBe(0);
+  });
 });
 
 describe('browser push channel', () => {
   it('gives the browser a registration id, then delivers push payloads sent to that id or its user', async () => {
     await c.cloud.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(c.cloud.server.address() as AddressInfo).port}`;
-    const stream = await fetch(`${base}/push/stream`, { headers: { ...AUTH, origin: 'http://127.0.0.1:8100' } });
+    const stream = await fetch(`${base}/push/stream`, {
+      headers: { ...AUTH, origin: 'http://127.0.0.1:8100' },
+    });
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
     expect(stream.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
     const events = readEvents(stream.body!, 3);
@@ -76,39 +97,87 @@ describe('browser push channel', () => {
     await fetch(`${base}/register`, {
       method: 'POST',
       headers: { ...AUTH, 'content-type': 'application/json' },
-      body: JSON.stringify({ user: demoUser, registration: { registrationId }, appId: 12, application: 'quillon' }),
+      body: JSON.stringify({
+        user: demoUser,
+        registration: { registrationId },
+        appId: 12,
+        application: 'quillon',
+      }),
     });
     const send = (payload: object) =>
-      fetch(`${base}/dev/push`, { method: 'POST', headers: { ...AUTH, 'content-type': 'application/json' }, body: JSON.stringify(payload) }).then(
-        (r) => r.json(),
-      );
-    expect((await send({ title: 'Exceso de velocidad', message: 'Camión 001', registrationId, extra: { rule: 7 } })).delivered).toBe(1);
-    expect((await send({ title: 'Seguros', message: 'Tu cotización', userId: 5012, notId: 'n-1', extra: { redirect: 'insurance' } })).delivered).toBe(1);
+      fetch(`${base}/dev/push`, {
+        method: 'POST',
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        body: JSON.stringify(payload),
+      }).then((r) => r.json());
+    expect(
+      (
+        await send({
+          title: 'Exceso de velocidad',
+          message: 'Camión 001',
+          registrationId,
+          extra: { rule: 7 },
+        })
+      ).delivered,
+    ).toBe(1);
+    expect(
+      (
+        await send({
+          title: 'Seguros',
+          message: 'Tu cotización',
+          userId: 5012,
+          notId: 'n-1',
+          extra: { redirect: 'insurance' },
+        })
+      ).delivered,
+    ).toBe(1);
 
     const [first, ...pushes] = await events;
-    expect(first).toEqual({ event: 'registration', data: { registrationId: expect.stringMatching(/^web-/) } });
+    expect(first).toEqual({
+      event: 'registration',
+      data: { registrationId: expect.stringMatching(/^web-/) },
+    });
     expect(pushes).toEqual([
       {
         event: 'notification',
         data: {
           title: 'Exceso de velocidad',
           message: 'Camión 001',
-          additionalData: { notId: expect.anything(), foreground: true, extra: { rule: 7, date: expect.any(String) } },
+          additionalData: {
+            notId: expect.anything(),
+            foreground: true,
+            extra: { rule: 7, date: expect.any(String) },
+          },
         },
       },
       {
         event: 'notification',
         data: expect.objectContaining({
-          additionalData: expect.objectContaining({ notId: 'n-1', extra: { redirect: 'insurance', date: expect.any(String) } }),
+          additionalData: expect.objectContaining({
+            notId: 'n-1',
+            extra: { redirect: 'insurance', date: expect.any(String) },
+          }),
         }),
       },
     ]);
-    expect(Number.isNaN(Date.parse((pushes[0].data as { additionalData: { extra: { date: string } } }).additionalData.extra.date))).toBe(false);
+    expect(
+      Number.isNaN(
+        Date.parse(
+          (pushes[0].data as { additionalData: { extra: { date: string } } }).additionalData.extra
+            .date,
+        ),
+      ),
+    ).toBe(false);
     await expect.poll(() => c.state.push.openStreamIds().length).toBe(0);
   });
 
   it('refuses a push without title or message', async () => {
-    const res = await c.cloud.inject({ method: 'POST', url: '/dev/push', headers: AUTH, payload: { title: 'x' } });
+    const res = await c.cloud.inject({
+      method: 'POST',
+      url: '/dev/push',
+      headers: AUTH,
+      payload: { title: 'x' },
+    });
     expect(res.statusCode).toBe(400);
   });
 });

@@ -44,7 +44,10 @@ export class PushHub {
   private nextNotId = 1;
 
   register(registration: PushRegistration): void {
-    if (!this.registrations.has(registration.registrationId) && this.registrations.size >= MAX_REGISTRATIONS) {
+    if (
+      !this.registrations.has(registration.registrationId) &&
+      this.registrations.size >= MAX_REGISTRATIONS
+    ) {
       const oldest = this.registrations.keys().next().value;
       if (oldest !== undefined) this.registrations.delete(oldest);
     }
@@ -66,11 +69,20 @@ export class PushHub {
     };
   }
 
-  payload(title: string, message: string, extra: Record<string, unknown>, notId?: string | number): PushPayload {
+  payload(
+    title: string,
+    message: string,
+    extra: Record<string, unknown>,
+    notId?: string | number,
+  ): PushPayload {
     return {
       title,
       message,
-      additionalData: { notId: notId ?? this.nextNotId++, foreground: true, extra: { date: new Date().toISOString(), ...extra } },
+      additionalData: {
+        notId: notId ?? this.nextNotId++,
+        foreground: true,
+        extra: { date: new Date().toISOString(), ...extra },
+      },
     };
   }
 
@@ -91,11 +103,16 @@ export class PushHub {
   }
 }
 
-function registrationFrom(body: Record<string, unknown>, via: 'cloud' | 'android'): PushRegistration | undefined {
+function registrationFrom(
+  body: Record<string, unknown>,
+  via: 'cloud' | 'android',
+): PushRegistration | undefined {
   const registration = body['registration'];
   const user = body['user'];
   const id =
-    registration && typeof registration === 'object' ? text((registration as Record<string, unknown>)['registrationId'], 4096) : undefined;
+    registration && typeof registration === 'object'
+      ? text((registration as Record<string, unknown>)['registrationId'], 4096)
+      : undefined;
   if (!id?.trim()) return undefined;
   const userRecord = user && typeof user === 'object' ? (user as Record<string, unknown>) : {};
   return {
@@ -110,7 +127,11 @@ function registrationFrom(body: Record<string, unknown>, via: 'cloud' | 'android
 }
 
 /** `/register` and `/unregister`, served on both addresses. */
-export function registerPushRoutes(app: FastifyInstance, hub: PushHub, via: 'cloud' | 'android'): void {
+export function registerPushRoutes(
+  app: FastifyInstance,
+  hub: PushHub,
+  via: 'cloud' | 'android',
+): void {
   app.post('/register', async (request, reply) => {
     const body = bodyObject(request);
     const registration = body && registrationFrom(body, via);
@@ -134,7 +155,8 @@ export function registerPushRoutes(app: FastifyInstance, hub: PushHub, via: 'clo
 export function registerBrowserPush(app: FastifyInstance, hub: PushHub): void {
   app.get('/push/stream', (request, reply) => {
     const asked = (request.query as Record<string, unknown>)['registrationId'];
-    const registrationId = typeof asked === 'string' && BROWSER_ID.test(asked) ? asked : newBrowserId();
+    const registrationId =
+      typeof asked === 'string' && BROWSER_ID.test(asked) ? asked : newBrowserId();
     reply.hijack();
     const stream = reply.raw;
     // Hijacked replies skip the hooks, so the CORS headers set so far are copied by hand.
@@ -171,8 +193,10 @@ export function registerBrowserPush(app: FastifyInstance, hub: PushHub): void {
     const message = text(body['message'], MAX_TEXT);
     const extra = body['extra'] ?? {};
     const notId = body['notId'];
-    if (title === undefined || message === undefined) return fail(reply, 400, 'title and message are required texts');
-    if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return fail(reply, 400, 'extra must be an object');
+    if (title === undefined || message === undefined)
+      return fail(reply, 400, 'title and message are required texts');
+    if (typeof extra !== 'object' || extra === null || Array.isArray(extra))
+      return fail(reply, 400, 'extra must be an object');
     if (notId !== undefined && typeof notId !== 'string' && typeof notId !== 'number') {
       return fail(reply, 400, 'notId must be a text or a number');
     }
@@ -182,7 +206,9 @@ export function registerBrowserPush(app: FastifyInstance, hub: PushHub): void {
       registrationId !== undefined
         ? [registrationId]
         : userId !== undefined
-          ? [...hub.registrations.values()].filter((r) => String(r.userId) === String(userId)).map((r) => r.registrationId)
+          ? [...hub.registrations.values()]
+              .filter((r) => String(r.userId) === String(userId))
+              .map((r) => r.registrationId)
           : hub.openStreamIds();
     const payload = hub.payload(title, message, extra as Record<string, unknown>, notId);
     return { delivered: hub.deliver(receivers, payload), payload };

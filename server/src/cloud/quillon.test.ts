@@ -9,22 +9,41 @@ afterEach(() => c?.close());
 const fleet: FleetLink = {
   ...NO_FLEET,
   user: (userId, appId) =>
-    userId === 5012 && appId === 12 ? { name: 'Usuario Demo', email: 'demo@norvane.example', username: 'demo' } : undefined,
+    userId === 5012 && appId === 12
+      ? { name: 'Usuario Demo', email: 'demo@norvane.example', username: 'demo' }
+      : undefined,
 };
 
 describe('partner requests', () => {
   it('answers the support list: general lines first, then each support code of the fleet with its number', async () => {
-    c = await buildCloud({ fleet: { ...NO_FLEET, supportCodes: () => ['+52 800 123 4567', '+52 33 1111 2222', '+52 800 123 4567'] } });
-    const list = (await c.cloud.inject({ url: '/quillon/support', headers: { ...AUTH, 'content-type': 'json' } })).json();
-    for (const entry of list) expect(entry).toEqual({ value: expect.any(String), phone: expect.stringMatching(/^\+?\d+$/) });
+    c = await buildCloud({
+      fleet: {
+        ...NO_FLEET,
+        supportCodes: () => ['+52 800 123 4567', '+52 33 1111 2222', '+52 800 123 4567'],
+      },
+    });
+    const list = (
+      await c.cloud.inject({
+        url: '/quillon/support',
+        headers: { ...AUTH, 'content-type': 'json' },
+      })
+    ).json();
+    for (const entry of list)
+      expect(entry).toEqual({
+        value: expect.any(String),
+        phone: expect.stringMatching(/^\+?\d+$/),
+      });
     expect(list[0].value).toBe('soporte-general');
-    expect(list.filter((e: { value: string }) => e.value === '+52 800 123 4567')).toEqual([{ value: '+52 800 123 4567', phone: '+528001234567' }]);
+    expect(list.filter((e: { value: string }) => e.value === '+52 800 123 4567')).toEqual([
+      { value: '+52 800 123 4567', phone: '+528001234567' },
+    ]);
     expect(list).toContainEqual({ value: '+52 33 1111 2222', phone: '+523311112222' });
   });
 
   it('answers the platform user of the application, and refuses unknown ones', async () => {
     c = await buildCloud({ fleet });
-    const post = (payload: object) => c.cloud.inject({ method: 'POST', url: '/quillon/user', headers: AUTH, payload });
+    const post = (payload: object) =>
+      c.cloud.inject({ method: 'POST', url: '/quillon/user', headers: AUTH, payload });
     expect((await post({ userId: 5012, appId: 12 })).json()).toEqual({
       name: 'Usuario Demo',
       email: 'demo@norvane.example',
@@ -62,7 +81,12 @@ describe('partner requests', () => {
     { email: 'a@b.mx', subject: 'Seguros', body: 42 },
   ])('refuses the malformed request %j and keeps nothing', async (payload) => {
     c = await buildCloud();
-    const res = await c.cloud.inject({ method: 'POST', url: '/quillon/email', headers: AUTH, payload });
+    const res = await c.cloud.inject({
+      method: 'POST',
+      url: '/quillon/email',
+      headers: AUTH,
+      payload,
+    });
     expect(res.statusCode).toBe(400);
     expect((await c.cloud.inject({ url: '/dev/outbox', headers: AUTH })).json()).toEqual([]);
   });
@@ -70,7 +94,12 @@ describe('partner requests', () => {
   it('records a declined reminder as it was sent', async () => {
     c = await buildCloud();
     const extra = { rule: 77, date: '2026-12-23T10:00:00Z', vehicleId: 10001 };
-    const res = await c.cloud.inject({ method: 'POST', url: '/quillon/notification', headers: AUTH, payload: extra });
+    const res = await c.cloud.inject({
+      method: 'POST',
+      url: '/quillon/notification',
+      headers: AUTH,
+      payload: extra,
+    });
     expect(res.body).toBe('OK');
     expect((await c.cloud.inject({ url: '/dev/reminder-answers', headers: AUTH })).json()).toEqual([
       { receivedAt: expect.any(String), extra },

@@ -60,7 +60,11 @@ export class QuillonMailroom {
 
 /** A stand-in record for a user the platform does not know (the endpoint running on its own). */
 function placeholderUser(userId: number) {
-  return { name: `Usuario ${userId}`, email: `usuario${userId}@demo.quillon.example`, username: `CT-${userId}` };
+  return {
+    name: `Usuario ${userId}`,
+    email: `usuario${userId}@demo.quillon.example`,
+    username: `CT-${userId}`,
+  };
 }
 
 export function registerQuillonRoutes(
@@ -72,14 +76,18 @@ export function registerQuillonRoutes(
   // The fleet's support codes are assistance numbers themselves: each is listed with its digits to dial.
   app.get('/quillon/support', async () => [
     ...GENERAL_SUPPORT,
-    ...[...new Set(fleet.supportCodes())].map((value) => ({ value, phone: value.replace(/[^\d+]/g, '') })),
+    ...[...new Set(fleet.supportCodes())].map((value) => ({
+      value,
+      phone: value.replace(/[^\d+]/g, ''),
+    })),
   ]);
 
   app.post('/quillon/user', async (request, reply) => {
     const body = bodyObject(request);
     const userId = wholeNumber(body?.['userId']);
     const appId = wholeNumber(body?.['appId']);
-    if (userId === undefined || appId === undefined) return fail(reply, 400, 'userId and appId must be numbers');
+    if (userId === undefined || appId === undefined)
+      return fail(reply, 400, 'userId and appId must be numbers');
     const user = fleetKnowsUsers ? fleet.user(userId, appId) : placeholderUser(userId);
     if (!user) return fail(reply, 404, 'User not found');
     return { name: user.name, email: user.email, username: user.username };
@@ -90,9 +98,16 @@ export function registerQuillonRoutes(
     const email = text(body?.['email'], MAX_EMAIL);
     const subject = text(body?.['subject'], MAX_SUBJECT);
     const html = text(body?.['body'], MAX_MAIL_BODY);
-    if (!email || !EMAIL_SHAPE.test(email)) return fail(reply, 400, 'email must be an e-mail address');
-    if (!subject?.trim() || html === undefined) return fail(reply, 400, 'subject and body are required texts');
-    const mail = mailroom.send({ to: cloudSettings.partnerMailbox, replyTo: email, subject, body: html });
+    if (!email || !EMAIL_SHAPE.test(email))
+      return fail(reply, 400, 'email must be an e-mail address');
+    if (!subject?.trim() || html === undefined)
+      return fail(reply, 400, 'subject and body are required texts');
+    const mail = mailroom.send({
+      to: cloudSettings.partnerMailbox,
+      replyTo: email,
+      subject,
+      body: html,
+    });
     return reply.type('text/plain').send(`queued ${mail.id}`);
   });
 

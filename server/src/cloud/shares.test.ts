@@ -5,7 +5,15 @@ import { parseShareTime } from './shares';
 
 const AUTH = { authorization: cloudSettings.credential };
 
-const truck: SharedVehicle = { id: 10001, name: 'Camión 001', latitude: 20.6767, longitude: -103.3475, speed: 42, heading: 90, fixTime: 0 };
+const truck: SharedVehicle = {
+  id: 10001,
+  name: 'Camión 001',
+  latitude: 20.6767,
+  longitude: -103.3475,
+  speed: 42,
+  heading: 90,
+  fixTime: 0,
+};
 const fleet: FleetLink = {
   ...NO_FLEET,
   vehicle: (appId, vehicleId) => (appId === 12 && vehicleId === 10001 ? truck : undefined),
@@ -58,8 +66,10 @@ describe('/location and the tracking page data', () => {
   });
   afterEach(() => c.close());
 
-  const share = (payload: object) => c.cloud.inject({ method: 'POST', url: '/location', headers: AUTH, payload });
-  const view = (id: string) => c.cloud.inject({ url: `/TrackingTool/share?t=${encodeURIComponent(id)}` });
+  const share = (payload: object) =>
+    c.cloud.inject({ method: 'POST', url: '/location', headers: AUTH, payload });
+  const view = (id: string) =>
+    c.cloud.inject({ url: `/TrackingTool/share?t=${encodeURIComponent(id)}` });
 
   it('gives an unguessable id whose page shows the vehicle live until the share ends, and says ended after', async () => {
     const res = await share(request());
@@ -68,10 +78,15 @@ describe('/location and the tracking page data', () => {
     expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect((await share(request())).json().id).not.toBe(id);
 
-    expect((await view(id)).json()).toMatchObject({ state: 'active', vehicle: { id: 10001, name: 'Camión 001', speed: 42 } });
+    expect((await view(id)).json()).toMatchObject({
+      state: 'active',
+      vehicle: { id: 10001, name: 'Camión 001', speed: 42 },
+    });
     truck.latitude = 20.7;
     expect((await view(id)).json().vehicle.latitude).toBe(20.7);
-    expect((await c.cloud.inject({ url: `/TrackingTool/places?t=${id}` })).json().length).toBeGreaterThan(0);
+    expect(
+      (await c.cloud.inject({ url: `/TrackingTool/places?t=${id}` })).json().length,
+    ).toBeGreaterThan(0);
 
     await c.cloud.inject({ method: 'POST', url: `/dev/shares/${id}/end`, headers: AUTH });
     const ended = (await view(id)).json();
@@ -82,15 +97,20 @@ describe('/location and the tracking page data', () => {
 
   it('says ended for a share whose end time has passed', async () => {
     const past = Date.now() - 60 * 60_000;
-    const { id } = (await share(request({ s: shareTime(past), e: shareTime(past + 15 * 60_000) }))).json();
+    const { id } = (
+      await share(request({ s: shareTime(past), e: shareTime(past + 15 * 60_000) }))
+    ).json();
     expect((await view(id)).json().state).toBe('ended');
   });
 
-  it.each(['', 'nope', 'AAAAAAAAAAAAAAAAAAAAAA', '../../etc/passwd'])('answers unknown for the id %j', async (id) => {
-    const res = await view(id);
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ state: 'unknown' });
-  });
+  it.each(['', 'nope', 'AAAAAAAAAAAAAAAAAAAAAA', '../../etc/passwd'])(
+    'answers unknown for the id %j',
+    async (id) => {
+      const res = await view(id);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ state: 'unknown' });
+    },
+  );
 
   it.each([
     ['a vehicle of another application', { mv: 21001 }, 404],

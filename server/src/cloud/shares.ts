@@ -48,7 +48,14 @@ export class ShareStore {
 
   create(appId: number, vehicleId: number, start: number, end: number): LocationShare {
     this.prune();
-    const share = { id: randomBytes(16).toString('base64url'), appId, vehicleId, start, end, createdAt: this.now() };
+    const share = {
+      id: randomBytes(16).toString('base64url'),
+      appId,
+      vehicleId,
+      start,
+      end,
+      createdAt: this.now(),
+    };
     this.shares.set(share.id, share);
     return share;
   }
@@ -73,12 +80,18 @@ export class ShareStore {
     if (!share) return { state: 'unknown' };
     const now = this.now();
     if (now >= share.end) return { state: 'ended', end: share.end };
-    return { state: 'active', start: share.start, end: share.end, vehicle: fleet.vehicle(share.appId, share.vehicleId) ?? null };
+    return {
+      state: 'active',
+      start: share.start,
+      end: share.end,
+      vehicle: fleet.vehicle(share.appId, share.vehicleId) ?? null,
+    };
   }
 
   private prune(): void {
     const now = this.now();
-    for (const [id, share] of this.shares) if (now - share.end > KEEP_ENDED_MS) this.shares.delete(id);
+    for (const [id, share] of this.shares)
+      if (now - share.end > KEEP_ENDED_MS) this.shares.delete(id);
     while (this.shares.size >= MAX_SHARES) {
       const oldest = this.shares.keys().next().value;
       if (oldest === undefined) break;
@@ -92,7 +105,11 @@ export class ShareStore {
  * must be allowed to use the application, and the vehicle must belong to it, so that nobody can
  * publish another account's vehicle.
  */
-export function registerShareRoutes(app: FastifyInstance, shares: ShareStore, fleet: FleetLink): void {
+export function registerShareRoutes(
+  app: FastifyInstance,
+  shares: ShareStore,
+  fleet: FleetLink,
+): void {
   app.post('/location', async (request, reply) => {
     const body = bodyObject(request);
     if (!body) return fail(reply, 400, 'Expected a JSON object');
@@ -101,11 +118,14 @@ export function registerShareRoutes(app: FastifyInstance, shares: ShareStore, fl
     const start = parseShareTime(body['s']);
     const end = parseShareTime(body['e']);
     const token = text(body['token'], 4096);
-    if (appId === undefined || vehicleId === undefined) return fail(reply, 400, 'a and mv must be numbers');
-    if (start === undefined || end === undefined) return fail(reply, 400, 's and e must be UTC times as YYYY.MM.DD.HH.mm.ss');
+    if (appId === undefined || vehicleId === undefined)
+      return fail(reply, 400, 'a and mv must be numbers');
+    if (start === undefined || end === undefined)
+      return fail(reply, 400, 's and e must be UTC times as YYYY.MM.DD.HH.mm.ss');
     if (end <= start) return fail(reply, 400, 'e must be later than s');
     if (!token?.trim()) return fail(reply, 401, 'token is required');
-    if (fleet.sessionMayUse(token, appId) === false) return fail(reply, 403, 'Session was not found or may not use this application');
+    if (fleet.sessionMayUse(token, appId) === false)
+      return fail(reply, 403, 'Session was not found or may not use this application');
     if (!fleet.vehicle(appId, vehicleId)) return fail(reply, 404, 'Vehicle not found');
     return { id: shares.create(appId, vehicleId, start, end).id };
   });

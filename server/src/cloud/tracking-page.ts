@@ -15,16 +15,36 @@ const requireFromHere = createRequire(__filename);
 
 // Files are served from this fixed list only: no part of a request ever becomes a file path.
 const FILES: Record<string, { path: () => string; type: string; immutable: boolean }> = {
-  '/': { path: () => join(__dirname, 'tracking-page', 'index.html'), type: 'text/html; charset=utf-8', immutable: false },
-  '/tracking.js': { path: () => join(__dirname, 'tracking-page', 'tracking.js'), type: 'text/javascript; charset=utf-8', immutable: false },
-  '/tracking.css': { path: () => join(__dirname, 'tracking-page', 'tracking.css'), type: 'text/css; charset=utf-8', immutable: false },
-  '/lib/maplibre-gl.mjs': { path: () => requireFromHere.resolve('maplibre-gl/dist/maplibre-gl.mjs'), type: 'text/javascript', immutable: true },
+  '/': {
+    path: () => join(__dirname, 'tracking-page', 'index.html'),
+    type: 'text/html; charset=utf-8',
+    immutable: false,
+  },
+  '/tracking.js': {
+    path: () => join(__dirname, 'tracking-page', 'tracking.js'),
+    type: 'text/javascript; charset=utf-8',
+    immutable: false,
+  },
+  '/tracking.css': {
+    path: () => join(__dirname, 'tracking-page', 'tracking.css'),
+    type: 'text/css; charset=utf-8',
+    immutable: false,
+  },
+  '/lib/maplibre-gl.mjs': {
+    path: () => requireFromHere.resolve('maplibre-gl/dist/maplibre-gl.mjs'),
+    type: 'text/javascript',
+    immutable: true,
+  },
   '/lib/maplibre-gl-worker.mjs': {
     path: () => requireFromHere.resolve('maplibre-gl/dist/maplibre-gl-worker.mjs'),
     type: 'text/javascript',
     immutable: true,
   },
-  '/lib/maplibre-gl.css': { path: () => requireFromHere.resolve('maplibre-gl/dist/maplibre-gl.css'), type: 'text/css', immutable: true },
+  '/lib/maplibre-gl.css': {
+    path: () => requireFromHere.resolve('maplibre-gl/dist/maplibre-gl.css'),
+    type: 'text/css',
+    immutable: true,
+  },
 };
 
 // The page is a public link: it loads nothing from elsewhere, and the share id in its address is
@@ -47,14 +67,18 @@ let basemap: string | undefined;
 /** The region's country shapes as GeoJSON, from the Natural Earth data of `world-atlas`. */
 function basemapJson(): string {
   if (basemap) return basemap;
-  const topology = JSON.parse(readFileSync(requireFromHere.resolve('world-atlas/countries-50m.json'), 'utf8')) as Topology;
+  const topology = JSON.parse(
+    readFileSync(requireFromHere.resolve('world-atlas/countries-50m.json'), 'utf8'),
+  ) as Topology;
   const countries = feature(topology, topology.objects['countries'] as GeometryCollection);
   const [west, south, east, north] = BASEMAP_BOX;
   const inBox = (coords: unknown): boolean =>
     Array.isArray(coords) && typeof coords[0] === 'number'
       ? coords[0] >= west && coords[0] <= east && coords[1] >= south && coords[1] <= north
       : Array.isArray(coords) && coords.some(inBox);
-  const features = countries.features.filter((f) => f.geometry && 'coordinates' in f.geometry && inBox(f.geometry.coordinates));
+  const features = countries.features.filter(
+    (f) => f.geometry && 'coordinates' in f.geometry && inBox(f.geometry.coordinates),
+  );
   basemap = JSON.stringify({ type: 'FeatureCollection', features });
   return basemap;
 }
@@ -68,7 +92,11 @@ function shareId(query: unknown): string {
  * The public page behind a share link (`/TrackingTool/?t=<id>`): it shows the shared vehicle live on
  * a map until the share ends, and says so afterwards. Its data comes from `share` (polled) and `places`.
  */
-export function registerTrackingPage(app: FastifyInstance, shares: ShareStore, fleet: FleetLink): void {
+export function registerTrackingPage(
+  app: FastifyInstance,
+  shares: ShareStore,
+  fleet: FleetLink,
+): void {
   app.get(TRACKING_PREFIX, async (request, reply) => {
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
     return reply.redirect(`${TRACKING_PREFIX}/${query}`);
@@ -104,6 +132,10 @@ export function registerTrackingPage(app: FastifyInstance, shares: ShareStore, f
     const { latitude, longitude } = view.vehicle;
     return regionPlaces()
       .within(latitude, longitude, LABEL_RADIUS_M, LABEL_COUNT)
-      .map(({ place }) => ({ name: place.name, latitude: place.latitude, longitude: place.longitude }));
+      .map(({ place }) => ({
+        name: place.name,
+        latitude: place.latitude,
+        longitude: place.longitude,
+      }));
   });
 }

@@ -32,7 +32,8 @@ export class VersionRecords {
 
   all(): Record<string, VersionRecord> {
     const all: Record<string, VersionRecord> = {};
-    for (const platform of PLATFORMS) for (const product of PRODUCTS) all[`${platform}/${product}`] = this.get(platform, product);
+    for (const platform of PLATFORMS)
+      for (const product of PRODUCTS) all[`${platform}/${product}`] = this.get(platform, product);
     return all;
   }
 }
@@ -44,7 +45,8 @@ function known(platform: string, product: string): boolean {
 export function registerVersionRoutes(app: FastifyInstance, versions: VersionRecords): void {
   app.get('/version/:platform/:product', async (request, reply) => {
     const { platform, product } = request.params as Record<string, string>;
-    if (!known(platform, product)) return fail(reply, 404, 'No version record for this platform and product');
+    if (!known(platform, product))
+      return fail(reply, 404, 'No version record for this platform and product');
     return versions.get(platform, product);
   });
 
@@ -57,9 +59,11 @@ export function registerVersionRoutes(app: FastifyInstance, versions: VersionRec
     const body = bodyObject(request) ?? {};
     const current = versions.get(platform, product);
     const version = body['Version'] === undefined ? current.Version : text(body['Version'], 40);
-    if (version === undefined || !/^\d+(\.\d+)*$/.test(version)) return fail(reply, 400, 'Version must be dotted numbers');
+    if (version === undefined || !/^\d+(\.\d+)*$/.test(version))
+      return fail(reply, 400, 'Version must be dotted numbers');
     const limit = body['Limit'] === undefined ? current.Limit : body['Limit'];
-    if (wholeNumber(limit) === undefined) return fail(reply, 400, 'Limit must be a Unix time in milliseconds');
+    if (wholeNumber(limit) === undefined)
+      return fail(reply, 400, 'Limit must be a Unix time in milliseconds');
     versions.set(platform, product, { Version: version, Limit: limit as number | string });
     return versions.get(platform, product);
   });

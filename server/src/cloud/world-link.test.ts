@@ -25,7 +25,11 @@ describe('the cloud endpoint over the simulated platform', () => {
   });
 
   it('knows the demo user and the fleet support codes', () => {
-    expect(fleet.user(5012, 12)).toEqual({ name: expect.any(String), email: expect.stringContaining('@'), username: 'demo' });
+    expect(fleet.user(5012, 12)).toEqual({
+      name: expect.any(String),
+      email: expect.stringContaining('@'),
+      username: 'demo',
+    });
     expect(fleet.user(5012, 21)).toBeUndefined();
     expect(fleet.supportCodes().length).toBeGreaterThan(0);
   });

@@ -28,14 +28,19 @@ export function fleetOfWorld(world: World): FleetLink {
     },
 
     user(userId, appId) {
-      const account = ACCOUNTS.find((a) => a.userId === userId && a.applications.some((app) => app.id === appId));
-      return account && { name: account.fullName, email: account.email, username: account.userName };
+      const account = ACCOUNTS.find(
+        (a) => a.userId === userId && a.applications.some((app) => app.id === appId),
+      );
+      return (
+        account && { name: account.fullName, email: account.email, username: account.userName }
+      );
     },
 
     supportCodes() {
       const codes: string[] = [];
       for (const vehicle of world.vehicles.values()) {
-        for (const [field, value] of Object.entries(vehicle.def.custom)) if (field.startsWith('soporte')) codes.push(value);
+        for (const [field, value] of Object.entries(vehicle.def.custom))
+          if (field.startsWith('soporte')) codes.push(value);
       }
       return codes;
     },

@@ -32,14 +32,16 @@ describe('reverse geocoding', () => {
     expect((await get('/reverse?lat=10&lon=-140')).json()).toEqual({ error: 'Unable to geocode' });
   });
 
-  it.each(['/reverse', '/reverse?lat=20&lon=abc', '/reverse?lat=91&lon=0', '/reverse?lat=20&lat=21&lon=-103'])(
-    'refuses %s',
-    async (url) => {
-      const res = await get(url);
-      expect(res.statusCode).toBe(400);
-      expect(res.json().error.message).toBeTruthy();
-    },
-  );
+  it.each([
+    '/reverse',
+    '/reverse?lat=20&lon=abc',
+    '/reverse?lat=91&lon=0',
+    '/reverse?lat=20&lat=21&lon=-103',
+  ])('refuses %s', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.message).toBeTruthy();
+  });
 });
 
 describe('place search and suggestions', () => {
@@ -60,7 +62,11 @@ describe('place search and suggestions', () => {
     const nearGdl = (await get('/api?q=emiliano%20zapata&limit=3&lat=20.67&lon=-103.35')).json();
     const nearMty = (await get('/api?q=emiliano%20zapata&limit=3&lat=25.67&lon=-100.31')).json();
     expect(nearGdl.type).toBe('FeatureCollection');
-    expect(nearGdl.features[0]).toMatchObject({ type: 'Feature', geometry: { type: 'Point' }, properties: { osm_key: 'place' } });
+    expect(nearGdl.features[0]).toMatchObject({
+      type: 'Feature',
+      geometry: { type: 'Point' },
+      properties: { osm_key: 'place' },
+    });
     const kmFrom = (lat: number, lon: number) => (f: { geometry: { coordinates: number[] } }) =>
       distanceMeters(lat, lon, f.geometry.coordinates[1], f.geometry.coordinates[0]) / 1000;
     const fromGdl = nearGdl.features.map(kmFrom(20.67, -103.35));
@@ -69,7 +75,13 @@ describe('place search and suggestions', () => {
     expect(kmFrom(25.67, -100.31)(nearMty.features[0])).toBeLessThan(100);
   });
 
-  it.each(['/search', '/search?q=', '/search?q=a&limit=0', '/api?q=%20', '/api?q=' + 'x'.repeat(300)])('refuses %s', async (url) => {
+  it.each([
+    '/search',
+    '/search?q=',
+    '/search?q=a&limit=0',
+    '/api?q=%20',
+    '/api?q=' + 'x'.repeat(300),
+  ])('refuses %s', async (url) => {
     expect((await get(url)).statusCode).toBe(400);
   });
 
@@ -81,7 +93,11 @@ describe('place search and suggestions', () => {
 
 describe('driving directions', () => {
   it('routes through the towns between Guadalajara and Mexico City with road-like distance and time', async () => {
-    const res = (await get('/route/v1/driving/-103.3475,20.6767;-99.1332,19.4326?overview=full&geometries=geojson')).json();
+    const res = (
+      await get(
+        '/route/v1/driving/-103.3475,20.6767;-99.1332,19.4326?overview=full&geometries=geojson',
+      )
+    ).json();
     expect(res.code).toBe('Ok');
     const [route] = res.routes;
     expect(route.distance).toBeGreaterThan(450_000);
@@ -97,11 +113,15 @@ describe('driving directions', () => {
   });
 
   it('gives one leg per pair of consecutive points, the legs adding up to the route', async () => {
-    const res = (await get('/route/v1/driving/-103.35,20.67;-103.39,20.72;-103.23,20.62?steps=true')).json();
+    const res = (
+      await get('/route/v1/driving/-103.35,20.67;-103.39,20.72;-103.23,20.62?steps=true')
+    ).json();
     const [route] = res.routes;
     expect(route.legs).toHaveLength(2);
     expect(route.legs[0].distance + route.legs[1].distance).toBeCloseTo(route.distance, 0);
-    expect(route.legs[0].steps.map((s: { maneuver: { type: string } }) => s.maneuver.type)).toEqual(['depart', 'arrive']);
+    expect(route.legs[0].steps.map((s: { maneuver: { type: string } }) => s.maneuver.type)).toEqual(
+      ['depart', 'arrive'],
+    );
     expect(typeof route.geometry).toBe('string');
   });
 
@@ -139,19 +159,25 @@ it('allows any origin to read, as public services do', async () => {
 
 describe('QR-code images', () => {
   it('draws the whole appended link, its own query included, as a PNG of the asked size', async () => {
-    const res = await get('/v1/create-qr-code/?size=130x130&data=http://127.0.0.1:8710/TrackingTool/?t=abc&x=1');
+    const res = await get(
+      '/v1/create-qr-code/?size=130x130&data=http://127.0.0.1:8710/TrackingTool/?t=abc&x=1',
+    );
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect(res.rawPayload.readUInt32BE(16)).toBe(130);
-    const shorter = await get('/v1/create-qr-code/?size=130x130&data=http://127.0.0.1:8710/TrackingTool/?t=abc');
+    const shorter = await get(
+      '/v1/create-qr-code/?size=130x130&data=http://127.0.0.1:8710/TrackingTool/?t=abc',
+    );
     expect(shorter.rawPayload.equals(res.rawPayload)).toBe(false);
   });
 
-  it.each(['/v1/create-qr-code/?size=130x130', '/v1/create-qr-code/?size=big&data=x', '/v1/create-qr-code/?size=5000x5000&data=x', '/v1/create-qr-code/?data=%E0%A4%A'])(
-    'refuses %s',
-    async (url) => {
-      expect((await get(url)).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    '/v1/create-qr-code/?size=130x130',
+    '/v1/create-qr-code/?size=big&data=x',
+    '/v1/create-qr-code/?size=5000x5000&data=x',
+    '/v1/create-qr-code/?data=%E0%A4%A',
+  ])('refuses %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(400);
+  });
 });

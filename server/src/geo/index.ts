@@ -23,8 +23,15 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
   // Public, read-only data: any page may ask, as with the public services these stand in for.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    reply.code(status).send({ error: { code: status, message: status === 500 ? 'Internal error' : 'Bad request' } });
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    reply
+      .code(status)
+      .send({
+        error: { code: status, message: status === 500 ? 'Internal error' : 'Bad request' },
+      });
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: { code: 404, message: 'Not found' } });
@@ -40,6 +47,9 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
 /** Starts the stand-ins on their port (8720 unless `GEO_PORT` says otherwise). */
 export async function startGeo(options: GeoOptions = {}): Promise<FastifyInstance> {
   const app = await buildGeo(options);
-  await app.listen({ host: options.host ?? geoSettings.host, port: options.port ?? geoSettings.port });
+  await app.listen({
+    host: options.host ?? geoSettings.host,
+    port: options.port ?? geoSettings.port,
+  });
   return app;
 }

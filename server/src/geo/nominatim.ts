@@ -65,7 +65,8 @@ export function registerNominatim(app: FastifyInstance, places: () => PlaceIndex
     const query = request.query as Query;
     const lat = finiteNumber(query, 'lat', -90, 90);
     const lon = finiteNumber(query, 'lon', -180, 180);
-    if (lat === undefined || lon === undefined) return badRequest(reply, 'Parameter lat/lon missing or out of range');
+    if (lat === undefined || lon === undefined)
+      return badRequest(reply, 'Parameter lat/lon missing or out of range');
     const found = places().nearest(lat, lon, REVERSE_MAX_METERS);
     if (!found) return { error: 'Unable to geocode' };
     return nominatimPlace(found.place, nameLanguage(request));
@@ -81,7 +82,12 @@ export function registerNominatim(app: FastifyInstance, places: () => PlaceIndex
     const found = searchPlaces(places(), {
       text,
       limit,
-      countryCodes: codes ? codes.split(',').map((c) => c.trim().toUpperCase()).filter(Boolean) : undefined,
+      countryCodes: codes
+        ? codes
+            .split(',')
+            .map((c) => c.trim().toUpperCase())
+            .filter(Boolean)
+        : undefined,
     });
     const language = nameLanguage(request);
     return found.map((place) => nominatimPlace(place, language));

@@ -50,7 +50,9 @@ function legPath(places: PlaceIndex, a: LonLat, b: LonLat): LonLat[] {
   const dx = (b[0] - a[0]) * cos;
   const dy = b[1] - a[1];
   const len = Math.sqrt(dx * dx + dy * dy);
-  const best: ({ offset: number; point: LonLat } | undefined)[] = new Array(stretches).fill(undefined);
+  const best: ({ offset: number; point: LonLat } | undefined)[] = new Array(stretches).fill(
+    undefined,
+  );
   for (const { place } of candidates) {
     const px = (place.longitude - a[0]) * cos;
     const py = place.latitude - a[1];
@@ -60,14 +62,16 @@ function legPath(places: PlaceIndex, a: LonLat, b: LonLat): LonLat[] {
     if (stretch < 1 || stretch >= stretches - 1) continue;
     const offset = (Math.abs(px * dy - py * dx) / len) * 111_320;
     if (offset > CORRIDOR_METERS) continue;
-    if (!best[stretch] || offset < best[stretch]!.offset) best[stretch] = { offset, point: [place.longitude, place.latitude] };
+    if (!best[stretch] || offset < best[stretch]!.offset)
+      best[stretch] = { offset, point: [place.longitude, place.latitude] };
   }
   return [a, ...best.filter((b) => b !== undefined).map((b) => b.point), b];
 }
 
 function pathMeters(path: LonLat[]): number {
   let meters = 0;
-  for (let i = 1; i < path.length; i++) meters += distanceMeters(path[i - 1][1], path[i - 1][0], path[i][1], path[i][0]);
+  for (let i = 1; i < path.length; i++)
+    meters += distanceMeters(path[i - 1][1], path[i - 1][0], path[i][1], path[i][0]);
   return meters;
 }
 
@@ -93,17 +97,22 @@ export function registerOsrm(app: FastifyInstance, places: () => PlaceIndex): vo
   app.get('/route/v1/driving/:coordinates', async (request, reply) => {
     const query = request.query as Query;
     const coordinates = parseCoordinates(String((request.params as Query)['coordinates'] ?? ''));
-    if (!coordinates) return invalid(reply, 'InvalidUrl', 'URL string malformed close to position 0: "/"');
-    if (coordinates.length < 2) return invalid(reply, 'InvalidQuery', 'Query string malformed close to position 0');
-    if (coordinates.length > MAX_COORDINATES) return invalid(reply, 'TooBig', 'Too many trace coordinates');
+    if (!coordinates)
+      return invalid(reply, 'InvalidUrl', 'URL string malformed close to position 0: "/"');
+    if (coordinates.length < 2)
+      return invalid(reply, 'InvalidQuery', 'Query string malformed close to position 0');
+    if (coordinates.length > MAX_COORDINATES)
+      return invalid(reply, 'TooBig', 'Too many trace coordinates');
     if (coordinates.some(([lon, lat]) => Math.abs(lat) > 90 || Math.abs(lon) > 180)) {
       return invalid(reply, 'InvalidValue', 'Invalid coordinate value.');
     }
     const overview = String(query['overview'] ?? 'simplified');
     const kind = String(query['geometries'] ?? 'polyline');
     const steps = String(query['steps'] ?? 'false') === 'true';
-    if (!['full', 'simplified', 'false'].includes(overview)) return invalid(reply, 'InvalidOptions', 'Unknown overview');
-    if (!['polyline', 'polyline6', 'geojson'].includes(kind)) return invalid(reply, 'InvalidOptions', 'Unknown geometries');
+    if (!['full', 'simplified', 'false'].includes(overview))
+      return invalid(reply, 'InvalidOptions', 'Unknown overview');
+    if (!['polyline', 'polyline6', 'geojson'].includes(kind))
+      return invalid(reply, 'InvalidOptions', 'Unknown geometries');
     const index = places();
     if (coordinates.some(([lon, lat]) => !index.nearest(lat, lon, SNAP_MAX_METERS))) {
       return invalid(reply, 'NoSegment', 'Could not find a matching segment for any coordinate.');
@@ -114,7 +123,10 @@ export function registerOsrm(app: FastifyInstance, places: () => PlaceIndex): vo
     for (let i = 1; i < snapped.length; i++) {
       const path = legPath(index, snapped[i - 1], snapped[i]);
       const distance = round(pathMeters(path) * ROAD_DETOUR, 1);
-      const duration = round(distance / (distance < TOWN_LEG_METERS ? TOWN_SPEED_MPS : HIGHWAY_SPEED_MPS), 1);
+      const duration = round(
+        distance / (distance < TOWN_LEG_METERS ? TOWN_SPEED_MPS : HIGHWAY_SPEED_MPS),
+        1,
+      );
       full.push(...(full.length ? path.slice(1) : path));
       legs.push({
         steps: steps ? legSteps(path, distance, duration, kind) : [],
@@ -124,13 +136,21 @@ export function registerOsrm(app: FastifyInstance, places: () => PlaceIndex): vo
         distance,
       });
     }
-    const distance = round(legs.reduce((sum, leg) => sum + leg.distance, 0), 1);
-    const duration = round(legs.reduce((sum, leg) => sum + leg.duration, 0), 1);
+    const distance = round(
+      legs.reduce((sum, leg) => sum + leg.distance, 0),
+      1,
+    );
+    const duration = round(
+      legs.reduce((sum, leg) => sum + leg.duration, 0),
+      1,
+    );
     return {
       code: 'Ok',
       routes: [
         {
-          ...(overview === 'false' ? {} : { geometry: geometry(overview === 'full' ? full : simplified(full), kind) }),
+          ...(overview === 'false'
+            ? {}
+            : { geometry: geometry(overview === 'full' ? full : simplified(full), kind) }),
           legs,
           weight_name: 'routability',
           weight: duration,

@@ -12,7 +12,12 @@ export function optionalText(query: Query, name: string): string | undefined {
 }
 
 /** The parameter as a finite number within [min, max], or undefined. */
-export function finiteNumber(query: Query, name: string, min: number, max: number): number | undefined {
+export function finiteNumber(
+  query: Query,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
   const text = optionalText(query, name);
   if (text === undefined || !text.trim()) return undefined;
   const value = Number(text);
@@ -20,7 +25,12 @@ export function finiteNumber(query: Query, name: string, min: number, max: numbe
 }
 
 /** A whole positive count, `fallback` when absent, capped at `max`; undefined when malformed. */
-export function positiveInt(query: Query, name: string, fallback: number, max: number): number | undefined {
+export function positiveInt(
+  query: Query,
+  name: string,
+  fallback: number,
+  max: number,
+): number | undefined {
   if (query[name] === undefined) return fallback;
   const value = Number(optionalText(query, name));
   if (!Number.isInteger(value) || value < 1) return undefined;

@@ -22,7 +22,8 @@ export function registerPhoton(app: FastifyInstance, places: () => PlaceIndex): 
     if (limit === undefined) return badRequest(reply, 'Parameter limit must be a positive number');
     const latitude = finiteNumber(query, 'lat', -90, 90);
     const longitude = finiteNumber(query, 'lon', -180, 180);
-    const near = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
+    const near =
+      latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
     const language = nameLanguage(request);
     const found = searchPlaces(places(), { text, limit, near });
     return {

@@ -64,7 +64,8 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -87,17 +88,27 @@ export class PlaceIndex {
   }
 
   /** The nearest place within `maxMeters`, or undefined. */
-  nearest(latitude: number, longitude: number, maxMeters: number): { place: Place; meters: number } | undefined {
+  nearest(
+    latitude: number,
+    longitude: number,
+    maxMeters: number,
+  ): { place: Place; meters: number } | undefined {
     const found = this.within(latitude, longitude, maxMeters, 1);
     return found[0];
   }
 
   /** Up to `limit` places within `maxMeters`, nearest first. */
-  within(latitude: number, longitude: number, maxMeters: number, limit: number): { place: Place; meters: number }[] {
+  within(
+    latitude: number,
+    longitude: number,
+    maxMeters: number,
+    limit: number,
+  ): { place: Place; meters: number }[] {
     const row = cellOf(latitude);
     const column = cellOf(longitude);
     // East-west cells shrink with the latitude; the ring search must reach as far in that direction too.
-    const narrowestCell = CELL_METERS * Math.cos((Math.min(Math.abs(latitude), 80) * Math.PI) / 180);
+    const narrowestCell =
+      CELL_METERS * Math.cos((Math.min(Math.abs(latitude), 80) * Math.PI) / 180);
     const maxRing = Math.ceil(maxMeters / narrowestCell) + 1;
     const found: { place: Place; meters: number }[] = [];
     for (let ring = 0; ring <= maxRing; ring++) {
@@ -127,7 +138,9 @@ function cellKey(row: number, column: number): string {
 }
 
 function keptInRegion(city: GazetteerCity): boolean {
-  return COUNTRIES.has(city.country) || (city.country === 'US' && US_BORDER_STATES.has(city.admin1));
+  return (
+    COUNTRIES.has(city.country) || (city.country === 'US' && US_BORDER_STATES.has(city.admin1))
+  );
 }
 
 function readJson<T>(path: string): T {

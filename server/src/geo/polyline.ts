@@ -1,5 +1,8 @@
 /** Encoded polyline (the format of the widely used routing services), `precision` decimal places. */
-export function encodePolyline(coordinates: readonly [number, number][], precision: number): string {
+export function encodePolyline(
+  coordinates: readonly [number, number][],
+  precision: number,
+): string {
   const factor = 10 ** precision;
   let lastLat = 0;
   let lastLon = 0;

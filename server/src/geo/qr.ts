@@ -26,10 +26,14 @@ export function registerQrCodes(app: FastifyInstance): void {
   app.get('/v1/create-qr-code/', async (request, reply) => {
     const query = request.query as Query;
     const raw = /[?&]data=/.exec(request.url);
-    const data = raw ? decodeURIComponentSafe(request.url.slice(raw.index + raw[0].length)) : undefined;
+    const data = raw
+      ? decodeURIComponentSafe(request.url.slice(raw.index + raw[0].length))
+      : undefined;
     const size = parseSize(optionalText(query, 'size'));
-    if (!data || data.length > MAX_DATA) return badRequest(reply, `data must be 1 to ${MAX_DATA} characters`);
-    if (size === undefined) return badRequest(reply, `size must be WIDTHxHEIGHT between ${MIN_SIZE} and ${MAX_SIZE}`);
+    if (!data || data.length > MAX_DATA)
+      return badRequest(reply, `data must be 1 to ${MAX_DATA} characters`);
+    if (size === undefined)
+      return badRequest(reply, `size must be WIDTHxHEIGHT between ${MIN_SIZE} and ${MAX_SIZE}`);
     const png = await QRCode.toBuffer(data, { type: 'png', width: size, margin: 1 });
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });

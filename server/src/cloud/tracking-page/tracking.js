@@ -67,7 +67,10 @@ function showNotice(message, final = false) {
 }
 
 function time(ms) {
-  return new Date(ms).toLocaleTimeString(language === 'en' ? 'en-US' : 'es-MX', { hour: '2-digit', minute: '2-digit' });
+  return new Date(ms).toLocaleTimeString(language === 'en' ? 'en-US' : 'es-MX', {
+    hour: '2-digit',
+    minute: '2-digit',
+  });
 }
 
 function distanceM(a, b) {
@@ -94,8 +97,18 @@ function createMap(center) {
         layers: [
           { id: 'sea', type: 'background', paint: { 'background-color': '#b9d9ec' } },
           { id: 'land', type: 'fill', source: 'countries', paint: { 'fill-color': '#f3f0e8' } },
-          { id: 'borders', type: 'line', source: 'countries', paint: { 'line-color': '#a0a0a0', 'line-width': 1 } },
-          { id: 'trail', type: 'line', source: 'trail', paint: { 'line-color': '#28afe5', 'line-width': 4 } },
+          {
+            id: 'borders',
+            type: 'line',
+            source: 'countries',
+            paint: { 'line-color': '#a0a0a0', 'line-width': 1 },
+          },
+          {
+            id: 'trail',
+            type: 'line',
+            source: 'trail',
+            paint: { 'line-color': '#28afe5', 'line-width': 4 },
+          },
         ],
       },
     });
@@ -109,7 +122,9 @@ function createMap(center) {
     element.innerHTML =
       '<svg class="arrow" viewBox="0 0 34 34" aria-hidden="true"><circle cx="17" cy="17" r="15" fill="#c20330" stroke="#fff" stroke-width="3"/><path d="M17 7 L24 24 L17 20 L10 24 Z" fill="#fff"/></svg><span class="label"></span>';
     arrow = element.querySelector('.arrow');
-    vehicleMarker = new Marker({ element, anchor: 'top', offset: ARROW_CENTRE_OFFSET }).setLngLat(center).addTo(map);
+    vehicleMarker = new Marker({ element, anchor: 'top', offset: ARROW_CENTRE_OFFSET })
+      .setLngLat(center)
+      .addTo(map);
   } catch (error) {
     console.warn('map:', error);
     mapFailed = true;
@@ -128,7 +143,9 @@ async function refreshLabels(position) {
     const element = document.createElement('div');
     element.className = 'town';
     element.textContent = `• ${town.name}`;
-    return new Marker({ element, anchor: 'left' }).setLngLat([town.longitude, town.latitude]).addTo(map);
+    return new Marker({ element, anchor: 'left' })
+      .setLngLat([town.longitude, town.latitude])
+      .addTo(map);
   });
 }
 
@@ -155,7 +172,12 @@ function showVehicle(share) {
     trail.push(position);
     if (trail.length > TRAIL_MAX) trail.shift();
     const source = map.getSource('trail');
-    if (source) source.setData({ type: 'Feature', geometry: { type: 'LineString', coordinates: trail }, properties: {} });
+    if (source)
+      source.setData({
+        type: 'Feature',
+        geometry: { type: 'LineString', coordinates: trail },
+        properties: {},
+      });
   }
   if (following) map.easeTo({ center: position, duration: CAMERA_MS });
   refreshLabels(position).catch(() => undefined);
