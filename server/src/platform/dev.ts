@@ -1,7 +1,162 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerName } from '../world/catalog';
+// Dev routes for tests and demos: fault switches, session expiry, stream drops, and direct control of
+// vehicles, views, events and commands. Answers are plain JSON.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ACCOUNTS, type ServerName } from '../world/catalog';
+import type { RuleKind } from '../world/rules';
 import type { World } from '../world/world';
+import { PlatformError, parseJsonObject } from './envelope';
 import type { Faults } from './faults';
 import type { Stream } from './stream';
 
-export function registerDevRoutes(_app: FastifyInstance, _world: World, _server: ServerName, _faults: Faults, _stream: Stream): void {}
+const RULE_KINDS: readonly RuleKind[] = ['speeding', 'geofenceExit', 'longStop', 'panic'];
+
+function fail(reply: FastifyReply, error: unknown, status = 400) {
+  const message = error instanceof Error ? error.message : String(error);
+  return reply.code(status).send({ error: { message } });
+}
+
+function bodyOf(body: unknown): Record<string, unknown> {
+  return typeof body === 'string' && body.trim() === '' ? {} : body === undefined || body === null ? {} : parseJsonObject(body);
+}
+
+function num(body: Record<string, unknown>, name: string, optional = false): number | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) {
+    if (optional) return undefined;
+    throw new PlatformError(`${name} is required`);
+  }
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new PlatformError(`${name} must be a number`);
+  return value;
+}
+
+function text(body: Record<string, unknown>, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new PlatformError(`${name} must be a text`);
+  return value;
+}
+
+function vehicleState(world: World, id: number) {
+  const vehicle = world.vehicle(id);
+  if (!vehicle) throw new PlatformError(`vehicle ${id} does not exist`);
+  return {
+    id,
+    appId: vehicle.def.appId,
+    name: vehicle.name,
+    description: vehicle.description,
+    views: [...world.viewsOf(id)],
+    device: vehicle.def.device,
+    manual: vehicle.manual,
+    silentFrom: vehicle.silentFrom,
+    last: vehicle.last,
+  };
+}
+
+export function registerDevRoutes(app: FastifyInstance, world: World, server: ServerName, faults: Faults, stream: Stream): void {
+  const route = (method: 'GET' | 'POST' | 'DELETE', url: string, handler: (body: Record<string, unknown>, params: Record<string, string>, query: Record<string, string>) => unknown) =>
+    app.route({
+      method,
+      url,
+      handler: async (request, reply) => {
+        try {
+          const body = method === 'POST' ? bodyOf(request.body) : {};
+          return reply.send(handler(body, request.params as Record<string, string>, request.query as Record<string, string>));
+        } catch (error) {
+          return fail(reply, error);
+        }
+      },
+    });
+
+  route('GET', '/dev/state', () => ({
+    server,
+    now: world.now(),
+    epoch: world.epoch,
+    seed: world.seed,
+    streamConnections: stream.size,
+    faults: faults.all(),
+  }));
+
+  route('GET', '/dev/faults', () => ({ faults: faults.all() }));
+  route('POST', '/dev/faults', (body) => {
+    try {
+      return { fault: faults.add(body) };
+    } catch (error) {
+      throw new PlatformError(error instanceof Error ? error.message : String(error));
+    }
+  });
+  route('DELETE', '/dev/faults', () => {
+    faults.clear();
+    return { faults: [] };
+  });
+  route('DELETE', '/dev/faults/:id', (_body, params) => ({ removed: faults.remove(Number(params['id'])) }));
+
+  const userIdOf = (userName: string | undefined) => {
+    if (userName === undefined) return undefined;
+    const account = ACCOUNTS.find((a) => a.server === server && a.userName === userName);
+    if (!account) throw new PlatformError(`user ${userName} does not exist on ${server}`);
+    return account.userId;
+  };
+
+  route('POST', '/dev/stream/drop', (body) => ({ dropped: stream.drop({ authorization: text(body, 'authorization'), userId: userIdOf(text(body, 'userName')) }) }));
+
+  route('POST', '/dev/session/expire', (body) => {
+    const authorization = text(body, 'authorization');
+    const userName = text(body, 'userName');
+    if (!authorization && !userName && body['all'] !== true) throw new PlatformError('give authorization, userName or all: true');
+    return { expired: world.expireSessions({ authorization, userName, server }) };
+  });
+
+  route('GET', '/dev/commands', (_body, _params, query) => {
+    const deviceId = query['deviceId'] !== undefined ? Number(query['deviceId']) : undefined;
+    if (deviceId !== undefined && !Number.isInteger(deviceId)) throw new PlatformError('deviceId must be an integer');
+    return { commands: world.store.commands(deviceId) };
+  });
+  route('POST', '/dev/commands/finish', (body) => ({ finished: world.finishCommand(num(body, 'deviceId')!) }));
+
+  route('GET', '/dev/sos', () => ({ calls: world.store.sosCalls() }));
+
+  route('GET', '/dev/vehicle/:id', (_body, params) => vehicleState(world, Number(params['id'])));
+  route('POST', '/dev/vehicle/place', (body) => {
+    const id = num(body, 'vehicleId')!;
+    const lat = num(body, 'lat')!;
+    const lng = num(body, 'lng')!;
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new PlatformError('lat/lng out of range');
+    if (!world.place(id, { lat, lng, speedKmh: num(body, 'speedKmh', true), heading: num(body, 'heading', true) })) throw new PlatformError(`vehicle ${id} does not exist`);
+    return vehicleState(world, id);
+  });
+  route('POST', '/dev/vehicle/silence', (body) => {
+    const id = num(body, 'vehicleId')!;
+    if (!world.silence(id, num(body, 'minutesAgo', true) ?? 0)) throw new PlatformError(`vehicle ${id} does not exist`);
+    return vehicleState(world, id);
+  });
+  route('POST', '/dev/vehicle/release', (body) => {
+    const id = num(body, 'vehicleId')!;
+    if (!world.release(id)) throw new PlatformError(`vehicle ${id} does not exist`);
+    return vehicleState(world, id);
+  });
+  route('POST', '/dev/vehicle/details', (body) => {
+    const id = num(body, 'vehicleId')!;
+    if (!world.updateDetails(id, { name: text(body, 'name'), description: text(body, 'description') })) throw new PlatformError(`vehicle ${id} does not exist`);
+    return vehicleState(world, id);
+  });
+
+  route('POST', '/dev/view/remove', (body) => ({ removed: world.removeFromView(num(body, 'viewId')!, num(body, 'vehicleId')!) }));
+  route('POST', '/dev/view/add', (body) => ({ added: world.addToView(num(body, 'viewId')!, num(body, 'vehicleId')!) }));
+
+  route('POST', '/dev/events/raise', (body) => {
+    const id = num(body, 'vehicleId')!;
+    const kind = (text(body, 'kind') ?? 'speeding') as RuleKind;
+    if (!RULE_KINDS.includes(kind)) throw new PlatformError(`kind must be one of ${RULE_KINDS.join(', ')}`);
+    const minutes = num(body, 'minutes', true) ?? 30;
+    const defaults: Record<RuleKind, [string, string]> = { speeding: ['speed', '120'], geofenceExit: ['geofence', 'Base Guadalajara'], longStop: ['minutes', '60'], panic: ['', ''] };
+    const event = world.raiseEvent(id, kind, minutes, text(body, 'variable') ?? defaults[kind][0], text(body, 'value') ?? defaults[kind][1]);
+    if (!event) throw new PlatformError(`vehicle ${id} does not exist`);
+    return { event };
+  });
+  route('POST', '/dev/events/close', (body) => {
+    const id = num(body, 'eventId')!;
+    const event = world.closeEvent(id);
+    if (!event) throw new PlatformError(`event ${id} does not exist`);
+    return { event };
+  });
+}

@@ -10,8 +10,8 @@ export interface Envelope {
   params: Record<string, unknown>;
 }
 
-/** Reads a request body into an envelope; anything malformed is refused with a readable reason. */
-export function parseEnvelope(body: unknown): Envelope {
+/** Reads a request body that must hold one JSON object. */
+export function parseJsonObject(body: unknown): Record<string, unknown> {
   let value: unknown = body;
   if (typeof body === 'string') {
     if (body.trim() === '') throw new PlatformError('Request body is empty');
@@ -21,8 +21,13 @@ export function parseEnvelope(body: unknown): Envelope {
       throw new PlatformError('Request body is not valid JSON');
     }
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new PlatformError('Request body must be a JSON object');
-  const raw = value as Record<string, unknown>;
+  if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value)) throw new PlatformError('Request body must be a JSON object');
+  return value as Record<string, unknown>;
+}
+
+/** Reads a request body into an envelope; anything malformed is refused with a readable reason. */
+export function parseEnvelope(body: unknown): Envelope {
+  const raw = parseJsonObject(body);
   const id = typeof raw['id'] === 'number' || typeof raw['id'] === 'string' ? (raw['id'] as number | string) : null;
   const method = typeof raw['method'] === 'string' ? raw['method'] : null;
   const params = raw['params'] ?? {};

@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerName } from '../world/catalog';
 import type { World } from '../world/world';
-import { PlatformError } from './envelope';
+import { PlatformError, parseJsonObject } from './envelope';
 import { dateLiteral } from './literals';
-import { errorEnvelope, messageOf, requireSession, sendPlatform } from './server';
+import { errorEnvelope, messageOf, requireSession, sendPlatform } from './reply';
 
 /** Longest range one route-history request may cover. */
 const MAX_ROUTE_RANGE_S = 3 * 86_400;
@@ -62,14 +62,7 @@ export function registerPlainRoutes(app: FastifyInstance, world: World, server: 
   app.post('/command', async (request, reply) => {
     try {
       const session = requireSession(world, server, request);
-      let body: unknown;
-      try {
-        body = typeof request.body === 'string' && request.body.trim() !== '' ? JSON.parse(request.body) : null;
-      } catch {
-        throw new PlatformError('Request body is not valid JSON');
-      }
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new PlatformError('Request body must be a JSON object');
-      const record = body as Record<string, unknown>;
+      const record = parseJsonObject(request.body);
       if (typeof record['commandType'] !== 'string' || record['commandType'] === '') throw new PlatformError('commandType must be a text');
       // The app may not know its ids here; the session tells who sent it.
       const appId = typeof record['appId'] === 'number' ? record['appId'] : null;

@@ -1,13 +1,14 @@
 // One platform server (A1, A2, A3VIP, A4 or Tracking): the /wrapper/ envelope calls, the stream, the plain
 // routes and the dev routes, all over the shared world.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerName } from '../world/catalog';
-import { SESSION_COOKIE_NAME, type SessionInfo, type World } from '../world/world';
+import { SESSION_COOKIE_NAME, type World } from '../world/world';
 import { registerDevRoutes } from './dev';
-import { PlatformError, SESSION_NOT_FOUND, parseEnvelope } from './envelope';
+import { PlatformError, parseEnvelope } from './envelope';
 import { Faults } from './faults';
-import { dateLiteral, platformText } from './literals';
+import { dateLiteral } from './literals';
+import { authorizationOf, errorEnvelope, messageOf, requireSession, sendPlatform } from './reply';
 import { METHODS } from './methods';
 import { registerPlainRoutes } from './plain-routes';
 import { Stream } from './stream';
@@ -42,19 +43,6 @@ export function allowedOrigin(origin: string | undefined): boolean {
   } catch {
     return false;
   }
-}
-
-export function sendPlatform(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(platformText(value));
-}
-
-export function errorEnvelope(id: number | string | null, message: string) {
-  return { id, error: { message } };
-}
-
-export function authorizationOf(request: FastifyRequest): string | undefined {
-  const value = request.headers['authorization'];
-  return typeof value === 'string' ? value : undefined;
 }
 
 export async function buildPlatformServer(options: PlatformServerOptions): Promise<PlatformServer> {
@@ -162,15 +150,3 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
   return { name, app, faults, stream };
 }
 
-/** The caller's session, or the platform's "Session was not found" refusal. */
-export function requireSession(world: World, server: ServerName, request: FastifyRequest): SessionInfo {
-  const session = world.session(server, authorizationOf(request));
-  if (!session) throw new PlatformError(SESSION_NOT_FOUND);
-  return session;
-}
-
-export function messageOf(server: string, error: unknown): string {
-  if (error instanceof PlatformError) return error.message;
-  console.error(`${server}: method failed:`, error instanceof Error ? error.stack ?? error.message : error);
-  return 'Internal error';
-}

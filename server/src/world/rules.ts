@@ -59,10 +59,10 @@ export function plannedEvent(
 }
 
 /**
- * Events a trip raises. `longStopWatched` tells whether the long-stop rule covers this vehicle (it is
- * assigned to a subset of the fleet, as on a real account).
+ * Events a trip raises. Speeding is watched on every vehicle; `watched` tells whether the geofence and
+ * long-stop rules cover this vehicle too (they are assigned to part of the fleet, as on a real account).
  */
-export function evaluateTrip(appId: number, vehicleId: number, legs: Leg[], longStopWatched: boolean): NewEvent[] {
+export function evaluateTrip(appId: number, vehicleId: number, legs: Leg[], watched: boolean): NewEvent[] {
   const events: NewEvent[] = [];
   const drives = legs.filter((leg) => leg.kind === 'drive');
   if (drives.length > 0 && drives[0].speed * 3.6 > SPEED_LIMIT_KMH) {
@@ -73,7 +73,7 @@ export function evaluateTrip(appId: number, vehicleId: number, legs: Leg[], long
       plannedEvent(appId, 'speeding', vehicleId, start, Math.max(start + 60_000, last.end - 60_000), first.from, last.to, 'speed', String(Math.round(first.speed * 3.6))),
     );
   }
-  for (const fence of geofencesOf(appId).geofences) {
+  for (const fence of watched ? geofencesOf(appId).geofences : []) {
     if (fence.type !== 'Circle') continue;
     const exit = drives.find((leg) => distanceM(leg.from, fence.center) <= fence.radius && distanceM(leg.to, fence.center) > fence.radius);
     if (!exit) continue;
@@ -85,7 +85,7 @@ export function evaluateTrip(appId: number, vehicleId: number, legs: Leg[], long
     events.push(plannedEvent(appId, 'geofenceExit', vehicleId, start, start + GEOFENCE_EXIT_OPEN_MS, at, at, 'geofence', fence.name));
   }
   const stop = legs[legs.length - 1];
-  if (longStopWatched && stop && stop.kind === 'stop' && stop.end - stop.start > LONG_STOP_MS) {
+  if (watched && stop && stop.kind === 'stop' && stop.end - stop.start > LONG_STOP_MS) {
     events.push(plannedEvent(appId, 'longStop', vehicleId, stop.start + LONG_STOP_MS, stop.end, stop.from, stop.from, 'minutes', '60'));
   }
   return events;

@@ -174,6 +174,10 @@ export class Store {
     else this.db.prepare('DELETE FROM positions WHERE vehicle_id = ? AND t > ?').run(vehicleId, after);
   }
 
+  deleteEventsFrom(from: number): void {
+    this.db.prepare('DELETE FROM events WHERE start >= ?').run(from);
+  }
+
   deleteBefore(before: number): void {
     this.db.prepare('DELETE FROM positions WHERE t < ?').run(before);
     this.db.prepare('DELETE FROM events WHERE "end" < ?').run(before);

@@ -18,9 +18,13 @@ const MIN_HISTORY_MS = 3 * HOUR;
 const KEEP_HISTORY_MS = 2 * 86_400_000;
 const DETAILS_CHANGE_MS = 5 * MINUTE;
 const VIEW_SWAP_MS = 10 * MINUTE;
+/** Bumped whenever the simulation would produce a different track from the same seed. */
+const SIMULATION_VERSION = 2;
 
 export interface WorldOptions {
   seed?: number;
+  /** Start of the simulated history (local midnight of three hours ago by default); tests shorten it. */
+  epoch?: number;
   dbPath?: string;
   now?: () => number;
   /** Milliseconds between simulation steps (0 = no timer; tests step by hand with `tick`). */
@@ -100,7 +104,7 @@ export class World {
   private readonly tickMs: number;
   private readonly views = new Map<number, { app: ApplicationDef; def: ViewDef; members: number[] }>();
   private readonly vehicleViews = new Map<number, Set<number>>();
-  private readonly longStopWatched = new Set<number>();
+  private readonly watchedByRules = new Set<number>();
   private pending: NewEvent[] = [];
   private readonly active = new Map<number, StoredEvent>();
   private readonly busyDevices = new Map<number, number>();
@@ -117,7 +121,7 @@ export class World {
     this.tickMs = options.tickMs ?? 1000;
     this.store = new Store(options.dbPath ?? ':memory:');
     const now = this.clock();
-    this.epoch = startOfLocalDay(now - MIN_HISTORY_MS);
+    this.epoch = options.epoch ?? startOfLocalDay(now - MIN_HISTORY_MS);
     this.random = seededRandom(mixSeed(this.seed, this.epoch / MINUTE));
     this.nextDetailsChange = now + DETAILS_CHANGE_MS;
     this.nextViewSwap = now + VIEW_SWAP_MS;
@@ -127,14 +131,14 @@ export class World {
         this.views.set(view.id, { app, def: view, members: [...view.vehicleIds] });
         for (const id of view.vehicleIds) this.addToViewIndex(id, view.id);
       }
-      // The long-stop rule is assigned to the units of each account's first view.
-      for (const id of app.views[0]?.vehicleIds ?? []) this.longStopWatched.add(id);
+      // The geofence and long-stop rules are assigned to the units of each account's first view.
+      for (const id of app.views[0]?.vehicleIds ?? []) this.watchedByRules.add(id);
     }
     const fleet = buildFleet(this.seed);
     for (const def of fleet.values()) {
       const sim = new VehicleSim(def, this.epoch, this.seed);
       sim.onTrip = (legs) => {
-        for (const event of evaluateTrip(def.appId, def.id, legs, this.longStopWatched.has(def.id))) this.pending.push(event);
+        for (const event of evaluateTrip(def.appId, def.id, legs, this.watchedByRules.has(def.id))) this.pending.push(event);
       };
       this.vehicles.set(def.id, { def, name: def.name, description: def.description, last: null, silentFrom: this.silentFrom(def, now), manual: false, nextReport: 0, sim });
     }
@@ -431,10 +435,11 @@ export class World {
 
   private backfill(now: number): void {
     const started = Date.now();
-    const storedKey = `${this.seed}:${this.epoch}`;
+    const storedKey = `${SIMULATION_VERSION}:${this.seed}:${this.epoch}`;
     if (this.store.getMeta('epoch') !== storedKey) {
-      // Another seed or day: the stored track of this day no longer matches the simulation.
+      // Another seed, day or simulation: the stored track and events of this day no longer match.
       this.store.deleteFixesAfter(null, this.epoch - 1);
+      this.store.deleteEventsFrom(this.epoch);
       this.store.setMeta('epoch', storedKey);
     }
     this.store.deleteBefore(now - KEEP_HISTORY_MS);
