@@ -125,6 +125,16 @@ describe('driving directions', () => {
     expect(typeof route.geometry).toBe('string');
   });
 
+  it('routes a custody of origin, 21 stops and destination in one request', async () => {
+    const points = Array.from(
+      { length: 23 },
+      (_, i) => `${(-103.4 + i * 0.01).toFixed(6)},${(20.6 + i * 0.005).toFixed(6)}`,
+    );
+    const res = await get(`/route/v1/driving/${points.join(';')}?overview=full&geometries=geojson`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().routes[0].legs).toHaveLength(22);
+  });
+
   it.each([
     ['/route/v1/driving/-103.35,20.67', 'InvalidQuery'],
     ['/route/v1/driving/abc;def', 'InvalidUrl'],

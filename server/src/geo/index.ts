@@ -7,6 +7,8 @@ import { registerOsrm } from './osrm';
 import { registerQrCodes } from './qr';
 import { geoSettings } from './settings';
 
+const MAX_PATH_PARAMETER = 4_000;
+
 export interface GeoOptions {
   host?: string;
   port?: number;
@@ -19,7 +21,8 @@ export interface GeoOptions {
  * so that the app runs without the internet; the app reaches them through its settings, so real services can replace them.
  */
 export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  // Directions carry every point in the path: 100 points of "-103.123456,20.123456" need about 2 200 characters.
+  const app = Fastify({ logger: false, maxParamLength: MAX_PATH_PARAMETER });
   // Public, read-only data: any page may ask, as with the public services these stand in for.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -27,11 +30,9 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500;
-    reply
-      .code(status)
-      .send({
-        error: { code: status, message: status === 500 ? 'Internal error' : 'Bad request' },
-      });
+    reply.code(status).send({
+      error: { code: status, message: status === 500 ? 'Internal error' : 'Bad request' },
+    });
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: { code: 404, message: 'Not found' } });
