@@ -328,7 +328,10 @@ export class World {
     if (!vehicle) return undefined;
     vehicle.manual = false;
     vehicle.silentFrom = null;
-    vehicle.nextReport = vehicle.sim.nextReportAfter(this.now() - 1);
+    // A unit that comes back online reports at once.
+    const now = this.now();
+    this.report(vehicle, now);
+    vehicle.nextReport = vehicle.sim.nextReportAfter(now);
     return vehicle;
   }
 
