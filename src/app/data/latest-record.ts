@@ -5,6 +5,7 @@ import { BaseEntity } from './base-entity';
 /** One latest sensor value of a vehicle, as `setRecordData` hands it over. */
 export interface LatestRecordEntry {
   id: number;
+  localeKey?: string;
   name?: string;
   value?: unknown;
   time?: number | string;

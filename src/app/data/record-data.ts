@@ -17,8 +17,9 @@ export interface RecordDataResult {
 }
 
 /**
- * Joins the raw record values with their types: the type's fields win over the reading's.
- * Readings without a known type, with a negative id or of a hidden kind are dropped.
+ * Joins the raw record values with their types: id, kind, name and unit from the type (name and
+ * unit from the reading when the type has none), value and time from the reading. Readings
+ * without a known type, with a negative id or of a hidden kind are dropped.
  */
 export function setRecordData(data: RecordData, types: RecordTypes | null | undefined): RecordDataResult {
   const result: RecordDataResult = {
@@ -29,13 +30,21 @@ export function setRecordData(data: RecordData, types: RecordTypes | null | unde
   for (const key in data) {
     const type = types?.[key];
     if (!type || !(type.id >= 0) || HIDDEN_KEYS.has(type.localeKey)) continue;
-    result.entries.push({ ...data[key], ...type } as LatestRecordEntry);
+    const reading = data[key];
+    // Only the fields a latest value shows: this runs for every reading of every stream message.
+    result.entries.push({
+      id: type.id,
+      localeKey: type.localeKey,
+      name: type.name ?? reading?.name,
+      unitName: type.unitName ?? reading?.unitName,
+      value: reading?.value,
+      time: reading?.time,
+    });
   }
   return result;
 }
 
 function engineFlag(data: RecordData, type: RecordType | undefined): EngineFlag | undefined {
   if (!type || type.id === undefined || type.id === null) return undefined;
-  const reading = data[type.id];
-  return { value: reading ? { ...reading, ...type }.value : undefined };
+  return { value: data[type.id]?.value };
 }

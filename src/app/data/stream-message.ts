@@ -1,4 +1,6 @@
-import { saneString } from '../core/api/sane-string';
+import { repairDateLiterals } from '../core/api/sane-string';
+
+const DATE_LITERAL = 'new Date(';
 
 /** The one entry of a stream event that the app handles; `type` names what it is. */
 export interface StreamMessage {
@@ -18,11 +20,15 @@ interface StreamFrame {
  */
 export function readStreamMessage(text: string): StreamMessage | null {
   const trimmed = text.trim();
+  // A date literal outside a JSON string makes the text invalid JSON: such a text is a data
+  // message, so skip the plain parse that could only fail (and throwing costs more than parsing).
+  const repaired = trimmed.includes(DATE_LITERAL) ? repairDateLiterals(trimmed) : trimmed;
   let entries: unknown;
-  try {
+  if (repaired.length === trimmed.length) {
+    // Nothing to repair, so a failure here is final.
     entries = (JSON.parse(trimmed) as StreamFrame)?.data?.['sys'];
-  } catch {
-    const data = (saneString(trimmed) as StreamFrame)?.data;
+  } else {
+    const data = (JSON.parse(repaired) as StreamFrame)?.data;
     const topic = firstMember(data);
     if (topic === undefined) return null;
     entries = data![topic];

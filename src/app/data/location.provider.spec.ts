@@ -1,0 +1,49 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { environment } from '../../environments/environment';
+import { GlobalizationProvider } from '../core/i18n/globalization.provider';
+import { DeviceProvider } from '../core/session/device.provider';
+import { GETTING_ADDRESS, LocationProvider, NO_ADDRESS } from './location.provider';
+import { FakeDevice } from './testing/fakes';
+
+describe('LocationProvider', () => {
+  let location: LocationProvider;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DeviceProvider, useValue: new FakeDevice() },
+        { provide: GlobalizationProvider, useValue: { language: 'en' } },
+      ],
+    });
+    location = TestBed.inject(LocationProvider);
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for 6 decimals of latitude and 5 of longitude and keeps the exact position', async () => {
+    const pending = location.reverseGeocode(20.1234567, -103.1234567);
+    const request = await vi.waitFor(() => http.expectOne((candidate) => candidate.url === `${environment.geoService}/reverse`));
+    expect(request.request.params.get('lat')).toBe('20.123457');
+    expect(request.request.params.get('lon')).toBe('-103.12346');
+    expect(request.request.params.get('accept-language')).toBe('en');
+    request.flush({ display_name: 'Zapopan, Jalisco, México' });
+    expect(await pending).toEqual({ text: 'Zapopan, Jalisco, México', latitude: 20.1234567, longitude: -103.1234567 });
+  });
+
+  it.each([
+    ['no place is known there', (request: { flush(body: unknown): void }) => request.flush({ error: 'Unable to geocode' }), NO_ADDRESS],
+    ['the service fails', (request: { flush(body: unknown, options: object): void }) => request.flush('down', { status: 500, statusText: 'Error' }), GETTING_ADDRESS],
+  ])('gives a translation key when %s', async (_, respond, text) => {
+    const pending = location.reverseGeocode(20.5, -103.5);
+    const request = await vi.waitFor(() => http.expectOne((candidate) => candidate.url.endsWith('/reverse')));
+    respond(request as never);
+    expect(await pending).toEqual({ text, latitude: 20.5, longitude: -103.5 });
+  });
+});

@@ -1,0 +1,196 @@
+/// <reference types="node" />
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+
+import { AppProvider } from '../core/settings/app.provider';
+import { SocketProvider } from './socket.provider';
+import { StreamMessage } from './stream-message';
+import { FakeSettings } from './testing/fakes';
+
+interface ControlRequest {
+  aid: string | null;
+  cid: string | null;
+  seqId: number;
+  cache: number;
+  route: string;
+  at: number;
+}
+
+/** A tiny platform that speaks the stream: connInfo on open, control requests answered one by one. */
+class StreamServer {
+  readonly controls: ControlRequest[] = [];
+  readonly opens: IncomingMessage[] = [];
+  readonly streams: ServerResponse[] = [];
+  refuseWith = 0;
+  private inFlight = 0;
+  overlapped = false;
+  private server!: Server;
+  address = '';
+
+  async start(): Promise<void> {
+    this.server = createServer((request, response) => this.route(request, response));
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.address = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): void {
+    this.server.closeAllConnections();
+    this.server.close();
+  }
+
+  send(text: string, stream = this.streams.at(-1)!): void {
+    stream.write(`data: ${text}\n\n`);
+  }
+
+  private route(request: IncomingMessage, response: ServerResponse): void {
+    const url = new URL(request.url!, this.address);
+    if (url.pathname === '/wrapper/open') {
+      this.opens.push(request);
+      if (this.refuseWith) {
+        response.writeHead(this.refuseWith).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      this.streams.push(response);
+      this.send(sys({ type: 'connInfo', state: 'open', connId: `c${this.opens.length}` }), response);
+      return;
+    }
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      this.overlapped ||= this.inFlight > 0;
+      this.inFlight++;
+      const seqId = Number(url.searchParams.get('seqId'));
+      this.controls.push({
+        aid: url.searchParams.get('aid'),
+        cid: url.searchParams.get('cid'),
+        seqId,
+        cache: Number(url.searchParams.get('cache')),
+        route: JSON.parse(body).route,
+        at: Date.now(),
+      });
+      // A slow answer shows whether the client waits for it before the next request.
+      setTimeout(() => {
+        this.inFlight--;
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{"result":"OK"}');
+      }, 5);
+    });
+  }
+}
+
+const sys = (msg: object) => JSON.stringify({ data: { sys: [{ msg }] } });
+const SUBSCRIBES = ['Users_UserDynamicData', 'Users_UpdatedUser', 'Event_Update', 'Users_Removed'].map(
+  (topic) => `subscribe/${topic}/1/view`,
+);
+
+describe('SocketProvider against a stream server', () => {
+  let server: StreamServer;
+  let settings: FakeSettings;
+  let socket: SocketProvider;
+  let logs: string[];
+
+  beforeEach(async () => {
+    server = new StreamServer();
+    await server.start();
+    settings = new FakeSettings();
+    settings.api = server.address;
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), provideTranslateService(), { provide: AppProvider, useValue: settings }],
+    });
+    socket = TestBed.inject(SocketProvider);
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => logs.push(parts.join(' ')));
+  });
+  afterEach(() => {
+    socket.disconnect();
+    server.stop();
+    vi.restoreAllMocks();
+  });
+
+  const routes = () => server.controls.map((control) => control.route);
+
+  it('opens with its headers, subscribes the view one request at a time, then pongs', async () => {
+    const before = Date.now();
+    socket.connect();
+    expect(socket.state).toBe('connecting');
+    await expect.poll(routes).toEqual([...SUBSCRIBES, 'pong']);
+    expect(socket.state).toBe('open');
+    const open = server.opens[0];
+    expect(open.url).toMatch(/^\/wrapper\/open\?aid=3&cid=-1&cache=\d+$/);
+    expect(open.headers).toMatchObject({ accept: 'text/event-stream', 'content-encoding': 'gzip', authorization: 'sid=abc' });
+    expect(server.overlapped).toBe(false);
+    expect(server.controls.map((control) => [control.aid, control.cid, control.seqId])).toEqual(
+      [1, 2, 3, 4, 5].map((seqId) => ['3', 'c1', seqId]),
+    );
+    for (const control of server.controls) {
+      expect(control.cache + control.seqId).toBeGreaterThanOrEqual(before);
+      expect(control.cache + control.seqId).toBeLessThanOrEqual(control.at);
+    }
+  });
+
+  it('answers a ping with a pong and keeps numbering across reconnections', async () => {
+    socket.connect();
+    await expect.poll(() => server.controls.length).toBe(5);
+    server.send(sys({ type: 'ping' }));
+    await expect.poll(() => server.controls.at(-1)).toMatchObject({ route: 'pong', seqId: 6 });
+    socket.disconnect();
+    expect(socket.state).toBe('closed');
+    socket.connect();
+    await expect.poll(() => server.controls.length).toBe(11);
+    expect(server.controls.slice(6).map((control) => [control.cid, control.seqId])).toEqual(
+      [7, 8, 9, 10, 11].map((seqId) => ['c2', seqId]),
+    );
+  });
+
+  it('republishes only the first entry of a data message, with its topic as type', async () => {
+    const users: StreamMessage[] = [];
+    const alerts: StreamMessage[] = [];
+    socket.on('user:update').subscribe((msg) => users.push(msg));
+    socket.on('alert:update').subscribe((msg) => alerts.push(msg));
+    socket.connect();
+    await expect.poll(() => server.controls.length).toBe(5);
+    server.send(
+      '{"data":{"Users_UserDynamicData":[{"msg":{"id":7,"name":"Camión (1)","trackPoint":{"utc":new Date(1773144000000),"valid":true}}},{"msg":{"id":8}}]}}',
+    );
+    server.send('{"data":{"Users_UpdatedUser":[{"msg":{"id":7}}]}}'.replace('{"id":7}', '{"id":7,"t":new Date(1)}'));
+    server.send('{"data":{"Users_UserDynamicData":[{"msg":{"id":9,"utc":new Date(1}]}}');
+    server.send('{"data":{"Event_Update":[{"msg":{"id":3,"boundingBox":{"minTime":new Date(5),"maxTime":new Date(6)}}}]}}');
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(users).toEqual([{ id: 7, name: 'Camión (1)', trackPoint: { utc: '1773144000000', valid: true }, type: 'Users_UserDynamicData' }]);
+    expect(alerts[0]).toEqual({ id: 3, boundingBox: { minTime: '5', maxTime: '6' }, type: 'Event_Update' });
+    expect(logs.some((line) => line.includes('dropped'))).toBe(true);
+    expect(logs.some((line) => line.includes('Users_UpdatedUser'))).toBe(true);
+    expect(socket.state).toBe('open');
+  });
+
+  it('closes on a connInfo that is not open', async () => {
+    socket.connect();
+    await expect.poll(() => server.controls.length).toBe(5);
+    server.send(sys({ type: 'connInfo', state: 'closed', connId: 'c1' }));
+    await expect.poll(() => socket.state).toBe('closed');
+  });
+
+  it('treats a refusal as closed for good, so the next connect opens a new connection', async () => {
+    server.refuseWith = 401;
+    socket.connect();
+    await expect.poll(() => socket.state).toBe('error');
+    socket.disconnect();
+    expect(socket.state).toBe('error');
+    server.refuseWith = 0;
+    socket.connect();
+    await expect.poll(() => server.controls.length).toBe(5);
+    expect(server.opens).toHaveLength(2);
+    expect(socket.state).toBe('open');
+  });
+
+  it('does not open a second connection while one is open', async () => {
+    socket.connect();
+    await expect.poll(() => socket.state).toBe('open');
+    socket.connect();
+    await expect.poll(() => server.controls.length).toBe(5);
+    expect(server.opens).toHaveLength(1);
+  });
+});
