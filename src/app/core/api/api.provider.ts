@@ -35,7 +35,6 @@ export class ApiProvider {
   private expiredSessionShown = false;
 
   /** GET; `path` may hold `{name}` placeholders filled from `values`. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async get<T = any>(
     path: string,
     withAuthorization = false,
@@ -52,7 +51,6 @@ export class ApiProvider {
   }
 
   /** POST of `body` as JSON; a platform answer holding `error` fails with its message. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async post<T = any>(
     path: string,
     body: unknown,
@@ -76,7 +74,6 @@ export class ApiProvider {
   }
 
   /** POST to the second cloud address (push registration on Android): default headers, no time-out. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async postActionsAndroid<T = any>(path: string, body: unknown): Promise<T> {
     try {
       return await firstValueFrom(this.http.post<T>(environment.awsAndroid + path, body));
