@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
 import { GlobalEvents } from '../events/global-events';
+import { BrowserProvider } from '../feedback/browser.provider';
 import { DeviceProvider } from '../session/device.provider';
 
 /** Shown instead of everything else when the installed version may no longer be used. */
@@ -35,6 +36,7 @@ import { DeviceProvider } from '../session/device.provider';
 export class UpdatePage implements ViewWillEnter, ViewWillLeave {
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
+  private readonly browserProvider = inject(BrowserProvider);
   protected readonly logo = environment.quillon ? 'assets/svg/quillon/logo.svg' : 'assets/svg/logo_color_real.svg';
 
   ionViewWillEnter(): void {
@@ -47,13 +49,9 @@ export class UpdatePage implements ViewWillEnter, ViewWillLeave {
 
   /** The app's page in the store of the phone's platform. */
   protected async download(): Promise<void> {
-    try {
-      const url = this.deviceProvider.android
-        ? environment.androidStorePage + ((await this.deviceProvider.installedApp())?.packageName ?? '')
-        : environment.appleStorePage;
-      await this.deviceProvider.openExternal(url);
-    } catch (error) {
-      console.log('The store page could not be opened', error);
-    }
+    const url = this.deviceProvider.android
+      ? environment.androidStorePage + ((await this.deviceProvider.installedApp())?.packageName ?? '')
+      : environment.appleStorePage;
+    await this.browserProvider.open(url);
   }
 }

@@ -1,6 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular';
@@ -14,7 +13,7 @@ export interface InstalledApp {
 
 /**
  * The phone's own services the shell and the session need: readiness, platform, the installed
- * app, going to the background and back, the status bar and the outside browser. On a phone the
+ * app, going to the background and back, and the status bar. On a phone the
  * background and foreground come from the app's state; in a browser from the page's visibility.
  */
 @Injectable({ providedIn: 'root' })
@@ -59,11 +58,6 @@ export class DeviceProvider {
     await StatusBar.setOverlaysWebView({ overlay: false });
     await StatusBar.setStyle({ style: Style.Dark });
     if (this.android) await StatusBar.setBackgroundColor({ color });
-  }
-
-  /** Opens an address in the phone's own browser or store app (a new tab in a browser). */
-  openExternal(url: string): Promise<void> {
-    return Browser.open({ url });
   }
 
   private watch(): void {
