@@ -121,8 +121,9 @@ export const METHODS: readonly MethodDef[] = [
           name: g.name,
           description: g.description,
           type: g.type,
-          radius: g.type === 'Circle' ? g.radius : 0,
-          points: g.type === 'Circle' ? [{ lat: g.center.lat, lng: g.center.lng }] : [],
+          radius: g.radius,
+          // Circles carry no points, so a client that lacks the shapes still draws them as circles.
+          ...(g.vertices.length > 0 ? { points: g.vertices.map((p) => ({ lat: p.lat, lng: p.lng })) } : {}),
           tags: [...g.tagIds],
           boundingBox: boundingBox(g),
         })),

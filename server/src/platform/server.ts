@@ -48,7 +48,8 @@ export function allowedOrigin(origin: string | undefined): boolean {
 export async function buildPlatformServer(options: PlatformServerOptions): Promise<PlatformServer> {
   const { world, name } = options;
   const faults = options.faults ?? new Faults();
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // Closing must not wait for open streams to end by themselves.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   const stream = new Stream(world, name);
 
   await app.register(cors, {

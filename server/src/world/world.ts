@@ -152,7 +152,14 @@ export class World {
 
   start(): void {
     if (this.timer || this.tickMs <= 0) return;
-    this.timer = setInterval(() => this.tick(), this.tickMs);
+    this.timer = setInterval(() => {
+      try {
+        this.tick();
+      } catch (error) {
+        // One failed step must not stop the fleet; the next step catches up.
+        console.error('world: simulation step failed:', error instanceof Error ? error.message : error);
+      }
+    }, this.tickMs);
     this.timer.unref?.();
   }
 
