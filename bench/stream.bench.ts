@@ -61,14 +61,14 @@ function dynamicDataText(id: number, step: number, next: () => number): string {
     `"vel":{"speed":${speed},"heading":${Math.round(next() * 359)}},"utc":${literal(time)},"valid":true},` +
     `"recordData":{${records}},"calculatedSpeed":${Math.round(speed * 3.6)},` +
     `"devices":[{"id":${50000 + id},"imei":"35${String(id).padStart(13, '0')}","name":"Norvane TT1","msisdn":{"raw":"+5233${String(id).padStart(8, '0')}"}}]}`;
-  return `{"data":{"Users_UserDynamicData":[{"msg":${msg}}]}}`;
+  return `{"Users_UserDynamicData":[{"msg":${msg}}]}`;
 }
 
 /** The first load's answer text (GetLatestUserDataByViewChunked), date literals included. */
 function usersAnswerText(next: () => number): string {
   const users = [];
   for (let id = 1; id <= VEHICLES; id++) {
-    const msg = dynamicDataText(id, 0, next).slice('{"data":{"Users_UserDynamicData":[{"msg":'.length, -'}]}}'.length);
+    const msg = dynamicDataText(id, 0, next).slice('{"Users_UserDynamicData":[{"msg":'.length, -'}]}'.length);
     users.push(msg.replace(/^\{"id":(\d+),/, `{"id":$1,"username":"unidad$1","description":"Camión de reparto",` + `"customFieldsValue":{"soporte":"S-$1","placa":"JAL-$1"},`));
   }
   return `{"result":{"result":{"users":[${users.join(',')}]}}}`;

@@ -81,7 +81,7 @@ class StreamServer {
   }
 }
 
-const sys = (msg: object) => JSON.stringify({ data: { sys: [{ msg }] } });
+const sys = (msg: object) => JSON.stringify({ sys: [{ msg }] });
 const SUBSCRIBES = ['Users_UserDynamicData', 'Users_UpdatedUser', 'Event_Update', 'Users_Removed'].map(
   (topic) => `subscribe/${topic}/1/view`,
 );
@@ -153,11 +153,11 @@ describe('SocketProvider against a stream server', () => {
     socket.connect();
     await expect.poll(() => server.controls.length).toBe(5);
     server.send(
-      '{"data":{"Users_UserDynamicData":[{"msg":{"id":7,"name":"Camión (1)","trackPoint":{"utc":new Date(1773144000000),"valid":true}}},{"msg":{"id":8}}]}}',
+      '{"Users_UserDynamicData":[{"msg":{"id":7,"name":"Camión (1)","trackPoint":{"utc":new Date(1773144000000),"valid":true}}},{"msg":{"id":8}}]}',
     );
-    server.send('{"data":{"Users_UpdatedUser":[{"msg":{"id":7}}]}}'.replace('{"id":7}', '{"id":7,"t":new Date(1)}'));
-    server.send('{"data":{"Users_UserDynamicData":[{"msg":{"id":9,"utc":new Date(1}]}}');
-    server.send('{"data":{"Event_Update":[{"msg":{"id":3,"boundingBox":{"minTime":new Date(5),"maxTime":new Date(6)}}}]}}');
+    server.send('{"Users_UpdatedUser":[{"msg":{"id":7,"t":new Date(1)}}]}');
+    server.send('{"Users_UserDynamicData":[{"msg":{"id":9,"utc":new Date(1}]}');
+    server.send('{"Event_Update":[{"msg":{"id":3,"boundingBox":{"minTime":new Date(5),"maxTime":new Date(6)}}}]}');
     await expect.poll(() => alerts.length).toBe(1);
     expect(users).toEqual([{ id: 7, name: 'Camión (1)', trackPoint: { utc: '1773144000000', valid: true }, type: 'Users_UserDynamicData' }]);
     expect(alerts[0]).toEqual({ id: 3, boundingBox: { minTime: '5', maxTime: '6' }, type: 'Event_Update' });

@@ -8,13 +8,12 @@ export interface StreamMessage {
   [member: string]: unknown;
 }
 
-interface StreamFrame {
-  data?: Record<string, Array<{ msg?: StreamMessage } | null> | undefined> | null;
-}
+/** The data of one event: a single member named after the topic, holding the entries. */
+type StreamData = Record<string, Array<{ msg?: StreamMessage } | null> | undefined> | null;
 
 /**
  * Reads one server-sent event of the platform stream and gives the `msg` of its first entry, or
- * null when there is nothing to handle. System messages are plain JSON (`data.sys`); data
+ * null when there is nothing to handle. System messages are plain JSON (member `sys`); data
  * messages carry date literals, so they only parse once repaired, and their `type` is their topic.
  * Throws when the text is not JSON even after the repair.
  */
@@ -26,9 +25,9 @@ export function readStreamMessage(text: string): StreamMessage | null {
   let entries: unknown;
   if (repaired.length === trimmed.length) {
     // Nothing to repair, so a failure here is final.
-    entries = (JSON.parse(trimmed) as StreamFrame)?.data?.['sys'];
+    entries = (JSON.parse(trimmed) as StreamData)?.['sys'];
   } else {
-    const data = (JSON.parse(repaired) as StreamFrame)?.data;
+    const data = JSON.parse(repaired) as StreamData;
     const topic = firstMember(data);
     if (topic === undefined) return null;
     entries = data![topic];

@@ -119,7 +119,8 @@ describe('VehicleProvider', () => {
       fakes.socket.publish('user:update', { id: 2, trackPoint: { pos: { lat, lng: -103 }, vel: { speed: 20 }, utc: String(NOW), valid: true } });
     }
     expect(list[1]).toMatchObject({ latitude: 21.2, speed: '72' });
-    vi.advanceTimersByTime(20);
+    // A fake frame is due within two frame lengths once the system time was moved.
+    vi.advanceTimersByTime(40);
     expect(service.revision()).toBe(revision + 1);
   });
 
