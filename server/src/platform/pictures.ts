@@ -4,7 +4,6 @@ import { deflateSync } from 'node:zlib';
 
 type Rgb = [number, number, number];
 const BLOCK = 8;
-const GRID = 12;
 
 // ---- JPEG ----------------------------------------------------------------------------------------
 
@@ -203,5 +202,3 @@ export function pictureOf(id: number, kind: 'vehicle' | 'profile'): string {
   const drawing = kind === 'profile' ? personDrawing(id) : carDrawing(id);
   return `data:image/jpeg;base64,${encodeJpeg(drawing).toString('base64')}`;
 }
-
-void GRID;

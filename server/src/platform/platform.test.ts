@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { METHODS } from './methods';
 import { call, createTestPlatform, envelope, get, login, type TestPlatform } from './testing';
 
 let platform: TestPlatform;
@@ -273,5 +274,39 @@ describe('cross-origin access', () => {
   it('does not answer other origins', async () => {
     const response = await platform.servers.A4.app.inject({ method: 'OPTIONS', url: '/wrapper/getViews', headers: { origin: 'https://example.com', 'access-control-request-method': 'POST' } });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('bad input on every method', () => {
+  const bodies: Array<[string, (method: string) => string]> = [
+    ['truncated JSON', () => '{"id":1,"method":'],
+    ['a number', () => '42'],
+    ['null params', (method) => JSON.stringify({ id: 1, method, params: null })],
+    ['no params', (method) => JSON.stringify({ id: 1, method })],
+    ['params of the wrong types', (method) =>
+      JSON.stringify(envelope(method, { appId: '12', iViewID: {}, iIndex: 'a', iCount: [], rules: 'all', deviceId: null, strCmd: 5, userId: 1.5, geofenceIds: [null], startDateTime: {}, endDateTime: [] }))],
+    ['huge numbers', (method) =>
+      JSON.stringify(envelope(method, { appId: 1e300, iViewID: 1e300, iIndex: 1e300, iCount: 1e300, rules: [1e300], deviceId: 1e300, strCmd: 'x'.repeat(10_000), userId: -1, geofenceIds: [], startDateTime: 1e300, endDateTime: -1e300 }))],
+  ];
+  const cases = METHODS.flatMap((def) => bodies.map(([label, body]) => [def.path, label, body(def.method)] as const));
+  const hugeWithAccount = (method: string) =>
+    JSON.stringify(envelope(method, { appId: 12, iViewID: 1e300, iIndex: 1e300, iCount: 1e300, rules: [1e300], deviceId: 1e300, strCmd: 'x'.repeat(10_000), userId: 1e300, startDateTime: 1e300, endDateTime: -1e300 }));
+  for (const def of METHODS.filter((d) => !['getViews', 'getMappedFields', 'getRules', 'getAllTags', 'getGeofencesInfo', 'getShapes'].includes(d.path))) {
+    cases.push([def.path, 'huge numbers with a valid account', hugeWithAccount(def.method)]);
+  }
+
+  it.each(cases)('%s answers %s with the error envelope', async (path, _label, body) => {
+    const answer = await call(platform.servers.A4.app, `/wrapper/${path}`, body, demo);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body.error.message).toEqual(expect.any(String));
+  });
+
+  it('answers a body over the size limit and unknown routes without failing', async () => {
+    const big = await call(platform.servers.A4.app, '/wrapper/getViews', `{"id":1,"params":{"x":"${'a'.repeat(1_100_000)}"}}`, demo);
+    expect(big.status).toBe(413);
+    expect(big.body.error.message).toEqual(expect.any(String));
+    const unknown = await call(platform.servers.A4.app, '/wrapper/doesNotExist', envelope('X', {}), demo);
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.error.message).toEqual(expect.any(String));
   });
 });

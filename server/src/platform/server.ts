@@ -77,7 +77,7 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
     const status = typeof (error as { statusCode?: number }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
     const message = status === 413 ? 'Request body is too large' : status < 500 ? 'Bad request' : 'Internal error';
     if (status >= 500) console.error(`${name}: request failed:`, error instanceof Error ? error.message : error);
-    return sendPlatform(reply, errorEnvelope(null, message), status >= 500 ? 500 : 200);
+    return sendPlatform(reply, errorEnvelope(null, message), status >= 500 ? 500 : status);
   });
 
   app.setNotFoundHandler((request, reply) => sendPlatform(reply, errorEnvelope(null, `No such route ${request.method} ${request.url.split('?')[0]}`), 404));
