@@ -114,6 +114,7 @@ export class World {
   private nextDetailsChange: number;
   private nextViewSwap: number;
   private lastForget = 0;
+  private lastPrune = 0;
 
   constructor(options: WorldOptions = {}) {
     this.seed = options.seed ?? 20240611;
@@ -403,6 +404,11 @@ export class World {
       this.lastForget = now;
       for (const vehicle of this.vehicles.values()) vehicle.sim.forget(now - HOUR);
     }
+    if (now - this.lastPrune > HOUR) {
+      this.lastPrune = now;
+      this.store.deleteBefore(now - KEEP_HISTORY_MS);
+      this.store.deleteExpiredSessions(now);
+    }
   }
 
   private report(vehicle: LiveVehicle, time: number): void {
@@ -453,6 +459,8 @@ export class World {
       this.store.setMeta('epoch', storedKey);
     }
     this.store.deleteBefore(now - KEEP_HISTORY_MS);
+    this.store.deleteExpiredSessions(now);
+    this.lastPrune = now;
     let written = 0;
     this.store.transaction(() => {
       for (const vehicle of this.vehicles.values()) {
