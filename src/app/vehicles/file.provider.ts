@@ -6,8 +6,21 @@ import { ApiProvider } from '../core/api/api.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { b64toBlob, parsePictureDataUrl } from './picture-data';
 
-/** The file store; tests hand in an in-memory one. */
-export const FILESYSTEM = new InjectionToken<FilesystemPlugin>('filesystem', { factory: () => Filesystem });
+/** The calls the pictures need from the file store. */
+export type PictureFiles = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile' | 'writeFile'>;
+
+/**
+ * The file store; tests hand in an in-memory one. The plugin is wrapped because its proxy answers
+ * every member name, and the injector would take it for a service to destroy.
+ */
+export const FILESYSTEM = new InjectionToken<PictureFiles>('filesystem', {
+  factory: () => ({
+    getUri: (options) => Filesystem.getUri(options),
+    stat: (options) => Filesystem.stat(options),
+    readFile: (options) => Filesystem.readFile(options),
+    writeFile: (options) => Filesystem.writeFile(options),
+  }),
+});
 
 /** Who a picture belongs to: "profile" for a user, anything else for a vehicle. */
 export type PictureType = 'profile' | string;

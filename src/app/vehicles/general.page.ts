@@ -37,7 +37,8 @@ export class GeneralPage extends BasePage {
   private readonly navController = inject(NavController);
 
   protected readonly quillon = environment.quillon;
-  _id = Number.NaN;
+  /** Read at creation: Ionic may announce the screen before Angular initialises it. */
+  _id = vehicleIdOf(this.route);
   readonly _vehicle = signal<Vehicle | undefined>(undefined);
   readonly _more = signal(false);
   /** The extra records are fading out and go when the fade ends. */
@@ -51,7 +52,6 @@ export class GeneralPage extends BasePage {
   }
 
   protected initialize(): void {
-    this._id = vehicleIdOf(this.route);
     this._initialized = true;
   }
 

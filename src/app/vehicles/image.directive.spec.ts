@@ -1,11 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FilesystemPlugin } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiProvider } from '../core/api/api.provider';
 import { AppProvider } from '../core/settings/app.provider';
-import { FILESYSTEM, PROFILE_PICTURE, VEHICLE_PICTURE } from './file.provider';
+import { FILESYSTEM, PictureFiles, PROFILE_PICTURE, VEHICLE_PICTURE } from './file.provider';
 import { ImageDirective } from './image.directive';
 
 const DIRECTORY = '/DATA/';
@@ -56,7 +55,7 @@ describe('ImageDirective', () => {
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        { provide: FILESYSTEM, useValue: files as unknown as FilesystemPlugin },
+        { provide: FILESYSTEM, useValue: files as unknown as PictureFiles },
         { provide: ApiProvider, useValue: { post } },
         { provide: AppProvider, useValue: { appId: 7 } },
       ],

@@ -60,8 +60,9 @@ export class VehiclePage extends BasePage {
   private readonly navController = inject(NavController);
 
   protected readonly quillon = environment.quillon;
-  _id = Number.NaN;
-  _origin: VehicleOrigin | null = null;
+  /** Read at creation: Ionic may announce the screen before Angular initialises it. */
+  _id = vehicleIdOf(this.route);
+  _origin: VehicleOrigin | null = this.route.snapshot.paramMap.get('origin');
   readonly _vehicle = signal<Vehicle | undefined>(undefined);
   readonly imageLoad = signal(false);
 
@@ -71,8 +72,6 @@ export class VehiclePage extends BasePage {
   }
 
   protected initialize(): void {
-    this._id = vehicleIdOf(this.route);
-    this._origin = this.route.snapshot.paramMap.get('origin');
     this._initialized = true;
   }
 

@@ -1,0 +1,122 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+
+import { DEMO, logIn } from './login.steps';
+
+/** Dev routes of the demo platform server A4, where the demo account lives. */
+const PLATFORM = 'http://127.0.0.1:8704';
+/** Vehicles of the demo view "Vehiculos" that these journeys use, one per journey. */
+const COMMAND_VEHICLE = 10043;
+const MOVED_VEHICLE = 10046;
+const deviceOf = (vehicleId: number) => 70000 + vehicleId;
+
+async function vehicleName(request: APIRequestContext, id: number): Promise<string> {
+  const answer = await request.get(`${PLATFORM}/dev/vehicle/${id}`);
+  return ((await answer.json()) as { name: string }).name;
+}
+
+async function recordedCommands(request: APIRequestContext, vehicleId: number): Promise<unknown[]> {
+  const answer = await request.get(`${PLATFORM}/dev/commands?deviceId=${deviceOf(vehicleId)}`);
+  return ((await answer.json()) as { commands: unknown[] }).commands;
+}
+
+/** Types into the list's search field; the list filters once typing has paused for a second. */
+async function searchFor(page: Page, text: string): Promise<void> {
+  await page.getByTestId('vehicles-search').locator('input').fill(text);
+}
+
+/** Lets a screen transition finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+const card = (page: Page, id: number) => page.locator(`[data-vehicle="${id}"]`);
+
+test.describe('vehicle list', () => {
+  test.beforeEach(async ({ page }) => {
+    await logIn(page, DEMO);
+    await page.getByRole('tab', { name: 'Vehicles' }).click();
+    await expect(page).toHaveURL(/\/home\/vehicles$/);
+    await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
+  });
+
+  test('search, open a vehicle and send it a command after the countdown', async ({ page, request }, testInfo) => {
+    const name = await vehicleName(request, COMMAND_VEHICLE);
+    const before = await recordedCommands(request, COMMAND_VEHICLE);
+
+    // When the user searches for the vehicle by the words of its name in another case and order
+    const [kind, number] = name.split(' ');
+    await searchFor(page, `${number} ${kind.toUpperCase()}`);
+    // Then only its card is listed
+    await expect(page.getByTestId('vehicle-card')).toHaveCount(1);
+    await expect(card(page, COMMAND_VEHICLE).getByTestId('vehicle-name')).toHaveText(name);
+    await page.screenshot({ path: testInfo.outputPath('list-search.png') });
+
+    // When the user opens the vehicle through the card's information icon
+    await card(page, COMMAND_VEHICLE).getByTestId('vehicle-info').click();
+    await expect(page).toHaveURL(new RegExp(`/profile/vehicle/${COMMAND_VEHICLE}/vehicles/general$`));
+    await expect(page.getByTestId('vehicle-title')).toHaveText(name);
+    await expect(page.getByTestId('vehicle-picture')).toBeVisible();
+    await expect(page.getByTestId('active-view')).toHaveCount(0);
+    await expect(page.getByTestId('general-speed')).toContainText(/\d+ Km\/hr/);
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('vehicle-general.png') });
+
+    // And sends "Actualizar posición"
+    await page.getByTestId('send-command').click();
+    const dialog = page.locator('app-command');
+    await dialog.getByTestId('command').filter({ hasText: 'Actualizar posición' }).click();
+    await expect(dialog.getByTestId('command-timer')).toHaveText('5');
+    await expect(dialog.getByTestId('command-close')).toHaveCount(0);
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('command-countdown.png') });
+    expect(await recordedCommands(request, COMMAND_VEHICLE)).toEqual(before);
+
+    // Then after the countdown the success panel shows and the platform holds exactly one more command
+    await expect(dialog.getByTestId('command-sent')).toContainText('The command was sent successfully.', { timeout: 10_000 });
+    await page.screenshot({ path: testInfo.outputPath('command-sent.png') });
+    const after = await recordedCommands(request, COMMAND_VEHICLE);
+    expect(after).toHaveLength(before.length + 1);
+
+    // And OK brings the list back, the dialog staying open
+    await dialog.getByTestId('command-ok').click();
+    await expect(dialog.getByTestId('command-list')).toBeVisible();
+
+    // And closing the dialog and the screen returns to the list, banner shown again
+    await dialog.getByTestId('command-close').click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByTestId('vehicle-close').click();
+    await expect(page).toHaveURL(/\/home\/vehicles$/);
+    await expect(page.getByTestId('active-view')).toBeVisible();
+  });
+
+  test('a card shows the new age and speed once the stream moves its vehicle', async ({ page, request }, testInfo) => {
+    const name = await vehicleName(request, MOVED_VEHICLE);
+    await request.post(`${PLATFORM}/dev/vehicle/silence`, { data: { vehicleId: MOVED_VEHICLE, minutesAgo: 45 } });
+    try {
+      await page.reload();
+      await searchFor(page, name);
+      const moved = card(page, MOVED_VEHICLE);
+      await expect(moved.getByTestId('vehicle-age')).toContainText('min');
+      expect(Number.parseInt(await moved.getByTestId('vehicle-age').innerText(), 10)).toBeGreaterThanOrEqual(45);
+      await expect(moved).toHaveClass(/state-gray/);
+
+      // When the platform reports the vehicle somewhere else at 87 km/h
+      await request.post(`${PLATFORM}/dev/vehicle/place`, {
+        data: { vehicleId: MOVED_VEHICLE, lat: 20.6767, lng: -103.3476, speedKmh: 87 },
+      });
+
+      // Then the same card shows a fresh age and the new speed
+      await expect(moved.getByTestId('vehicle-age')).toContainText(/^\s*0\s*min/);
+      await expect(moved.getByTestId('vehicle-speed')).toContainText('87 Km/hr');
+      await expect(moved).toHaveClass(/state-green/);
+      await page.screenshot({ path: testInfo.outputPath('list-moved.png') });
+    } finally {
+      await request.post(`${PLATFORM}/dev/vehicle/release`, { data: { vehicleId: MOVED_VEHICLE } });
+    }
+  });
+
+  test('a search without matches says so, and clearing it lists the vehicles again', async ({ page }) => {
+    await searchFor(page, 'zzz-no-such-vehicle');
+    await expect(page.getByTestId('vehicles-empty')).toHaveText('No search results found');
+    await searchFor(page, '   ');
+    await expect(page.getByTestId('vehicle-card')).toHaveCount(20);
+  });
+});
