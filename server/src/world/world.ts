@@ -18,6 +18,8 @@ const MIN_HISTORY_MS = 3 * HOUR;
 const KEEP_HISTORY_MS = 2 * 86_400_000;
 const DETAILS_CHANGE_MS = 5 * MINUTE;
 const VIEW_SWAP_MS = 10 * MINUTE;
+/** Any fixed number: the same seed gives the same fleet and tracks (PLATFORM_SEED overrides it). */
+const DEFAULT_SEED = 20240611;
 /** Bumped whenever the simulation would produce a different track from the same seed. */
 const SIMULATION_VERSION = 2;
 
@@ -117,7 +119,7 @@ export class World {
   private lastPrune = 0;
 
   constructor(options: WorldOptions = {}) {
-    this.seed = options.seed ?? 20240611;
+    this.seed = options.seed ?? DEFAULT_SEED;
     this.clock = options.now ?? Date.now;
     this.tickMs = options.tickMs ?? 1000;
     this.store = new Store(options.dbPath ?? ':memory:');
