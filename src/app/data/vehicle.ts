@@ -3,13 +3,12 @@ import { Observable, Subject } from 'rxjs';
 
 import { BaseEntity } from './base-entity';
 import { LatestRecord } from './latest-record';
-import { MARKER_IMAGES } from './marker-images';
 import { EngineFlag, setRecordData } from './record-data';
 import { RecordTypes } from './record-type';
+import { MINUTE_MS, MarkerColor, nextColorChange, stateColor } from './state-color';
 import { TimeAgo, timeAgo } from './time-ago';
 import { AddressRecord, Device, LatLng, TrackPoint, VehicleData } from './vehicle-data';
-
-export type MarkerColor = 'green' | 'yellow' | 'gray';
+import { ICON_ANCHOR, INFO_WINDOW_ANCHOR, VehicleIcon, VehicleMarkerData, vehicleIcon } from './vehicle-marker';
 
 /** What a vehicle needs from the service that owns it: the bus, the edition and a redraw request. */
 export interface VehicleLink {
@@ -22,39 +21,8 @@ export interface VehicleLink {
   changed(): void;
 }
 
-export interface VehicleIcon {
-  url: string;
-  size: { width: number; height: number };
-  anchor: [number, number];
-  rotation: number;
-}
-
-/** Options of the vehicle's map marker, handed to the map unchanged. */
-export interface VehicleMarkerData {
-  position: LatLng;
-  clickable: true;
-  icon: VehicleIcon;
-  rotation: number;
-  infoWindowAnchor: [number, number];
-  anchor: [number, number];
-  markerId: number;
-  flat: true;
-  id: number;
-  definition: 'vehicle';
-  title: string;
-  noCache: false;
-}
-
-const MINUTE_MS = 60_000;
-/** Reports older than this many whole minutes are no longer fresh. */
-const YELLOW_AFTER_MINUTES = 11;
-/** Reports older than this many whole minutes count as lost. */
-const GRAY_AFTER_MINUTES = 21;
 /** Limits each vehicle to two map announcements a second however fast it reports. */
 const ANNOUNCE_DEBOUNCE_MS = 500;
-const ICON_SIZE = 30;
-const ICON_ANCHOR: [number, number] = [15, 15];
-const INFO_WINDOW_ANCHOR: [number, number] = [15, 0];
 const SUPPORT_FIELD_PREFIX = 'soporte';
 
 /**
@@ -209,11 +177,7 @@ export class Vehicle extends BaseEntity {
 
   /** Sleeps until the next colour change (11 or 21 minutes after the fix); none once gray. */
   private checkNextChange(): void {
-    const color = this.markerColor;
-    const target =
-      color === 'gray' || this.fixTime === null
-        ? undefined
-        : this.fixTime + (color === 'green' ? YELLOW_AFTER_MINUTES : GRAY_AFTER_MINUTES) * MINUTE_MS;
+    const target = nextColorChange(this.fixTime, this.markerColor);
     // Reports within one minute share the fix minute, hence the target: keep the armed timer.
     if (target !== undefined && target === this.colorTarget && this.colorTimer !== undefined) return;
     this.cancelColorTimer();
@@ -323,12 +287,8 @@ export class Vehicle extends BaseEntity {
 
   /** Freshness of the last report: green up to 10 whole minutes, yellow to 20, then (or ahead of the clock) gray. */
   get markerColor(): MarkerColor {
-    const minutes = this.lastTimePositionMinutes;
-    let color: MarkerColor = 'gray';
-    if (minutes >= 0 && minutes < YELLOW_AFTER_MINUTES) color = 'green';
-    else if (minutes >= YELLOW_AFTER_MINUTES && minutes < GRAY_AFTER_MINUTES) color = 'yellow';
-    this.iconColor = color;
-    return color;
+    this.iconColor = stateColor(this.lastTimePositionMinutes);
+    return this.iconColor;
   }
 
   get updatedAgo(): TimeAgo {
@@ -397,12 +357,7 @@ export class Vehicle extends BaseEntity {
   }
 
   get icon(): VehicleIcon {
-    return {
-      url: this.link?.quillon ? MARKER_IMAGES[this.iconColor] : this.iconColor,
-      size: { width: ICON_SIZE, height: ICON_SIZE },
-      anchor: ICON_ANCHOR,
-      rotation: this._heading,
-    };
+    return vehicleIcon(this.iconColor, this._heading, this.link?.quillon === true);
   }
 
   get anchor(): [number, number] {
