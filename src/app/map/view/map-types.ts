@@ -33,7 +33,6 @@ export interface MarkerOptions {
   rotation?: number;
   title?: string;
   zIndex?: number;
-  [key: string]: unknown;
 }
 
 /** Options of a polygon or a circle: a geofence's `data` object, passed unchanged. */
@@ -47,7 +46,6 @@ export interface ShapeOptions {
   fillColor?: string;
   strokeColor?: string;
   strokeWidth?: number;
-  [key: string]: unknown;
 }
 
 export interface Padding {

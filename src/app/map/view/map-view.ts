@@ -65,10 +65,15 @@ export const MAP_CREATION_DEFAULTS: MapCreationParams = {
   gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
 };
 
+/** The element a map is created on. */
+export type MapElement = HTMLElement & { mapView?: MapView };
+
 /** Builds the MapLibre map; replaced in tests, where there is no WebGL. */
 export type NativeMapFactory = (options: MapOptions) => NativeMap;
 
 const WORKER_PATH = 'assets/maplibre/maplibre-gl-worker.mjs';
+/** The document event screens fire after their layout changed; the map then re-measures its element. */
+export const LAYOUT_NOTICE = 'plugin_touch';
 /** A finger covers about this many CSS pixels around the point it taps. */
 const TAP_TOLERANCE_PX = 12;
 /** Camera moves of the app take a second unless told otherwise. */
@@ -127,6 +132,8 @@ export class MapView {
     if (MapView.holders.has(element)) throw new Error('this element already holds a map');
     const view = new MapView(element, params, nativeMap);
     MapView.holders.add(element);
+    // Reachable from the element, for browser tests and the developer tools.
+    (element as MapElement).mapView = view;
     return view;
   }
 
@@ -171,6 +178,7 @@ export class MapView {
     }
     this.native.setPadding({ top: 0, right: 0, bottom: 0, left: 0, ...params.padding });
     this.native.on('moveend', () => this.cameraMoveEnd$.next());
+    element.ownerDocument.addEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.on('click', (event) => this.onTap(event));
     this.ready = new Promise((resolve, reject) => {
       this.native.once('load', () => {
@@ -306,6 +314,14 @@ export class MapView {
     }
   }
 
+  /** Where each of the page's markers is drawn now, by the `id` of its options; for tests and diagnostics. */
+  markerPositions(): { id: unknown; position: Coordinate | undefined }[] {
+    return (this.layers?.markers.all() ?? []).map((marker) => ({
+      id: marker.get('id'),
+      position: marker.getPosition(),
+    }));
+  }
+
   /** Ids of the vehicles in the cluster now. */
   async clusterIds(): Promise<string[]> {
     return (await this.overlays()).cluster.ids();
@@ -316,10 +332,14 @@ export class MapView {
     if (this.removed) return;
     this.removed = true;
     MapView.holders.delete(this.element);
+    delete (this.element as MapElement).mapView;
+    this.element.ownerDocument.removeEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.remove();
     for (const subject of [this.mapClick$, this.cameraMoveEnd$, this.markerClick$])
       subject.complete();
   }
+
+  private readonly onLayoutNotice = () => this.refreshLayout();
 
   private async overlays(): Promise<NonNullable<MapView['layers']>> {
     await this.ready;

@@ -33,7 +33,7 @@ export class MapMarker {
   }
 
   get(key: string): unknown {
-    return this.options[key];
+    return (this.options as Record<string, unknown>)[key];
   }
 
   getOptions(): MarkerOptions {
@@ -80,6 +80,12 @@ export class MapMarker {
     this.look = { ...base, ...part };
     this.layer.draw(this);
   }
+}
+
+/** The options' `id`, kept on the feature so a browser test can find a vehicle's marker. */
+function markerIdOf(marker: MapMarker): { markerId: string | number } | undefined {
+  const id = marker.get('id');
+  return typeof id === 'number' || typeof id === 'string' ? { markerId: id } : undefined;
 }
 
 /** The page's own markers (vehicles outside a cluster, alerts, a cluster's selected vehicle). */
@@ -130,7 +136,7 @@ export class MarkerLayer {
     const look = marker.currentLook;
     if (!look || !this.markers.has(marker.key)) return;
     if (this.images.ready(look.image)) {
-      this.source.put(markerFeature(marker.key, look));
+      this.source.put(markerFeature(marker.key, look, markerIdOf(marker)));
       return;
     }
     void this.images.load(look.image).then(() => {

@@ -26,7 +26,7 @@ export function lookOf(options: MarkerOptions): MarkerLook | null {
     rotation: Number(options.rotation ?? (typeof icon === 'object' ? icon.rotation : 0) ?? 0) || 0,
     image: iconImage(icon),
     title: typeof options.title === 'string' ? options.title : '',
-    z: Number(options.zIndex ?? options['zindex'] ?? 0) || 0,
+    z: Number(options.zIndex ?? (options as { zindex?: number }).zindex ?? 0) || 0,
   };
 }
 

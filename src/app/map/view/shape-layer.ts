@@ -35,7 +35,7 @@ export class MapShape {
   ) {}
 
   get(key: string): unknown {
-    return this.options[key];
+    return (this.options as Record<string, unknown>)[key];
   }
 
   getOptions(): ShapeOptions {

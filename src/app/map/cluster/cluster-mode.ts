@@ -1,0 +1,31 @@
+/** The stored grouping choice; the login screen removes it, so every session decides afresh. */
+export const CLUSTER_KEY = 'cluster';
+/** Up to this many vehicles stay apart as markers; a view with more is grouped. */
+export const CLUSTER_THRESHOLD = 20;
+
+interface Store {
+  set(key: string, value: unknown): Promise<void>;
+}
+
+/** Whether a view of `count` vehicles is grouped when nothing was chosen yet. */
+export function clusterModeFor(count: number, quillon: boolean): boolean {
+  return !quillon && count > CLUSTER_THRESHOLD;
+}
+
+/**
+ * The mode of a drawing pass. A mode already chosen (stored or switched) stands; otherwise the
+ * view's size decides once and the result is stored, so later passes keep it whatever the count.
+ * The Quillon edition never groups.
+ */
+export async function settleClusterMode(
+  current: boolean | undefined,
+  count: number,
+  quillon: boolean,
+  storage: Store,
+): Promise<boolean> {
+  if (quillon) return false;
+  if (current !== undefined) return current;
+  const mode = clusterModeFor(count, quillon);
+  await storage.set(CLUSTER_KEY, mode);
+  return mode;
+}

@@ -1,0 +1,31 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+
+import { DeviceProvider } from '../core/session/device.provider';
+import { MAP_TILES } from './map-tiles';
+import { MAP_CREATION_DEFAULTS, MapView } from './view/map-view';
+import { MapTypeId } from './view/map-types';
+
+/** The page element the live map covers unless the screen hands its own. */
+export const MAP_ELEMENT_ID = 'map_canvas';
+
+/**
+ * Creates live maps with the app's creation parameters. MapLibre needs no map key: tile servers
+ * that want one carry it in their configured addresses.
+ */
+@Injectable({ providedIn: 'root' })
+export class MapProvider {
+  private readonly device = inject(DeviceProvider);
+  private readonly document = inject(DOCUMENT);
+
+  /** Once the platform is ready, creates a map of the given type; fails when the element holds one already. */
+  async initialize(
+    mapType: MapTypeId,
+    element?: HTMLElement | null,
+    traffic = false,
+  ): Promise<MapView> {
+    await this.device.ready();
+    const target = element ?? this.document.getElementById(MAP_ELEMENT_ID);
+    if (!target) throw new Error(`no element #${MAP_ELEMENT_ID} in the page`);
+    return MapView.create(target, { ...MAP_CREATION_DEFAULTS, mapType, traffic, tiles: MAP_TILES });
+  }
+}

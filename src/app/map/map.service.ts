@@ -1,0 +1,54 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Alert } from '../data/alert';
+import { EventProvider } from '../data/event.provider';
+import { Geofence } from '../data/geofence';
+import { GeofenceProvider } from '../data/geofence.provider';
+import { Vehicle } from '../data/vehicle';
+import { VehicleProvider } from '../data/vehicle.provider';
+
+/**
+ * The elements the map screen draws: the lists the data services returned at their last load.
+ * The records stay the data services'; a failed load leaves its list empty and never fails the caller.
+ */
+@Injectable({ providedIn: 'root' })
+export class MapService {
+  private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly eventProvider = inject(EventProvider);
+  private readonly geofenceProvider = inject(GeofenceProvider);
+
+  vehicles: Vehicle[] = [];
+  alerts: Alert[] = [];
+  geofences: Geofence[] = [];
+
+  async vehiclesLoad(force = false): Promise<void> {
+    try {
+      await this.vehicleProvider.load(force);
+      this.vehicles = await this.vehicleProvider.getAll();
+    } catch (error) {
+      this.vehicles = [];
+      console.log('error load vehicles', error);
+    }
+  }
+
+  /** The alerts and geofences services fetch once per view; there is nothing to force. */
+  async alertsLoad(): Promise<void> {
+    try {
+      await this.eventProvider.load();
+      this.alerts = await this.eventProvider.getAll();
+    } catch (error) {
+      this.alerts = [];
+      console.log('error load alerts', error);
+    }
+  }
+
+  async geofencesLoad(): Promise<void> {
+    try {
+      await this.geofenceProvider.load();
+      this.geofences = this.geofenceProvider.getAll();
+    } catch (error) {
+      this.geofences = [];
+      console.log('error load geofences', error);
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import type { ShowLayers } from '../../core/events/global-events';
+import type { Alert } from '../../data/alert';
+import type { Geofence } from '../../data/geofence';
+import type { Vehicle } from '../../data/vehicle';
+import type {
+  CameraMove,
+  ClusterAction,
+  ClusterActions,
+  MarkerIcon,
+  MarkerOptions,
+} from '../view/map-types';
+
+export type SelectableKind = 'vehicle' | 'alert' | 'geofence';
+export type Selectable = Vehicle | Alert | Geofence;
+export type MarkerScope = 'all' | 'position' | 'rotation' | 'icon';
+
+/** A marker drawn for the selection, as the selection moves and removes it. */
+export interface SelectionMarker {
+  setPosition(position: { lat: number; lng: number }): void;
+  setRotation(rotation: number): void;
+  setIcon(icon: MarkerIcon | string): void;
+  hideInfoWindow(): void;
+  remove(): void;
+}
+
+/** What selection needs of the live map. */
+export interface SelectionMap {
+  refreshLayout(): void;
+  setPadding(top: number, right: number, bottom: number, left: number): void;
+  animateCamera(move: CameraMove): Promise<void>;
+  getCameraZoom(): number;
+  addMarker(options: MarkerOptions): Promise<SelectionMarker>;
+}
+
+/** The map screen as the selection sees it; the screen owns the map, the lists and the drawing. */
+export interface SelectionHost {
+  readonly map: SelectionMap | undefined;
+  readonly vehicles: readonly Vehicle[];
+  readonly alerts: readonly Alert[];
+  readonly geofences: readonly Geofence[];
+  readonly show: ShowLayers;
+  /** Vehicles are drawn through the native cluster. */
+  readonly clusterMode: boolean;
+  /** Width in pixels of the map element, for fits. */
+  readonly width: number;
+  /** The vehicle's own marker in marker mode. */
+  ownMarker(id: number): SelectionMarker | undefined;
+  refreshMarker(vehicle: Vehicle, scope: MarkerScope): void;
+  /** Sends a clustering action; failures are logged by the host and never reach here. */
+  cluster<A extends ClusterAction>(action: A, argument: ClusterActions[A]): Promise<void>;
+  /** Redraws the screen. */
+  refresh(): void;
+}
