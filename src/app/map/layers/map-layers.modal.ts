@@ -8,14 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonToggle,
-  ToggleCustomEvent,
-} from '@ionic/angular';
+import { IonItem, IonList, IonListHeader, IonToggle, ToggleCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
@@ -56,7 +49,7 @@ const LAYER_CHOICES: readonly Choice<LayerKind>[] = [
  */
 @Component({
   selector: 'app-map-layers-modal',
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonToggle, TranslatePipe, TitleCasePipe],
+  imports: [IonList, IonListHeader, IonItem, IonToggle, TranslatePipe, TitleCasePipe],
   templateUrl: './map-layers.modal.html',
   styleUrl: './map-layers.modal.scss',
 })
