@@ -17,6 +17,8 @@ export type Topic = (typeof TOPICS)[number];
 export const PING_INTERVAL_MS = 20_000;
 /** A client that has not answered three pings in a row is gone. */
 const PONG_GRACE_MS = 3 * PING_INTERVAL_MS + 5_000;
+/** Connections one session may hold; opening one more ends its oldest (a client that lost track of it). */
+const MAX_CONNECTIONS_PER_SESSION = 10;
 /** A client that cannot keep up with this much unsent data is dropped rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
@@ -127,6 +129,11 @@ export class Stream {
       lastPong: this.world.now(),
       lastSeqId: 0,
     };
+    const own = [...this.connections.values()].filter((c) => c.authorization === authorization);
+    if (own.length >= MAX_CONNECTIONS_PER_SESSION) {
+      own[0].raw.end();
+      this.forget(own[0]);
+    }
     this.connections.set(connection.id, connection);
     request.raw.on('close', () => this.forget(connection));
     raw.on('error', () => this.forget(connection));
