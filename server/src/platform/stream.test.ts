@@ -155,6 +155,18 @@ describe('live stream', () => {
     expect((await openStream(demo, 21).ready).statusCode).toBe(403);
   });
 
+  it("ends a session's oldest connection when it opens more than ten", async () => {
+    const own = await login(platform.servers.A4.app, 'demo', 'demo');
+    const first = openStream(own);
+    const firstResponse = await first.ready;
+    await first.next(() => true);
+    const ended = new Promise((resolve) => firstResponse.on('end', resolve));
+    const others = Array.from({ length: 10 }, () => openStream(own));
+    await Promise.all(others.map((o) => o.next(() => true)));
+    await ended;
+    others.forEach((o) => o.close());
+  });
+
   it('ends the connections the dev route drops', async () => {
     const stream = openStream(demo);
     const response = await stream.ready;
