@@ -99,6 +99,12 @@ describe('AlertPage', () => {
     expect(page._loading).toBe(false);
   });
 
+  it('reads the vehicle id even when the tabs show the screen before its first change detection', async () => {
+    const page = TestBed.createComponent(AlertPage).componentInstance;
+    await page.ionViewWillEnter();
+    expect(shownIds(page)).toEqual([[1, 2, 5]]);
+  });
+
   it('shows "No items found" for a vehicle without open alerts', async () => {
     events = async () => ({ result: { events: [event(4, 7, false), event(3, 8, true)] } });
     const { fixture } = await enter();

@@ -9,7 +9,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonToolbar,
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -31,7 +30,7 @@ const EVENTS_COUNT = 100;
 /** The vehicle screen's "Alerts" tab: today's open alerts of that vehicle. */
 @Component({
   selector: 'alert-profile',
-  imports: [IonHeader, IonToolbar, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonList, IonItem, AlertCard, TranslatePipe, TitleCasePipe],
+  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonList, IonItem, AlertCard, TranslatePipe, TitleCasePipe],
   templateUrl: './alert.page.html',
   styleUrl: './alerts.page.scss',
 })
@@ -46,11 +45,13 @@ export class AlertPage extends BasePage {
   private latestLoad = 0;
 
   protected initialize(): void {
-    this._id = Number.parseInt(vehicleIdOf(this.route) ?? '', 10);
+    this._id = this.routeVehicleId();
     this._initialized = true;
   }
 
   async ionViewWillEnter(): Promise<void> {
+    // The tabs may show the screen before its first change detection has run `initialize`.
+    this._id = this.routeVehicleId();
     try {
       await this.vehicleProvider.load();
     } catch (error) {
@@ -58,6 +59,10 @@ export class AlertPage extends BasePage {
     }
     await this.loadInfo();
     this._loaded = true;
+  }
+
+  private routeVehicleId(): number {
+    return Number.parseInt(vehicleIdOf(this.route) ?? '', 10);
   }
 
   async loadInfo(refresh?: RefresherCustomEvent): Promise<void> {
