@@ -34,8 +34,3 @@ export function offset(origin: LatLng, distance: number, bearing: number): LatLn
   const dLng = (distance * Math.sin(toRad(bearing))) / (111_320 * Math.cos(toRad(origin.lat)));
   return { lat: origin.lat + dLat, lng: origin.lng + dLng };
 }
-
-export function round(value: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return Math.round(value * f) / f;
-}
