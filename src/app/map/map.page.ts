@@ -2,6 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnDestroy,
   inject,
   signal,
@@ -19,17 +20,23 @@ import { environment } from '../../environments/environment';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents, ShowLayers } from '../core/events/global-events';
 import { LoadingProvider } from '../core/feedback/loading.provider';
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { PopoverProvider } from '../core/feedback/popover.provider';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
-import { Alert } from '../data/alert';
-import { Geofence } from '../data/geofence';
 import { Vehicle } from '../data/vehicle';
+import { sendCluster } from './cluster/cluster-drawing';
+import { settleClusterMode } from './cluster/cluster-mode';
 import { KeepAwakeProvider } from './keep-awake.provider';
-import { fitZoom, focusZoom } from './map-camera';
+import { MapLayersModal } from './layers/map-layers.modal';
 import { DEFAULT_SHOW_LAYERS, readMapSettings } from './map-settings';
 import { MapProvider } from './map.provider';
 import { MapService } from './map.service';
+import { SearchModal, SearchResult } from './search/search.modal';
+import { MapSelection } from './selection/map-selection';
+import { SelectionCard } from './selection/selection-card';
+import { Selectable, SelectionHost } from './selection/selection-types';
 import { LAYOUT_NOTICE, MapView } from './view/map-view';
 import {
   ClusterAction,
@@ -41,22 +48,17 @@ import {
 import { MapMarker } from './view/marker-layer';
 
 export type MarkerScope = 'all' | 'position' | 'rotation' | 'icon';
-type Element = Vehicle | Alert | Geofence;
 type Kind = 'vehicle' | 'alert' | 'geofence';
 
 /** The second layout notice, once the screen's enter animation has surely ended. */
 const SECOND_LAYOUT_NOTICE_MS = 2000;
 /** Where the camera waits while the first load runs. */
 const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
-/** Camera moves of the map screen. */
-const FOCUS_MS = 1000;
-/** Vehicles and alerts are focused at street level, geofences a little wider. */
-const FOCUS_ZOOM = { vehicle: 18, alert: 18, geofence: 14 } as const;
 
 /** The live map of the active view's vehicles (the "map" tab). */
 @Component({
   selector: 'map',
-  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonSpinner],
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, SelectionCard],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
 })
@@ -67,6 +69,8 @@ export class MapPage extends BasePage implements OnDestroy {
   private readonly appProvider = inject(AppProvider);
   private readonly globalService = inject(GlobalEvents);
   private readonly loadingProvider = inject(LoadingProvider);
+  /** The popover and the search dialog come from it when first opened. */
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceProvider);
   private readonly keepAwake = inject(KeepAwakeProvider);
@@ -81,15 +85,14 @@ export class MapPage extends BasePage implements OnDestroy {
   _cluster: boolean | undefined;
   _traffic = false;
   _mapType: MapTypeId = 'MAP_TYPE_NORMAL';
-  _selected: Element | undefined;
-  _following = false;
   markers: MapMarker[] = [];
   _markersData: MarkerOptions[] = [];
-  _selectedMarker: MapMarker | undefined;
   _viewSelectedId: number | null | undefined;
   _params: { type: Kind; id: number } | undefined;
 
   map: MapView | undefined;
+  /** Selection, following and fitting; the screen only shows them. */
+  readonly selection = new MapSelection(this.selectionHost());
   private readonly markerIndex = new Map<number, MapMarker>();
   /** Each drawing pass has its own number, so markers of an older pass that arrive late are dropped. */
   private drawing = 0;
@@ -102,6 +105,17 @@ export class MapPage extends BasePage implements OnDestroy {
   constructor() {
     super();
     addIcons({ contract, ellipsisVertical, refresh, search });
+  }
+
+  get _selected(): Selectable | undefined {
+    return this.selection.selected;
+  }
+  get _following(): boolean {
+    return this.selection.following;
+  }
+  /** Cluster mode: the marker drawn for the selected element. */
+  get _selectedMarker() {
+    return this.selection.marker;
   }
 
   get _error(): boolean {
@@ -157,6 +171,7 @@ export class MapPage extends BasePage implements OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.layoutTimer);
     this.screenSubscriptions.unsubscribe();
+    this.selection.destroy();
     this.map?.remove();
     this.map = undefined;
   }
@@ -275,6 +290,7 @@ export class MapPage extends BasePage implements OnDestroy {
   async drawMarkers(): Promise<void> {
     try {
       this.map?.clear();
+      this.selection.markerCleared();
       this.clearMarkers();
       this._markersData = this.mapService.vehicles.map((vehicle) => vehicle.data);
       await this.initMarkers();
@@ -296,7 +312,14 @@ export class MapPage extends BasePage implements OnDestroy {
       if (this._show.vehicle) {
         this.clearMarkers();
         this._markersData = this.mapService.vehicles.map((vehicle) => vehicle.data);
-        await this.initMarkersVehicles(pass);
+        this._cluster = await settleClusterMode(
+          this._cluster,
+          this._markersData.length,
+          environment.quillon,
+          this.storageProvider,
+        );
+        if (this._cluster) await sendCluster(map, this._markersData);
+        else await this.initMarkersVehicles(pass);
       }
       if (!this.markerTapRegistered) {
         this.markerTapRegistered = true;
@@ -338,7 +361,7 @@ export class MapPage extends BasePage implements OnDestroy {
     vehicle.refresh();
     this.refreshScreen();
     const data = vehicle.data;
-    const marker = this.getMarker(vehicle.id);
+    const marker = this.getMarker(vehicle.id) ?? this.selection.markerOf(vehicle);
     if (marker) {
       if (scope === 'all' || scope === 'position') marker.setPosition(data.position);
       if (scope === 'all' || scope === 'rotation') marker.setRotation(data.rotation);
@@ -378,54 +401,57 @@ export class MapPage extends BasePage implements OnDestroy {
     await this.loadInfo(false, false, true);
   }
 
-  /** The layers popover arrives with the map-interaction work; the button opens nothing yet. */
-  more(_event: Event): void {}
-
-  /** The search dialog arrives with the map-interaction work; the button opens nothing yet. */
-  search(): void {}
-
-  /** Moves the camera to the element; selection with its card and following come later. */
-  async selectElement(id: number, kind: Kind): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    map.refreshLayout();
-    const element = this.find(id, kind);
-    if (!element) return;
-    const target = element instanceof Geofence ? element.center : element.position;
-    await this.focus(target, FOCUS_MS, focusZoom(map.getCameraZoom(), FOCUS_ZOOM[kind]));
-  }
-
-  /** Nothing can be selected yet, so there is nothing to end. */
-  unselect(): void {}
-
-  /** Shows every drawn element of the shown kinds. */
-  fit(unselect: boolean): void {
-    const map = this.map;
-    if (!map) return;
-    const points: Coordinate[] = [
-      ...(this._show.vehicle ? this.mapService.vehicles.map((vehicle) => vehicle.position) : []),
-      ...(this._show.alert ? this.mapService.alerts.map((alert) => alert.position) : []),
-      ...(this._show.geofence
-        ? this.mapService.geofences.flatMap((geofence) => geofence.points)
-        : []),
-    ];
-    if (points.length === 0) return;
-    if (!this._selected || unselect) {
-      const zoom = fitZoom(points, this.canvas().nativeElement.clientWidth);
-      void this.focus(MapView.bounds(points).getCenter(), FOCUS_MS, zoom);
-    }
-    if (unselect) this.unselect();
-  }
-
-  async focus(target: Coordinate, duration = FOCUS_MS, zoom?: number): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    await map.animateCamera({
-      target,
-      duration,
-      zoom: zoom ?? fitZoom([target], this.canvas().nativeElement.clientWidth),
+  /** The layers popover at the tap; it changes `_show` in place and announces every choice. */
+  async more(event: Event): Promise<void> {
+    await this.injector.get(PopoverProvider).create({
+      component: MapLayersModal,
+      event,
+      translucent: true,
+      componentProps: {
+        type: this._mapType,
+        show: this._show,
+        traffic: this._traffic,
+        cluster: this._cluster,
+      },
     });
-    map.refreshLayout();
+  }
+
+  /** The search dialog; the element it returns is selected. */
+  async search(): Promise<void> {
+    const modal = await this.injector.get(ModalProvider).create({
+      component: SearchModal,
+      showBackdrop: true,
+      backdropDismiss: true,
+      animated: true,
+    });
+    const { data } = await modal.onDidDismiss<SearchResult>();
+    const element = data?.element;
+    if (element) await this.selectElement(element.id, element.definition);
+  }
+
+  selectElement(id: number, kind: Kind): Promise<void> {
+    return this.selection.selectElement(id, kind);
+  }
+
+  follow(): void {
+    this.selection.follow();
+  }
+
+  changeFollow(): void {
+    this.selection.changeFollow();
+  }
+
+  unselect(): void {
+    this.selection.unselect();
+  }
+
+  /** Shows every drawn element of the shown kinds; the fit button also ends the selection. */
+  fit(unselect: boolean): void {
+    this.selection.fit(unselect);
+  }
+
+  focus(target: Coordinate, duration?: number, zoom?: number): Promise<void> {
+    return this.selection.focus(target, duration, zoom);
   }
 
   private drawGeofences(map: MapView, pass: number): void {
@@ -461,15 +487,6 @@ export class MapPage extends BasePage implements OnDestroy {
     }
   }
 
-  private find(id: number, kind: Kind): Element | undefined {
-    const lists: Record<Kind, readonly Element[]> = {
-      vehicle: this.mapService.vehicles,
-      alert: this.mapService.alerts,
-      geofence: this.mapService.geofences,
-    };
-    return lists[kind]?.find((element) => element.id === id);
-  }
-
   /** Sends a clustering action; a failure is logged and changes nothing. */
   private async cluster<A extends ClusterAction>(
     action: A,
@@ -481,6 +498,39 @@ export class MapPage extends BasePage implements OnDestroy {
     } catch (error) {
       console.log('fail', action, error);
     }
+  }
+
+  /** The screen as its selection sees it: the map, the drawn lists and the drawing. */
+  private selectionHost(): SelectionHost {
+    const page = this;
+    const send = this.cluster as (action: ClusterAction, argument: unknown) => Promise<void>;
+    return {
+      get map() {
+        return page.map;
+      },
+      get vehicles() {
+        return page.mapService.vehicles;
+      },
+      get alerts() {
+        return page.mapService.alerts;
+      },
+      get geofences() {
+        return page.mapService.geofences;
+      },
+      get show() {
+        return page._show;
+      },
+      get clusterMode() {
+        return page._cluster === true;
+      },
+      get width() {
+        return page.canvas().nativeElement.clientWidth;
+      },
+      ownMarker: (id) => page.getMarker(id),
+      refreshMarker: (vehicle, scope) => page.refreshMarker(vehicle, scope),
+      cluster: (action, argument) => send.call(page, action, argument),
+      refresh: () => page.refreshScreen(),
+    };
   }
 
   private clearMarkers(): void {

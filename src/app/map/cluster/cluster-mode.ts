@@ -26,6 +26,11 @@ export async function settleClusterMode(
   if (quillon) return false;
   if (current !== undefined) return current;
   const mode = clusterModeFor(count, quillon);
-  await storage.set(CLUSTER_KEY, mode);
+  try {
+    await storage.set(CLUSTER_KEY, mode);
+  } catch (error) {
+    // The map still draws in this mode; the next start decides again.
+    console.log('cluster mode not stored', error);
+  }
   return mode;
 }
