@@ -4,9 +4,10 @@ import type { GeoJSONSource } from 'maplibre-gl';
 
 import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
-import { MARKER_SOURCE, MapMarker } from '../src/app/map/view/marker-layer';
 import { MapFeature } from '../src/app/map/view/feature-source';
-import { lookOf, markerFeature } from '../src/app/map/view/marker-style';
+import { MapMarker } from '../src/app/map/view/marker-layer';
+import { MarkerImages } from '../src/app/map/view/marker-images';
+import { lookOf, markerFeature, markerLayers } from '../src/app/map/view/marker-style';
 
 export type Strategy = 'ours' | 'naive' | 'batched';
 
@@ -24,6 +25,8 @@ const TICK_MS = 20;
 const BATCH_INTERVAL_MS = 1500;
 const AREA = { lat: 20.7, lng: -103.4, spread: 2.5 };
 const STEP_DEGREES = 0.002;
+/** The baselines draw the vehicles as MapLibre symbols of this source, in the map view's own marker style. */
+const BASELINE_SOURCE = 'bench-vehicles';
 
 declare global {
   interface Window {
@@ -78,20 +81,31 @@ const delays: number[] = [];
 
 window.benchReady = (async () => {
   await view.basemapReady;
-  const source = view.maplibre.getSource<GeoJSONSource>(MARKER_SOURCE)!;
-  // Every hand-over to the map counts from here: the arrivals it carries are drawn once its tiles reload.
-  for (const method of ['setData', 'updateData'] as const) {
-    const original = source[method].bind(source) as (arg: never) => Promise<void>;
-    (source as unknown as Record<string, unknown>)[method] = (arg: never) => {
-      const carried = waiting;
-      waiting = [];
-      return original(arg).then(() => {
-        if (carried.length) sent.push(carried);
-      });
-    };
-  }
+  await draw();
+  await idle();
+})();
+
+/** Ours: a repaint of the marker canvas shows every update that arrived before it. */
+function measureOurs(): void {
+  view.markerPaints.subscribe(() => {
+    const now = performance.now();
+    for (const arrival of waiting) delays.push(now - arrival);
+    waiting = [];
+  });
+}
+
+/** Baselines: what a `setData` carried is on screen at the first frame after its tiles reloaded. */
+function measureBaseline(source: GeoJSONSource): void {
+  const original = source.setData.bind(source);
+  source.setData = (data) => {
+    const carried = waiting;
+    waiting = [];
+    return original(data).then(() => {
+      if (carried.length) sent.push(carried);
+    });
+  };
   view.maplibre.on('sourcedata', (event) => {
-    if (event.sourceId !== MARKER_SOURCE || !('tile' in event) || !event.tile) return;
+    if (event.sourceId !== BASELINE_SOURCE || !('tile' in event) || !event.tile) return;
     for (const batch of sent) loaded.push(...batch);
     sent = [];
   });
@@ -101,14 +115,13 @@ window.benchReady = (async () => {
     for (const arrival of loaded) delays.push(now - arrival);
     loaded = [];
   });
-  await draw();
-  await idle();
-})();
+}
 
 async function draw(): Promise<void> {
   if (strategy === 'ours') {
     const markers = new Map<number, MapMarker>();
     for (const vehicle of vehicles) markers.set(vehicle.id, await view.addMarker(vehicle.data));
+    measureOurs();
     onUpdate = (vehicle) => {
       waiting.push(performance.now());
       vehicle.refresh();
@@ -119,9 +132,26 @@ async function draw(): Promise<void> {
     };
     return;
   }
-  // Baselines: the same source and layers, redrawn whole.
-  await imagesOf(vehicles[0]);
-  const source = view.maplibre.getSource<GeoJSONSource>(MARKER_SOURCE)!;
+  // Baselines: the same map, vehicles and pictures, drawn as symbols and redrawn whole.
+  await view.ready;
+  const map = view.maplibre;
+  const images = new MarkerImages(map);
+  const image = lookOf(vehicles[0].data)!.image;
+  await images.load(image);
+  images.ready(image);
+  map.addSource(BASELINE_SOURCE, {
+    type: 'geojson',
+    data: { type: 'FeatureCollection', features: [] },
+  });
+  for (const layer of markerLayers(
+    BASELINE_SOURCE,
+    `${BASELINE_SOURCE}-icon`,
+    `${BASELINE_SOURCE}-title`,
+  )) {
+    map.addLayer(layer);
+  }
+  const source = map.getSource<GeoJSONSource>(BASELINE_SOURCE)!;
+  measureBaseline(source);
   const features = new Map<number, MapFeature>(vehicles.map((v) => [v.id, featureOf(v)]));
   const redraw = () =>
     source.setData({ type: 'FeatureCollection', features: [...features.values()] });
@@ -141,14 +171,6 @@ async function draw(): Promise<void> {
       void redraw();
     }, BATCH_INTERVAL_MS);
   }
-}
-
-/** The baselines draw the same pictures: a marker of ours loads them into the map first. */
-async function imagesOf(vehicle: Vehicle): Promise<void> {
-  const marker = await view.addMarker(vehicle.data);
-  const id = lookOf(vehicle.data)!.image.id;
-  while (!view.maplibre.hasImage(id)) await new Promise((resolve) => setTimeout(resolve, 20));
-  marker.remove();
 }
 
 function featureOf(vehicle: Vehicle): MapFeature {

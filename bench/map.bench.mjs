@@ -17,10 +17,13 @@ const sizes = (process.env.BENCH_VEHICLES ?? '1000,5000').split(',').map(Number)
 const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,naive,batched').split(',');
 
 await build({
-  entryPoints: [join(root, 'bench', 'map-bench.ts')],
+  entryPoints: {
+    'map-bench': join(root, 'bench', 'map-bench.ts'),
+    'marker-paint.worker': join(root, 'src/app/map/view/marker-paint.worker.ts'),
+  },
   bundle: true,
   format: 'esm',
-  outfile: join(out, 'map-bench.js'),
+  outdir: out,
   loader: { '.json': 'json' },
   logLevel: 'warning',
 });
@@ -28,6 +31,8 @@ await build({
 const files = {
   '/': join(root, 'bench', 'map-bench.html'),
   '/map-bench.js': join(out, 'map-bench.js'),
+  // the map view starts its paint worker from this address, next to its own module
+  '/marker-paint.worker': join(out, 'marker-paint.worker.js'),
   '/maplibre-gl.css': join(root, 'node_modules/maplibre-gl/dist/maplibre-gl.css'),
   '/assets/maplibre/maplibre-gl-worker.mjs': join(
     root,

@@ -1,18 +1,21 @@
-import type { GeoJSONSourceDiff, Map as NativeMap, MapOptions } from 'maplibre-gl';
+import type { Map as NativeMap, MapOptions } from 'maplibre-gl';
 
 import { FeatureSource, MapFeature } from './feature-source';
 import { LatLngBounds } from './lat-lng-bounds';
 import { MAP_CREATION_DEFAULTS, MapView } from './map-view';
-import { MarkerLayer } from './marker-layer';
+import { MARKER_PAINT_INTERVAL_MS, MarkerLayer } from './marker-layer';
 import { MarkerImages } from './marker-images';
+import { ITEM_FIELDS, PaintFrame } from './marker-paint';
+import { MarkerPainter } from './marker-painter';
 
-/** The part of a MapLibre map the layers touch, recording what reaches the map's worker. */
+/** The part of a MapLibre map the layers touch; a position's screen point is its (lng, lat). */
 class FakeMap {
   readonly sources = new Map<
     string,
     { setData: ReturnType<typeof vi.fn>; updateData: ReturnType<typeof vi.fn> }
   >();
-  readonly images = new Set<string>();
+  readonly container = document.createElement('div');
+  private readonly handlers = new Map<string, (() => void)[]>();
   addSource(id: string) {
     this.sources.set(id, {
       setData: vi.fn(() => Promise.resolve()),
@@ -22,12 +25,26 @@ class FakeMap {
   getSource(id: string) {
     return this.sources.get(id);
   }
-  addLayer() {}
-  hasImage(id: string) {
-    return this.images.has(id);
+  getCanvasContainer() {
+    return this.container;
   }
-  addImage(id: string) {
-    this.images.add(id);
+  getContainer() {
+    return { clientWidth: 400, clientHeight: 800 };
+  }
+  on(event: string, handler: () => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  fire(event: string) {
+    for (const handler of this.handlers.get(event) ?? []) handler();
+  }
+  project([lng, lat]: [number, number]) {
+    return { x: lng, y: lat };
+  }
+  getBearing() {
+    return 0;
+  }
+  getZoom() {
+    return 5;
   }
 }
 
@@ -40,60 +57,126 @@ function manualFrames() {
   };
 }
 
-const vehicle = (id: number, lat = 20, lng = -103) => ({
+/** Pictures of 30 x 30 CSS pixels, as the map view draws them. */
+const picture = {
+  width: 60,
+  height: 60,
+  getContext: () => ({ getImageData: () => ({ width: 60, height: 60 }) }),
+};
+const images = {
+  canvasOf: () => picture,
+  load: () => Promise.resolve(),
+} as unknown as MarkerImages;
+
+/** A painter that keeps each frame and finishes it when the test says so (as a worker would, later). */
+function recordingPainter() {
+  const frames: PaintFrame[] = [];
+  const pending: (() => void)[] = [];
+  const painter: MarkerPainter = {
+    setPicture: vi.fn(),
+    paint: (frame, done) => {
+      frames.push(frame);
+      pending.push(done);
+    },
+    destroy: vi.fn(),
+  };
+  return { painter, frames, finish: () => pending.splice(0).forEach((done) => done()) };
+}
+
+const vehicle = (id: number, lat = 100, lng = 200) => ({
   id,
   definition: 'vehicle',
   position: { lat, lng },
-  icon: { url: 'green', size: { width: 30, height: 30 } },
+  icon: { url: 'data:image/png;base64,AAAA', size: { width: 30, height: 30 } },
   rotation: 0,
   title: `Unit ${id}`,
 });
 
+/** x, y of each painted marker of a frame. */
+const points = (frame: PaintFrame) =>
+  Array.from({ length: frame.items.length / ITEM_FIELDS }, (_, i) => [
+    frame.items[i * ITEM_FIELDS],
+    frame.items[i * ITEM_FIELDS + 1],
+  ]);
+
 describe('marker handles', () => {
   let map: FakeMap;
   let frames: ReturnType<typeof manualFrames>;
+  let paints: ReturnType<typeof recordingPainter>;
   let layer: MarkerLayer;
+  let clock: number;
 
   beforeEach(() => {
+    vi.useFakeTimers();
+    clock = 0;
     map = new FakeMap();
     frames = manualFrames();
-    // Pins are drawn on a canvas, which jsdom lacks; the images count as loaded.
-    map.images.add('pin:green').add('pin:gray').add('pin:red');
+    paints = recordingPainter();
     layer = new MarkerLayer(
       map as unknown as NativeMap,
-      new MarkerImages(map as unknown as NativeMap),
+      images,
       frames.schedule,
+      () => paints.painter,
+      () => clock,
     );
   });
 
-  const updates = () =>
-    map.sources.get('nv-markers')!.updateData.mock.calls.map(([diff]) => diff as GeoJSONSourceDiff);
+  afterEach(() => vi.useRealTimers());
 
-  it('sends all changes of one frame to the map as one diff, each marker once with its newest state', () => {
-    const a = layer.add(vehicle(1));
-    const b = layer.add(vehicle(2));
+  /** Lets the paint interval pass and the next frame run, the painter finishing at once. */
+  function nextPaint(): void {
+    clock += MARKER_PAINT_INTERVAL_MS;
+    vi.advanceTimersByTime(MARKER_PAINT_INTERVAL_MS);
     frames.run();
-    expect(updates()).toHaveLength(1);
-    expect(updates()[0].add).toHaveLength(2);
+    paints.finish();
+  }
 
-    a.setPosition({ lat: 21, lng: -104 });
+  it('paints all changes of a paint interval at once, each marker with its newest state', () => {
+    const a = layer.add(vehicle(1, 100, 100));
+    const b = layer.add(vehicle(2, 200, 200));
+    nextPaint();
+    expect(paints.frames).toHaveLength(1);
+    expect(points(paints.frames[0])).toEqual([
+      [100, 100],
+      [200, 200],
+    ]);
+
+    a.setPosition({ lat: 110, lng: 120 });
     a.setRotation(90);
-    a.setPosition({ lat: 22, lng: -105 });
+    a.setPosition({ lat: 130, lng: 140 });
     b.setIcon({ url: 'gray' });
-    expect(updates()).toHaveLength(1);
     frames.run();
+    expect(paints.frames).toHaveLength(1);
+    nextPaint();
 
-    expect(updates()).toHaveLength(2);
-    const diff = updates()[1];
-    expect(diff.add).toEqual([]);
-    expect(diff.update?.map((u) => u.id)).toEqual([a.key, b.key]);
-    const moved = diff.update![0];
-    expect(moved.newGeometry).toEqual({ type: 'Point', coordinates: [-105, 22] });
-    expect(moved.addOrUpdateProperties).toContainEqual({ key: 'rotation', value: 0 });
-    expect(diff.update![1].addOrUpdateProperties).toContainEqual({
-      key: 'icon',
-      value: 'pin:gray',
-    });
+    expect(paints.frames).toHaveLength(2);
+    expect(points(paints.frames[1])).toEqual([
+      [140, 130],
+      [200, 200],
+    ]);
+    // a quarter turn is 18 of the 72 rotation steps
+    expect(paints.frames[1].items[3]).toBe(18);
+  });
+
+  it('sends the next paint only once the painter finished the last, with the newest state', () => {
+    const marker = layer.add(vehicle(1, 100, 100));
+    clock += MARKER_PAINT_INTERVAL_MS;
+    frames.run();
+    marker.setPosition({ lat: 150, lng: 150 });
+    map.fire('render');
+    nextPaint();
+    expect(paints.frames).toHaveLength(1);
+    frames.run();
+    paints.finish();
+    expect(paints.frames).toHaveLength(2);
+    expect(points(paints.frames[1])).toEqual([[150, 150]]);
+  });
+
+  it('repaints with the map when the camera moves', () => {
+    layer.add(vehicle(1));
+    nextPaint();
+    map.fire('render');
+    expect(paints.frames).toHaveLength(2);
   });
 
   it('reads back every key of the options it was given, unchanged', () => {
@@ -104,26 +187,36 @@ describe('marker handles', () => {
     expect(marker.get('noCache')).toBe(false);
     marker.setPosition({ lat: 1, lng: 2 });
     expect(marker.getOptions()).toBe(options);
-    expect(options.position).toEqual({ lat: 20, lng: -103 });
+    expect(options.position).toEqual({ lat: 100, lng: 200 });
   });
 
-  it('removes a marker at the next frame and ignores later changes to it', () => {
-    const marker = layer.add(vehicle(3));
-    frames.run();
-    marker.remove();
-    marker.setPosition({ lat: 0, lng: 0 });
-    frames.run();
-    expect(updates()[1]).toEqual({ add: [], remove: [marker.key], update: [] });
-    expect(updates()).toHaveLength(2);
+  it('paints a removed marker no more and ignores later changes to it', () => {
+    const kept = layer.add(vehicle(1, 10, 10));
+    const removed = layer.add(vehicle(2, 20, 20));
+    nextPaint();
+    removed.remove();
+    removed.setPosition({ lat: 0, lng: 0 });
+    nextPaint();
+    expect(points(paints.frames[1])).toEqual([[10, 10]]);
+    expect(kept.getPosition()).toEqual({ lat: 10, lng: 10 });
   });
 
-  it('draws options without a position only once a position is set', () => {
+  it('paints options without a position only once a position is set', () => {
     const marker = layer.add({ id: 9, definition: 'geofence' });
-    frames.run();
-    expect(updates()).toHaveLength(0);
-    marker.setPosition({ lat: 5, lng: 6 });
-    frames.run();
-    expect(updates()[0].add?.[0].geometry).toEqual({ type: 'Point', coordinates: [6, 5] });
+    nextPaint();
+    expect(points(paints.frames[0])).toEqual([]);
+    marker.setPosition({ lat: 50, lng: 60 });
+    nextPaint();
+    expect(points(paints.frames[1])).toEqual([[60, 50]]);
+  });
+
+  it("finds the topmost marker under a tap, within a finger's reach", () => {
+    layer.add(vehicle(1, 100, 100));
+    const top = layer.add(vehicle(2, 110, 110));
+    nextPaint();
+    expect(layer.hit(105, 105, 12)).toBe(top);
+    expect(layer.hit(100 - 15 - 10, 100, 12)?.get('id')).toBe(1);
+    expect(layer.hit(300, 300, 12)).toBeUndefined();
   });
 });
 

@@ -7,7 +7,7 @@ import {
 } from 'maplibre-gl';
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { Point } from 'geojson';
-import { Subject } from 'rxjs';
+import { EMPTY, Observable, Subject } from 'rxjs';
 
 import {
   BASEMAP_SOURCES,
@@ -29,7 +29,7 @@ import {
   Padding,
   ShapeOptions,
 } from './map-types';
-import { MARKER_ICON_LAYER, MapMarker, MarkerLayer } from './marker-layer';
+import { MapMarker, MarkerLayer } from './marker-layer';
 import { MarkerImages } from './marker-images';
 import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from './shape-layer';
 
@@ -314,6 +314,11 @@ export class MapView {
     }
   }
 
+  /** Each repaint of the page's markers: everything changed before it is on screen from then on. */
+  get markerPaints(): Observable<number> {
+    return this.layers?.markers.painted$.asObservable() ?? EMPTY;
+  }
+
   /** Where each of the page's markers is drawn now, by the `id` of its options; for tests and diagnostics. */
   markerPositions(): { id: unknown; position: Coordinate | undefined }[] {
     return (this.layers?.markers.all() ?? []).map((marker) => ({
@@ -333,6 +338,7 @@ export class MapView {
     this.removed = true;
     MapView.holders.delete(this.element);
     delete (this.element as MapElement).mapView;
+    this.layers?.markers.destroy();
     this.element.ownerDocument.removeEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.remove();
     for (const subject of [this.mapClick$, this.cameraMoveEnd$, this.markerClick$])
@@ -356,21 +362,20 @@ export class MapView {
     }
     const { x, y } = event.point;
     const t = TAP_TOLERANCE_PX;
+    const marker = layers.markers.hit(x, y, t);
+    if (marker) {
+      marker.click$.next(marker);
+      this.markerClick$.next([marker.markerId, marker]);
+      return;
+    }
     const [hit] = this.native.queryRenderedFeatures(
       [
         [x - t, y - t],
         [x + t, y + t],
       ],
-      { layers: [MARKER_ICON_LAYER, CLUSTER_ICON_LAYER, CLUSTER_GROUP_LAYER, SHAPE_FILL_LAYER] },
+      { layers: [CLUSTER_ICON_LAYER, CLUSTER_GROUP_LAYER, SHAPE_FILL_LAYER] },
     );
     switch (hit?.layer.id) {
-      case MARKER_ICON_LAYER: {
-        const marker = layers.markers.byKey(Number(hit.id));
-        if (!marker) break;
-        marker.click$.next(marker);
-        this.markerClick$.next([marker.markerId, marker]);
-        return;
-      }
       case CLUSTER_ICON_LAYER: {
         const id = hit.properties['markerId'];
         if (id !== undefined) this.markerClick$.next([id, undefined]);

@@ -35,39 +35,47 @@ export function iconImage(icon: MarkerIcon | string | undefined): IconImage {
 }
 
 /**
- * Adds marker images to the map on first use. Pins are drawn at once; pictures are decoded through
- * an image element (which, unlike the map's own loader, also takes SVG) and reported when ready.
+ * Marker pictures, each drawn once onto a canvas at twice its size: pins at once, pictures once
+ * decoded through an image element (which, unlike the map's own loader, also takes SVG). The
+ * page's markers are painted from these canvases; the cluster hands them to the map as images.
  */
 export class MarkerImages {
+  private readonly canvases = new Map<string, HTMLCanvasElement>();
   private readonly loading = new Map<string, Promise<void>>();
 
   constructor(private readonly map: NativeMap) {}
 
-  /** True when the image can be used now; otherwise starts loading it and gives false. */
-  ready(image: IconImage): boolean {
-    if (this.map.hasImage(image.id)) return true;
-    if (image.pin) {
-      this.map.addImage(image.id, drawPin(image.id.slice('pin:'.length)), {
-        pixelRatio: PIXEL_RATIO,
-      });
-      return true;
+  /** The picture to paint, or undefined while it loads (start it with `load`). */
+  canvasOf(image: IconImage): HTMLCanvasElement | undefined {
+    let canvas = this.canvases.get(image.id);
+    if (!canvas && image.pin) {
+      canvas = drawPin(image.id.slice('pin:'.length));
+      this.canvases.set(image.id, canvas);
     }
-    return false;
+    return canvas;
   }
 
-  /** Completes once the picture is on the map; a picture that fails to load is replaced by a gray pin. */
+  /** True when the map has the image for its own layers; otherwise gives false (start it with `load`). */
+  ready(image: IconImage): boolean {
+    if (this.map.hasImage(image.id)) return true;
+    const canvas = this.canvasOf(image);
+    if (!canvas) return false;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+    if (!data) return false;
+    this.map.addImage(image.id, data, { pixelRatio: PIXEL_RATIO });
+    return true;
+  }
+
+  /** Completes once the picture is drawn; a picture that fails to load is replaced by a gray pin. */
   load(image: IconImage, size = DEFAULT_ICON_SIZE): Promise<void> {
+    if (this.canvasOf(image)) return Promise.resolve();
     let pending = this.loading.get(image.id);
     if (!pending) {
       pending = decode(image.id.slice('img:'.length), size).then(
-        (data) => {
-          if (!this.map.hasImage(image.id))
-            this.map.addImage(image.id, data, { pixelRatio: PIXEL_RATIO });
-        },
+        (canvas) => void this.canvases.set(image.id, canvas),
         (error) => {
           console.error('marker image failed to load', image.id.slice(0, 80), error);
-          if (!this.map.hasImage(image.id))
-            this.map.addImage(image.id, drawPin('gray'), { pixelRatio: PIXEL_RATIO });
+          this.canvases.set(image.id, drawPin('gray'));
         },
       );
       this.loading.set(image.id, pending);
@@ -76,7 +84,7 @@ export class MarkerImages {
   }
 }
 
-async function decode(url: string, size: number): Promise<ImageData> {
+async function decode(url: string, size: number): Promise<HTMLCanvasElement> {
   const img = new Image();
   img.src = url;
   await img.decode();
@@ -85,10 +93,15 @@ async function decode(url: string, size: number): Promise<ImageData> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D canvas');
   context.drawImage(img, 0, 0, canvas.width, canvas.height);
-  return context.getImageData(0, 0, canvas.width, canvas.height);
+  return canvas;
 }
 
-function drawPin(colourName: string): ImageData {
+/** Size in CSS pixels of a drawn marker picture. */
+export function pictureSize(canvas: HTMLCanvasElement): { width: number; height: number } {
+  return { width: canvas.width / PIXEL_RATIO, height: canvas.height / PIXEL_RATIO };
+}
+
+function drawPin(colourName: string): HTMLCanvasElement {
   const fill = PIN_COLOURS[colourName] ?? colourName;
   const canvas = document.createElement('canvas');
   canvas.width = PIN_WIDTH * PIXEL_RATIO;
@@ -114,5 +127,5 @@ function drawPin(colourName: string): ImageData {
   c.arc(cx, cy, r * 0.38, 0, Math.PI * 2);
   c.fillStyle = 'rgba(255, 255, 255, 0.9)';
   c.fill();
-  return c.getImageData(0, 0, canvas.width, canvas.height);
+  return canvas;
 }

@@ -1,19 +1,24 @@
 import type { Map as NativeMap } from 'maplibre-gl';
 import { Subject } from 'rxjs';
 
-import { FeatureSource } from './feature-source';
 import { FrameScheduler, animationFrame } from './frame-queue';
 import { Coordinate, MarkerIcon, MarkerOptions } from './map-types';
-import { MarkerImages, iconImage } from './marker-images';
-import { MarkerLook, lookOf, markerFeature, markerLayers } from './marker-style';
-
-export const MARKER_SOURCE = 'nv-markers';
-export const MARKER_ICON_LAYER = 'nv-markers-icon';
-export const MARKER_TITLE_LAYER = 'nv-markers-title';
+import { IconImage, MarkerImages, iconImage, pictureSize } from './marker-images';
+import { ITEM_FIELDS, ROTATION_STEPS } from './marker-paint';
+import { MarkerPainter, createPainter } from './marker-painter';
+import { MarkerLook, TITLE_MIN_ZOOM, lookOf } from './marker-style';
 
 /**
- * A marker drawn by the map view: one feature of the markers source. Its options are the caller's
- * object, kept as given, so every key of it (`id`, `definition` …) reads back through `get`.
+ * Marker changes are painted at most this often: fast enough that a moved vehicle shows within
+ * a tenth of a second, rare enough that a thousand moving vehicles leave the page's thread idle.
+ */
+export const MARKER_PAINT_INTERVAL_MS = 50;
+/** Markers this far outside the screen are not painted. */
+const OFFSCREEN_MARGIN_PX = 40;
+
+/**
+ * A marker drawn by the map view. Its options are the caller's object, kept as given, so every
+ * key of it (`id`, `definition` …) reads back through `get`.
  */
 export class MapMarker {
   /** Taps on this marker, with the marker itself. */
@@ -77,41 +82,61 @@ export class MapMarker {
     const base =
       this.look ?? (part.position ? lookOf({ ...this.options, position: part.position }) : null);
     if (!base) return;
+    const hadLook = this.look !== null;
     this.look = { ...base, ...part };
-    this.layer.draw(this);
+    this.layer.changed(!hadLook || base.z !== this.look.z);
   }
 }
 
-/** The options' `id`, kept on the feature so a browser test can find a vehicle's marker. */
-function markerIdOf(marker: MapMarker): { markerId: string | number } | undefined {
-  const id = marker.get('id');
-  return typeof id === 'number' || typeof id === 'string' ? { markerId: id } : undefined;
+/** Where a marker was painted last, for taps. */
+interface Painted {
+  marker: MapMarker;
+  x: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
-/** The page's own markers (vehicles outside a cluster, alerts, a cluster's selected vehicle). */
+/**
+ * The page's own markers (vehicles outside a cluster, alerts, a cluster's selected vehicle),
+ * painted on a canvas laid over the map. A marker change repaints only this canvas — never the
+ * map beneath — and all changes of a paint interval cost one repaint. The painting itself runs
+ * in a worker where the browser allows it: the main thread only projects positions and sends
+ * them. When the camera moves the canvas repaints with every frame of the map.
+ */
 export class MarkerLayer {
-  private readonly source: FeatureSource;
+  /** Each finished paint: everything changed before it is on screen from then on. */
+  readonly painted$ = new Subject<number>();
   private readonly markers = new Map<number, MapMarker>();
+  private readonly pictureIndex = new Map<string, number>();
+  private readonly sentPictures = new Set<number>();
+  private canvas!: HTMLCanvasElement;
+  private painter: MarkerPainter | null = null;
+  private order: MapMarker[] | null = null;
+  private painted: Painted[] = [];
   private nextKey = 1;
+  private paintPending = false;
+  private inFlight = false;
+  private paintAgain = false;
+  private lastPaint = -Infinity;
+  private paints = 0;
 
   constructor(
-    map: NativeMap,
+    private readonly map: NativeMap,
     private readonly images: MarkerImages,
-    schedule: FrameScheduler = animationFrame,
+    private readonly schedule: FrameScheduler = animationFrame,
+    private readonly makePainter: typeof createPainter = createPainter,
+    private readonly now: () => number = () => performance.now(),
   ) {
-    map.addSource(MARKER_SOURCE, {
-      type: 'geojson',
-      data: { type: 'FeatureCollection', features: [] },
-    });
-    for (const layer of markerLayers(MARKER_SOURCE, MARKER_ICON_LAYER, MARKER_TITLE_LAYER))
-      map.addLayer(layer);
-    this.source = new FeatureSource(map, MARKER_SOURCE, schedule);
+    this.startCanvas(true);
+    map.on('render', () => this.paint());
+    map.on('resize', () => this.paint());
   }
 
   add(options: MarkerOptions): MapMarker {
     const marker = new MapMarker(this, this.nextKey++, options, lookOf(options));
     this.markers.set(marker.key, marker);
-    this.draw(marker);
+    this.changed(true);
     return marker;
   }
 
@@ -123,29 +148,158 @@ export class MarkerLayer {
     return [...this.markers.values()];
   }
 
+  /** The topmost marker painted within `tolerance` pixels of a point of the map. */
+  hit(x: number, y: number, tolerance: number): MapMarker | undefined {
+    for (let i = this.painted.length - 1; i >= 0; i--) {
+      const p = this.painted[i];
+      const inside =
+        Math.abs(x - p.x) <= p.width / 2 + tolerance &&
+        y >= p.top - tolerance &&
+        y <= p.top + p.height + tolerance;
+      if (inside && this.markers.has(p.marker.key)) return p.marker;
+    }
+    return undefined;
+  }
+
   /** Removes every marker at once. */
   clear(): void {
     const markers = this.all();
     this.markers.clear();
     for (const marker of markers) marker.remove();
-    this.source.clear();
+    this.changed(true);
   }
 
-  /** @internal a marker changed: its feature follows at the next frame. */
-  draw(marker: MapMarker): void {
-    const look = marker.currentLook;
-    if (!look || !this.markers.has(marker.key)) return;
-    if (this.images.ready(look.image)) {
-      this.source.put(markerFeature(marker.key, look, markerIdOf(marker)));
-      return;
-    }
-    void this.images.load(look.image).then(() => {
-      if (marker.currentLook === look) this.draw(marker);
-    });
+  destroy(): void {
+    this.painter?.destroy();
+    this.canvas.remove();
+  }
+
+  /** @internal a marker changed: the canvas repaints at the next paint slot. */
+  changed(reorder = false): void {
+    if (reorder) this.order = null;
+    if (this.paintPending) return;
+    this.paintPending = true;
+    const wait = this.lastPaint + MARKER_PAINT_INTERVAL_MS - this.now();
+    if (wait > 0) setTimeout(() => this.schedule(() => this.paintIfPending()), wait);
+    else this.schedule(() => this.paintIfPending());
   }
 
   /** @internal */
   drop(marker: MapMarker): void {
-    if (this.markers.delete(marker.key)) this.source.delete(marker.key);
+    if (this.markers.delete(marker.key)) this.changed(true);
   }
+
+  private startCanvas(allowWorker: boolean): void {
+    this.canvas?.remove();
+    const canvas = document.createElement('canvas');
+    canvas.className = 'nv-marker-canvas';
+    Object.assign(canvas.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      pointerEvents: 'none',
+    });
+    this.map.getCanvasContainer().appendChild(canvas);
+    this.canvas = canvas;
+    this.sentPictures.clear();
+    this.inFlight = false;
+    this.painter = this.makePainter(canvas, () => this.startCanvas(false), allowWorker);
+    this.changed();
+  }
+
+  private paintIfPending(): void {
+    if (this.paintPending) this.paint();
+  }
+
+  private paint(): void {
+    this.paintPending = false;
+    if (this.inFlight) {
+      this.paintAgain = true;
+      return;
+    }
+    const painter = this.painter;
+    if (!painter) return;
+    this.lastPaint = this.now();
+    const container = this.map.getContainer();
+    const width = container.clientWidth;
+    const height = container.clientHeight;
+    this.canvas.style.width = `${width}px`;
+    this.canvas.style.height = `${height}px`;
+    const ratio = window.devicePixelRatio || 1;
+    const bearing = this.map.getBearing();
+    const titles = this.map.getZoom() >= TITLE_MIN_ZOOM ? ([] as string[]) : null;
+    const order = this.drawOrder();
+    const items = new Float32Array(order.length * ITEM_FIELDS);
+    const painted: Painted[] = [];
+    let n = 0;
+    for (const marker of order) {
+      const look = marker.currentLook!;
+      const index = this.picture(look.image);
+      if (index === undefined) continue;
+      const { x, y } = this.map.project([look.position.lng, look.position.lat]);
+      if (
+        x < -OFFSCREEN_MARGIN_PX ||
+        y < -OFFSCREEN_MARGIN_PX ||
+        x > width + OFFSCREEN_MARGIN_PX ||
+        y > height + OFFSCREEN_MARGIN_PX
+      ) {
+        continue;
+      }
+      const size = pictureSize(this.images.canvasOf(look.image)!);
+      const step = look.image.pin ? -1 : rotationStep(look.rotation - bearing);
+      items.set([x, y, index, step], n * ITEM_FIELDS);
+      titles?.push(look.title);
+      painted.push({
+        marker,
+        x,
+        top: look.image.pin ? y - size.height : y - size.height / 2,
+        ...size,
+      });
+      n++;
+    }
+    this.painted = painted;
+    this.inFlight = true;
+    painter.paint({ width, height, ratio, items: items.slice(0, n * ITEM_FIELDS), titles }, () => {
+      this.inFlight = false;
+      this.painted$.next(++this.paints);
+      if (this.paintAgain) {
+        this.paintAgain = false;
+        this.schedule(() => this.paint());
+      }
+    });
+  }
+
+  /** The painter's index of a picture, sending it to the painter first; undefined while it loads. */
+  private picture(image: IconImage): number | undefined {
+    const canvas = this.images.canvasOf(image);
+    if (!canvas) {
+      void this.images.load(image).then(() => this.changed());
+      return undefined;
+    }
+    let index = this.pictureIndex.get(image.id);
+    if (index === undefined) {
+      index = this.pictureIndex.size;
+      this.pictureIndex.set(image.id, index);
+    }
+    if (!this.sentPictures.has(index) && this.painter) {
+      const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+      if (!data) return undefined;
+      this.painter.setPicture(index, { data, ...pictureSize(canvas), pin: image.pin });
+      this.sentPictures.add(index);
+    }
+    return index;
+  }
+
+  /** Markers with a position, lowest z first; kept until a marker is added, removed or changes its z. */
+  private drawOrder(): MapMarker[] {
+    this.order ??= this.all()
+      .filter((marker) => marker.currentLook)
+      .sort((a, b) => a.currentLook!.z - b.currentLook!.z);
+    return this.order;
+  }
+}
+
+function rotationStep(degrees: number): number {
+  const step = Math.round((degrees / 360) * ROTATION_STEPS);
+  return ((step % ROTATION_STEPS) + ROTATION_STEPS) % ROTATION_STEPS;
 }
