@@ -30,13 +30,16 @@ import { DeviceProvider } from '../session/device.provider';
     .logo { width: 220px; margin-bottom: 24px; }
     h1 { margin: 0; font-size: 22px; font-weight: 600; }
     p { margin: 0 0 16px; color: #5b6472; line-height: 1.4; }
-    ion-button { min-width: 180px; }
+    ion-button { min-width: 180px; text-transform: none; }
+    :host(.quillon) ion-button { --background: #1d2a3a; }
   `,
+  host: { '[class.quillon]': 'quillon' },
 })
 export class UpdatePage implements ViewWillEnter, ViewWillLeave {
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly browserProvider = inject(BrowserProvider);
+  protected readonly quillon = environment.quillon;
   protected readonly logo = environment.quillon ? 'assets/svg/quillon/logo.svg' : 'assets/svg/logo_color_real.svg';
 
   ionViewWillEnter(): void {

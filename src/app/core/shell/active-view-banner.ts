@@ -48,4 +48,8 @@ export class ActiveViewBanner {
   protected readonly quillon = environment.quillon;
   /** Styling follows the phone; anything that is not iOS counts as Android. */
   readonly android = input(true);
+
+  constructor() {
+    addIcons({ caretDown });
+  }
 }
