@@ -36,7 +36,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'PLATFORM_EXIT_WITH_PARENT=1 npm run platform',
+      command: 'npm run platform',
       url: 'http://127.0.0.1:8704/health',
       reuseExistingServer: false,
       timeout: 120_000,

@@ -79,18 +79,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  // Test runs start the platform through npm and tsx; if that chain is killed outright, the
-  // platform would live on holding its ports and break the next run. With this switch it leaves
-  // as soon as it is orphaned.
-  if (process.env['PLATFORM_EXIT_WITH_PARENT'] === '1') {
-    const parent = process.ppid;
-    setInterval(() => {
-      if (process.ppid !== parent) void stop();
-    }, ORPHAN_CHECK_MS).unref();
-  }
+  // The platform is started through npm, npx or tsx; when that launcher is killed outright the
+  // platform would live on holding its ports and break the next start. It leaves once orphaned.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void stop();
+  }, ORPHAN_CHECK_MS).unref();
 }
 
-/** How often an orphaned test platform notices that it was left behind. */
+/** How often the platform checks that its launcher is still there. */
 const ORPHAN_CHECK_MS = 1000;
 
 process.on('unhandledRejection', (reason) => console.error('unhandled rejection:', reason instanceof Error ? reason.message : reason));
