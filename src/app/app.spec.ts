@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+import { App, LOADER_DISMISS_DELAY_MS } from './app';
+import { GlobalEvents } from './core/events/global-events';
+import { GlobalizationProvider } from './core/i18n/globalization.provider';
+import { AuthProvider } from './core/session/auth.provider';
+import { DeviceProvider } from './core/session/device.provider';
+import { AppProvider } from './core/settings/app.provider';
+import { StorageProvider } from './core/storage/storage.provider';
+
+function setUp() {
+  const order: string[] = [];
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const settings = { language: 'es', clear: vi.fn(async () => void order.push('clear')) };
+  const translate = { setFallbackLang: vi.fn(() => order.push('fallback')) };
+  const storage = { open: vi.fn(async () => void order.push('open')) };
+  const globalization = { initialize: vi.fn(async () => void order.push('initialize')) };
+  const device = {
+    ios: false,
+    ready: vi.fn(() => Promise.resolve().then(() => void order.push('ready'))),
+    setStatusBar: vi.fn(async () => void order.push('status bar')),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NavController, useValue: nav },
+      { provide: AppProvider, useValue: settings },
+      { provide: TranslateService, useValue: translate },
+      { provide: StorageProvider, useValue: storage },
+      { provide: GlobalizationProvider, useValue: globalization },
+      { provide: DeviceProvider, useValue: device },
+      { provide: AuthProvider, useValue: {} },
+    ],
+  });
+  TestBed.overrideComponent(App, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(App);
+  const banner = () => (fixture.componentInstance as unknown as { bannerHidden(): boolean }).bannerHidden();
+  return { events: TestBed.inject(GlobalEvents), nav, settings, translate, device, order, banner };
+}
+
+const loader = () => ({ dismiss: vi.fn(async () => true) });
+
+describe('App', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('starts in order: default language, store opened, then status bar and language once the platform is ready', async () => {
+    const { order, translate, device } = setUp();
+    expect(translate.setFallbackLang).toHaveBeenCalledWith('es');
+    await expect.poll(() => order).toEqual(['fallback', 'open', 'ready', 'status bar', 'initialize']);
+    expect(device.setStatusBar).toHaveBeenCalledWith('#df1343');
+  });
+
+  it('hides the banner at start and follows the bus after that', () => {
+    const { events, banner } = setUp();
+    expect(banner()).toBe(true);
+    events.emitAppHideSelectedView(false);
+    expect(banner()).toBe(false);
+    events.emitAppHideSelectedView(true);
+    expect(banner()).toBe(true);
+  });
+
+  it('enters home as the new root and dismisses the loader 500 ms later', () => {
+    vi.useFakeTimers();
+    const { events, nav } = setUp();
+    const indicator = loader();
+    events.emitAppEnter({ loader: indicator });
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { animationDirection: 'forward' });
+    vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS - 1);
+    expect(indicator.dismiss).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(indicator.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the session on exit and makes the login screen the new root', () => {
+    vi.useFakeTimers();
+    const { events, nav, settings } = setUp();
+    const indicator = loader();
+    events.emitAppExit({ loader: indicator });
+    expect(settings.clear).toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
+    expect(indicator.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['enter'], [{}]])('navigates without dismissing anything for the payload %j', (payload) => {
+    vi.useFakeTimers();
+    const { events, nav } = setUp();
+    expect(() => {
+      events.emitAppEnter(payload as 'enter');
+      vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
+    }).not.toThrow();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { animationDirection: 'forward' });
+  });
+
+  it('shows the update screen as the new root', () => {
+    const { events, nav } = setUp();
+    events.emitAppUpdate(true);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/update', { animationDirection: 'forward' });
+  });
+});
