@@ -3,9 +3,14 @@ import { expect, test } from '@playwright/test';
 import { DEMO, FLOTA, choosePlatform, logIn, openLogin, submitLogin } from './login.steps';
 
 test.describe('Norvane edition login', () => {
-  test('without a platform chosen nothing is sent and the user is asked for one', async ({ page }) => {
+  test('without a platform chosen nothing is sent and the user is asked for one', async ({
+    page,
+  }) => {
     const logins: string[] = [];
-    page.on('request', (request) => request.url().includes('/wrapper/login') && logins.push(request.url()));
+    page.on(
+      'request',
+      (request) => request.url().includes('/wrapper/login') && logins.push(request.url()),
+    );
     await openLogin(page);
     await submitLogin(page, DEMO.username, DEMO.password);
     await expect(page.locator('ion-alert')).toContainText('Select a platform to enter');
@@ -18,7 +23,9 @@ test.describe('Norvane edition login', () => {
     await expect(page.getByTestId('active-view')).toHaveText(/Active view: Vehiculos/);
   });
 
-  test('flota chooses a client account; closing the dialog without a choice asks again', async ({ page }) => {
+  test('flota chooses a client account; closing the dialog without a choice asks again', async ({
+    page,
+  }) => {
     await openLogin(page);
     await choosePlatform(page, FLOTA.server);
     await submitLogin(page, FLOTA.username, FLOTA.password);

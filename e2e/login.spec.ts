@@ -1,15 +1,26 @@
 import { expect, test } from '@playwright/test';
 
-import { RESPALDO, choosePlatform, isQuillon, openLogin, storedKeys, submitLogin } from './login.steps';
+import {
+  RESPALDO,
+  choosePlatform,
+  isQuillon,
+  openLogin,
+  storedKeys,
+  submitLogin,
+} from './login.steps';
 
 test.describe('login on both editions', () => {
-  test('a user who exists only on Tracking logs in through the fallback without a message', async ({ page }) => {
+  test('a user who exists only on Tracking logs in through the fallback without a message', async ({
+    page,
+  }) => {
     await openLogin(page);
     if (!isQuillon(page)) await choosePlatform(page, 'A1');
     await submitLogin(page, RESPALDO.username, RESPALDO.password);
     await expect(page).toHaveURL(/\/home\/(quillon|map)$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.setting-api') ?? 'null'));
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.setting-api') ?? 'null'),
+    );
     expect(stored).toMatch(/:8705$/);
   });
 

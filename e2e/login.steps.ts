@@ -8,7 +8,12 @@ export const RESPALDO = { username: 'respaldo', password: 'respaldo' };
 export const isQuillon = (page: Page) => new URL(page.url()).port === '8100';
 
 /** The session keys the app keeps in the browser's store. */
-export const SESSION_KEYS = ['setting-cookie', 'setting-expiration', 'setting-appId', 'setting-view'];
+export const SESSION_KEYS = [
+  'setting-cookie',
+  'setting-expiration',
+  'setting-appId',
+  'setting-view',
+];
 
 export function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -42,7 +47,10 @@ export async function submitLogin(page: Page, username: string, password: string
 }
 
 /** Logs in with the edition's way of choosing the server and waits for the home screen. */
-export async function logIn(page: Page, login: { username: string; password: string; server?: string }): Promise<void> {
+export async function logIn(
+  page: Page,
+  login: { username: string; password: string; server?: string },
+): Promise<void> {
   await openLogin(page);
   if (!isQuillon(page) && login.server) await choosePlatform(page, login.server);
   await submitLogin(page, login.username, login.password);

@@ -9,7 +9,10 @@ test('changing the view updates the banner at once and is kept', async ({ page }
   await banner.click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Change view');
-  await expect(dialog.getByRole('radio', { name: 'Vehiculos' })).toHaveAttribute('aria-checked', 'true');
+  await expect(dialog.getByRole('radio', { name: 'Vehiculos' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await dialog.getByRole('radio', { name: 'Veinte' }).click();
   await dialog.getByRole('button', { name: 'ok' }).click();
   await expect(banner).toHaveText(/Active view: Veinte/);

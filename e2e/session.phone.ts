@@ -9,7 +9,10 @@ import { Page } from '@playwright/test';
 export async function actAsAndroidApp(page: Page, installedVersion: string): Promise<void> {
   await page.addInitScript((version) => {
     type Options = Record<string, string | undefined>;
-    const callbacks = new Map<string, { plugin: string; event: string; callback: (data: unknown) => void }>();
+    const callbacks = new Map<
+      string,
+      { plugin: string; event: string; callback: (data: unknown) => void }
+    >();
     let nextCallback = 1;
     const nothing = () => undefined;
     const methods: Record<string, Record<string, (options: Options) => unknown>> = {
@@ -27,9 +30,15 @@ export async function actAsAndroidApp(page: Page, installedVersion: string): Pro
       },
       SecureStorage: {
         setSynchronizeKeychain: nothing,
-        internalGetItem: ({ prefixedKey }) => ({ data: localStorage.getItem(`secure.${prefixedKey}`) }),
-        internalSetItem: ({ prefixedKey, data }) => localStorage.setItem(`secure.${prefixedKey}`, data ?? ''),
-        internalRemoveItem: ({ prefixedKey }) => (localStorage.removeItem(`secure.${prefixedKey}`), { success: true }),
+        internalGetItem: ({ prefixedKey }) => ({
+          data: localStorage.getItem(`secure.${prefixedKey}`),
+        }),
+        internalSetItem: ({ prefixedKey, data }) =>
+          localStorage.setItem(`secure.${prefixedKey}`, data ?? ''),
+        internalRemoveItem: ({ prefixedKey }) => (
+          localStorage.removeItem(`secure.${prefixedKey}`),
+          { success: true }
+        ),
         internalClearItemsWithPrefix: nothing,
         internalGetPrefixedKeys: () => ({ keys: [] }),
       },
@@ -45,8 +54,14 @@ export async function actAsAndroidApp(page: Page, installedVersion: string): Pro
     win['androidBridge'] = { postMessage: nothing };
     win['Capacitor'] = {
       PluginHeaders: headers,
-      nativePromise: async (plugin: string, method: string, options: Options) => methods[plugin][method](options ?? {}),
-      nativeCallback: (plugin: string, _method: string, options: Options, callback: (data: unknown) => void) => {
+      nativePromise: async (plugin: string, method: string, options: Options) =>
+        methods[plugin][method](options ?? {}),
+      nativeCallback: (
+        plugin: string,
+        _method: string,
+        options: Options,
+        callback: (data: unknown) => void,
+      ) => {
         const id = String(nextCallback++);
         callbacks.set(id, { plugin, event: options['eventName'] ?? '', callback });
         return id;
@@ -66,8 +81,8 @@ export async function actAsAndroidApp(page: Page, installedVersion: string): Pro
 /** The app going to the background (false) or coming back (true). */
 export function switchApp(page: Page, active: boolean): Promise<void> {
   return page.evaluate((isActive) => {
-    (window as unknown as { __phone: { emit(p: string, e: string, d: unknown): void } }).__phone.emit(
-      'App', 'appStateChange', { isActive },
-    );
+    (
+      window as unknown as { __phone: { emit(p: string, e: string, d: unknown): void } }
+    ).__phone.emit('App', 'appStateChange', { isActive });
   }, active);
 }

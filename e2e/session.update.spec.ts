@@ -9,18 +9,28 @@ const credential = { Authorization: environment.cloudCredential };
 /** Each edition's project touches only its own record, so both can run at once. */
 const recordUrl = (edition: string) => `${environment.aws}/dev/versions/Android/${edition}`;
 
-async function publish(request: APIRequestContext, edition: string, record: { Version: string; Limit: number | string }) {
+async function publish(
+  request: APIRequestContext,
+  edition: string,
+  record: { Version: string; Limit: number | string },
+) {
   const answer = await request.put(recordUrl(edition), { headers: credential, data: record });
   expect(answer.ok()).toBe(true);
 }
 
-test('a newer version forces the update only once its limit day is over, at start or on return', async ({ page, request }) => {
+test('a newer version forces the update only once its limit day is over, at start or on return', async ({
+  page,
+  request,
+}) => {
   const edition = test.info().project.name === 'quillon' ? 'Quillon' : 'Norvane';
-  const before = (await (await request.get(`${environment.aws}/dev/versions`, { headers: credential })).json())[
-    `Android/${edition}`
-  ];
+  const before = (
+    await (await request.get(`${environment.aws}/dev/versions`, { headers: credential })).json()
+  )[`Android/${edition}`];
   const asked: string[] = [];
-  page.on('request', (sent) => sent.url().includes('/version/') && asked.push(new URL(sent.url()).pathname));
+  page.on(
+    'request',
+    (sent) => sent.url().includes('/version/') && asked.push(new URL(sent.url()).pathname),
+  );
   try {
     // 2.0 is newer than 1.9.9; read as joined digits (20 against 199) it would count as older.
     await publish(request, edition, { Version: '2.0', Limit: Date.now() });

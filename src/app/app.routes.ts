@@ -28,7 +28,10 @@ export const routes: Routes = [
     loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
     loadChildren: () => import('./core/home/home.routes').then((m) => m.homeRoutes),
   },
-  { path: 'update', loadComponent: () => import('./core/home/update.page').then((m) => m.UpdatePage) },
+  {
+    path: 'update',
+    loadComponent: () => import('./core/home/update.page').then((m) => m.UpdatePage),
+  },
   {
     path: 'profile',
     children: [
@@ -52,7 +55,8 @@ export const routes: Routes = [
         data: {
           token: true,
           title: 'word.information',
-          about: 'Profile: your picture, name and e-mail, the assistance line, "Follow me" and the SOS button.',
+          about:
+            'Profile: your picture, name and e-mail, the assistance line, "Follow me" and the SOS button.',
         } satisfies ComingSoonData & { token: true },
       },
     ],

@@ -35,7 +35,8 @@ function setUp() {
   });
   TestBed.overrideComponent(App, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(App);
-  const banner = () => (fixture.componentInstance as unknown as { bannerHidden(): boolean }).bannerHidden();
+  const banner = () =>
+    (fixture.componentInstance as unknown as { bannerHidden(): boolean }).bannerHidden();
   return { events: TestBed.inject(GlobalEvents), nav, settings, translate, device, order, banner };
 }
 
@@ -47,7 +48,9 @@ describe('App', () => {
   it('starts in order: default language, store opened, then status bar and language once the platform is ready', async () => {
     const { order, translate, device } = setUp();
     expect(translate.setFallbackLang).toHaveBeenCalledWith('es');
-    await expect.poll(() => order).toEqual(['fallback', 'open', 'ready', 'status bar', 'initialize']);
+    await expect
+      .poll(() => order)
+      .toEqual(['fallback', 'open', 'ready', 'status bar', 'initialize']);
     expect(device.setStatusBar).toHaveBeenCalledWith('#df1343');
   });
 
@@ -83,15 +86,18 @@ describe('App', () => {
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it.each([['enter'], [{}]])('navigates without dismissing anything for the payload %j', (payload) => {
-    vi.useFakeTimers();
-    const { events, nav } = setUp();
-    expect(() => {
-      events.emitAppEnter(payload as 'enter');
-      vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
-    }).not.toThrow();
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { animationDirection: 'forward' });
-  });
+  it.each([['enter'], [{}]])(
+    'navigates without dismissing anything for the payload %j',
+    (payload) => {
+      vi.useFakeTimers();
+      const { events, nav } = setUp();
+      expect(() => {
+        events.emitAppEnter(payload as 'enter');
+        vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
+      }).not.toThrow();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { animationDirection: 'forward' });
+    },
+  );
 
   it('shows the update screen as the new root', () => {
     const { events, nav } = setUp();

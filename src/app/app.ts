@@ -30,7 +30,15 @@ const STATUS_BAR_COLOR = '#df1343';
       <ion-router-outlet [style.top.px]="bannerHidden() ? 0 : bannerHeight" />
     </ion-app>
   `,
-  styles: `.banner { position: absolute; top: 0; left: 0; right: 0; z-index: 10; }`,
+  styles: `
+    .banner {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      z-index: 10;
+    }
+  `,
 })
 export class App {
   private readonly translate = inject(TranslateService);
@@ -58,12 +66,18 @@ export class App {
 
   private listen(): void {
     const until = takeUntilDestroyed<unknown>(this.destroyRef);
-    this.globalEvents.appEnter.pipe(until).subscribe((payload) => this.enter(payload as AppEnterPayload));
-    this.globalEvents.appExit.pipe(until).subscribe((payload) => this.exit(payload as AppExitPayload));
+    this.globalEvents.appEnter
+      .pipe(until)
+      .subscribe((payload) => this.enter(payload as AppEnterPayload));
+    this.globalEvents.appExit
+      .pipe(until)
+      .subscribe((payload) => this.exit(payload as AppExitPayload));
     this.globalEvents.appUpdate.pipe(until).subscribe(() => {
       void this.navController.navigateRoot('/update', { animationDirection: 'forward' });
     });
-    this.globalEvents.appHideSelectedView.pipe(until).subscribe((hidden) => this.bannerHidden.set(hidden as boolean));
+    this.globalEvents.appHideSelectedView
+      .pipe(until)
+      .subscribe((hidden) => this.bannerHidden.set(hidden as boolean));
   }
 
   private enter(payload: AppEnterPayload): void {

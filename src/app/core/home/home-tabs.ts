@@ -11,7 +11,12 @@ export interface HomeTab {
 
 const MAP: HomeTab = { name: 'map', icon: 'map', label: 'menu.map', image: 'map' };
 const ALERTS: HomeTab = { name: 'alerts', icon: 'alert', label: 'menu.alerts', image: 'alert' };
-const NOTIFICATIONS: HomeTab = { name: 'notifications', icon: 'notifications', label: 'menu.notifications', image: 'notification' };
+const NOTIFICATIONS: HomeTab = {
+  name: 'notifications',
+  icon: 'notifications',
+  label: 'menu.notifications',
+  image: 'notification',
+};
 const MENU: HomeTab = { name: 'menu', icon: 'menu', label: 'menu.menu', image: 'menu' };
 
 /** The bar of each edition, in order; the first tab is the one opened first. */

@@ -1,6 +1,15 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, car, map, menu, notifications } from 'ionicons/icons';
@@ -18,7 +27,16 @@ export const SPLASH_HIDE_DELAY_MS = 1500;
 /** The logged-in app's frame: the bar of five tabs. */
 @Component({
   selector: 'app-home',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe, TitleCasePipe],
+  imports: [
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    TranslatePipe,
+    TitleCasePipe,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -42,7 +60,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
     void this.countStored();
     this.counter?.unsubscribe();
-    this.counter = this.globalEvents.notificationsCounter.subscribe((count) => this.badge.set(count));
+    this.counter = this.globalEvents.notificationsCounter.subscribe((count) =>
+      this.badge.set(count),
+    );
   }
 
   ionViewWillLeave(): void {

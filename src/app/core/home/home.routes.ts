@@ -13,11 +13,20 @@ export const homeRoutes: Routes = [
     path: 'map',
     children: [
       { path: '', loadComponent: () => import('../../map/map.page').then((m) => m.MapPage) },
-      { path: ':type/:id', loadComponent: () => import('../../map/map.page').then((m) => m.MapPage) },
+      {
+        path: ':type/:id',
+        loadComponent: () => import('../../map/map.page').then((m) => m.MapPage),
+      },
     ],
   },
-  { path: 'vehicles', loadComponent: () => import('../../vehicles/vehicles.page').then((m) => m.VehiclesPage) },
-  { path: 'alerts', loadComponent: () => import('../../alerts/alerts.page').then((m) => m.AlertsPage) },
+  {
+    path: 'vehicles',
+    loadComponent: () => import('../../vehicles/vehicles.page').then((m) => m.VehiclesPage),
+  },
+  {
+    path: 'alerts',
+    loadComponent: () => import('../../alerts/alerts.page').then((m) => m.AlertsPage),
+  },
   {
     path: 'notifications',
     loadComponent: comingSoon,
@@ -37,8 +46,14 @@ export const homeRoutes: Routes = [
   {
     path: 'quillon',
     children: [
-      { path: '', loadComponent: () => import('../../actions/quillon.page').then((m) => m.QuillonPage) },
-      { path: ':id', loadComponent: () => import('../../actions/quillon.page').then((m) => m.QuillonPage) },
+      {
+        path: '',
+        loadComponent: () => import('../../actions/quillon.page').then((m) => m.QuillonPage),
+      },
+      {
+        path: ':id',
+        loadComponent: () => import('../../actions/quillon.page').then((m) => m.QuillonPage),
+      },
     ],
   },
   { path: 'chat', loadComponent: () => import('./chat.page').then((m) => m.ChatPage) },

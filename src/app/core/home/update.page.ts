@@ -25,13 +25,37 @@ import { DeviceProvider } from '../session/device.provider';
     </ion-content>
   `,
   styles: `
-    .update { display: flex; flex-direction: column; align-items: center; justify-content: center;
-      min-height: 100%; text-align: center; gap: 12px; padding: 0 16px; }
-    .logo { width: 220px; margin-bottom: 24px; }
-    h1 { margin: 0; font-size: 22px; font-weight: 600; }
-    p { margin: 0 0 16px; color: #5b6472; line-height: 1.4; }
-    ion-button { min-width: 180px; text-transform: none; }
-    :host(.quillon) ion-button { --background: #1d2a3a; }
+    .update {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      text-align: center;
+      gap: 12px;
+      padding: 0 16px;
+    }
+    .logo {
+      width: 220px;
+      margin-bottom: 24px;
+    }
+    h1 {
+      margin: 0;
+      font-size: 22px;
+      font-weight: 600;
+    }
+    p {
+      margin: 0 0 16px;
+      color: #5b6472;
+      line-height: 1.4;
+    }
+    ion-button {
+      min-width: 180px;
+      text-transform: none;
+    }
+    :host(.quillon) ion-button {
+      --background: #1d2a3a;
+    }
   `,
   host: { '[class.quillon]': 'quillon' },
 })
@@ -40,7 +64,9 @@ export class UpdatePage implements ViewWillEnter, ViewWillLeave {
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly browserProvider = inject(BrowserProvider);
   protected readonly quillon = environment.quillon;
-  protected readonly logo = environment.quillon ? 'assets/svg/quillon/logo.svg' : 'assets/svg/logo_color_real.svg';
+  protected readonly logo = environment.quillon
+    ? 'assets/svg/quillon/logo.svg'
+    : 'assets/svg/logo_color_real.svg';
 
   ionViewWillEnter(): void {
     this.globalEvents.emitAppHideSelectedView(true);
@@ -53,7 +79,8 @@ export class UpdatePage implements ViewWillEnter, ViewWillLeave {
   /** The app's page in the store of the phone's platform. */
   protected async download(): Promise<void> {
     const url = this.deviceProvider.android
-      ? environment.androidStorePage + ((await this.deviceProvider.installedApp())?.packageName ?? '')
+      ? environment.androidStorePage +
+        ((await this.deviceProvider.installedApp())?.packageName ?? '')
       : environment.appleStorePage;
     await this.browserProvider.open(url);
   }

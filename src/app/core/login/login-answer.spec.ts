@@ -1,5 +1,12 @@
 import { View } from '../settings/settings';
-import { LoginAnswer, LoginRefused, applicationsOf, defaultView, sessionCookie, sessionOf } from './login-answer';
+import {
+  LoginAnswer,
+  LoginRefused,
+  applicationsOf,
+  defaultView,
+  sessionCookie,
+  sessionOf,
+} from './login-answer';
 
 const session = {
   UserId: 7,
@@ -45,7 +52,11 @@ describe('defaultView', () => {
 
   it.each<[string, View[], number | null]>([
     ['the view named Vehiculos', [view(1, 'Todos'), view(2, 'Vehiculos')], 2],
-    ['the last of several named Vehiculos', [view(1, 'Vehiculos'), view(2, 'Otros'), view(3, 'Vehiculos')], 3],
+    [
+      'the last of several named Vehiculos',
+      [view(1, 'Vehiculos'), view(2, 'Otros'), view(3, 'Vehiculos')],
+      3,
+    ],
     ['the first view when none has the name', [view(4, 'Reparto'), view(5, 'vehiculos')], 4],
     ['nothing for an empty list', [], null],
   ])('takes %s', (_, views, id) => {

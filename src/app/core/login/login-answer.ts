@@ -32,14 +32,16 @@ export function sessionOf(answer: LoginAnswer | null): LoginSession {
   if (!answer || typeof answer !== 'object') throw new LoginRefused('empty login answer');
   if (answer.response?.error) throw new LoginRefused('login refused');
   const session = answer.response?.result?.result?.Session;
-  if (!session || typeof session !== 'object') throw new LoginRefused('login answer without a session');
+  if (!session || typeof session !== 'object')
+    throw new LoginRefused('login answer without a session');
   return session;
 }
 
 /** The cookie to send back: the first Set-Cookie text up to its first ";". */
 export function sessionCookie(answer: LoginAnswer): string {
   const text = answer.cookies?.[0]?.cookie;
-  if (typeof text !== 'string' || text.trim() === '') throw new LoginRefused('login answer without a cookie');
+  if (typeof text !== 'string' || text.trim() === '')
+    throw new LoginRefused('login answer without a cookie');
   return text.split(';')[0].trim();
 }
 

@@ -25,7 +25,9 @@ const accepted = (applications: Application[]): LoginAnswer => ({
         Session: {
           UserId: 41,
           UserName: 'flota',
-          Applications: Object.fromEntries(applications.map((application) => [`app${application.id}`, application])),
+          Applications: Object.fromEntries(
+            applications.map((application) => [`app${application.id}`, application]),
+          ),
         },
       },
     },
@@ -105,7 +107,12 @@ describe('LoginFlow', () => {
   it('enters the only account with its Vehiculos view, the cookie and the user', async () => {
     const { flow, settings, entered, indicators, dialogs } = setUp({
       logins: { [chosen.address]: accepted([account(5, 'Reparto')]) },
-      views: { 5: [{ id: 1, name: 'Todos' }, { id: 2, name: 'Vehiculos' }] },
+      views: {
+        5: [
+          { id: 1, name: 'Todos' },
+          { id: 2, name: 'Vehiculos' },
+        ],
+      },
     });
     await flow.login('flota', 'pw', chosen);
     await expect.poll(() => entered.length).toBe(1);
@@ -113,7 +120,13 @@ describe('LoginFlow', () => {
       Cookie: 'SID=s3cr3t',
       AppId: 5,
       View: { id: 2, name: 'Vehiculos' },
-      User: { id: 41, username: 'flota', os: 'android', permissions: ['p5'], platform: chosen.name },
+      User: {
+        id: 41,
+        username: 'flota',
+        os: 'android',
+        permissions: ['p5'],
+        platform: chosen.name,
+      },
     });
     expect(entered[0]).toEqual({ loader: indicators[0] });
     expect(indicators[0].dismiss).not.toHaveBeenCalled();
@@ -161,7 +174,10 @@ describe('LoginFlow', () => {
   it('reopens the client dialog until an account is chosen, then enters it under a new indicator', async () => {
     const accounts = [account(12, 'Transportes'), account(13, 'Reparto')];
     const { flow, dialogs, indicators, entered, settings } = setUp(
-      { logins: { [chosen.address]: accepted(accounts) }, views: { 13: [{ id: 8, name: 'Rutas' }] } },
+      {
+        logins: { [chosen.address]: accepted(accounts) },
+        views: { 13: [{ id: 8, name: 'Rutas' }] },
+      },
       [undefined, undefined, accounts[1]],
     );
     await flow.login('flota', 'pw', chosen);
@@ -169,7 +185,10 @@ describe('LoginFlow', () => {
     const clientDialogs = dialogs.filter((dialog) => dialog.header === 'phrase.select-client');
     expect(clientDialogs).toHaveLength(3);
     expect(clientDialogs[0]).toMatchObject({ backdropDismiss: false, buttons: ['Aceptar'] });
-    expect((clientDialogs[0].inputs ?? []).map((input) => input.name)).toEqual(['radio_12', 'radio_13']);
+    expect((clientDialogs[0].inputs ?? []).map((input) => input.name)).toEqual([
+      'radio_12',
+      'radio_13',
+    ]);
     expect(indicators[0].dismiss).toHaveBeenCalled();
     expect(entered[0]).toEqual({ loader: indicators[1] });
     expect(settings.values['AppId']).toBe(13);
@@ -179,22 +198,28 @@ describe('LoginFlow', () => {
   it.each([
     ['an account without views', { 5: [] }, 'phrase.no-default-view'],
     ['views that cannot be loaded', {}, 'phrase.no-default-view'],
-  ])('ends %s with the problem dialog, the indicator down and no session', async (_, views, message) => {
-    const { flow, dialogs, indicators, entered, settings } = setUp({
-      logins: { [chosen.address]: accepted([account(5, 'Reparto')]) },
-      views,
-    });
-    await flow.login('flota', 'pw', chosen);
-    await expect.poll(() => dialogs.length).toBe(1);
-    expect(dialogs[0].message).toBe(message);
-    expect(indicators[0].dismiss).toHaveBeenCalled();
-    expect(settings.clear).toHaveBeenCalled();
-    expect(settings.setAppId).not.toHaveBeenCalled();
-    expect(entered).toEqual([]);
-  });
+  ])(
+    'ends %s with the problem dialog, the indicator down and no session',
+    async (_, views, message) => {
+      const { flow, dialogs, indicators, entered, settings } = setUp({
+        logins: { [chosen.address]: accepted([account(5, 'Reparto')]) },
+        views,
+      });
+      await flow.login('flota', 'pw', chosen);
+      await expect.poll(() => dialogs.length).toBe(1);
+      expect(dialogs[0].message).toBe(message);
+      expect(indicators[0].dismiss).toHaveBeenCalled();
+      expect(settings.clear).toHaveBeenCalled();
+      expect(settings.setAppId).not.toHaveBeenCalled();
+      expect(entered).toEqual([]);
+    },
+  );
 
   it('ends a login without client accounts with the problem dialog instead of an empty choice', async () => {
-    const { flow, dialogs, indicators, settings } = setUp({ logins: { [chosen.address]: accepted([]) }, views: {} });
+    const { flow, dialogs, indicators, settings } = setUp({
+      logins: { [chosen.address]: accepted([]) },
+      views: {},
+    });
     await flow.login('flota', 'pw', chosen);
     await expect.poll(() => dialogs.length).toBe(1);
     expect(dialogs[0].message).toBe('phrase.no-client-accounts');

@@ -10,7 +10,15 @@ import { DeviceProvider } from '../session/device.provider';
 import { AppProvider } from '../settings/app.provider';
 import { View } from '../settings/settings';
 import { requestViews } from '../shell/change-view.dialog';
-import { Application, LoginAnswer, LoginSession, applicationsOf, defaultView, sessionCookie, sessionOf } from './login-answer';
+import {
+  Application,
+  LoginAnswer,
+  LoginSession,
+  applicationsOf,
+  defaultView,
+  sessionCookie,
+  sessionOf,
+} from './login-answer';
 
 /** The server the Quillon edition always uses, and the one every failed first attempt falls back to. */
 const QUILLON_SERVER = 'A4';
@@ -49,9 +57,15 @@ export class LoginFlow {
    * Logs in with the chosen server, falling back to "Tracking" without a word in between.
    * Gives the server in effect afterwards (the fallback's after a failed first attempt).
    */
-  async login(username: string, password: string, chosen: PlatformServer | null): Promise<PlatformServer | null> {
+  async login(
+    username: string,
+    password: string,
+    chosen: PlatformServer | null,
+  ): Promise<PlatformServer | null> {
     let server = environment.quillon ? serverNamed(QUILLON_SERVER) : chosen;
-    const indicator = await this.loadingProvider.create({ message: `${this.translate.instant('word.entering')}...` });
+    const indicator = await this.loadingProvider.create({
+      message: `${this.translate.instant('word.entering')}...`,
+    });
     const envelope = {
       id: LOGIN_ID,
       method: 'Login',
@@ -73,14 +87,24 @@ export class LoginFlow {
   }
 
   /** True once entering has started; entering itself reports its own failures. */
-  private async attempt(server: PlatformServer, envelope: object, indicator: Indicator): Promise<boolean> {
+  private async attempt(
+    server: PlatformServer,
+    envelope: object,
+    indicator: Indicator,
+  ): Promise<boolean> {
     let session: LoginSession;
     let applications: Application[];
     try {
       await this.appProvider.setApi(server.address);
       const expiration = new Date();
       expiration.setFullYear(expiration.getFullYear() + SESSION_YEARS);
-      const answer = await this.apiProvider.post<LoginAnswer>('/wrapper/login', envelope, false, 'application/json', 'text');
+      const answer = await this.apiProvider.post<LoginAnswer>(
+        '/wrapper/login',
+        envelope,
+        false,
+        'application/json',
+        'text',
+      );
       session = sessionOf(answer);
       const cookie = sessionCookie(answer);
       applications = applicationsOf(session);
@@ -94,7 +118,12 @@ export class LoginFlow {
     return true;
   }
 
-  private async enterOne(applications: Application[], session: LoginSession, server: PlatformServer, first: Indicator) {
+  private async enterOne(
+    applications: Application[],
+    session: LoginSession,
+    server: PlatformServer,
+    first: Indicator,
+  ) {
     let indicator = first;
     try {
       if (applications.length === 0) throw new CannotEnter('phrase.no-client-accounts');
@@ -102,7 +131,9 @@ export class LoginFlow {
       if (applications.length > 1) {
         await indicator.dismiss();
         application = await this.chooseClient(applications);
-        indicator = await this.loadingProvider.create({ message: `${this.translate.instant('word.entering')}...` });
+        indicator = await this.loadingProvider.create({
+          message: `${this.translate.instant('word.entering')}...`,
+        });
       }
       await this.enter(application, session, server, indicator);
     } catch (error) {
@@ -110,11 +141,18 @@ export class LoginFlow {
       console.log(`Entering failed: ${(error as Error).message}`);
       await indicator.dismiss().catch(() => undefined);
       await this.appProvider.clear();
-      await this.problem(error instanceof CannotEnter ? error.messageKey : 'phrase.wrong-login-data');
+      await this.problem(
+        error instanceof CannotEnter ? error.messageKey : 'phrase.wrong-login-data',
+      );
     }
   }
 
-  private async enter(application: Application, session: LoginSession, server: PlatformServer, indicator: Indicator) {
+  private async enter(
+    application: Application,
+    session: LoginSession,
+    server: PlatformServer,
+    indicator: Indicator,
+  ) {
     const view = await this.findDefaultView(application.id);
     await this.appProvider.setUser({
       id: session.UserId,

@@ -1,7 +1,14 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import {
-  IonButton, IonContent, IonIcon, IonInput, IonItem, IonSelect, IonSelectOption, ViewWillEnter,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -24,7 +31,17 @@ export const SPLASH_HIDE_DELAY_MS = 1500;
 /** Where a session starts; showing it ends whatever session was left. */
 @Component({
   selector: 'login-page',
-  imports: [IonContent, IonItem, IonIcon, IonInput, IonSelect, IonSelectOption, IonButton, TranslatePipe, TitleCasePipe],
+  imports: [
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    TranslatePipe,
+    TitleCasePipe,
+  ],
   providers: [LoginFlow],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -46,8 +63,16 @@ export class LoginPage extends BasePage implements ViewWillEnter {
   protected readonly username = signal('');
   protected readonly password = signal('');
   protected readonly pictures = this.quillon
-    ? { top: 'assets/svg/quillon/login/bg_top.svg', bottom: 'assets/svg/quillon/login/bg_bottom.svg', logo: 'assets/svg/quillon/logo.svg' }
-    : { top: 'assets/svg/login/bg_top.svg', bottom: 'assets/svg/login/bg_bottom.svg', logo: 'assets/svg/logo_color_real.svg' };
+    ? {
+        top: 'assets/svg/quillon/login/bg_top.svg',
+        bottom: 'assets/svg/quillon/login/bg_bottom.svg',
+        logo: 'assets/svg/quillon/logo.svg',
+      }
+    : {
+        top: 'assets/svg/login/bg_top.svg',
+        bottom: 'assets/svg/login/bg_bottom.svg',
+        logo: 'assets/svg/logo_color_real.svg',
+      };
 
   constructor() {
     super();

@@ -24,11 +24,25 @@ class FakeDevice {
   installedApp = () => Promise.resolve(this.installed);
 }
 
-function setUp(options: { cookie?: string | null; record?: VersionRecord | Error; device?: Partial<FakeDevice> } = {}) {
-  const settings = { cookie: options.cookie ?? null, loadStorage: vi.fn(async () => true as const) };
+function setUp(
+  options: {
+    cookie?: string | null;
+    record?: VersionRecord | Error;
+    device?: Partial<FakeDevice>;
+  } = {},
+) {
+  const settings = {
+    cookie: options.cookie ?? null,
+    loadStorage: vi.fn(async () => true as const),
+  };
   const socket = { connect: vi.fn(), disconnect: vi.fn() };
   const record = options.record ?? { Version: '1.9.9', Limit: Date.now() - DAY_MS };
-  const api = { get: vi.fn(async () => { if (record instanceof Error) throw record; return record; }) };
+  const api = {
+    get: vi.fn(async () => {
+      if (record instanceof Error) throw record;
+      return record;
+    }),
+  };
   const device = Object.assign(new FakeDevice(), options.device);
   TestBed.configureTestingModule({
     providers: [
@@ -91,14 +105,42 @@ describe('AuthProvider version check', () => {
   ])('asks the cloud for the %s record of this edition', async (word, device) => {
     const { auth, api } = setUp({ device });
     await auth.started;
-    expect(api.get).toHaveBeenCalledWith(`/version/${word}/${edition}`, true, {}, false, 'application/json', 'json', true);
+    expect(api.get).toHaveBeenCalledWith(
+      `/version/${word}/${edition}`,
+      true,
+      {},
+      false,
+      'application/json',
+      'json',
+      true,
+    );
   });
 
   it.each<[string, VersionRecord, InstalledApp | null, number]>([
-    ['a newer version whose limit day is over', { Version: '2.0', Limit: yesterday() }, { version: '1.9.9', packageName: 'p' }, 1],
-    ['a newer version whose limit is today', { Version: '2.0', Limit: Date.now() }, { version: '1.9.9', packageName: 'p' }, 0],
-    ['the installed version, whatever the limit', { Version: '1.9.9', Limit: yesterday() }, { version: '1.9.9', packageName: 'p' }, 0],
-    ['a version in a browser, where nothing is installed', { Version: '9.0', Limit: yesterday() }, null, 0],
+    [
+      'a newer version whose limit day is over',
+      { Version: '2.0', Limit: yesterday() },
+      { version: '1.9.9', packageName: 'p' },
+      1,
+    ],
+    [
+      'a newer version whose limit is today',
+      { Version: '2.0', Limit: Date.now() },
+      { version: '1.9.9', packageName: 'p' },
+      0,
+    ],
+    [
+      'the installed version, whatever the limit',
+      { Version: '1.9.9', Limit: yesterday() },
+      { version: '1.9.9', packageName: 'p' },
+      0,
+    ],
+    [
+      'a version in a browser, where nothing is installed',
+      { Version: '9.0', Limit: yesterday() },
+      null,
+      0,
+    ],
   ])('%s', async (_, record, installed, updates) => {
     const { auth, seen } = setUp({ record, device: { installed } });
     await auth.started;
@@ -124,13 +166,18 @@ describe('AuthProvider background and foreground', () => {
   });
 
   it('restarts the stream with a session before asking for the version again', async () => {
-    const { auth, device, socket, api, seen } = setUp({ cookie: 'SID=1', record: { Version: '2.0.1', Limit: Date.now() - DAY_MS } });
+    const { auth, device, socket, api, seen } = setUp({
+      cookie: 'SID=1',
+      record: { Version: '2.0.1', Limit: Date.now() - DAY_MS },
+    });
     await auth.started;
     api.get.mockClear();
     device.foreground.next();
     expect(socket.connect).toHaveBeenCalledTimes(1);
     expect(api.get).toHaveBeenCalledTimes(1);
-    expect(api.get.mock.calls[0]).toContain(`/version/IOS/${environment.quillon ? 'Quillon' : 'Norvane'}`);
+    expect(api.get.mock.calls[0]).toContain(
+      `/version/IOS/${environment.quillon ? 'Quillon' : 'Norvane'}`,
+    );
     await expect.poll(() => seen.update).toBe(2);
   });
 

@@ -90,10 +90,20 @@ export class AuthProvider {
     const edition = environment.quillon ? 'Quillon' : 'Norvane';
     try {
       this.versionRecord = await this.apiProvider.get<VersionRecord>(
-        `/version/${platform}/${edition}`, true, {}, false, 'application/json', 'json', true,
+        `/version/${platform}/${edition}`,
+        true,
+        {},
+        false,
+        'application/json',
+        'json',
+        true,
       );
       const installed = await this.deviceProvider.installedApp();
-      if (installed && this.versionRecord && updateRequired(installed.version, this.versionRecord, new Date())) {
+      if (
+        installed &&
+        this.versionRecord &&
+        updateRequired(installed.version, this.versionRecord, new Date())
+      ) {
         this.globalEvents.emitAppUpdate(true);
       }
     } catch (error) {

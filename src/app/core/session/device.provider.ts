@@ -64,7 +64,9 @@ export class DeviceProvider {
     if (this.watching) return;
     this.watching = true;
     if (this.native) {
-      void App.addListener('appStateChange', ({ isActive }) => (isActive ? this.foreground$ : this.background$).next());
+      void App.addListener('appStateChange', ({ isActive }) =>
+        (isActive ? this.foreground$ : this.background$).next(),
+      );
     } else {
       this.document.addEventListener('visibilitychange', () =>
         (this.document.visibilityState === 'hidden' ? this.background$ : this.foreground$).next(),

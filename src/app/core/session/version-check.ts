@@ -31,7 +31,8 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-const startOfDay = (time: Date) => new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
+const startOfDay = (time: Date) =>
+  new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
 
 /** Whether the local calendar day of `limit` lies before today's; an unreadable limit never has passed. */
 export function limitDayPassed(limit: number | string, now: Date): boolean {

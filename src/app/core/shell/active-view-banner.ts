@@ -24,21 +24,56 @@ export const BANNER_HEIGHT_PX = 37;
         <img src="assets/svg/quillon/logo_white.svg" alt="Quillon" />
       </div>
     } @else {
-      <button type="button" class="strip view" data-testid="active-view" (click)="changeView.open()">
-        <span class="text">{{ 'phrase.active-view' | translate }}: {{ appProvider.view?.name }}</span>
+      <button
+        type="button"
+        class="strip view"
+        data-testid="active-view"
+        (click)="changeView.open()"
+      >
+        <span class="text"
+          >{{ 'phrase.active-view' | translate }}: {{ appProvider.view?.name }}</span
+        >
         <ion-icon name="caret-down" aria-hidden="true" />
       </button>
     }
   `,
   styles: `
-    :host { display: block; height: ${BANNER_HEIGHT_PX}px; overflow: hidden; }
-    .strip { display: flex; align-items: center; justify-content: center; gap: 6px; width: 100%; height: 100%;
-      margin: 0; padding: 0 12px; border: 0; color: #fff; font: 500 14px/1 var(--ion-font-family, sans-serif); }
-    .view { background: #df1343; cursor: pointer; }
-    .view .text { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-    .brand { background: #1d2a3a; }
-    .brand img { height: 24px; }
-    :host(.ios) .strip { font-size: 15px; }
+    :host {
+      display: block;
+      height: ${BANNER_HEIGHT_PX}px;
+      overflow: hidden;
+    }
+    .strip {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 6px;
+      width: 100%;
+      height: 100%;
+      margin: 0;
+      padding: 0 12px;
+      border: 0;
+      color: #fff;
+      font: 500 14px/1 var(--ion-font-family, sans-serif);
+    }
+    .view {
+      background: #df1343;
+      cursor: pointer;
+    }
+    .view .text {
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    .brand {
+      background: #1d2a3a;
+    }
+    .brand img {
+      height: 24px;
+    }
+    :host(.ios) .strip {
+      font-size: 15px;
+    }
   `,
   host: { '[class.ios]': '!android()' },
 })

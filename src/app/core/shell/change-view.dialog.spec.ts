@@ -15,14 +15,26 @@ const VIEWS: View[] = [
 ];
 
 function setUp(views: View[] | Error) {
-  const settings = { appId: 7, view: VIEWS[0] as View | null, setView: vi.fn(async (view: View) => void (settings.view = view)) };
-  const api = { post: vi.fn(async () => { if (views instanceof Error) throw views; return { result: { views } }; }) };
+  const settings = {
+    appId: 7,
+    view: VIEWS[0] as View | null,
+    setView: vi.fn(async (view: View) => void (settings.view = view)),
+  };
+  const api = {
+    post: vi.fn(async () => {
+      if (views instanceof Error) throw views;
+      return { result: { views } };
+    }),
+  };
   const dialogs: AlertOptions[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: AppProvider, useValue: settings },
       { provide: ApiProvider, useValue: api },
-      { provide: AlertProvider, useValue: { create: vi.fn(async (options: AlertOptions) => void dialogs.push(options)) } },
+      {
+        provide: AlertProvider,
+        useValue: { create: vi.fn(async (options: AlertOptions) => void dialogs.push(options)) },
+      },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],
   });
@@ -31,14 +43,21 @@ function setUp(views: View[] | Error) {
   return { dialog: TestBed.inject(ChangeViewDialog), settings, api, dialogs, selected };
 }
 
-const okButton = (options: AlertOptions) => (options.buttons as AlertButton[]).find((button) => button.text === 'word.ok')!;
+const okButton = (options: AlertOptions) =>
+  (options.buttons as AlertButton[]).find((button) => button.text === 'word.ok')!;
 
 describe('ChangeViewDialog', () => {
   it('offers every view of the account with the active one checked', async () => {
     const { dialog, api, dialogs } = setUp(VIEWS);
     await dialog.open();
-    expect(api.post).toHaveBeenCalledWith('/wrapper/getViews', { id: 2, method: 'GetViews', params: { appId: 7 } }, true);
-    expect(dialogs[0].inputs?.map(({ name, label, checked }) => ({ name, label, checked }))).toEqual([
+    expect(api.post).toHaveBeenCalledWith(
+      '/wrapper/getViews',
+      { id: 2, method: 'GetViews', params: { appId: 7 } },
+      true,
+    );
+    expect(
+      dialogs[0].inputs?.map(({ name, label, checked }) => ({ name, label, checked })),
+    ).toEqual([
       { name: 'radio1', label: 'Vehiculos', checked: true },
       { name: 'radio2', label: 'Flota completa', checked: false },
     ]);

@@ -17,7 +17,11 @@ const GET_VIEWS_ID = 2;
 
 /** Asks the platform for the account's views. */
 export function requestViews(apiProvider: ApiProvider, appId: number | null): Promise<ViewsAnswer> {
-  return apiProvider.post<ViewsAnswer>('/wrapper/getViews', { id: GET_VIEWS_ID, method: 'GetViews', params: { appId } }, true);
+  return apiProvider.post<ViewsAnswer>(
+    '/wrapper/getViews',
+    { id: GET_VIEWS_ID, method: 'GetViews', params: { appId } },
+    true,
+  );
 }
 
 /** The dialog through which the user switches the view the whole app shows. */
@@ -51,7 +55,10 @@ export class ChangeViewDialog {
       })),
       buttons: [
         { text: this.translate.instant('word.cancel'), role: 'cancel' },
-        { text: this.translate.instant('word.ok'), handler: (chosen: View | undefined) => void this.choose(chosen) },
+        {
+          text: this.translate.instant('word.ok'),
+          handler: (chosen: View | undefined) => void this.choose(chosen),
+        },
       ],
     });
   }

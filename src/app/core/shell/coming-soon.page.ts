@@ -15,7 +15,9 @@ export interface ComingSoonData {
   imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ data.title | translate }}</ion-title></ion-toolbar>
+      <ion-toolbar color="primary"
+        ><ion-title>{{ data.title | translate }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content class="ion-padding">
       <p data-testid="coming-soon">{{ data.about }}</p>
