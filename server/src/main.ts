@@ -1,6 +1,7 @@
 // `npm run platform`: the demo tracking platform (five servers over one simulated world), the cloud
 // endpoint and the geocoding stand-ins, all on 127.0.0.1.
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startCloud } from './cloud/index';
 import { fleetOfWorld } from './cloud/world-link';
@@ -81,10 +82,27 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   // The platform is started through npm, npx or tsx; when that launcher is killed outright the
   // platform would live on holding its ports and break the next start. It leaves once orphaned.
-  const parent = process.ppid;
+  const launchers = launcherChain();
   setInterval(() => {
-    if (process.ppid !== parent) void stop();
+    if (launcherChain().join() !== launchers.join()) void stop();
   }, ORPHAN_CHECK_MS).unref();
+}
+
+/** How many launchers (npm, npx, sh, tsx) may stand between the platform and whoever started it. */
+const LAUNCHER_DEPTH = 4;
+
+/** The platform's parent and, where /proc tells, that parent's ancestors. */
+function launcherChain(): number[] {
+  const chain = [process.ppid];
+  try {
+    while (chain.length < LAUNCHER_DEPTH && chain[chain.length - 1] > 1) {
+      const stat = readFileSync(`/proc/${chain[chain.length - 1]}/stat`, 'utf8');
+      chain.push(Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    }
+  } catch {
+    // no /proc here: the ancestors read so far have to do
+  }
+  return chain;
 }
 
 /** How often the platform checks that its launcher is still there. */

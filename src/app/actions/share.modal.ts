@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -33,7 +33,7 @@ const QR_SIZE_PX = 130;
         @if (qr(); as image) {
           <img class="qr" [src]="image" [width]="size" [height]="size" alt="QR" data-testid="share-qr" />
         }
-        <a class="link" (click)="openurl()" data-testid="share-link">{{ url() }}</a>
+        <a class="link" (click)="openurl()" data-testid="share-link">{{ url }}</a>
         <ion-button expand="block" (click)="copy()" data-testid="share-copy">{{ 'phrase.copy-link' | translate }}</ion-button>
       </div>
     </ion-content>
@@ -46,7 +46,8 @@ const QR_SIZE_PX = 130;
   `,
 })
 export class ShareModal extends BaseModal {
-  readonly url = input.required<string>();
+  /** Handed in through the modal's componentProps, which sets plain properties. */
+  @Input() url = '';
   protected readonly qr = signal<string | null>(null);
   protected readonly size = QR_SIZE_PX;
   private readonly browser = inject(BrowserProvider);
@@ -59,7 +60,7 @@ export class ShareModal extends BaseModal {
 
   protected async initialize(): Promise<void> {
     try {
-      this.qr.set(await toDataURL(this.url(), { width: QR_SIZE_PX, margin: 1, errorCorrectionLevel: 'M' }));
+      this.qr.set(await toDataURL(this.url, { width: QR_SIZE_PX, margin: 1, errorCorrectionLevel: 'M' }));
     } catch (error) {
       console.log('QR code not drawn', error);
     }
@@ -68,10 +69,10 @@ export class ShareModal extends BaseModal {
   }
 
   openurl(): Promise<void> {
-    return this.browser.open(this.url());
+    return this.browser.open(this.url);
   }
 
   copy(): Promise<void> {
-    return this.clipboard.copy(this.url());
+    return this.clipboard.copy(this.url);
   }
 }
