@@ -87,7 +87,7 @@ describe('AlertPage', () => {
       method: 'GetEventsByView',
       params: {
         rules: [11],
-        iCount: 100,
+        iCount: 50000,
         iHandleId: 0,
         appId: 4,
         startDateTime: dayjs(NOW).startOf('day').unix(),

@@ -24,8 +24,11 @@ import { AlertRequests } from './alert-requests';
 /** Envelope ids of this tab's two requests. */
 const RULES_REQUEST_ID = 2;
 const EVENTS_REQUEST_ID = 3;
-/** One vehicle's open alerts of a day stay well below this. */
-const EVENTS_COUNT = 100;
+/**
+ * The platform caps the answer over the whole fleet, newest first, and cannot filter by vehicle:
+ * a small cap loses a vehicle's alerts on a busy day, so the tab asks for as many as the alerts screen.
+ */
+const EVENTS_COUNT = 50_000;
 
 /** The vehicle screen's "Alerts" tab: today's open alerts of that vehicle. */
 @Component({
