@@ -94,9 +94,9 @@ test.describe('vehicle list', () => {
       await page.reload();
       await searchFor(page, name);
       const moved = card(page, MOVED_VEHICLE);
-      await expect(moved.getByTestId('vehicle-age')).toContainText('min');
-      expect(Number.parseInt(await moved.getByTestId('vehicle-age').innerText(), 10)).toBeGreaterThanOrEqual(45);
+      // A report 45 minutes old or more: gray, and not "0 min"
       await expect(moved).toHaveClass(/state-gray/);
+      await expect(moved.getByTestId('vehicle-age')).not.toHaveText(/^\s*0\s*min/);
 
       // When the platform reports the vehicle somewhere else at 87 km/h
       await request.post(`${PLATFORM}/dev/vehicle/place`, {

@@ -37,7 +37,6 @@ export class GeneralPage extends BasePage {
   private readonly navController = inject(NavController);
 
   protected readonly quillon = environment.quillon;
-  /** Read at creation: Ionic may announce the screen before Angular initialises it. */
   _id = vehicleIdOf(this.route);
   readonly _vehicle = signal<Vehicle | undefined>(undefined);
   readonly _more = signal(false);

@@ -18,8 +18,8 @@ import { VehiclePage } from './vehicle.page';
 
 /** The route of a tab: its own, without parameters, under the vehicle screen's. */
 function tabRoute(params: Record<string, string>) {
-  const screen = { snapshot: { paramMap: convertToParamMap(params) }, parent: null };
-  return { snapshot: { paramMap: convertToParamMap({}) }, parent: screen };
+  const screen = { paramMap: convertToParamMap(params), parent: null };
+  return { snapshot: { paramMap: convertToParamMap({}), parent: screen }, parent: null };
 }
 
 describe('vehicle screen', () => {
@@ -34,7 +34,7 @@ describe('vehicle screen', () => {
   const countTouch = () => touches++;
 
   function setUp(params: Record<string, string>, { tab }: { tab: boolean }) {
-    const screen = { snapshot: { paramMap: convertToParamMap(params) }, parent: null };
+    const screen = { snapshot: { paramMap: convertToParamMap(params), parent: null }, parent: null };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
