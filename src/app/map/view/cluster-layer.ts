@@ -2,7 +2,7 @@ import type { GeoJSONSource, Map as NativeMap } from 'maplibre-gl';
 
 import { FeatureSource } from './feature-source';
 import { FrameScheduler, animationFrame } from './frame-queue';
-import { MarkerOptions } from './map-types';
+import { Coordinate, MarkerOptions } from './map-types';
 import { MarkerImages } from './marker-images';
 import { lookOf, markerFeature, markerLayers } from './marker-style';
 
@@ -94,6 +94,15 @@ export class ClusterLayer {
   /** Ids of the vehicles drawn in the cluster now. */
   ids(): string[] {
     return [...this.members.keys()];
+  }
+
+  /** Where each vehicle of the cluster is drawn now (before grouping), by its id. */
+  positions(): { id: string; position: Coordinate | undefined }[] {
+    return [...this.members].map(([id, member]) => {
+      const geometry = this.source.get(member.key)?.geometry;
+      const [lng, lat] = geometry?.type === 'Point' ? geometry.coordinates : [];
+      return { id, position: lng === undefined ? undefined : { lat, lng } };
+    });
   }
 
   create(markers: readonly MarkerOptions[]): void {

@@ -327,6 +327,11 @@ export class MapView {
     }));
   }
 
+  /** Where each vehicle of the cluster is drawn now, by its id; for tests and diagnostics. */
+  clusterPositions(): { id: unknown; position: Coordinate | undefined }[] {
+    return this.layers?.cluster.positions() ?? [];
+  }
+
   /** Ids of the vehicles in the cluster now. */
   async clusterIds(): Promise<string[]> {
     return (await this.overlays()).cluster.ids();

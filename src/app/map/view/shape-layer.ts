@@ -47,14 +47,6 @@ export class MapShape {
     this.redraw({ kind: 'polygon', points: points.map((p) => ({ lat: p.lat, lng: p.lng })) });
   }
 
-  setCenter(center: Coordinate): void {
-    if (this.geometry.kind === 'circle') this.redraw({ ...this.geometry, center });
-  }
-
-  setRadius(radius: number): void {
-    if (this.geometry.kind === 'circle') this.redraw({ ...this.geometry, radius });
-  }
-
   remove(): void {
     if (this.removed) return;
     this.removed = true;
