@@ -2,6 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { DEMO, SESSION_KEYS, logIn, storedKeys } from './login.steps';
 
+/** The demo login's platform server, which can expire a session on request. */
+const DEMO_SERVER = 'http://127.0.0.1:8704';
+
 test.describe('session', () => {
   test('a reload with a stored session lands on home, not on the login screen', async ({
     page,
@@ -15,26 +18,29 @@ test.describe('session', () => {
     expect(await storedKeys(page)).toContain('setting-cookie');
   });
 
-  test('a session the server no longer knows ends on the login screen with no way back', async ({
+  test('a session expired on the server ends on the login screen with no way back', async ({
     page,
+    request,
   }) => {
     await logIn(page, DEMO);
-    // The server forgets sessions it never issued: a stored cookie it does not know is an expired one.
-    await page.evaluate(() =>
-      localStorage.setItem('CapacitorStorage.setting-cookie', JSON.stringify('NVSESSION=expired')),
+    const cookie = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.setting-cookie') ?? 'null'),
     );
+    const expired = await request.post(`${DEMO_SERVER}/dev/session/expire`, {
+      data: { authorization: cookie },
+    });
+    expect(await expired.json()).toEqual({ expired: 1 });
     await page.goto('/home/vehicles');
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Your session has expired');
     await dialog.getByRole('button', { name: 'ok' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('login-submit')).toBeVisible();
-    await expect
-      .poll(() => storedKeys(page))
-      .not.toEqual(expect.arrayContaining(SESSION_KEYS.slice(0, 1)));
+    await expect.poll(() => storedKeys(page)).not.toContain('setting-cookie');
     const stored = await storedKeys(page);
     for (const key of SESSION_KEYS) expect(stored).not.toContain(key);
     await page.goBack();
-    await expect(page).toHaveURL(/\/login$|^about:blank$/);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login-submit')).toBeVisible();
   });
 });

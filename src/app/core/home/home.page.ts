@@ -18,11 +18,9 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { GlobalEvents } from '../events/global-events';
 import { SplashScreenProvider } from '../feedback/splash-screen.provider';
+import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
 import { StorageProvider } from '../storage/storage.provider';
 import { HomeTab, homeTabs, tabImage } from './home-tabs';
-
-/** The splash screen stays a moment longer so the first tab can draw beneath it. */
-export const SPLASH_HIDE_DELAY_MS = 1500;
 
 /** The logged-in app's frame: the bar of five tabs. */
 @Component({

@@ -22,11 +22,9 @@ import { BasePage } from '../base/base.page';
 import { GlobalEvents } from '../events/global-events';
 import { SplashScreenProvider } from '../feedback/splash-screen.provider';
 import { AppProvider } from '../settings/app.provider';
+import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
 import { StorageProvider } from '../storage/storage.provider';
 import { LoginFlow, serverNamed } from './login-flow';
-
-/** The splash screen stays a moment longer so the form can draw beneath it. */
-export const SPLASH_HIDE_DELAY_MS = 1500;
 
 /** Where a session starts; showing it ends whatever session was left. */
 @Component({
