@@ -155,8 +155,10 @@ export class MapSelection {
     if (!map) return;
     const camera = fitCamera(fitCoordinates(this.host.show, this.host), this.host.width);
     if (!camera) return;
-    if (!this.selected || unselect) void this.focus(camera.target, FOCUS_MS, camera.zoom);
+    const move = !this.selected || unselect;
+    // Ending the selection changes the padding, which stops a camera move under way: it goes first.
     if (unselect) this.unselect();
+    if (move) void this.focus(camera.target, FOCUS_MS, camera.zoom);
   }
 
   async focus(target: Coordinate, duration = FOCUS_MS, zoom?: number): Promise<void> {

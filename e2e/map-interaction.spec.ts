@@ -1,0 +1,198 @@
+import { expect, test } from '@playwright/test';
+
+import { DEMO, logIn } from './login.steps';
+import {
+  LatLng,
+  MapContent,
+  PLATFORM,
+  apart,
+  lookAt,
+  mapContent,
+  openMap,
+  placeVehicle,
+  releaseVehicle,
+  tapAt,
+  vehicleName,
+} from './map-interaction.steps';
+
+/** Vehicles of the view "Vehiculos" these journeys move, apart per edition so both run at once. */
+const FOLLOWED: Record<string, number> = { quillon: 10041, norvane: 10044 };
+const SEARCHED: Record<string, number> = { quillon: 10042, norvane: 10045 };
+const ALERTED: Record<string, number> = { quillon: 10043, norvane: 10046 };
+/** Quiet places where no other vehicle of the fleet drives, one per edition. */
+const QUIET: Record<string, LatLng> = {
+  quillon: { lat: 24.1, lng: -104.6 },
+  norvane: { lat: 24.6, lng: -105.2 },
+};
+/** Where the demo account's polygon geofence "Puerto Manzanillo" lies, far from the others. */
+const MANZANILLO: LatLng = { lat: 19.0522, lng: -104.3158 };
+/** Camera targets within this many degrees (a few metres at street level) count as the same. */
+const SAME_PLACE = 0.0005;
+
+test.describe('map selection, follow and fit', () => {
+  test('a tapped vehicle shows its card, the camera follows it, and stays once following is off', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const vehicleId = FOLLOWED[testInfo.project.name];
+    const start = QUIET[testInfo.project.name];
+    try {
+      await placeVehicle(request, vehicleId, start);
+      await logIn(page, DEMO);
+      await openMap(page);
+
+      // When the user zooms to the vehicle and taps its marker (grouped in the Norvane edition)
+      await lookAt(page, start, 12);
+      await expect
+        .poll(async () => {
+          const { markers, clusterPoints } = (await mapContent(page))!;
+          const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
+          return marker ? apart(marker, start) : null;
+        })
+        .toBeLessThan(1e-6);
+      await tapAt(page, start);
+
+      // Then its card shows, with the follow button on, and the camera is on it at street level
+      const card = page.getByTestId('map-selection-card');
+      await expect(card.getByTestId('vehicle-name')).toHaveText(
+        await vehicleName(request, vehicleId),
+      );
+      await expect(card.getByTestId('vehicle-follow')).toHaveText(/following|siguiendo/i);
+      await expect
+        .poll(async () => {
+          const camera = (await mapContent(page))!.camera;
+          return apart(camera, start) < SAME_PLACE && camera.zoom >= 18;
+        })
+        .toBe(true);
+      await page.screenshot({ path: testInfo.outputPath('selected.png') });
+
+      // When the vehicle moves, the camera goes with it
+      const next = { lat: start.lat + 0.002, lng: start.lng + 0.002 };
+      await placeVehicle(request, vehicleId, next);
+      await expect
+        .poll(async () => apart((await mapContent(page))!.camera, next), { timeout: 20_000 })
+        .toBeLessThan(SAME_PLACE);
+
+      // When following is turned off and the vehicle moves again
+      await card.getByTestId('vehicle-follow').click();
+      await expect(card.getByTestId('vehicle-follow')).toHaveText(/^\s*(follow|seguir)\s*$/i);
+      const last = { lat: next.lat + 0.002, lng: next.lng - 0.002 };
+      await placeVehicle(request, vehicleId, last);
+
+      // Then its marker moves while the camera stays where it was
+      await expect
+        .poll(
+          async () => {
+            const marker = (await mapContent(page))?.markers.find((m) => m.id === vehicleId);
+            return marker ? apart(marker, last) : null;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeLessThan(1e-6);
+      expect(apart((await mapContent(page))!.camera, next)).toBeLessThan(SAME_PLACE);
+      await expect(card).toBeVisible();
+
+      // When the fit button is pressed, the card goes and every vehicle is in sight
+      await page.getByTestId('map-fit').click();
+      await expect(card).toHaveCount(0);
+      const inSight = (m: LatLng, b: MapContent['bounds']) =>
+        m.lat >= b.south && m.lat <= b.north && m.lng >= b.west && m.lng <= b.east;
+      await expect
+        .poll(async () => {
+          const { markers, bounds, camera } = (await mapContent(page))!;
+          return (
+            camera.zoom < 10 && inSight(last, bounds) && markers.every((m) => inSight(m, bounds))
+          );
+        })
+        .toBe(true);
+    } finally {
+      await releaseVehicle(request, vehicleId);
+    }
+  });
+
+  test('the layers popover draws geofences and alerts; a tapped geofence is centred without a card', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const vehicleId = ALERTED[testInfo.project.name];
+    const raised = await request.post(`${PLATFORM}/dev/events/raise`, {
+      data: { vehicleId, kind: 'speeding' },
+    });
+    expect(raised.ok()).toBe(true);
+    await logIn(page, DEMO);
+    await openMap(page);
+    expect((await mapContent(page))!.shapes).toBe(0);
+
+    // When geofences and alerts are switched on in the popover, and vehicles off
+    await page.getByTestId('map-layers').click();
+    const popover = page.getByTestId('map-layers-popover');
+    await expect(popover).toBeVisible();
+    await expect(popover.getByTestId('map-type-MAP_TYPE_NORMAL')).toHaveClass(/selected/);
+    await expect(popover.getByTestId('map-cluster')).toHaveCount(
+      testInfo.project.name === 'norvane' ? 1 : 0,
+    );
+    await popover.getByTestId('map-layer-geofence').click();
+    await popover.getByTestId('map-layer-alert').click();
+    await popover.getByTestId('map-layer-vehicle').click();
+    await expect(popover.getByTestId('map-layer-alert')).toHaveClass(/selected/);
+    await expect(popover.getByTestId('map-layer-vehicle')).not.toHaveClass(/selected/);
+    await page.screenshot({ path: testInfo.outputPath('layers-popover.png') });
+    expect(
+      await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('CapacitorStorage.showLayers') ?? 'null'),
+      ),
+    ).toEqual({ vehicle: false, geofence: true, alert: true });
+    await page.mouse.click(200, 800); // a tap outside closes the popover
+    await expect(popover).toHaveCount(0);
+
+    // Then the geofences are drawn, and the alerts are the only markers
+    await expect.poll(async () => (await mapContent(page))!.shapes).toBeGreaterThan(0);
+    await expect.poll(async () => (await mapContent(page))!.markers.length).toBeGreaterThan(0);
+    const alertIds = (await mapContent(page))!.markers.map((m) => m.id);
+    expect(alertIds).not.toContain(vehicleId);
+    await page.screenshot({ path: testInfo.outputPath('layers-drawn.png') });
+
+    // When the user taps a geofence
+    await lookAt(page, MANZANILLO, 12);
+    await tapAt(page, MANZANILLO);
+
+    // Then the camera centres it at zoom 14 or closer, and no card shows
+    await expect
+      .poll(async () => (await mapContent(page))!.camera.zoom, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(14);
+    expect(apart((await mapContent(page))!.camera, MANZANILLO)).toBeLessThan(0.02);
+    await expect(page.getByTestId('map-selection-card')).toHaveCount(0);
+  });
+
+  test('a vehicle found in the search is selected on the map', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const vehicleId = SEARCHED[testInfo.project.name];
+    const name = await vehicleName(request, vehicleId);
+    await logIn(page, DEMO);
+    await openMap(page);
+
+    // When the user searches the vehicle by its name and taps it
+    await page.getByTestId('map-search').click();
+    const dialog = page.locator('app-search');
+    await expect(dialog.getByTestId('search-tab-vehicles')).toBeVisible();
+    await dialog.getByTestId('search-bar').locator('input').fill(name.toLowerCase());
+    const row = dialog.locator('vehicle').filter({ has: page.getByText(name, { exact: true }) });
+    await expect(row).toHaveCount(1);
+    await page.screenshot({ path: testInfo.outputPath('search.png') });
+    await row.click();
+
+    // Then the dialog closes and the map selects it, near it at street level
+    await expect(dialog).toHaveCount(0);
+    const card = page.getByTestId('map-selection-card');
+    await expect(card.getByTestId('vehicle-name')).toHaveText(name);
+    const position = (await mapContent(page))!.markers.find((m) => m.id === vehicleId)!;
+    await expect
+      .poll(async () => {
+        const camera = (await mapContent(page))!.camera;
+        return camera.zoom >= 18 && apart(camera, position) < 0.01;
+      })
+      .toBe(true);
+  });
+});

@@ -1,0 +1,144 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+
+/** Dev routes of the demo platform server A4, where the demo account lives. */
+export const PLATFORM = 'http://127.0.0.1:8704';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapCamera extends LatLng {
+  zoom: number;
+}
+
+/** What the live map shows, read from the map view on the map element. */
+export interface MapContent {
+  camera: MapCamera;
+  /** vehicles drawn as markers of their own, by id */
+  markers: { id: number; lat: number; lng: number }[];
+  /** vehicles in the cluster */
+  clustered: string[];
+  /** clustered vehicles drawn on their own in the tiles on screen */
+  clusterPoints: { id: number; lat: number; lng: number }[];
+  /** geofence shapes drawn */
+  shapes: number;
+  /** the map's visible area */
+  bounds: { west: number; east: number; south: number; north: number };
+}
+
+/** Reads the map through the view the map element carries (the screen's only MapLibre map). */
+export function mapContent(page: Page): Promise<MapContent | null> {
+  return page.getByTestId('map-canvas').evaluate(async (element) => {
+    type Source = {
+      getData(): Promise<{
+        features: { properties: Record<string, unknown>; geometry: { coordinates: number[] } }[];
+      }>;
+    };
+    const view = (element as unknown as { mapView?: any }).mapView;
+    if (!view) return null;
+    const map = view.maplibre;
+    // The page's markers: from the view where it lists them, else from their map source.
+    const markers: { id: number; lat: number; lng: number }[] = view.markerPositions
+      ? view
+          .markerPositions()
+          .filter((m: { position?: unknown }) => m.position)
+          .map((m: { id: unknown; position: { lat: number; lng: number } }) => ({
+            id: Number(m.id),
+            ...m.position,
+          }))
+      : (await (map.getSource('nv-markers') as Source).getData()).features.map((f) => ({
+          id: Number(f.properties['markerId']),
+          lng: f.geometry.coordinates[0],
+          lat: f.geometry.coordinates[1],
+        }));
+    // Vehicles standing alone in the cluster's tiles on screen (grouped ones have no place of their own).
+    const clusterPoints = (map.getSource('nv-cluster') ? map.querySourceFeatures('nv-cluster') : [])
+      .filter((f: { properties: Record<string, unknown> }) => !f.properties['cluster'])
+      .map((f: { properties: Record<string, unknown>; geometry: { coordinates: number[] } }) => ({
+        id: Number(f.properties['markerId']),
+        lng: f.geometry.coordinates[0],
+        lat: f.geometry.coordinates[1],
+      }));
+    const shapes = await (map.getSource('nv-shapes') as Source | undefined)?.getData();
+    const target = view.getCameraTarget();
+    const b = map.getBounds();
+    return {
+      camera: { lat: target.lat, lng: target.lng, zoom: view.getCameraZoom() },
+      markers,
+      clusterPoints,
+      clustered: await view.clusterIds(),
+      shapes: shapes?.features.length ?? 0,
+      bounds: { west: b.getWest(), east: b.getEast(), south: b.getSouth(), north: b.getNorth() },
+    };
+  });
+}
+
+/** Opens the map tab and waits for its first load. */
+export async function openMap(page: Page): Promise<void> {
+  await page.getByTestId('tab-map').click();
+  await expect(page).toHaveURL(/\/home\/map$/);
+  await waitForMap(page);
+}
+
+export async function waitForMap(page: Page): Promise<void> {
+  await expect(page.getByTestId('map-spinner')).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(async () => (await mapContent(page)) !== null).toBe(true);
+}
+
+/** Puts the camera on a place at once, as a user's pinch and pan would. */
+export async function lookAt(page: Page, place: LatLng, zoom: number): Promise<void> {
+  await page.getByTestId('map-canvas').evaluate(
+    (element, { place, zoom }) => {
+      const view = (element as unknown as { mapView: any }).mapView;
+      view.maplibre.jumpTo({ center: [place.lng, place.lat], zoom });
+    },
+    { place, zoom },
+  );
+}
+
+/** Taps the map where a place is drawn. */
+export async function tapAt(page: Page, place: LatLng): Promise<void> {
+  const canvas = page.getByTestId('map-canvas');
+  const point = await canvas.evaluate((element, place) => {
+    const view = (element as unknown as { mapView: any }).mapView;
+    const { x, y } = view.maplibre.project([place.lng, place.lat]);
+    const rect = element.getBoundingClientRect();
+    return { x: rect.left + x, y: rect.top + y };
+  }, place);
+  await page.mouse.click(point.x, point.y);
+}
+
+/** The platform reports the vehicle at `place` now and holds it there. */
+export async function placeVehicle(
+  request: APIRequestContext,
+  vehicleId: number,
+  place: LatLng,
+): Promise<void> {
+  const answer = await request.post(`${PLATFORM}/dev/vehicle/place`, {
+    data: { vehicleId, ...place, speedKmh: 30, heading: 45 },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+export async function releaseVehicle(request: APIRequestContext, vehicleId: number) {
+  await request.post(`${PLATFORM}/dev/vehicle/release`, { data: { vehicleId } });
+}
+
+export async function vehicleName(request: APIRequestContext, vehicleId: number): Promise<string> {
+  const answer = await request.get(`${PLATFORM}/dev/vehicle/${vehicleId}`);
+  return ((await answer.json()) as { name: string }).name;
+}
+
+/** Degrees between two places, small enough to compare camera targets. */
+export const apart = (a: LatLng, b: LatLng) =>
+  Math.max(Math.abs(a.lat - b.lat), Math.abs(a.lng - b.lng));
+
+/** Chooses a view in the active-view banner's dialog. */
+export async function chooseView(page: Page, name: string): Promise<void> {
+  await page.getByTestId('active-view').click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('radio', { name, exact: true }).click();
+  await dialog.locator('button.alert-button').last().click();
+  await expect(dialog).toHaveCount(0);
+}
