@@ -191,6 +191,23 @@ describe('CommandModal', () => {
     ]);
   });
 
+  it('waits for a dialog still appearing before closing it for a device without commands', async () => {
+    post.mockResolvedValue({ result: { commands: [] } });
+    const element = new EventTarget() as EventTarget & { dismiss: ReturnType<typeof vi.fn> };
+    let presented = false;
+    element.dismiss = vi.fn(async () => presented);
+    const fixture = TestBed.createComponent(CommandModal);
+    fixture.componentInstance.modal = element as unknown as HTMLIonModalElement;
+    fixture.componentRef.setInput('vehicle', vehicle);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(element.dismiss).toHaveBeenCalledTimes(1));
+    expect(alerts).toEqual([]);
+    presented = true;
+    element.dispatchEvent(new Event('ionModalDidPresent'));
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(element.dismiss).toHaveBeenCalledTimes(2);
+  });
+
   it('stops its spinner when the list cannot be fetched, stays open, and lists on the next pull', async () => {
     post.mockRejectedValueOnce(new ApiError('network', 'The server could not be reached'));
     const modal = await open();

@@ -80,6 +80,8 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   /** Handed in by whoever opens the dialog. */
   @Input() vehicle?: Vehicle;
+  /** The dialog's own element, which Ionic hands to the component it shows. */
+  modal?: HTMLIonModalElement;
 
   _vehicle?: Vehicle;
   readonly _commands = signal<DeviceCommand[]>([]);
@@ -104,7 +106,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
     this._commands.set([]);
     const listed = await this.loadCommands();
     if (listed && this._commands().length === 0) {
-      await this.close();
+      await this.dismissSelf();
       await this.alertProvider.create({
         message: this.translate.instant('phrase.no-commands-unit'),
         buttons: [{ text: this.translate.instant('word.ok'), role: 'cancel' }],
@@ -248,6 +250,18 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   protected others(): DeviceCommand[] {
     return this._commands().filter((command) => !this.isFav(command.id));
+  }
+
+  /** A fast answer can arrive before the dialog has finished appearing; then it closes once it has. */
+  private async dismissSelf(): Promise<void> {
+    const modal = this.modal;
+    if (!modal) {
+      await this.close();
+      return;
+    }
+    if (await modal.dismiss()) return;
+    await new Promise((resolve) => modal.addEventListener('ionModalDidPresent', resolve, { once: true }));
+    await modal.dismiss();
   }
 
   private stopTimer(): void {
