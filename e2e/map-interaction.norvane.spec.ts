@@ -42,6 +42,7 @@ test.describe('vehicle clustering', () => {
     // Then it leaves the cluster and is drawn alone
     await expect.poll(async () => (await mapContent(page))!.markers.map((m) => m.id)).toEqual([id]);
     expect((await mapContent(page))!.clustered).not.toContain(String(id));
+    await expect.poll(async () => (await mapContent(page))!.camera.zoom).toBeGreaterThanOrEqual(18);
     await page.screenshot({ path: testInfo.outputPath('cluster-selected.png') });
 
     // When the fit button ends the selection, it goes back into the cluster

@@ -12,6 +12,8 @@ import { Selectable } from './selection-types';
  */
 @Component({
   selector: 'app-map-selection-card',
+  // Fixed in the screen's content, so it stays put while the page beneath scrolls or resizes.
+  host: { slot: 'fixed' },
   imports: [VehicleItem, AlertCard],
   template: `
     @if (vehicle(); as car) {
@@ -41,7 +43,7 @@ import { Selectable } from './selection-types';
       position: absolute;
       left: 10px;
       right: 10px;
-      bottom: 15px;
+      bottom: calc(15px + var(--offset-bottom, 0px));
       z-index: 10;
       pointer-events: none;
     }
