@@ -58,7 +58,10 @@ describe('AlertPage', () => {
         { provide: StorageProvider, useValue: { get: async () => null } },
         { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
         // The tab's own route has no parameters; the vehicle screen's route above it holds `id`.
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({}) }, parent: { snapshot: { paramMap: convertToParamMap({ id: '7' }) }, parent: null } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({}), parent: { paramMap: convertToParamMap({ id: '7' }), parent: null } } },
+        },
       ],
     });
   });
@@ -99,7 +102,7 @@ describe('AlertPage', () => {
     expect(page._loading).toBe(false);
   });
 
-  it('reads the vehicle id even when the tabs show the screen before its first change detection', async () => {
+  it('finds the vehicle id in the vehicle screen route, also before a first change detection', async () => {
     const page = TestBed.createComponent(AlertPage).componentInstance;
     await page.ionViewWillEnter();
     expect(shownIds(page)).toEqual([[1, 2, 5]]);

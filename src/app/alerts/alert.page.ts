@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../core/base/base.page';
 import { dayRangeSeconds } from '../core/i18n/dates';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { vehicleIdOf } from '../vehicles/vehicle-tabs';
 import { AlertCard } from './alert-card';
 import { alertFrom } from './alert-events';
 import { AlertGroup, groupAlerts } from './alert-group';
@@ -43,18 +44,16 @@ export class AlertPage extends BasePage {
   private readonly vehicleProvider = inject(VehicleProvider);
 
   readonly groups = signal<AlertGroup[]>([]);
-  _id = NaN;
+  /** The vehicle screen's `id`; the route chain is known from the tab's creation on. */
+  readonly _id = vehicleIdOf(this.route);
   /** Only the latest load's answer is shown when pulls overlap. */
   private latestLoad = 0;
 
   protected initialize(): void {
-    this._id = this.routeVehicleId();
     this._initialized = true;
   }
 
   async ionViewWillEnter(): Promise<void> {
-    // The tabs may show the screen before its first change detection has run `initialize`.
-    this._id = this.routeVehicleId();
     try {
       await this.vehicleProvider.load();
     } catch (error) {
@@ -62,10 +61,6 @@ export class AlertPage extends BasePage {
     }
     await this.loadInfo();
     this._loaded = true;
-  }
-
-  private routeVehicleId(): number {
-    return Number.parseInt(vehicleIdOf(this.route) ?? '', 10);
   }
 
   async loadInfo(refresh?: RefresherCustomEvent): Promise<void> {
@@ -87,11 +82,3 @@ export class AlertPage extends BasePage {
   }
 }
 
-/** The vehicle screen's `id`, wherever in the route chain this tab sits. */
-function vehicleIdOf(route: ActivatedRoute): string | null {
-  for (let at: ActivatedRoute | null = route; at; at = at.parent) {
-    const id = at.snapshot.paramMap.get('id');
-    if (id !== null) return id;
-  }
-  return null;
-}
