@@ -33,8 +33,6 @@ export interface BuildEnvironment {
   pushEndpoint: string;
   /** Public tracking page of a location share (the path "/TrackingTool/" is appended). */
   trackingPage: string;
-  /** Public QR-code image service (the path "/v1/create-qr-code/" is appended). */
-  qrCodeService: string;
   /** Web site holding the terms and privacy documents. */
   documentSite: string;
   /** Store pages opened by the update screen. */
@@ -74,7 +72,6 @@ export const environment: BuildEnvironment = {
   geoService: `${DEMO_HOST}:8720`,
   pushEndpoint: `${DEMO_HOST}:8710/push/stream`,
   trackingPage: `${DEMO_HOST}:8710`,
-  qrCodeService: `${DEMO_HOST}:8720`,
   documentSite: `${DEMO_HOST}:8710/docs`,
   androidStorePage: 'https://play.google.com/store/apps/details?id=',
   appleStorePage: 'https://apps.apple.com/app/id0000000000',

@@ -166,28 +166,3 @@ it('allows any origin to read, as public services do', async () => {
   const res = await get('/reverse?lat=20.67&lon=-103.35', { origin: 'http://127.0.0.1:8100' });
   expect(res.headers['access-control-allow-origin']).toBe('*');
 });
-
-describe('QR-code images', () => {
-  it('draws the whole appended link, its own query included, as a PNG of the asked size', async () => {
-    const res = await get(
-      '/v1/create-qr-code/?size=130x130&data=http://127.0.0.1:8710/TrackingTool/?t=abc&x=1',
-    );
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    expect(res.rawPayload.readUInt32BE(16)).toBe(130);
-    const shorter = await get(
-      '/v1/create-qr-code/?size=130x130&data=http://127.0.0.1:8710/TrackingTool/?t=abc',
-    );
-    expect(shorter.rawPayload.equals(res.rawPayload)).toBe(false);
-  });
-
-  it.each([
-    '/v1/create-qr-code/?size=130x130',
-    '/v1/create-qr-code/?size=big&data=x',
-    '/v1/create-qr-code/?size=5000x5000&data=x',
-    '/v1/create-qr-code/?data=%E0%A4%A',
-  ])('refuses %s', async (url) => {
-    expect((await get(url)).statusCode).toBe(400);
-  });
-});

@@ -4,7 +4,6 @@ import { PlaceIndex, regionPlaces } from './places';
 import { registerNominatim } from './nominatim';
 import { registerPhoton } from './photon';
 import { registerOsrm } from './osrm';
-import { registerQrCodes } from './qr';
 import { geoSettings } from './settings';
 
 const MAX_PATH_PARAMETER = 4_000;
@@ -17,7 +16,7 @@ export interface GeoOptions {
 }
 
 /**
- * Stand-ins for the open geocoding (reverse and search), type-ahead, routing and QR-code image services,
+ * Stand-ins for the open geocoding (reverse and search), type-ahead and routing services,
  * so that the app runs without the internet; the app reaches them through its settings, so real services can replace them.
  */
 export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstance> {
@@ -41,7 +40,6 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
   registerNominatim(app, places);
   registerPhoton(app, places);
   registerOsrm(app, places);
-  registerQrCodes(app);
   return app;
 }
 
