@@ -43,7 +43,7 @@ import { Selectable } from './selection-types';
       position: absolute;
       left: 10px;
       right: 10px;
-      bottom: calc(15px + var(--offset-bottom, 0px));
+      bottom: 15px;
       z-index: 10;
       pointer-events: none;
     }
