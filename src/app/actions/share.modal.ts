@@ -1,5 +1,5 @@
 import { Component, Input, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -18,7 +18,7 @@ const QR_SIZE_PX = 130;
  */
 @Component({
   selector: 'share-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -28,15 +28,13 @@ const QR_SIZE_PX = 130;
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <div class="share">
-        @if (qr(); as image) {
-          <img class="qr" [src]="image" [width]="size" [height]="size" alt="QR" data-testid="share-qr" />
-        }
-        <a class="link" (click)="openurl()" data-testid="share-link">{{ url }}</a>
-        <ion-button expand="block" (click)="copy()" data-testid="share-copy">{{ 'phrase.copy-link' | translate }}</ion-button>
-      </div>
-    </ion-content>
+    <div class="share ion-padding">
+      @if (qr(); as image) {
+        <img class="qr" [src]="image" [width]="size" [height]="size" alt="QR" data-testid="share-qr" />
+      }
+      <a class="link" (click)="openurl()" data-testid="share-link">{{ url }}</a>
+      <ion-button expand="block" (click)="copy()" data-testid="share-copy">{{ 'phrase.copy-link' | translate }}</ion-button>
+    </div>
   `,
   styles: `
     .share { display: flex; flex-direction: column; align-items: center; gap: 16px; }
