@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, DestroyRef, effect, inject, input, output } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, input, output } from '@angular/core';
 import { IonIcon, IonRippleEffect, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,6 +13,40 @@ import { VehicleProvider } from '../data/vehicle.provider';
 
 export type VehicleItemTemplate = 'buttons' | 'simple' | 'card' | string;
 export type VehicleItemOrigin = 'vehicles' | 'map' | string;
+
+/** The values a card shows, compared field by field to decide whether it redraws. */
+interface CardValues {
+  id: number;
+  name: string;
+  color: string;
+  time: string;
+  unit: string;
+  address: string | undefined;
+  /** The fix time; none shows as now, like the record's own `lastTimePosition`. */
+  lastReport: number | undefined;
+  lastReportFormat: string;
+  engine: 'on' | 'off';
+  speed: string;
+}
+
+function cardValues(vehicle: Vehicle): CardValues {
+  return {
+    id: vehicle.id,
+    name: vehicle.name,
+    color: vehicle.markerColor || 'gray',
+    time: vehicle.updatedAgo.time || '0',
+    unit: vehicle.updatedAgo.unit,
+    address: vehicle.address,
+    lastReport: vehicle.date?.valueOf(),
+    lastReportFormat: vehicle.lastTimePositionFormat,
+    engine: vehicle.engineStatusDescription,
+    speed: vehicle.speed,
+  };
+}
+
+function sameValues(a: CardValues, b: CardValues): boolean {
+  return (Object.keys(a) as (keyof CardValues)[]).every((key) => a[key] === b[key]);
+}
 
 /** List cards wait at least this long before asking for their address... */
 const ADDRESS_DELAY_MS = 3000;
@@ -60,13 +94,17 @@ export class VehicleItem {
   }
 
   /**
-   * The record changes in place; reading the service's revision here redraws just this card
-   * (at most once a frame) whenever records changed, without rebuilding it.
+   * What the card shows, taken from the live record whenever the service's records changed (at
+   * most once a frame). Only a card whose own values differ redraws: with hundreds of cards shown
+   * and a stream burst touching a few vehicles, the others stay as they are.
    */
-  protected live(): Vehicle {
-    this.vehicleProvider.revision();
-    return this.vehicle();
-  }
+  protected readonly shown = computed(
+    () => {
+      this.vehicleProvider.revision();
+      return cardValues(this.vehicle());
+    },
+    { equal: sameValues },
+  );
 
   goTo(event: Event): void {
     const template = this.template();
