@@ -232,7 +232,7 @@ test.describe('alert filter', () => {
       await expect(calendar).toBeVisible();
       if (yesterday.month !== today.month) await calendar.locator('.calendar-next-prev ion-button').first().click();
       await calendar.locator(`.calendar-day[data-month="${yesterday.month}"][data-day="${yesterday.day}"]`).click();
-      await calendar.getByRole('button', { name: 'Ok' }).click();
+      await calendar.getByTestId('filter-picker-ok').click();
       await expect(calendar).toHaveCount(0);
       await expect(dialog.getByTestId(picker)).toHaveText(yesterday.label);
     }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { DatetimeChangeEventDetail } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -30,7 +29,7 @@ describe('FilterModal', () => {
 
   const choose = (modal: FilterModal, picker: 'start' | 'end', value: string) => {
     modal.pick(picker);
-    modal.picked({ detail: { value } } as CustomEvent<DatetimeChangeEventDetail>);
+    modal.picked(value);
   };
   const shown = (fixture: { nativeElement: HTMLElement }, id: string) =>
     fixture.nativeElement.querySelector(`[data-testid="${id}"]`)?.textContent?.trim();

@@ -1,14 +1,12 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, Input, computed, inject, signal } from '@angular/core';
 import {
-  DatetimeChangeEventDetail,
   IonButton,
   IonButtons,
   IonContent,
   IonDatetime,
   IonHeader,
   IonIcon,
-  IonModal,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -32,7 +30,7 @@ type Picker = 'start' | 'end';
 /** The alerts screen's filter: a date range and the name and age orders. */
 @Component({
   selector: 'filter-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonModal, IonDatetime, TranslatePipe, TitleCasePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonDatetime, TranslatePipe, TitleCasePipe],
   templateUrl: './filter.modal.html',
   styleUrl: './filter.modal.scss',
 })
@@ -81,8 +79,18 @@ export class FilterModal extends BaseModal {
     this.picking.set(picker);
   }
 
-  picked(event: CustomEvent<DatetimeChangeEventDetail>): void {
-    const value = event.detail.value;
+  cancelPick(): void {
+    this.picking.set(null);
+  }
+
+  /** The calendar's Ok: its value is committed first, then the calendar goes. */
+  async confirmPick(calendar: IonDatetime): Promise<void> {
+    await calendar.confirm();
+    this.picked(calendar.value);
+    this.picking.set(null);
+  }
+
+  picked(value: string | string[] | null | undefined): void {
     const text = Array.isArray(value) ? value[0] : value;
     const picker = this.picking();
     if (!text || !picker) return;
