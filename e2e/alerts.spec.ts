@@ -18,13 +18,19 @@ interface ListedEvent {
   userID: number;
 }
 
-const vehicleFor = (ids: Record<string, number>, info: TestInfo) => ids[info.project.name] ?? ids['norvane'];
+const vehicleFor = (ids: Record<string, number>, info: TestInfo) =>
+  ids[info.project.name] ?? ids['norvane'];
 
 /** Asks the platform itself, with the app's session, for the events of a local day `daysBack` days ago. */
 function platformEvents(page: Page, daysBack = 0): Promise<ListedEvent[]> {
   return page.evaluate(async (back) => {
-    const read = (key: string) => JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? 'null');
-    const [api, cookie, appId] = [read('setting-api'), read('setting-cookie'), read('setting-appId')];
+    const read = (key: string) =>
+      JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? 'null');
+    const [api, cookie, appId] = [
+      read('setting-api'),
+      read('setting-cookie'),
+      read('setting-appId'),
+    ];
     const post = async (path: string, body: object) => {
       const answer = await fetch(api + path, {
         method: 'POST',
@@ -32,10 +38,19 @@ function platformEvents(page: Page, daysBack = 0): Promise<ListedEvent[]> {
         body: JSON.stringify(body),
       });
       // Date literals ("new Date(17)") are not JSON.
-      const text = (await answer.text()).split('new Date(').map((piece, at) => (at ? piece.replace(')', '"') : piece)).join('"');
+      const text = (await answer.text())
+        .split('new Date(')
+        .map((piece, at) => (at ? piece.replace(')', '"') : piece))
+        .join('"');
       return JSON.parse(text);
     };
-    const rules = (await post('/wrapper/getRules', { id: 90, method: 'GetRules', params: { iCount: 1000, appId } })).result.result;
+    const rules = (
+      await post('/wrapper/getRules', {
+        id: 90,
+        method: 'GetRules',
+        params: { iCount: 1000, appId },
+      })
+    ).result.result;
     const start = new Date();
     start.setDate(start.getDate() - back);
     start.setHours(0, 0, 0, 0);
@@ -53,7 +68,11 @@ function platformEvents(page: Page, daysBack = 0): Promise<ListedEvent[]> {
         endDateTime: Math.floor(end.getTime() / 1000),
       },
     });
-    return answer.result.events.map((event: ListedEvent) => ({ id: event.id, ongoing: event.ongoing, userID: event.userID }));
+    return answer.result.events.map((event: ListedEvent) => ({
+      id: event.id,
+      ongoing: event.ongoing,
+      userID: event.userID,
+    }));
   }, daysBack);
 }
 
@@ -61,17 +80,25 @@ const inSegment = (segment: Segment) => (event: ListedEvent) =>
   segment === 'all' || (segment === 'open' ? event.ongoing : !event.ongoing);
 
 async function raiseAlert(request: APIRequestContext, vehicleId: number): Promise<number> {
-  const answer = await request.post(`${PLATFORM}/dev/events/raise`, { data: { vehicleId, kind: 'speeding', minutes: 120 } });
+  const answer = await request.post(`${PLATFORM}/dev/events/raise`, {
+    data: { vehicleId, kind: 'speeding', minutes: 120 },
+  });
   expect(answer.ok()).toBe(true);
   return (await answer.json()).event.id;
 }
 
 async function closeAlert(request: APIRequestContext, eventId: number): Promise<void> {
-  expect((await request.post(`${PLATFORM}/dev/events/close`, { data: { eventId } })).ok()).toBe(true);
+  expect((await request.post(`${PLATFORM}/dev/events/close`, { data: { eventId } })).ok()).toBe(
+    true,
+  );
 }
 
 /** Closes what an earlier run may have left open on the vehicle, so the new run stands alone. */
-async function closeOpenAlerts(page: Page, request: APIRequestContext, vehicleId: number): Promise<void> {
+async function closeOpenAlerts(
+  page: Page,
+  request: APIRequestContext,
+  vehicleId: number,
+): Promise<void> {
   for (const event of await platformEvents(page)) {
     if (event.userID === vehicleId && event.ongoing) await closeAlert(request, event.id);
   }
@@ -104,7 +131,12 @@ async function chooseSegment(screen: Locator, segment: Segment): Promise<void> {
 }
 
 /** What the screen lists must be what the platform answers; the world moves on, so both are read again until they agree. */
-async function expectListedLikePlatform(page: Page, screen: Locator, segment: Segment, daysBack = 0): Promise<number> {
+async function expectListedLikePlatform(
+  page: Page,
+  screen: Locator,
+  segment: Segment,
+  daysBack = 0,
+): Promise<number> {
   let count = -1;
   await expect(async () => {
     const other: Segment = segment === 'all' ? 'open' : 'all';
@@ -113,14 +145,17 @@ async function expectListedLikePlatform(page: Page, screen: Locator, segment: Se
     const shown = await screen.getByTestId('alert-card').count();
     const expected = (await platformEvents(page, daysBack)).filter(inSegment(segment)).length;
     expect(shown).toBe(expected);
-    if (expected === 0) await expect(screen.getByTestId('alerts-empty')).toHaveText('No Items Found');
+    if (expected === 0)
+      await expect(screen.getByTestId('alerts-empty')).toHaveText('No Items Found');
     count = expected;
   }).toPass({ timeout: 40_000 });
   return count;
 }
 
 test.describe('alerts screen', () => {
-  test('lists the day\'s alerts of the demo platform in the open, close and all segments', async ({ page }) => {
+  test("lists the day's alerts of the demo platform in the open, close and all segments", async ({
+    page,
+  }) => {
     // Given a logged-in user on the alerts tab
     await logIn(page, DEMO);
     const screen = await openAlertsTab(page);
@@ -140,12 +175,19 @@ test.describe('alerts screen', () => {
     await expect(first.locator('.time')).toHaveText(/^Open \d+ (min|hr|day) ago$/);
   });
 
-  test('folds a run of one vehicle\'s alerts into a stack with a badge when grouping is on', async ({ page, request }, info) => {
+  test("folds a run of one vehicle's alerts into a stack with a badge when grouping is on", async ({
+    page,
+    request,
+  }, info) => {
     const vehicleId = vehicleFor(GROUPING_VEHICLE, info);
     // Given three alerts raised one after the other on one vehicle, and grouping switched on
     await logIn(page, DEMO);
     await closeOpenAlerts(page, request, vehicleId);
-    const ids = [await raiseAlert(request, vehicleId), await raiseAlert(request, vehicleId), await raiseAlert(request, vehicleId)];
+    const ids = [
+      await raiseAlert(request, vehicleId),
+      await raiseAlert(request, vehicleId),
+      await raiseAlert(request, vehicleId),
+    ];
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.groupByAlerts', 'true'));
     const screen = await openAlertsTab(page);
     // The platform answers newest first, so the last raised heads the run
@@ -167,7 +209,10 @@ test.describe('alerts screen', () => {
     for (const id of ids) await closeAlert(request, id);
   });
 
-  test('without grouping every alert of the run is a card of its own', async ({ page, request }, info) => {
+  test('without grouping every alert of the run is a card of its own', async ({
+    page,
+    request,
+  }, info) => {
     const vehicleId = vehicleFor(UNGROUPED_VEHICLE, info);
     await logIn(page, DEMO);
     await closeOpenAlerts(page, request, vehicleId);
@@ -194,8 +239,12 @@ test.describe('vehicle alerts tab', () => {
     await expect(tab.getByTestId('alert-tab-spinner')).toHaveCount(0);
     // Then its open alerts are listed and the closed one is not
     await expect(async () => {
-      const expected = (await platformEvents(page)).filter((event) => event.userID === vehicleId && event.ongoing).map((event) => event.id);
-      const shown = await tab.getByTestId('alert-card').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-alert-id'))));
+      const expected = (await platformEvents(page))
+        .filter((event) => event.userID === vehicleId && event.ongoing)
+        .map((event) => event.id);
+      const shown = await tab
+        .getByTestId('alert-card')
+        .evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-alert-id'))));
       expect(shown.sort()).toEqual(expected.sort());
     }).toPass({ timeout: 20_000 });
     for (const id of open) await expect(tab.locator(`[data-alert-id="${id}"]`)).toHaveCount(1);
@@ -224,14 +273,21 @@ test.describe('alert filter', () => {
     const yesterday = await page.evaluate(() => {
       const day = new Date();
       day.setDate(day.getDate() - 1);
-      return { day: day.getDate(), month: day.getMonth() + 1, label: day.toLocaleDateString('en-GB').replaceAll('/', '-') };
+      return {
+        day: day.getDate(),
+        month: day.getMonth() + 1,
+        label: day.toLocaleDateString('en-GB').replaceAll('/', '-'),
+      };
     });
     for (const picker of ['filter-start', 'filter-end']) {
       await dialog.getByTestId(picker).click();
       const calendar = page.getByTestId('filter-picker');
       await expect(calendar).toBeVisible();
-      if (yesterday.month !== today.month) await calendar.locator('.calendar-next-prev ion-button').first().click();
-      await calendar.locator(`.calendar-day[data-month="${yesterday.month}"][data-day="${yesterday.day}"]`).click();
+      if (yesterday.month !== today.month)
+        await calendar.locator('.calendar-next-prev ion-button').first().click();
+      await calendar
+        .locator(`.calendar-day[data-month="${yesterday.month}"][data-day="${yesterday.day}"]`)
+        .click();
       await calendar.getByTestId('filter-picker-ok').click();
       await expect(calendar).toHaveCount(0);
       await expect(dialog.getByTestId(picker)).toHaveText(yesterday.label);

@@ -35,11 +35,21 @@ describe('AlertCard', () => {
   beforeEach(() => {
     stored = null;
     readPreference = undefined;
-    reverseGeocode = vi.fn(async (latitude: number, longitude: number) => ({ text: 'Main Road 1', latitude, longitude }));
+    reverseGeocode = vi.fn(async (latitude: number, longitude: number) => ({
+      text: 'Main Road 1',
+      latitude,
+      longitude,
+    }));
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: StorageProvider, useValue: { get: (key: string) => readPreference ?? Promise.resolve(key === 'groupByAlerts' ? stored : null) } },
+        {
+          provide: StorageProvider,
+          useValue: {
+            get: (key: string) =>
+              readPreference ?? Promise.resolve(key === 'groupByAlerts' ? stored : null),
+          },
+        },
         { provide: LocationProvider, useValue: { reverseGeocode } },
       ],
     });
@@ -47,7 +57,10 @@ describe('AlertCard', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  async function show(alerts: AlertGroup, inputs: Record<string, unknown> = {}): Promise<ComponentFixture<AlertCard>> {
+  async function show(
+    alerts: AlertGroup,
+    inputs: Record<string, unknown> = {},
+  ): Promise<ComponentFixture<AlertCard>> {
     const fixture = TestBed.createComponent(AlertCard);
     fixture.componentRef.setInput('alerts', alerts);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -57,10 +70,14 @@ describe('AlertCard', () => {
     return fixture;
   }
 
-  const cards = (fixture: ComponentFixture<AlertCard>) => fixture.nativeElement.querySelectorAll('[data-testid="alert-card"]');
-  const badge = (fixture: ComponentFixture<AlertCard>) => fixture.nativeElement.querySelector('[data-testid="alert-badge"]');
-  const header = (fixture: ComponentFixture<AlertCard>) => fixture.nativeElement.querySelector('[data-testid="alert-group-header"]');
-  const text = (fixture: ComponentFixture<AlertCard>) => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const cards = (fixture: ComponentFixture<AlertCard>) =>
+    fixture.nativeElement.querySelectorAll('[data-testid="alert-card"]');
+  const badge = (fixture: ComponentFixture<AlertCard>) =>
+    fixture.nativeElement.querySelector('[data-testid="alert-badge"]');
+  const header = (fixture: ComponentFixture<AlertCard>) =>
+    fixture.nativeElement.querySelector('[data-testid="alert-group-header"]');
+  const text = (fixture: ComponentFixture<AlertCard>) =>
+    (fixture.nativeElement as HTMLElement).textContent ?? '';
 
   describe('folding', () => {
     it.each([
@@ -69,12 +86,15 @@ describe('AlertCard', () => {
       ['the stored preference on', undefined, true, true],
       ['the stored preference off', undefined, false, false],
       ['a preference never set', undefined, null, false],
-    ] as const)('with %s five alerts in a row are folded: %s', async (_case, group, preference, folded) => {
-      stored = preference;
-      const fixture = await show(run(5), group === undefined ? {} : { group });
-      expect(cards(fixture).length).toBe(folded ? 1 : 5);
-      expect(badge(fixture)?.textContent?.trim()).toBe(folded ? '5' : undefined);
-    });
+    ] as const)(
+      'with %s five alerts in a row are folded: %s',
+      async (_case, group, preference, folded) => {
+        stored = preference;
+        const fixture = await show(run(5), group === undefined ? {} : { group });
+        expect(cards(fixture).length).toBe(folded ? 1 : 5);
+        expect(badge(fixture)?.textContent?.trim()).toBe(folded ? '5' : undefined);
+      },
+    );
 
     it('draws unfolded until the stored preference has been read', async () => {
       let answer!: (value: unknown) => void;
@@ -168,7 +188,10 @@ describe('AlertCard', () => {
 
   describe('lines', () => {
     it('shows the vehicle line only when asked', async () => {
-      const withVehicle = await show([alert(1, { vehicleName: 'Truck 7' } as Partial<PlatformEvent>)], { vehicle: true });
+      const withVehicle = await show(
+        [alert(1, { vehicleName: 'Truck 7' } as Partial<PlatformEvent>)],
+        { vehicle: true },
+      );
       expect(text(withVehicle)).toContain('word.vehicle: Truck 7');
       const without = await show([alert(2)]);
       expect(text(without)).not.toContain('word.vehicle');
@@ -187,12 +210,20 @@ describe('AlertCard', () => {
     it.each([
       ['full', {}, true, true],
       ['compact', { template: 'simple' }, false, false],
-      ['compact with address and time', { template: 'simple', address: true, status: true }, true, true],
-    ] as const)('the %s card shows address %s and time %s', async (_case, inputs, address, time) => {
-      const fixture = await show([alert(1)], inputs);
-      expect(!!fixture.nativeElement.querySelector('.address')).toBe(address);
-      expect(!!fixture.nativeElement.querySelector('.time')).toBe(time);
-    });
+      [
+        'compact with address and time',
+        { template: 'simple', address: true, status: true },
+        true,
+        true,
+      ],
+    ] as const)(
+      'the %s card shows address %s and time %s',
+      async (_case, inputs, address, time) => {
+        const fixture = await show([alert(1)], inputs);
+        expect(!!fixture.nativeElement.querySelector('.address')).toBe(address);
+        expect(!!fixture.nativeElement.querySelector('.time')).toBe(time);
+      },
+    );
   });
 
   describe('addresses', () => {
@@ -202,7 +233,9 @@ describe('AlertCard', () => {
       const missing = alert(1, { address: null });
       const known = alert(2);
       const fixture = await show([missing, known]);
-      expect(fixture.nativeElement.querySelector('.address').textContent).toContain('Phrase.getting-address');
+      expect(fixture.nativeElement.querySelector('.address').textContent).toContain(
+        'Phrase.getting-address',
+      );
 
       await vi.advanceTimersByTimeAsync(7999);
       expect(reverseGeocode).not.toHaveBeenCalled();
@@ -224,7 +257,10 @@ describe('AlertCard', () => {
       await vi.advanceTimersByTimeAsync(3000);
       moving.position = { lat: 21, lng: -104 };
       await vi.advanceTimersByTimeAsync(3000);
-      expect(reverseGeocode.mock.calls).toEqual([[20.5, -103.25], [21, -104]]);
+      expect(reverseGeocode.mock.calls).toEqual([
+        [20.5, -103.25],
+        [21, -104],
+      ]);
 
       moving.position = { lat: 22, lng: -105 };
       fixture.destroy();

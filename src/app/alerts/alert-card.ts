@@ -1,5 +1,16 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, DestroyRef, OnInit, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -56,7 +67,9 @@ export class AlertCard implements OnInit {
 
   protected readonly simple = computed(() => this.template() === 'simple');
   /** Folding only means something for a group of several alerts. */
-  protected readonly folds = computed(() => this.groupByAlerts() === true && this.alerts().length > 1);
+  protected readonly folds = computed(
+    () => this.groupByAlerts() === true && this.alerts().length > 1,
+  );
   protected readonly folded = computed(() => this.folds() && !this._expanded());
   protected readonly shown = computed(() => {
     this.revision();
@@ -129,22 +142,31 @@ export class AlertCard implements OnInit {
   /** Looks the alert's address up after a random pause, unless it already has one. */
   getAddress(alert: Alert): void {
     if (alert.address) return;
-    const timer = setTimeout(async () => {
-      this.timers.delete(timer);
-      if (alert.address) return;
-      try {
-        alert.address = await this.locationProvider.reverseGeocode(alert.position.lat, alert.position.lng);
-        this.revision.update((value) => value + 1);
-      } catch (error) {
-        console.log(`Address of alert ${alert.id} could not be looked up`, error);
-      }
-    }, ADDRESS_DELAY_MS + Math.random() * ADDRESS_SPREAD_MS);
+    const timer = setTimeout(
+      async () => {
+        this.timers.delete(timer);
+        if (alert.address) return;
+        try {
+          alert.address = await this.locationProvider.reverseGeocode(
+            alert.position.lat,
+            alert.position.lng,
+          );
+          this.revision.update((value) => value + 1);
+        } catch (error) {
+          console.log(`Address of alert ${alert.id} could not be looked up`, error);
+        }
+      },
+      ADDRESS_DELAY_MS + Math.random() * ADDRESS_SPREAD_MS,
+    );
     this.timers.add(timer);
   }
 
   private watch(alert: Alert): void {
     if (this.watched.has(alert)) return;
-    this.watched.set(alert, alert.follow().subscribe(() => this.getAddress(alert)));
+    this.watched.set(
+      alert,
+      alert.follow().subscribe(() => this.getAddress(alert)),
+    );
     this.getAddress(alert);
   }
 

@@ -18,14 +18,18 @@ export type AlertSegment = 'open' | 'close' | 'all';
 export function readRuleIds(answer: unknown): number[] {
   const rules = (answer as { result?: { result?: unknown } } | null)?.result?.result;
   if (!Array.isArray(rules)) throw new Error('The rules answer holds no list of rules');
-  return rules.map((rule: { id?: number } | null) => rule?.id).filter((id): id is number => typeof id === 'number');
+  return rules
+    .map((rule: { id?: number } | null) => rule?.id)
+    .filter((id): id is number => typeof id === 'number');
 }
 
 /** The events of a GetEventsByView answer, or null when it carries none. */
 export function readEvents(answer: unknown): EventsAnswer | null {
   const result = (answer as { result?: { events?: unknown; arguments?: unknown } } | null)?.result;
   if (!result || !Array.isArray(result.events)) return null;
-  const events = result.events.filter((event): event is PlatformEvent => typeof event?.id === 'number');
+  const events = result.events.filter(
+    (event): event is PlatformEvent => typeof event?.id === 'number',
+  );
   const args = result.arguments && typeof result.arguments === 'object' ? result.arguments : {};
   return { events, arguments: args as EventsAnswer['arguments'] };
 }
@@ -41,6 +45,10 @@ export function inSegment(segment: AlertSegment, event: PlatformEvent): boolean 
   return segment === 'open' ? event.ongoing === true : event.ongoing !== true;
 }
 
-export function alertFrom(answer: EventsAnswer, event: PlatformEvent, vehicleName: string | undefined): Alert {
+export function alertFrom(
+  answer: EventsAnswer,
+  event: PlatformEvent,
+  vehicleName: string | undefined,
+): Alert {
   return new Alert({ ...event, argument: argumentOf(answer, event.id), vehicleName });
 }

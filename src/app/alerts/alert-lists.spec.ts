@@ -22,7 +22,8 @@ function event(id: number, userID: number, overrides: Partial<PlatformEvent> = {
   };
 }
 
-const alert = (id: number, userID: number, overrides: Partial<PlatformEvent> = {}) => new Alert(event(id, userID, overrides));
+const alert = (id: number, userID: number, overrides: Partial<PlatformEvent> = {}) =>
+  new Alert(event(id, userID, overrides));
 const ids = (groups: Alert[][]) => groups.map((group) => group.map((item) => item.id));
 
 describe('groupAlerts', () => {
@@ -36,7 +37,12 @@ describe('groupAlerts', () => {
   });
 
   it('splits a vehicle run where the open or closed state changes', () => {
-    const run = [alert(1, 7), alert(2, 7, { closed: true }), alert(3, 7, { closed: true }), alert(4, 7)];
+    const run = [
+      alert(1, 7),
+      alert(2, 7, { closed: true }),
+      alert(3, 7, { closed: true }),
+      alert(4, 7),
+    ];
     expect(ids(groupAlerts(run))).toEqual([[1], [2, 3], [4]]);
   });
 
@@ -47,7 +53,9 @@ describe('groupAlerts', () => {
 
 describe('reading the platform answers', () => {
   it('collects rule ids in answer order and refuses an answer without a rule list', () => {
-    expect(readRuleIds({ result: { result: [{ id: 4 }, { id: 2 }, { name: 'no id' }] } })).toEqual([4, 2]);
+    expect(readRuleIds({ result: { result: [{ id: 4 }, { id: 2 }, { name: 'no id' }] } })).toEqual([
+      4, 2,
+    ]);
     for (const answer of [null, {}, { result: null }, { result: { result: 'x' } }]) {
       expect(() => readRuleIds(answer)).toThrow();
     }
@@ -61,11 +69,21 @@ describe('reading the platform answers', () => {
 
   it('writes the first argument as "variable: value", empty without one', () => {
     const answer = readEvents({
-      result: { events: [event(1, 7), event(2, 7)], arguments: { 1: [{ variable: 'speed', value: 120 }, { variable: 'x', value: 1 }] } },
+      result: {
+        events: [event(1, 7), event(2, 7)],
+        arguments: {
+          1: [
+            { variable: 'speed', value: 120 },
+            { variable: 'x', value: 1 },
+          ],
+        },
+      },
     })!;
     expect(argumentOf(answer, 1)).toBe('speed: 120');
     expect(argumentOf(answer, 2)).toBe('');
-    expect(alertFrom(answer, answer.events[0], 'Truck 7').nameWithArgument).toBe('Rule 1 - speed: 120');
+    expect(alertFrom(answer, answer.events[0], 'Truck 7').nameWithArgument).toBe(
+      'Rule 1 - speed: 120',
+    );
     expect(alertFrom(answer, answer.events[1], undefined).nameWithArgument).toBe('Rule 2');
   });
 
@@ -101,7 +119,12 @@ describe('ordering', () => {
       ['Alpha', 10],
       ['alpha', 50],
       ['Gamma', 10],
-    ].map(([name, minutes], index) => [alert(index + 1, index, { ruleName: name as string, boundingBox: { minTime: NOW - (minutes as number) * MINUTE - 20_000 } })]);
+    ].map(([name, minutes], index) => [
+      alert(index + 1, index, {
+        ruleName: name as string,
+        boundingBox: { minTime: NOW - (minutes as number) * MINUTE - 20_000 },
+      }),
+    ]);
 
   it('steps each order button 0 → 1 → 2 → 0', () => {
     const seen: OrderState[] = [0];
@@ -119,7 +142,9 @@ describe('ordering', () => {
     [1, 1, [2, 4, 1, 3]],
     [2, 1, [4, 2, 1, 3]],
   ] as const)('A-Z %i, clock %i orders the groups %j', (byName, byTime, expected) => {
-    expect(orderGroups(groups(), byName, byTime, NOW).map((group) => group[0].id)).toEqual(expected);
+    expect(orderGroups(groups(), byName, byTime, NOW).map((group) => group[0].id)).toEqual(
+      expected,
+    );
   });
 
   it('sorts by the first alert of each group', () => {
@@ -136,7 +161,8 @@ describe('rangeLabel', () => {
     ['the same year', [2026, 1, 27], [2026, 2, 10], '27 February to 10 March'],
     ['other years', [2025, 11, 30], [2026, 0, 2], '30/12/2025 to 02/01/2026'],
   ] as const)('names %s', (_case, start, end, label) => {
-    const day = ([year, month, date]: readonly number[]) => dayjs(new Date(year, month, date, 0, 0, 0));
+    const day = ([year, month, date]: readonly number[]) =>
+      dayjs(new Date(year, month, date, 0, 0, 0));
     expect(rangeLabel(day(start), day(end).endOf('day'), 'to')).toBe(label);
   });
 });

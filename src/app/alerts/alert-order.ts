@@ -15,7 +15,12 @@ export function nextOrderState(state: OrderState): OrderState {
  * alert started (clock state). The sorts are stable, so the clock order prevails and equal keys
  * keep the earlier order.
  */
-export function orderGroups(groups: readonly AlertGroup[], byName: OrderState, byTime: OrderState, now = Date.now()): AlertGroup[] {
+export function orderGroups(
+  groups: readonly AlertGroup[],
+  byName: OrderState,
+  byTime: OrderState,
+  now = Date.now(),
+): AlertGroup[] {
   const ordered = [...groups];
   if (byName !== 0) {
     const direction = byName === 1 ? 1 : -1;

@@ -25,7 +25,11 @@ export class AlertRequests {
   async rules(requestId: number): Promise<number[]> {
     const answer = await this.apiProvider.post(
       '/wrapper/getRules',
-      { id: requestId, method: 'GetRules', params: { iCount: RULES_COUNT, appId: this.appProvider.appId } },
+      {
+        id: requestId,
+        method: 'GetRules',
+        params: { iCount: RULES_COUNT, appId: this.appProvider.appId },
+      },
       true,
     );
     return readRuleIds(answer);

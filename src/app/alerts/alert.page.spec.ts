@@ -18,7 +18,12 @@ type Post = (path: string, body: Body) => Promise<unknown>;
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 
-function event(id: number, userID: number, open: boolean, overrides: Partial<PlatformEvent> = {}): PlatformEvent {
+function event(
+  id: number,
+  userID: number,
+  open: boolean,
+  overrides: Partial<PlatformEvent> = {},
+): PlatformEvent {
   return {
     id,
     userID,
@@ -41,11 +46,19 @@ describe('AlertPage', () => {
     held = [{ id: 7, name: 'Truck 7' }];
     events = async () => ({
       result: {
-        events: [event(1, 7, true), event(2, 7, true), event(3, 8, true), event(4, 7, false), event(5, 7, true)],
+        events: [
+          event(1, 7, true),
+          event(2, 7, true),
+          event(3, 8, true),
+          event(4, 7, false),
+          event(5, 7, true),
+        ],
         arguments: { 1: [{ variable: 'speed', value: 120 }] },
       },
     });
-    post = vi.fn<Post>(async (path) => (path === '/wrapper/getRules' ? { result: { result: [{ id: 11 }] } } : events()));
+    post = vi.fn<Post>(async (path) =>
+      path === '/wrapper/getRules' ? { result: { result: [{ id: 11 }] } } : events(),
+    );
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -53,14 +66,23 @@ describe('AlertPage', () => {
         { provide: AppProvider, useValue: { appId: 4 } },
         {
           provide: VehicleProvider,
-          useValue: { load: async () => held, getAll: async () => held, get: (id: number) => held.find((vehicle) => vehicle.id === id) },
+          useValue: {
+            load: async () => held,
+            getAll: async () => held,
+            get: (id: number) => held.find((vehicle) => vehicle.id === id),
+          },
         },
         { provide: StorageProvider, useValue: { get: async () => null } },
         { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
         // The tab's own route has no parameters; the vehicle screen's route above it holds `id`.
         {
           provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({}), parent: { paramMap: convertToParamMap({ id: '7' }), parent: null } } },
+          useValue: {
+            snapshot: {
+              paramMap: convertToParamMap({}),
+              parent: { paramMap: convertToParamMap({ id: '7' }), parent: null },
+            },
+          },
         },
       ],
     });
@@ -76,7 +98,8 @@ describe('AlertPage', () => {
     return { fixture, page: fixture.componentInstance };
   }
 
-  const shownIds = (page: AlertPage) => page.groups().map((group) => group.map((alert) => alert.id));
+  const shownIds = (page: AlertPage) =>
+    page.groups().map((group) => group.map((alert) => alert.id));
 
   it("lists only the vehicle's open alerts of today, grouped, with the tab's own request", async () => {
     const { page, fixture } = await enter();
@@ -84,7 +107,11 @@ describe('AlertPage', () => {
     expect(page.groups()[0][0].nameWithArgument).toBe('Rule 1 - speed: 120');
     expect(page.groups()[0][0].vehicleName).toBe('Truck 7');
     const [rules, byView] = post.mock.calls;
-    expect(rules[1]).toMatchObject({ id: 2, method: 'GetRules', params: { iCount: 1000, appId: 4 } });
+    expect(rules[1]).toMatchObject({
+      id: 2,
+      method: 'GetRules',
+      params: { iCount: 1000, appId: 4 },
+    });
     expect(byView[1]).toMatchObject({
       id: 3,
       method: 'GetEventsByView',
@@ -111,7 +138,9 @@ describe('AlertPage', () => {
   it('shows "No items found" for a vehicle without open alerts', async () => {
     events = async () => ({ result: { events: [event(4, 7, false), event(3, 8, true)] } });
     const { fixture } = await enter();
-    expect(fixture.nativeElement.querySelector('[data-testid="alert-tab-empty"]')?.textContent).toContain('Phrase.no-items-found');
+    expect(
+      fixture.nativeElement.querySelector('[data-testid="alert-tab-empty"]')?.textContent,
+    ).toContain('Phrase.no-items-found');
   });
 
   it('keeps the previous list and stops the spinner when a refresh fails', async () => {

@@ -34,7 +34,18 @@ const EVENTS_COUNT = 50_000;
 /** The vehicle screen's "Alerts" tab: today's open alerts of that vehicle. */
 @Component({
   selector: 'alert-profile',
-  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonList, IonItem, AlertCard, TranslatePipe, TitleCasePipe],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    AlertCard,
+    TranslatePipe,
+    TitleCasePipe,
+  ],
   templateUrl: './alert.page.html',
   styleUrl: './alerts.page.scss',
 })
@@ -70,15 +81,21 @@ export class AlertPage extends BasePage {
     try {
       const rules = await this.alertRequests.rules(RULES_REQUEST_ID);
       const today = dayRangeSeconds(Date.now());
-      const answer = await this.alertRequests.events(EVENTS_REQUEST_ID, { rules, count: EVENTS_COUNT, ...today });
-      const kept = (answer?.events ?? []).filter((event) => event.ongoing === true && event.userID === this._id);
+      const answer = await this.alertRequests.events(EVENTS_REQUEST_ID, {
+        rules,
+        count: EVENTS_COUNT,
+        ...today,
+      });
+      const kept = (answer?.events ?? []).filter(
+        (event) => event.ongoing === true && event.userID === this._id,
+      );
       // A vehicle that left the view still lists its alerts, only without a name.
       const vehicleName = this.vehicleProvider.get(this._id)?.name;
-      if (load === this.latestLoad) this.groups.set(groupAlerts(kept.map((event) => alertFrom(answer!, event, vehicleName))));
+      if (load === this.latestLoad)
+        this.groups.set(groupAlerts(kept.map((event) => alertFrom(answer!, event, vehicleName))));
     } catch (error) {
       console.log(`Alerts of vehicle ${this._id} could not be loaded`, error);
     }
     if (load === this.latestLoad) this._loading = false;
   }
 }
-

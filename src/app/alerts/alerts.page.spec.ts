@@ -38,7 +38,13 @@ function event(id: number, userID: number, open: boolean, minutesAgo = id): Plat
 }
 
 /** 3 open and 2 closed events of the day, of three vehicles (vehicle 9 is not in the view). */
-const DAY = [event(1, 7, true), event(2, 7, false), event(3, 8, true), event(4, 8, false), event(5, 9, true)];
+const DAY = [
+  event(1, 7, true),
+  event(2, 7, false),
+  event(3, 8, true),
+  event(4, 8, false),
+  event(5, 9, true),
+];
 const eventsAnswer = (events: PlatformEvent[]) => ({ result: { events, arguments: {} } });
 
 describe('AlertsPage', () => {
@@ -51,7 +57,9 @@ describe('AlertsPage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     events = async () => eventsAnswer(DAY);
-    post = vi.fn<Post>(async (path) => (path === '/wrapper/getRules' ? { result: { result: [{ id: 11 }, { id: 12 }] } } : events()));
+    post = vi.fn<Post>(async (path) =>
+      path === '/wrapper/getRules' ? { result: { result: [{ id: 11 }, { id: 12 }] } } : events(),
+    );
     store = new Map();
     stream = new Subject();
     modals = [];
@@ -64,7 +72,14 @@ describe('AlertsPage', () => {
         provideTranslateService(),
         { provide: ApiProvider, useValue: { post } },
         { provide: AppProvider, useValue: { appId: 4 } },
-        { provide: VehicleProvider, useValue: { load: async () => vehicles, getAll: async () => vehicles, get: () => undefined } },
+        {
+          provide: VehicleProvider,
+          useValue: {
+            load: async () => vehicles,
+            getAll: async () => vehicles,
+            get: () => undefined,
+          },
+        },
         {
           provide: StorageProvider,
           useValue: {
@@ -72,9 +87,17 @@ describe('AlertsPage', () => {
             set: async (key: string, value: unknown) => void store.set(key, value),
           },
         },
-        { provide: SocketProvider, useValue: { on: (topic: StreamTopic) => (topic === 'alert:update' ? stream : new Subject()) } },
+        {
+          provide: SocketProvider,
+          useValue: {
+            on: (topic: StreamTopic) => (topic === 'alert:update' ? stream : new Subject()),
+          },
+        },
         { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
-        { provide: ModalProvider, useValue: { create: async (options: (typeof modals)[0]) => modals.push(options) } },
+        {
+          provide: ModalProvider,
+          useValue: { create: async (options: (typeof modals)[0]) => modals.push(options) },
+        },
       ],
     });
   });
@@ -90,18 +113,22 @@ describe('AlertsPage', () => {
     return { fixture, page };
   }
 
-  const shownIds = (page: AlertsPage) => page.alertsAll().map((group) => group.map((alert) => alert.id));
+  const shownIds = (page: AlertsPage) =>
+    page.alertsAll().map((group) => group.map((alert) => alert.id));
   const segment = (value: string) => ({ detail: { value } }) as unknown as SegmentCustomEvent;
-  const eventsBodies = () => post.mock.calls.filter(([path]) => path === '/wrapper/getEventsByView').map(([, body]) => body);
+  const eventsBodies = () =>
+    post.mock.calls.filter(([path]) => path === '/wrapper/getEventsByView').map(([, body]) => body);
 
-  it('enters on the open segment with today\'s range and writes the filter entries', async () => {
+  it("enters on the open segment with today's range and writes the filter entries", async () => {
     store.set(FILTER_KEYS.orderByAZ, 2);
     const { page, fixture } = await enter();
     expect(page.type_alert()).toBe('open');
     const params = eventsBodies()[0].params;
     expect(params).toMatchObject({ rules: [11, 12], iCount: 50000, iHandleId: 0, appId: 4 });
     expect(params['startDateTime']).toBe(dayjs(NOW).startOf('day').format('YYYY-MM-DDTHH:mm:ssZ'));
-    expect(params['endDateTime']).toBe(dayjs(NOW).format('YYYY-MM-DD') + 'T23:59:59' + dayjs(NOW).format('Z'));
+    expect(params['endDateTime']).toBe(
+      dayjs(NOW).format('YYYY-MM-DD') + 'T23:59:59' + dayjs(NOW).format('Z'),
+    );
     expect(store.get(FILTER_KEYS.orderByAZ)).toBe(0);
     expect(store.get(FILTER_KEYS.orderByTime)).toBe(0);
     expect(store.get(FILTER_KEYS.starDate)).toBe(dayjs(NOW).format('YYYY-MM-DDTHH:mm:ssZ'));
@@ -123,12 +150,15 @@ describe('AlertsPage', () => {
   });
 
   it('groups neighbours of one vehicle and state, names vehicles and leaves an unknown vehicle unnamed', async () => {
-    events = async () => eventsAnswer([event(1, 7, true), event(2, 7, true), event(3, 9, true), event(4, 7, true)]);
+    events = async () =>
+      eventsAnswer([event(1, 7, true), event(2, 7, true), event(3, 9, true), event(4, 7, true)]);
     const { page, fixture } = await enter();
     expect(shownIds(page)).toEqual([[1, 2], [3], [4]]);
     expect(page.alertsAll()[0][0].vehicleName).toBe('Truck 7');
     expect(page.alertsAll()[1][0].vehicleName).toBeUndefined();
-    const vehicleLines = [...fixture.nativeElement.querySelectorAll('.vehicle')].map((line: Element) => line.textContent?.trim());
+    const vehicleLines = [...fixture.nativeElement.querySelectorAll('.vehicle')].map(
+      (line: Element) => line.textContent?.trim(),
+    );
     expect(vehicleLines).toContain('word.vehicle:');
   });
 
@@ -154,7 +184,9 @@ describe('AlertsPage', () => {
     const { page, fixture } = await enter();
     expect(page.alertsAll()).toEqual([]);
     expect(page.empty()).toBe(true);
-    expect(fixture.nativeElement.querySelector('[data-testid="alerts-empty"]')?.textContent).toContain('Phrase.no-items-found');
+    expect(
+      fixture.nativeElement.querySelector('[data-testid="alerts-empty"]')?.textContent,
+    ).toContain('Phrase.no-items-found');
     expect(fixture.nativeElement.querySelector('[data-testid="alerts-spinner"]')).toBeNull();
   });
 
@@ -163,7 +195,9 @@ describe('AlertsPage', () => {
     let answer!: (value: unknown) => void;
     events = () => new Promise((resolve) => (answer = resolve));
     const complete = vi.fn(async () => undefined);
-    const refreshing = page.selectedTabChanged({ target: { complete } } as unknown as RefresherCustomEvent);
+    const refreshing = page.selectedTabChanged({
+      target: { complete },
+    } as unknown as RefresherCustomEvent);
     expect(complete).toHaveBeenCalled();
     await vi.waitFor(() => expect(eventsBodies().length).toBe(2));
     expect(shownIds(page)).toEqual([[1], [3], [5]]);
@@ -217,12 +251,19 @@ describe('AlertsPage', () => {
   it('on every entry starts again on the open segment with today', async () => {
     const { page } = await enter();
     page.segmentChosen(segment('all'));
-    TestBed.inject(GlobalEvents).emitAppGeneralFilterAlerts({ start: new Date(2026, 2, 1), end: new Date(2026, 2, 2), order: 1, order2: 0 });
+    TestBed.inject(GlobalEvents).emitAppGeneralFilterAlerts({
+      start: new Date(2026, 2, 1),
+      end: new Date(2026, 2, 2),
+      order: 1,
+      order2: 0,
+    });
     await vi.waitFor(() => expect(page._loading).toBe(false));
     page.ionViewWillLeave();
     await page.ionViewWillEnter();
     expect(page.type_alert()).toBe('open');
-    expect(eventsBodies().at(-1)!.params['startDateTime']).toBe(dayjs(NOW).startOf('day').format('YYYY-MM-DDTHH:mm:ssZ'));
+    expect(eventsBodies().at(-1)!.params['startDateTime']).toBe(
+      dayjs(NOW).startOf('day').format('YYYY-MM-DDTHH:mm:ssZ'),
+    );
     expect(page.datenow()).toBe(dayjs(NOW).format('dddd DD MMMM'));
   });
 
@@ -240,22 +281,34 @@ describe('AlertsPage', () => {
     });
 
     it('loads the chosen days, stores them, relabels the divider and orders the groups', async () => {
-      events = async () => eventsAnswer([event(1, 7, true, 30), event(3, 8, true, 5), event(5, 9, true, 60)]);
+      events = async () =>
+        eventsAnswer([event(1, 7, true, 30), event(3, 8, true, 5), event(5, 9, true, 60)]);
       const { page } = await enter();
       page.segmentChosen(segment('all'));
       await vi.waitFor(() => expect(page._loading).toBe(false));
-      TestBed.inject(GlobalEvents).emitAppGeneralFilterAlerts({ start: new Date(2026, 2, 8, 15), end: new Date(2026, 2, 9, 9), order: 0, order2: 2 });
+      TestBed.inject(GlobalEvents).emitAppGeneralFilterAlerts({
+        start: new Date(2026, 2, 8, 15),
+        end: new Date(2026, 2, 9, 9),
+        order: 0,
+        order2: 2,
+      });
       expect(page.alertsAll()).toEqual([]);
       await vi.waitFor(() => expect(page._loading).toBe(false));
 
       const params = eventsBodies().at(-1)!.params;
-      expect(params['startDateTime']).toBe(dayjs(new Date(2026, 2, 8)).format('YYYY-MM-DDTHH:mm:ssZ'));
-      expect(params['endDateTime']).toBe(dayjs(new Date(2026, 2, 9, 23, 59, 59)).format('YYYY-MM-DDTHH:mm:ssZ'));
+      expect(params['startDateTime']).toBe(
+        dayjs(new Date(2026, 2, 8)).format('YYYY-MM-DDTHH:mm:ssZ'),
+      );
+      expect(params['endDateTime']).toBe(
+        dayjs(new Date(2026, 2, 9, 23, 59, 59)).format('YYYY-MM-DDTHH:mm:ssZ'),
+      );
       expect(store.get(FILTER_KEYS.starDate)).toBe(params['startDateTime']);
       expect(store.get(FILTER_KEYS.endDate)).toBe(params['endDateTime']);
       expect(store.get(FILTER_KEYS.orderByTime)).toBe(2);
       expect(page.type_alert()).toBe('all');
-      expect(page.datenow()).toBe(`${dayjs(new Date(2026, 2, 8)).format('dddd DD')} word.to ${dayjs(new Date(2026, 2, 9)).format('dddd DD')} ${dayjs(new Date(2026, 2, 9)).format('MMMM')}`);
+      expect(page.datenow()).toBe(
+        `${dayjs(new Date(2026, 2, 8)).format('dddd DD')} word.to ${dayjs(new Date(2026, 2, 9)).format('dddd DD')} ${dayjs(new Date(2026, 2, 9)).format('MMMM')}`,
+      );
       // clock state 2: the oldest first
       expect(shownIds(page)).toEqual([[5], [1], [3]]);
     });

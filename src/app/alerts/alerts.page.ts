@@ -177,7 +177,13 @@ export class AlertsPage extends BasePage {
       if (answer) {
         const names = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle.name]));
         const kept = answer.events.filter((event) => inSegment(segment, event));
-        const alerts = kept.map((event) => alertFrom(answer, event, event.userID === undefined ? undefined : names.get(event.userID)));
+        const alerts = kept.map((event) =>
+          alertFrom(
+            answer,
+            event,
+            event.userID === undefined ? undefined : names.get(event.userID),
+          ),
+        );
         groups = orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime);
       }
     } catch (error) {

@@ -15,12 +15,16 @@ describe('FilterModal', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     dismiss = vi.fn(async () => true);
-    TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: ModalProvider, useValue: { dismiss } }] });
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService(), { provide: ModalProvider, useValue: { dismiss } }],
+    });
   });
 
   afterEach(() => vi.useRealTimers());
 
-  function open(props: Partial<Pick<FilterModal, 'starDate' | 'endDate' | 'orderByAZ' | 'orderByTime'>>) {
+  function open(
+    props: Partial<Pick<FilterModal, 'starDate' | 'endDate' | 'orderByAZ' | 'orderByTime'>>,
+  ) {
     const fixture = TestBed.createComponent(FilterModal);
     Object.assign(fixture.componentInstance, props);
     fixture.detectChanges();
@@ -35,9 +39,18 @@ describe('FilterModal', () => {
     fixture.nativeElement.querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
 
   it('presets the pickers to the given range, shown as DD-MM-YYYY', () => {
-    const { fixture } = open({ starDate: '2026-03-02T00:00:00-06:00', endDate: '2026-03-05T23:59:59-06:00', orderByAZ: 1, orderByTime: 2 });
-    expect(shown(fixture, 'filter-start')).toBe(dayjs('2026-03-02T00:00:00-06:00').format('DD-MM-YYYY'));
-    expect(shown(fixture, 'filter-end')).toBe(dayjs('2026-03-05T23:59:59-06:00').format('DD-MM-YYYY'));
+    const { fixture } = open({
+      starDate: '2026-03-02T00:00:00-06:00',
+      endDate: '2026-03-05T23:59:59-06:00',
+      orderByAZ: 1,
+      orderByTime: 2,
+    });
+    expect(shown(fixture, 'filter-start')).toBe(
+      dayjs('2026-03-02T00:00:00-06:00').format('DD-MM-YYYY'),
+    );
+    expect(shown(fixture, 'filter-end')).toBe(
+      dayjs('2026-03-05T23:59:59-06:00').format('DD-MM-YYYY'),
+    );
     expect(fixture.componentInstance.order()).toBe(1);
     expect(fixture.componentInstance.order2()).toBe(2);
   });
@@ -60,7 +73,10 @@ describe('FilterModal', () => {
   });
 
   it('applies the chosen days and orders on the bus and closes', async () => {
-    const { modal } = open({ starDate: '2026-03-10T08:00:00-06:00', endDate: '2026-03-10T08:00:00-06:00' });
+    const { modal } = open({
+      starDate: '2026-03-10T08:00:00-06:00',
+      endDate: '2026-03-10T08:00:00-06:00',
+    });
     const sent: AlertsFilter[] = [];
     TestBed.inject(GlobalEvents).appGeneralFilterAlerts.subscribe((filter) => sent.push(filter));
     choose(modal, 'start', '2026-03-09');

@@ -30,7 +30,18 @@ type Picker = 'start' | 'end';
 /** The alerts screen's filter: a date range and the name and age orders. */
 @Component({
   selector: 'filter-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonDatetime, TranslatePipe, TitleCasePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonDatetime,
+    TranslatePipe,
+    TitleCasePipe,
+  ],
   templateUrl: './filter.modal.html',
   styleUrl: './filter.modal.scss',
 })
@@ -54,10 +65,16 @@ export class FilterModal extends BaseModal {
   protected readonly latest = dayjs().format(PICKER_VALUE);
   protected readonly startShown = computed(() => this.start().format(SHOWN_DATE));
   protected readonly endShown = computed(() => this.end().format(SHOWN_DATE));
-  protected readonly pickerValue = computed(() => (this.picking() === 'end' ? this.end() : this.start()).format(PICKER_VALUE));
+  protected readonly pickerValue = computed(() =>
+    (this.picking() === 'end' ? this.end() : this.start()).format(PICKER_VALUE),
+  );
   /** The end picker cannot go before the start. */
-  protected readonly earliest = computed(() => (this.picking() === 'end' ? this.start().format(PICKER_VALUE) : undefined));
-  protected readonly locale = computed(() => PICKER_LOCALES[this.globalizationProvider.language] ?? 'en-US');
+  protected readonly earliest = computed(() =>
+    this.picking() === 'end' ? this.start().format(PICKER_VALUE) : undefined,
+  );
+  protected readonly locale = computed(
+    () => PICKER_LOCALES[this.globalizationProvider.language] ?? 'en-US',
+  );
 
   constructor() {
     super();
