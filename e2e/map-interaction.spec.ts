@@ -187,12 +187,12 @@ test.describe('map selection, follow and fit', () => {
     await expect(dialog).toHaveCount(0);
     const card = page.getByTestId('map-selection-card');
     await expect(card.getByTestId('vehicle-name')).toHaveText(name);
-    const position = (await mapContent(page))!.markers.find((m) => m.id === vehicleId)!;
     await expect
       .poll(async () => {
-        const camera = (await mapContent(page))!.camera;
-        return camera.zoom >= 18 && apart(camera, position) < 0.01;
+        const { camera, markers } = (await mapContent(page))!;
+        const marker = markers.find((m) => m.id === vehicleId)!;
+        return { street: camera.zoom >= 18, near: apart(camera, marker) < SAME_PLACE };
       })
-      .toBe(true);
+      .toEqual({ street: true, near: true });
   });
 });

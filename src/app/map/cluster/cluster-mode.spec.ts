@@ -27,6 +27,12 @@ describe('cluster mode', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('decides nothing on an empty list, so a failed load does not fix the mode', async () => {
+    const store = new MemoryStore();
+    expect(await settleClusterMode(undefined, 0, false, store)).toBeUndefined();
+    expect(store.values.size).toBe(0);
+  });
+
   it('a stored true is ignored by the Quillon edition', async () => {
     expect(await settleClusterMode(true, 1000, true, new MemoryStore())).toBe(false);
   });

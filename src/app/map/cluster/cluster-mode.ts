@@ -15,16 +15,18 @@ export function clusterModeFor(count: number, quillon: boolean): boolean {
 /**
  * The mode of a drawing pass. A mode already chosen (stored or switched) stands; otherwise the
  * view's size decides once and the result is stored, so later passes keep it whatever the count.
- * The Quillon edition never groups.
+ * An empty list (a failed or interrupted load) decides nothing, so it cannot fix the session to
+ * markers. The Quillon edition never groups.
  */
 export async function settleClusterMode(
   current: boolean | undefined,
   count: number,
   quillon: boolean,
   storage: Store,
-): Promise<boolean> {
+): Promise<boolean | undefined> {
   if (quillon) return false;
   if (current !== undefined) return current;
+  if (count === 0) return undefined;
   const mode = clusterModeFor(count, quillon);
   try {
     await storage.set(CLUSTER_KEY, mode);
