@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonContent,
@@ -68,6 +68,7 @@ export class VehiclesPage extends BasePage {
   private readonly translate = inject(TranslateService);
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+  private readonly content = viewChild(IonContent);
 
   _totalVehicles: Vehicle[] = [];
   _vehicles: Vehicle[] = [];
@@ -148,6 +149,8 @@ export class VehiclesPage extends BasePage {
   protected typed(event: CustomEvent<SearchbarInputEventDetail>): void {
     this.searchText.set(event.detail.value ?? '');
     this.onInput();
+    // New matches start at the top; left at the end, the scroll trigger would grow them at once.
+    void this.content()?.scrollToTop(0);
   }
 
   private showFirst(count: number): void {
