@@ -81,7 +81,7 @@ function print(r) {
 const at1000 = Object.fromEntries(
   results.filter((r) => r.vehicles === 1000).map((r) => [r.strategy, r]),
 );
-if (at1000.ours) {
+if (at1000.ours && at1000.naive && at1000.batched) {
   console.log(
     `map main-thread ratio, full redraw / ours, 1000 vehicles: ${(at1000.naive.busy / at1000.ours.busy).toFixed(2)}`,
   );
@@ -127,12 +127,18 @@ function mainThreadTasks(events) {
     (e) =>
       e.ph === 'X' && e.name === 'RunTask' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain',
   );
-  const timed = events.filter(
-    (e) =>
-      typeof e.ts === 'number' && e.ts > 0 && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain',
-  );
-  const start = Math.min(...timed.map((e) => e.ts));
-  const end = Math.max(...timed.map((e) => e.ts + (e.dur ?? 0)));
+  let start = Infinity;
+  let end = -Infinity;
+  for (const e of events) {
+    if (
+      typeof e.ts !== 'number' ||
+      e.ts <= 0 ||
+      names.get(`${e.pid}:${e.tid}`) !== 'CrRendererMain'
+    )
+      continue;
+    start = Math.min(start, e.ts);
+    end = Math.max(end, e.ts + (e.dur ?? 0));
+  }
   let busy = 0;
   let longest = 0;
   let reach = 0;

@@ -110,6 +110,8 @@ export class MarkerLayer {
   private readonly markers = new Map<number, MapMarker>();
   private readonly pictureIndex = new Map<string, number>();
   private readonly sentPictures = new Set<number>();
+  /** CSS size of each picture, by its index. */
+  private readonly pictureSizes: { width: number; height: number }[] = [];
   private canvas!: HTMLCanvasElement;
   private painter: MarkerPainter | null = null;
   private order: MapMarker[] | null = null;
@@ -245,15 +247,19 @@ export class MarkerLayer {
       ) {
         continue;
       }
-      const size = pictureSize(this.images.canvasOf(look.image)!);
-      const step = look.image.pin ? -1 : rotationStep(look.rotation - bearing);
-      items.set([x, y, index, step], n * ITEM_FIELDS);
+      const size = this.pictureSizes[index];
+      const at = n * ITEM_FIELDS;
+      items[at] = x;
+      items[at + 1] = y;
+      items[at + 2] = index;
+      items[at + 3] = look.image.pin ? -1 : rotationStep(look.rotation - bearing);
       titles?.push(look.title);
       painted.push({
         marker,
         x,
         top: look.image.pin ? y - size.height : y - size.height / 2,
-        ...size,
+        width: size.width,
+        height: size.height,
       });
       n++;
     }
@@ -280,11 +286,12 @@ export class MarkerLayer {
     if (index === undefined) {
       index = this.pictureIndex.size;
       this.pictureIndex.set(image.id, index);
+      this.pictureSizes[index] = pictureSize(canvas);
     }
     if (!this.sentPictures.has(index) && this.painter) {
       const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
       if (!data) return undefined;
-      this.painter.setPicture(index, { data, ...pictureSize(canvas), pin: image.pin });
+      this.painter.setPicture(index, { data, ...this.pictureSizes[index], pin: image.pin });
       this.sentPictures.add(index);
     }
     return index;
