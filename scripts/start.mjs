@@ -18,10 +18,21 @@ const children = [];
 children.push(spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }));
 children.push(spawn('node', ['scripts/serve-app.mjs', edition, String(port)], { stdio: 'inherit' }));
 
-setTimeout(() => {
+// The platform prints its own servers and logins; the address to open comes last, once it answers.
+const health = `http://127.0.0.1:${process.env.PLATFORM_A4_PORT ?? 8704}/health`;
+async function announce() {
+  for (let attempt = 0; attempt < 240; attempt++) {
+    try {
+      if ((await fetch(health)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
   console.log(`\nOpen the ${edition === 'norvane' ? 'Norvane' : 'Quillon'} edition at http://127.0.0.1:${port}`);
   console.log('Demo logins: demo / demo (A4), flota / flota (A1), respaldo / respaldo (Tracking fallback)\n');
-}, 1500);
+}
+void announce();
 
 const stop = () => {
   for (const child of children) child.kill('SIGTERM');
