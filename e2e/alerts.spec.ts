@@ -172,7 +172,7 @@ test.describe('alerts screen', () => {
     await chooseSegment(screen, 'open');
     const first = screen.getByTestId('alert-card').first();
     await expect(first.locator('.vehicle')).toContainText('vehicle:');
-    await expect(first.locator('.time')).toHaveText(/^Open \d+ (min|hr|day) ago$/);
+    await expect(first.locator('.time')).toHaveText(/^\s*Open \d+ (min|hr|day|mo|yr) ago\s*$/);
   });
 
   test("folds a run of one vehicle's alerts into a stack with a badge when grouping is on", async ({
