@@ -5,6 +5,12 @@ import type {
 } from '@maplibre/maplibre-gl-style-spec';
 
 import { MapTypeId } from '../view/map-types';
+import {
+  PLACE_RANK_MIN_ZOOM,
+  PLACES_DATA_URL,
+  placeRankFilter,
+  registerPlacesProtocol,
+} from './places';
 
 /** A standard XYZ raster tile source, as configured in the map tile settings. */
 export interface RasterTiles {
@@ -23,6 +29,7 @@ interface Palette {
   border: string;
   label: string;
   halo: string;
+  place: string;
 }
 
 /** The offline basemap in the colours of each map type, so a change of type shows even with no tiles. */
@@ -33,6 +40,7 @@ const PALETTES: Record<MapTypeId, Palette> = {
     border: '#a49fae',
     label: '#5d5866',
     halo: '#f3f0e8',
+    place: '#3b3742',
   },
   MAP_TYPE_SATELLITE: {
     water: '#163a52',
@@ -40,6 +48,7 @@ const PALETTES: Record<MapTypeId, Palette> = {
     border: '#d8d6c4',
     label: '#f2f1e8',
     halo: '#2a3325',
+    place: '#ffffff',
   },
   MAP_TYPE_TERRAIN: {
     water: '#9ec3dc',
@@ -47,6 +56,7 @@ const PALETTES: Record<MapTypeId, Palette> = {
     border: '#908770',
     label: '#4f4a3c',
     halo: '#e4dcc0',
+    place: '#35312a',
   },
 };
 
@@ -54,12 +64,15 @@ export const BASEMAP_SOURCES = {
   land: 'nv-land',
   borders: 'nv-borders',
   labels: 'nv-country-labels',
+  places: 'nv-places',
 };
 const LAYERS = {
   water: 'nv-water',
   land: 'nv-land',
   borders: 'nv-borders',
   labels: 'nv-country-labels',
+  placeDots: 'nv-place-dots',
+  placeNames: 'nv-place-names',
   traffic: 'nv-traffic',
 };
 const rasterLayerId = (type: MapTypeId) => `nv-raster-${type}`;
@@ -76,10 +89,12 @@ export function basemapStyle(
   traffic: boolean,
 ): StyleSpecification {
   const palette = PALETTES[mapType];
+  registerPlacesProtocol();
   const sources: Record<string, SourceSpecification> = {
     [BASEMAP_SOURCES.land]: empty(),
     [BASEMAP_SOURCES.borders]: empty(),
     [BASEMAP_SOURCES.labels]: empty(),
+    [BASEMAP_SOURCES.places]: { type: 'geojson', data: PLACES_DATA_URL },
   };
   const layers: LayerSpecification[] = [
     { id: LAYERS.water, type: 'background', paint: { 'background-color': palette.water } },
@@ -128,6 +143,41 @@ export function basemapStyle(
         'text-halo-width': 1.2,
       },
     },
+    {
+      id: LAYERS.placeDots,
+      type: 'circle',
+      source: BASEMAP_SOURCES.places,
+      minzoom: PLACE_RANK_MIN_ZOOM[0],
+      filter: placeRankFilter(),
+      paint: {
+        'circle-color': palette.place,
+        'circle-radius': ['interpolate', ['linear'], ['get', 'rank'], 0, 3, 4, 1.8],
+        'circle-stroke-color': palette.halo,
+        'circle-stroke-width': 1,
+      },
+    },
+    {
+      id: LAYERS.placeNames,
+      type: 'symbol',
+      source: BASEMAP_SOURCES.places,
+      minzoom: PLACE_RANK_MIN_ZOOM[0],
+      filter: placeRankFilter(),
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': ['sans-serif'],
+        'text-size': ['interpolate', ['linear'], ['get', 'rank'], 0, 13, 4, 10.5],
+        'text-anchor': 'top',
+        'text-offset': [0, 0.4],
+        'text-max-width': 8,
+        // Where names collide the larger place keeps its label.
+        'symbol-sort-key': ['get', 'rank'],
+      },
+      paint: {
+        'text-color': palette.place,
+        'text-halo-color': palette.halo,
+        'text-halo-width': 1.2,
+      },
+    },
   );
   if (tiles.traffic) {
     sources[LAYERS.traffic] = rasterSource(tiles.traffic);
@@ -150,6 +200,10 @@ export function mapTypeChanges(mapType: MapTypeId, tiles: MapTileSettings): Styl
     { kind: 'paint', layer: LAYERS.borders, name: 'line-color', value: palette.border },
     { kind: 'paint', layer: LAYERS.labels, name: 'text-color', value: palette.label },
     { kind: 'paint', layer: LAYERS.labels, name: 'text-halo-color', value: palette.halo },
+    { kind: 'paint', layer: LAYERS.placeDots, name: 'circle-color', value: palette.place },
+    { kind: 'paint', layer: LAYERS.placeDots, name: 'circle-stroke-color', value: palette.halo },
+    { kind: 'paint', layer: LAYERS.placeNames, name: 'text-color', value: palette.place },
+    { kind: 'paint', layer: LAYERS.placeNames, name: 'text-halo-color', value: palette.halo },
   ];
   for (const type of Object.keys(PALETTES) as MapTypeId[]) {
     if (!tiles[type]) continue;
