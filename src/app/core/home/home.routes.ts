@@ -40,7 +40,8 @@ export const homeRoutes: Routes = [
     loadComponent: comingSoon,
     data: {
       title: 'menu.menu',
-      about: 'Menu: configuration, information, help, contact and logout will be offered here.',
+      about: 'Menu: configuration, information, help and contact will be offered here.',
+      logout: true,
     } satisfies ComingSoonData,
   },
   {
