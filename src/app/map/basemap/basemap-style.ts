@@ -151,7 +151,7 @@ export function basemapStyle(
       filter: placeRankFilter(),
       paint: {
         'circle-color': palette.place,
-        'circle-radius': ['interpolate', ['linear'], ['get', 'rank'], 0, 3, 4, 1.8],
+        'circle-radius': ['interpolate', ['linear'], ['get', 'rank'], 0, 3, 5, 1.8],
         'circle-stroke-color': palette.halo,
         'circle-stroke-width': 1,
       },
@@ -165,7 +165,7 @@ export function basemapStyle(
       layout: {
         'text-field': ['get', 'name'],
         'text-font': ['sans-serif'],
-        'text-size': ['interpolate', ['linear'], ['get', 'rank'], 0, 13, 4, 10.5],
+        'text-size': ['interpolate', ['linear'], ['get', 'rank'], 0, 13, 5, 10.5],
         'text-anchor': 'top',
         'text-offset': [0, 0.4],
         'text-max-width': 8,

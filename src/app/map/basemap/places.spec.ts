@@ -1,4 +1,4 @@
-import { PLACE_RANK_MIN_ZOOM, placeFeatures, placeRankFilter, visiblePlaceRank } from './places';
+import { placeFeatures, placeRankFilter, visiblePlaceRank } from './places';
 
 describe('basemap places', () => {
   it('shows larger places first as the map zooms in', () => {
@@ -10,15 +10,15 @@ describe('basemap places', () => {
       [6.5, 2],
       [7, 3],
       [8, 4],
-      [14, 4],
+      [9, 5],
+      [14, 5],
     ];
     for (const [zoom, rank] of cases) expect(visiblePlaceRank(zoom), `zoom ${zoom}`).toBe(rank);
   });
 
   it('filters the layer with the same zoom steps', () => {
     const [, , step] = placeRankFilter() as [string, unknown, unknown[]];
-    expect(step).toEqual(['step', ['zoom'], 0, 5, 1, 6, 2, 7, 3, 8, 4]);
-    expect(PLACE_RANK_MIN_ZOOM).toHaveLength(5);
+    expect(step).toEqual(['step', ['zoom'], 0, 5, 1, 6, 2, 7, 3, 8, 4, 9, 5]);
   });
 
   it('turns asset rows into points at lng/lat and skips malformed rows', () => {

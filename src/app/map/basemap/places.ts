@@ -11,7 +11,7 @@ const PROTOCOL = 'nv-places';
 export const PLACES_DATA_URL = `${PROTOCOL}://places`;
 
 /** Zoom from which each rank shows: large cities at country zoom, towns only once a region fills the screen. */
-export const PLACE_RANK_MIN_ZOOM = [3, 5, 6, 7, 8];
+export const PLACE_RANK_MIN_ZOOM = [3, 5, 6, 7, 8, 9];
 
 /** The largest rank shown at a zoom, or -1 below the first. */
 export function visiblePlaceRank(zoom: number): number {
