@@ -1,15 +1,18 @@
 // Browser side of `npm run bench:map`: drives the real MapView with real Vehicle records and one
-// of three drawing strategies, and records frame times and update-to-screen delays.
+// of four drawing strategies, and records frame times and update-to-screen delays.
 import type { GeoJSONSource } from 'maplibre-gl';
 
 import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
+import { sendCluster } from '../src/app/map/cluster/cluster-drawing';
+import { CLUSTER_SOURCE } from '../src/app/map/view/cluster-layer';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
 import { MapFeature } from '../src/app/map/view/feature-source';
 import { MapMarker } from '../src/app/map/view/marker-layer';
 import { MarkerImages } from '../src/app/map/view/marker-images';
 import { lookOf, markerFeature, markerLayers } from '../src/app/map/view/marker-style';
 
-export type Strategy = 'ours' | 'naive' | 'batched';
+/** `cluster`: ours with clustering on, fed as the map screen feeds it (`updateMarkerCluster`). */
+export type Strategy = 'ours' | 'cluster' | 'naive' | 'batched';
 
 export interface BenchResult {
   strategy: Strategy;
@@ -94,18 +97,24 @@ function measureOurs(): void {
   });
 }
 
-/** Baselines: what a `setData` carried is on screen at the first frame after its tiles reloaded. */
-function measureBaseline(source: GeoJSONSource): void {
-  const original = source.setData.bind(source);
-  source.setData = (data) => {
-    const carried = waiting;
-    waiting = [];
-    return original(data).then(() => {
-      if (carried.length) sent.push(carried);
-    });
-  };
+/**
+ * Baselines and the cluster: what a `setData` or `updateData` carried is on screen at the first
+ * frame after its tiles reloaded.
+ */
+function measureSource(source: GeoJSONSource): void {
+  const carry =
+    <T>(send: (data: T) => Promise<void>) =>
+    (data: T) => {
+      const carried = waiting;
+      waiting = [];
+      return send(data).then(() => {
+        if (carried.length) sent.push(carried);
+      });
+    };
+  source.setData = carry(source.setData.bind(source));
+  source.updateData = carry(source.updateData.bind(source));
   view.maplibre.on('sourcedata', (event) => {
-    if (event.sourceId !== BASELINE_SOURCE || !('tile' in event) || !event.tile) return;
+    if (event.sourceId !== source.id || !('tile' in event) || !event.tile) return;
     for (const batch of sent) loaded.push(...batch);
     sent = [];
   });
@@ -132,6 +141,19 @@ async function draw(): Promise<void> {
     };
     return;
   }
+  if (strategy === 'cluster') {
+    await sendCluster(
+      view,
+      vehicles.map((vehicle) => vehicle.data),
+    );
+    measureSource(view.maplibre.getSource<GeoJSONSource>(CLUSTER_SOURCE)!);
+    onUpdate = (vehicle) => {
+      waiting.push(performance.now());
+      vehicle.refresh();
+      void view.exec('updateMarkerCluster', vehicle.data);
+    };
+    return;
+  }
   // Baselines: the same map, vehicles and pictures, drawn as symbols and redrawn whole.
   await view.ready;
   const map = view.maplibre;
@@ -151,7 +173,7 @@ async function draw(): Promise<void> {
     map.addLayer(layer);
   }
   const source = map.getSource<GeoJSONSource>(BASELINE_SOURCE)!;
-  measureBaseline(source);
+  measureSource(source);
   const features = new Map<number, MapFeature>(vehicles.map((v) => [v.id, featureOf(v)]));
   const redraw = () =>
     source.setData({ type: 'FeatureCollection', features: [...features.values()] });

@@ -1,6 +1,7 @@
 // `npm run bench:map`: the live map with 1000 and 5000 moving vehicles, ours against two baselines:
 //   naive    setData with every feature on every single update;
-//   batched  setData with every feature once every 1.5 s.
+//   batched  setData with every feature once every 1.5 s;
+// and ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`.
 // Each run drives the real MapView with real Vehicle records in headless Chromium for BENCH_SECONDS
 // (30 by default) and reads main-thread time and the longest task from a performance trace.
 import { createServer } from 'node:http';
@@ -14,7 +15,7 @@ const root = resolve(import.meta.dirname, '..');
 const out = join(tmpdir(), 'norvane-map-bench');
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
 const sizes = (process.env.BENCH_VEHICLES ?? '1000,5000').split(',').map(Number);
-const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,naive,batched').split(',');
+const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,naive,batched,cluster').split(',');
 
 await build({
   entryPoints: {
@@ -81,6 +82,11 @@ function print(r) {
 const at1000 = Object.fromEntries(
   results.filter((r) => r.vehicles === 1000).map((r) => [r.strategy, r]),
 );
+if (at1000.cluster && at1000.batched) {
+  console.log(
+    `map main-thread ratio, batched redraw / ours clustered, 1000 vehicles: ${(at1000.batched.busy / at1000.cluster.busy).toFixed(2)}`,
+  );
+}
 if (at1000.ours && at1000.naive && at1000.batched) {
   console.log(
     `map main-thread ratio, full redraw / ours, 1000 vehicles: ${(at1000.naive.busy / at1000.ours.busy).toFixed(2)}`,
