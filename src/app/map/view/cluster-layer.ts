@@ -23,6 +23,13 @@ interface Member {
 }
 
 /**
+ * Every diff makes the clustered source regroup and reload its tiles in full, so live moves are
+ * gathered and regrouped once a second: groups need no faster pace, and selection changes
+ * (take out, put back) still show at the next frame.
+ */
+const CLUSTER_REGROUP_MS = 1000;
+
+/**
  * The vehicle cluster: groups with counts at low zoom, single vehicles at high zoom. Grouping runs
  * in the map's worker (a clustered GeoJSON source), so regrouping after an update costs the page
  * only the one feature's diff. Vehicles are known by the `id` of their marker options.
@@ -32,6 +39,9 @@ export class ClusterLayer {
   private readonly members = new Map<string, Member>();
   /** Vehicles taken out while selected, kept to be put back by id. */
   private readonly takenOut = new Map<string, Member>();
+  /** Members whose live updates wait for the next regrouping. */
+  private readonly moved = new Set<Member>();
+  private regroupTimer: ReturnType<typeof setTimeout> | undefined;
   private nextKey = 1;
 
   constructor(
@@ -106,6 +116,7 @@ export class ClusterLayer {
   }
 
   create(markers: readonly MarkerOptions[]): void {
+    this.cancelRegroup();
     this.members.clear();
     this.takenOut.clear();
     const ready = [];
@@ -123,6 +134,7 @@ export class ClusterLayer {
   }
 
   remove(): void {
+    this.cancelRegroup();
     this.members.clear();
     this.takenOut.clear();
     this.source.clear();
@@ -133,7 +145,24 @@ export class ClusterLayer {
     const member = id === null ? undefined : (this.members.get(id) ?? this.takenOut.get(id));
     if (!member) return;
     member.options = options;
-    if (this.members.get(id!) === member) this.draw(member);
+    if (this.members.get(id!) !== member) return;
+    this.moved.add(member);
+    this.regroupTimer ??= setTimeout(() => this.regroup(), CLUSTER_REGROUP_MS);
+  }
+
+  /** Draws the live updates gathered since the last regrouping, in one diff. */
+  private regroup(): void {
+    this.regroupTimer = undefined;
+    for (const member of this.moved) {
+      if (this.members.get(String(member.options.id)) === member) this.draw(member);
+    }
+    this.moved.clear();
+  }
+
+  private cancelRegroup(): void {
+    if (this.regroupTimer !== undefined) clearTimeout(this.regroupTimer);
+    this.regroupTimer = undefined;
+    this.moved.clear();
   }
 
   takeOut(vehicleId: number | string): void {
