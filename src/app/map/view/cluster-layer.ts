@@ -31,8 +31,8 @@ const CLUSTER_REGROUP_MS = 1000;
 
 /**
  * The vehicle cluster: groups with counts at low zoom, single vehicles at high zoom. Grouping runs
- * in the map's worker (a clustered GeoJSON source), so regrouping after an update costs the page
- * only the one feature's diff. Vehicles are known by the `id` of their marker options.
+ * in the map's worker (a clustered GeoJSON source); the page sends it only diffs, live moves
+ * gathered per regrouping. Vehicles are known by the `id` of their marker options.
  */
 export class ClusterLayer {
   private readonly source: FeatureSource;
