@@ -4,12 +4,11 @@ import type { GeoJSONSource } from 'maplibre-gl';
 
 import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
 import { sendCluster } from '../src/app/map/cluster/cluster-drawing';
-import { CLUSTER_SOURCE } from '../src/app/map/view/cluster-layer';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
-import { MapFeature } from '../src/app/map/view/feature-source';
 import { MapMarker } from '../src/app/map/view/marker-layer';
 import { MarkerImages } from '../src/app/map/view/marker-images';
-import { lookOf, markerFeature, markerLayers } from '../src/app/map/view/marker-style';
+import { lookOf } from '../src/app/map/view/marker-style';
+import { addPicture, symbolFeature, symbolLayers } from './symbol-baseline';
 
 /** `cluster`: ours with clustering on, fed as the map screen feeds it (`updateMarkerCluster`). */
 export type Strategy = 'ours' | 'cluster' | 'naive' | 'batched';
@@ -88,19 +87,33 @@ window.benchReady = (async () => {
   await idle();
 })();
 
-/** Ours: a repaint of the marker canvas shows every update that arrived before it. */
+/** Ours: a repaint of the marker canvas shows every update that arrived before it started. */
 function measureOurs(): void {
-  view.markerPaints.subscribe(() => {
+  view.markerPaints.subscribe((started) => {
     const now = performance.now();
-    for (const arrival of waiting) delays.push(now - arrival);
-    waiting = [];
+    const shown = waiting.filter((arrival) => arrival <= started);
+    waiting = waiting.filter((arrival) => arrival > started);
+    for (const arrival of shown) delays.push(now - arrival);
   });
 }
 
 /**
- * Baselines and the cluster: what a `setData` or `updateData` carried is on screen at the first
- * frame after its tiles reloaded.
+ * Ours clustered, counted as if every vehicle were grouped (one standing alone shows sooner): an
+ * update is on screen at the first repaint after a regrouping of positions taken after it arrived.
  */
+function measureCluster(): void {
+  view.clusterRegroups.subscribe((taken) => {
+    loaded.push(...waiting.filter((arrival) => arrival <= taken));
+    waiting = waiting.filter((arrival) => arrival > taken);
+  });
+  view.markerPaints.subscribe(() => {
+    const now = performance.now();
+    for (const arrival of loaded) delays.push(now - arrival);
+    loaded = [];
+  });
+}
+
+/** Baselines: what a `setData` carried is on screen at the first frame after its tiles reloaded. */
 function measureSource(source: GeoJSONSource): void {
   const carry =
     <T>(send: (data: T) => Promise<void>) =>
@@ -112,7 +125,6 @@ function measureSource(source: GeoJSONSource): void {
       });
     };
   source.setData = carry(source.setData.bind(source));
-  source.updateData = carry(source.updateData.bind(source));
   view.maplibre.on('sourcedata', (event) => {
     if (event.sourceId !== source.id || !('tile' in event) || !event.tile) return;
     for (const batch of sent) loaded.push(...batch);
@@ -146,7 +158,7 @@ async function draw(): Promise<void> {
       view,
       vehicles.map((vehicle) => vehicle.data),
     );
-    measureSource(view.maplibre.getSource<GeoJSONSource>(CLUSTER_SOURCE)!);
+    measureCluster();
     onUpdate = (vehicle) => {
       waiting.push(performance.now());
       vehicle.refresh();
@@ -157,24 +169,15 @@ async function draw(): Promise<void> {
   // Baselines: the same map, vehicles and pictures, drawn as symbols and redrawn whole.
   await view.ready;
   const map = view.maplibre;
-  const images = new MarkerImages(map);
-  const image = lookOf(vehicles[0].data)!.image;
-  await images.load(image);
-  images.ready(image);
+  await addPicture(map, new MarkerImages(), lookOf(vehicles[0].data)!.image);
   map.addSource(BASELINE_SOURCE, {
     type: 'geojson',
     data: { type: 'FeatureCollection', features: [] },
   });
-  for (const layer of markerLayers(
-    BASELINE_SOURCE,
-    `${BASELINE_SOURCE}-icon`,
-    `${BASELINE_SOURCE}-title`,
-  )) {
-    map.addLayer(layer);
-  }
+  for (const layer of symbolLayers(BASELINE_SOURCE)) map.addLayer(layer);
   const source = map.getSource<GeoJSONSource>(BASELINE_SOURCE)!;
   measureSource(source);
-  const features = new Map<number, MapFeature>(vehicles.map((v) => [v.id, featureOf(v)]));
+  const features = new Map(vehicles.map((v) => [v.id, featureOf(v)]));
   const redraw = () =>
     source.setData({ type: 'FeatureCollection', features: [...features.values()] });
   void redraw();
@@ -195,8 +198,8 @@ async function draw(): Promise<void> {
   }
 }
 
-function featureOf(vehicle: Vehicle): MapFeature {
-  return markerFeature(vehicle.id, lookOf(vehicle.data)!);
+function featureOf(vehicle: Vehicle) {
+  return symbolFeature(vehicle.id, lookOf(vehicle.data)!);
 }
 
 window.runBench = async (seconds) => {

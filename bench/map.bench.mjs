@@ -21,6 +21,7 @@ await build({
   entryPoints: {
     'map-bench': join(root, 'bench', 'map-bench.ts'),
     'marker-paint.worker': join(root, 'src/app/map/view/marker-paint.worker.ts'),
+    'cluster-grouping.worker': join(root, 'src/app/map/view/cluster-grouping.worker.ts'),
   },
   bundle: true,
   format: 'esm',
@@ -32,15 +33,20 @@ await build({
 const files = {
   '/': join(root, 'bench', 'map-bench.html'),
   '/map-bench.js': join(out, 'map-bench.js'),
-  // the map view starts its paint worker from this address, next to its own module
+  // the map view starts its workers from these addresses, next to its own module
   '/marker-paint.worker': join(out, 'marker-paint.worker.js'),
+  '/cluster-grouping.worker': join(out, 'cluster-grouping.worker.js'),
   '/maplibre-gl.css': join(root, 'node_modules/maplibre-gl/dist/maplibre-gl.css'),
   '/assets/maplibre/maplibre-gl-worker.mjs': join(
     root,
     'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs',
   ),
 };
+for (const n of [1, 2, 3, 4, 5]) {
+  files[`/assets/svg/map/cluster/m${n}.svg`] = join(root, `src/assets/svg/map/cluster/m${n}.svg`);
+}
 const types = {
+  '.svg': 'image/svg+xml',
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.mjs': 'text/javascript',

@@ -57,7 +57,7 @@ function dynamicDataText(id: number, step: number, next: () => number): string {
     `"7":{"value":${next() > 0.9},"time":${literal(time)}}`,
   ].join(',');
   const msg =
-    `{"id":${id},"name":"Unidad ${id}","trackPoint":{"pos":{"lat":${lat},"lng":${lng},"alt":${1500 + id % 300}},` +
+    `{"id":${id},"name":"Unidad ${id}","trackPoint":{"pos":{"lat":${lat},"lng":${lng},"alt":${1500 + (id % 300)}},` +
     `"vel":{"speed":${speed},"heading":${Math.round(next() * 359)}},"utc":${literal(time)},"valid":true},` +
     `"recordData":{${records}},"calculatedSpeed":${Math.round(speed * 3.6)},` +
     `"devices":[{"id":${50000 + id},"imei":"35${String(id).padStart(13, '0')}","name":"Norvane TT1","msisdn":{"raw":"+5233${String(id).padStart(8, '0')}"}}]}`;
@@ -68,8 +68,17 @@ function dynamicDataText(id: number, step: number, next: () => number): string {
 function usersAnswerText(next: () => number): string {
   const users = [];
   for (let id = 1; id <= VEHICLES; id++) {
-    const msg = dynamicDataText(id, 0, next).slice('{"Users_UserDynamicData":[{"msg":'.length, -'}]}'.length);
-    users.push(msg.replace(/^\{"id":(\d+),/, `{"id":$1,"username":"unidad$1","description":"Camión de reparto",` + `"customFieldsValue":{"soporte":"S-$1","placa":"JAL-$1"},`));
+    const msg = dynamicDataText(id, 0, next).slice(
+      '{"Users_UserDynamicData":[{"msg":'.length,
+      -'}]}'.length,
+    );
+    users.push(
+      msg.replace(
+        /^\{"id":(\d+),/,
+        `{"id":$1,"username":"unidad$1","description":"Camión de reparto",` +
+          `"customFieldsValue":{"soporte":"S-$1","placa":"JAL-$1"},`,
+      ),
+    );
   }
   return `{"result":{"result":{"users":[${users.join(',')}]}}}`;
 }
@@ -109,9 +118,15 @@ const recordTypes = buildRecordTypes(RECORD_TYPES);
 collectGarbage();
 const heapBefore = process.memoryUsage().heapUsed;
 let vehicles: Vehicle[] = (() => {
-  const answer = saneString(usersAnswerText(random(1))) as { result: { result: { users: Array<VehicleData & { customFieldsValue: object }> } } };
+  const answer = saneString(usersAnswerText(random(1))) as {
+    result: { result: { users: Array<VehicleData & { customFieldsValue: object }> } };
+  };
   return answer.result.result.users.map(
-    (user) => new Vehicle({ ...user, recordTypes, custom: user.customFieldsValue as Record<string, unknown> }, link),
+    (user) =>
+      new Vehicle(
+        { ...user, recordTypes, custom: user.customFieldsValue as Record<string, unknown> },
+        link,
+      ),
   );
 })();
 collectGarbage();
@@ -173,12 +188,22 @@ const plainMs = median(plainTimes);
 const messages = burst.length;
 const check = vehicles[0];
 
-console.log(`stream burst: ${VEHICLES} vehicles × ${UPDATES_PER_VEHICLE} updates = ${messages} messages, ${(bytes / 1e6).toFixed(2)} MB`);
-console.log(`parse-repair-apply: ${streamMs.toFixed(1)} ms per burst (median of ${ROUNDS}), ${Math.round(messages / (streamMs / 1000)).toLocaleString('en-US')} messages/s`);
+console.log(
+  `stream burst: ${VEHICLES} vehicles × ${UPDATES_PER_VEHICLE} updates = ${messages} messages, ${(bytes / 1e6).toFixed(2)} MB`,
+);
+console.log(
+  `parse-repair-apply: ${streamMs.toFixed(1)} ms per burst (median of ${ROUNDS}), ${Math.round(messages / (streamMs / 1000)).toLocaleString('en-US')} messages/s`,
+);
 console.log(`  of which the date-literal repair alone: ${median(repairTimes).toFixed(1)} ms`);
-console.log(`JSON.parse without literals: ${plainMs.toFixed(1)} ms per burst, ${Math.round(messages / (plainMs / 1000)).toLocaleString('en-US')} messages/s`);
-console.log(`heap per Vehicle after a first load of ${VEHICLES}: ${(heapPerVehicle / 1024).toFixed(2)} KiB`);
-console.log(`redraw requests: ${link.redraws}; last record: ${check.name} at ${check.latitude}, ${check.longitude}, ${check.speed} km/h, ${check.latestRecords.length} values`);
+console.log(
+  `JSON.parse without literals: ${plainMs.toFixed(1)} ms per burst, ${Math.round(messages / (plainMs / 1000)).toLocaleString('en-US')} messages/s`,
+);
+console.log(
+  `heap per Vehicle after a first load of ${VEHICLES}: ${(heapPerVehicle / 1024).toFixed(2)} KiB`,
+);
+console.log(
+  `redraw requests: ${link.redraws}; last record: ${check.name} at ${check.latitude}, ${check.longitude}, ${check.speed} km/h, ${check.latestRecords.length} values`,
+);
 
 for (const vehicle of vehicles) vehicle.dispose();
 vehicles = [];

@@ -49,7 +49,7 @@ test.describe('map selection, follow and fit', () => {
           const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
           return marker ? apart(marker, start) : null;
         })
-        .toBeLessThan(SAME_PLACE); // tile coordinates of the cluster are rounded
+        .toBeLessThan(SAME_PLACE);
       await tapAt(page, start);
 
       // Then its card shows, with the follow button on, and the camera is on it at street level

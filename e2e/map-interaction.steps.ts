@@ -19,7 +19,7 @@ export interface MapContent {
   markers: { id: number; lat: number; lng: number }[];
   /** vehicles in the cluster */
   clustered: string[];
-  /** clustered vehicles drawn on their own in the tiles on screen */
+  /** clustered vehicles standing alone at the current zoom */
   clusterPoints: { id: number; lat: number; lng: number }[];
   /** geofence shapes drawn */
   shapes: number;
@@ -52,13 +52,12 @@ export function mapContent(page: Page): Promise<MapContent | null> {
           lng: f.geometry.coordinates[0],
           lat: f.geometry.coordinates[1],
         }));
-    // Vehicles standing alone in the cluster's tiles on screen (grouped ones have no place of their own).
-    const clusterPoints = (map.getSource('nv-cluster') ? map.querySourceFeatures('nv-cluster') : [])
-      .filter((f: { properties: Record<string, unknown> }) => !f.properties['cluster'])
-      .map((f: { properties: Record<string, unknown>; geometry: { coordinates: number[] } }) => ({
-        id: Number(f.properties['markerId']),
-        lng: f.geometry.coordinates[0],
-        lat: f.geometry.coordinates[1],
+    // Vehicles of the cluster standing alone at this zoom (grouped ones have no place of their own).
+    const clusterPoints = view
+      .clusterStandalone()
+      .map((m: { id: string; position: { lat: number; lng: number } }) => ({
+        id: Number(m.id),
+        ...m.position,
       }));
     const shapes = await (map.getSource('nv-shapes') as Source | undefined)?.getData();
     const target = view.getCameraTarget();

@@ -1,104 +1,84 @@
-import type { GeoJSONSource, Map as NativeMap } from 'maplibre-gl';
+import type { Map as NativeMap } from 'maplibre-gl';
+import { Subject } from 'rxjs';
 
-import { FeatureSource } from './feature-source';
-import { FrameScheduler, animationFrame } from './frame-queue';
+import { ClusterGrouper, createGrouper } from './cluster-grouper';
+import { GROUP_FIELDS, Grouping } from './cluster-grouping';
 import { Coordinate, MarkerOptions } from './map-types';
-import { MarkerImages } from './marker-images';
-import { lookOf, markerFeature, markerLayers } from './marker-style';
+import { IconImage, MarkerImages, iconImage } from './marker-images';
+import { MarkerLook, lookOf } from './marker-style';
 
-export const CLUSTER_SOURCE = 'nv-cluster';
-export const CLUSTER_GROUP_LAYER = 'nv-cluster-groups';
-export const CLUSTER_COUNT_LAYER = 'nv-cluster-count';
-export const CLUSTER_ICON_LAYER = 'nv-cluster-icon';
-export const CLUSTER_TITLE_LAYER = 'nv-cluster-title';
+/**
+ * Live moves regroup the cluster at most this often. A vehicle standing alone moves at the next
+ * paint of the markers; a group shows its new place and count once regrouped.
+ */
+export const CLUSTER_REGROUP_MS = 100;
 
-/** Pixels within which vehicles fold into one group. */
-const CLUSTER_RADIUS = 50;
-/** From this zoom on every vehicle stands alone: streets are apart enough to tell them. */
-const CLUSTER_MAX_ZOOM = 14;
+/** Group pictures by the number of vehicles they stand for (fewer than `below`), with their CSS size. */
+const GROUP_PICTURES: { below: number; image: IconImage; size: number }[] = [
+  { below: 10, image: iconImage('assets/svg/map/cluster/m1.svg'), size: 40 },
+  { below: 100, image: iconImage('assets/svg/map/cluster/m2.svg'), size: 44 },
+  { below: 1000, image: iconImage('assets/svg/map/cluster/m3.svg'), size: 48 },
+  { below: 10000, image: iconImage('assets/svg/map/cluster/m4.svg'), size: 52 },
+  { below: Infinity, image: iconImage('assets/svg/map/cluster/m5.svg'), size: 56 },
+];
 
-interface Member {
-  key: number;
+/** A vehicle of the cluster, known by the `id` of its marker options. */
+export interface ClusterMember {
+  readonly kind: 'vehicle';
+  readonly key: number;
   options: MarkerOptions;
+  look: MarkerLook | null;
 }
 
-/**
- * Every diff makes the clustered source regroup and reload its tiles in full, so live moves are
- * gathered and regrouped once a second: groups need no faster pace, and selection changes
- * (take out, put back) still show at the next frame.
- */
-const CLUSTER_REGROUP_MS = 1000;
+/** A drawn group: a tap zooms to where it splits. */
+export interface ClusterGroup {
+  readonly kind: 'group';
+  readonly center: Coordinate;
+  readonly zoom: number;
+}
+
+export type ClusterTarget = ClusterMember | ClusterGroup;
+
+/** Receives each thing the cluster draws, bottom first, for the marker canvas to paint. */
+export type ClusterVisit = (
+  look: MarkerLook,
+  target: ClusterTarget,
+  label: string,
+  upright: boolean,
+) => void;
 
 /**
- * The vehicle cluster: groups with counts at low zoom, single vehicles at high zoom. Grouping runs
- * in the map's worker (a clustered GeoJSON source); the page sends it only diffs, live moves
- * gathered per regrouping. Vehicles are known by the `id` of their marker options.
+ * The vehicle cluster: groups with counts at low zoom, single vehicles at high zoom, painted on
+ * the marker canvas beneath the page's own markers. Grouping runs in a worker (supercluster); the
+ * page keeps the last grouping and draws vehicles that stand alone at their live position.
  */
 export class ClusterLayer {
-  private readonly source: FeatureSource;
-  private readonly members = new Map<string, Member>();
+  /** Each grouping put on screen, with the time the positions it grouped were taken. */
+  readonly regrouped$ = new Subject<number>();
+  private readonly members = new Map<string, ClusterMember>();
+  private readonly byKey = new Map<number, ClusterMember>();
   /** Vehicles taken out while selected, kept to be put back by id. */
-  private readonly takenOut = new Map<string, Member>();
-  /** Members whose live updates wait for the next regrouping. */
-  private readonly moved = new Set<Member>();
+  private readonly takenOut = new Map<string, ClusterMember>();
+  private grouper: ClusterGrouper;
+  private grouping: Grouping | null = null;
+  private singles = new Set<number>();
+  private loads = 0;
+  private lastLoad = -Infinity;
+  private askedZoom = -1;
   private regroupTimer: ReturnType<typeof setTimeout> | undefined;
   private nextKey = 1;
 
   constructor(
     private readonly map: NativeMap,
-    private readonly images: MarkerImages,
-    schedule: FrameScheduler = animationFrame,
+    images: MarkerImages,
+    private readonly repaint: () => void,
+    private readonly makeGrouper: typeof createGrouper = createGrouper,
+    private readonly now: () => number = () => performance.now(),
   ) {
-    map.addSource(CLUSTER_SOURCE, {
-      type: 'geojson',
-      data: { type: 'FeatureCollection', features: [] },
-      cluster: true,
-      clusterRadius: CLUSTER_RADIUS,
-      clusterMaxZoom: CLUSTER_MAX_ZOOM,
-    });
-    map.addLayer({
-      id: CLUSTER_GROUP_LAYER,
-      type: 'circle',
-      source: CLUSTER_SOURCE,
-      filter: ['has', 'point_count'],
-      paint: {
-        'circle-color': [
-          'step',
-          ['get', 'point_count'],
-          '#3b7ddd',
-          10,
-          '#e8a317',
-          50,
-          '#e8590c',
-          200,
-          '#c2185b',
-        ],
-        'circle-radius': ['step', ['get', 'point_count'], 15, 10, 19, 50, 23, 200, 27],
-        'circle-stroke-width': 3,
-        'circle-stroke-color': 'rgba(255, 255, 255, 0.85)',
-      },
-    });
-    map.addLayer({
-      id: CLUSTER_COUNT_LAYER,
-      type: 'symbol',
-      source: CLUSTER_SOURCE,
-      filter: ['has', 'point_count'],
-      layout: {
-        'text-field': ['get', 'point_count_abbreviated'],
-        'text-font': ['sans-serif'],
-        'text-size': 13,
-        'text-allow-overlap': true,
-        'text-ignore-placement': true,
-      },
-      paint: { 'text-color': '#ffffff' },
-    });
-    for (const layer of markerLayers(CLUSTER_SOURCE, CLUSTER_ICON_LAYER, CLUSTER_TITLE_LAYER, [
-      '!',
-      ['has', 'point_count'],
-    ])) {
-      map.addLayer(layer);
-    }
-    this.source = new FeatureSource(map, CLUSTER_SOURCE, schedule);
+    this.grouper = this.startGrouper(true);
+    for (const picture of GROUP_PICTURES)
+      void images.load(picture.image, picture.size).then(() => this.repaint());
+    map.on('zoom', () => this.followZoom());
   }
 
   /** Ids of the vehicles drawn in the cluster now. */
@@ -106,38 +86,66 @@ export class ClusterLayer {
     return [...this.members.keys()];
   }
 
-  /** Where each vehicle of the cluster is drawn now (before grouping), by its id. */
+  /** Where each vehicle of the cluster is now (grouped or not), by its id. */
   positions(): { id: string; position: Coordinate | undefined }[] {
-    return [...this.members].map(([id, member]) => {
-      const geometry = this.source.get(member.key)?.geometry;
-      const [lng, lat] = geometry?.type === 'Point' ? geometry.coordinates : [];
-      return { id, position: lng === undefined ? undefined : { lat, lng } };
+    return [...this.members].map(([id, member]) => ({ id, position: member.look?.position }));
+  }
+
+  /** The vehicles that stand alone at the current zoom, where they are drawn. */
+  standalone(): { id: string; position: Coordinate }[] {
+    const drawn: { id: string; position: Coordinate }[] = [];
+    this.visit((look, target) => {
+      if (target.kind === 'vehicle')
+        drawn.push({ id: String(target.options.id), position: look.position });
     });
+    return drawn;
+  }
+
+  /** How many things `visit` may hand over at most. */
+  size(): number {
+    const grouping = this.grouping;
+    return grouping ? grouping.groups.length / GROUP_FIELDS + grouping.singles.length : 0;
+  }
+
+  /** Hands over the groups, then the vehicles standing alone, as grouped last. */
+  visit(visit: ClusterVisit): void {
+    const grouping = this.grouping;
+    if (!grouping) return;
+    const { groups } = grouping;
+    for (let i = 0; i < groups.length; i += GROUP_FIELDS) {
+      const count = groups[i + 2];
+      const center = { lng: groups[i], lat: groups[i + 1] };
+      const picture = GROUP_PICTURES.find((p) => count < p.below)!;
+      const look = { position: center, rotation: 0, image: picture.image, title: '', z: 0 };
+      visit(look, { kind: 'group', center, zoom: groups[i + 3] }, abbreviated(count), true);
+    }
+    for (const key of grouping.singles) {
+      const member = this.byKey.get(key);
+      if (!member?.look || this.members.get(String(member.options.id)) !== member) continue;
+      visit(member.look, member, '', false);
+    }
   }
 
   create(markers: readonly MarkerOptions[]): void {
-    this.cancelRegroup();
-    this.members.clear();
-    this.takenOut.clear();
-    const ready = [];
+    this.reset();
     for (const options of markers) {
-      if (options?.id === undefined || options.id === null) continue;
-      const member = { key: this.nextKey++, options };
-      this.members.set(String(options.id), member);
-      const look = lookOf(options);
-      if (!look) continue;
-      if (this.images.ready(look.image))
-        ready.push(markerFeature(member.key, look, { markerId: options.id }));
-      else this.draw(member);
+      const id = idOf(options);
+      if (id === null) continue;
+      const member: ClusterMember = {
+        kind: 'vehicle',
+        key: this.nextKey++,
+        options,
+        look: lookOf(options),
+      };
+      this.members.set(id, member);
+      this.byKey.set(member.key, member);
     }
-    this.source.replaceAll(ready);
+    this.regroup(false);
   }
 
   remove(): void {
-    this.cancelRegroup();
-    this.members.clear();
-    this.takenOut.clear();
-    this.source.clear();
+    this.reset();
+    this.repaint();
   }
 
   update(options: MarkerOptions): void {
@@ -145,24 +153,10 @@ export class ClusterLayer {
     const member = id === null ? undefined : (this.members.get(id) ?? this.takenOut.get(id));
     if (!member) return;
     member.options = options;
+    member.look = lookOf(options);
     if (this.members.get(id!) !== member) return;
-    this.moved.add(member);
-    this.regroupTimer ??= setTimeout(() => this.regroup(), CLUSTER_REGROUP_MS);
-  }
-
-  /** Draws the live updates gathered since the last regrouping, in one diff. */
-  private regroup(): void {
-    this.regroupTimer = undefined;
-    for (const member of this.moved) {
-      if (this.members.get(String(member.options.id)) === member) this.draw(member);
-    }
-    this.moved.clear();
-  }
-
-  private cancelRegroup(): void {
-    if (this.regroupTimer !== undefined) clearTimeout(this.regroupTimer);
-    this.regroupTimer = undefined;
-    this.moved.clear();
+    if (this.singles.has(member.key)) this.repaint();
+    this.regroup(true);
   }
 
   takeOut(vehicleId: number | string): void {
@@ -171,7 +165,8 @@ export class ClusterLayer {
     if (!member) return;
     this.members.delete(id);
     this.takenOut.set(id, member);
-    this.source.delete(member.key);
+    this.repaint();
+    this.regroup(false);
   }
 
   /**
@@ -190,38 +185,102 @@ export class ClusterLayer {
     if (options) {
       if (!options.position) return;
       member.options = options;
+      member.look = lookOf(options);
     }
     this.takenOut.delete(id);
     this.members.set(id, member);
-    this.draw(member);
+    this.regroup(false);
   }
 
   /** Zooms into a tapped group far enough that it splits. */
-  async expand(clusterId: number, center: [number, number]): Promise<void> {
-    const source = this.map.getSource<GeoJSONSource>(CLUSTER_SOURCE);
-    if (!source) return;
-    const zoom = await source.getClusterExpansionZoom(clusterId);
-    this.map.easeTo({ center, zoom });
+  expand(group: ClusterGroup): void {
+    this.map.easeTo({ center: [group.center.lng, group.center.lat], zoom: group.zoom });
   }
 
-  private draw(member: Member): void {
-    const look = lookOf(member.options);
-    if (!look) {
-      this.source.delete(member.key);
-      return;
+  destroy(): void {
+    this.reset();
+    this.grouper.destroy();
+  }
+
+  private reset(): void {
+    if (this.regroupTimer !== undefined) clearTimeout(this.regroupTimer);
+    this.regroupTimer = undefined;
+    this.members.clear();
+    this.byKey.clear();
+    this.takenOut.clear();
+    this.grouping = null;
+    this.singles = new Set();
+    // groupings of earlier loads still on their way are dropped
+    this.loads++;
+  }
+
+  /**
+   * Sends the vehicles' positions to be grouped: soon after a change of membership, at most every
+   * `CLUSTER_REGROUP_MS` for live moves.
+   */
+  private regroup(paced: boolean): void {
+    if (this.regroupTimer !== undefined) {
+      if (paced) return;
+      clearTimeout(this.regroupTimer);
     }
-    if (this.images.ready(look.image)) {
-      this.source.put(markerFeature(member.key, look, { markerId: member.options.id! }));
-      return;
-    }
-    const options = member.options;
-    void this.images.load(look.image).then(() => {
-      if (member.options === options && this.members.get(String(options.id)) === member)
-        this.draw(member);
+    const wait = paced ? Math.max(0, this.lastLoad + CLUSTER_REGROUP_MS - this.now()) : 0;
+    this.regroupTimer = setTimeout(() => this.load(), wait);
+  }
+
+  private load(): void {
+    this.regroupTimer = undefined;
+    this.lastLoad = this.now();
+    const drawn = [...this.members.values()].filter((member) => member.look);
+    const keys = new Int32Array(drawn.length);
+    const coordinates = new Float64Array(drawn.length * 2);
+    drawn.forEach((member, i) => {
+      keys[i] = member.key;
+      coordinates[2 * i] = member.look!.position.lng;
+      coordinates[2 * i + 1] = member.look!.position.lat;
     });
+    this.grouper.send({ type: 'load', load: ++this.loads, keys, coordinates });
+    this.askGrouping();
+  }
+
+  private askGrouping(): void {
+    const zoom = this.map.getZoom();
+    this.askedZoom = Math.max(0, Math.floor(zoom));
+    this.grouper.send({ type: 'group', zoom });
+  }
+
+  /** Groups change at whole zoom levels: crossing one asks for the grouping there. */
+  private followZoom(): void {
+    if (this.loads === 0 || this.members.size === 0) return;
+    if (Math.max(0, Math.floor(this.map.getZoom())) !== this.askedZoom) this.askGrouping();
+  }
+
+  private grouped(grouping: Grouping): void {
+    // A newer load or zoom was asked for after this one; its answer follows.
+    if (grouping.load !== this.loads || grouping.zoom !== this.askedZoom) return;
+    this.grouping = grouping;
+    this.singles = new Set(grouping.singles);
+    this.regrouped$.next(this.lastLoad);
+    this.repaint();
+  }
+
+  private startGrouper(allowWorker: boolean): ClusterGrouper {
+    return this.makeGrouper(
+      (grouping) => this.grouped(grouping),
+      () => {
+        this.grouper = this.startGrouper(false);
+        if (this.members.size) this.regroup(false);
+      },
+      allowWorker,
+    );
   }
 }
 
 function idOf(options: MarkerOptions): string | null {
-  return options.id === undefined || options.id === null ? null : String(options.id);
+  return options?.id === undefined || options.id === null ? null : String(options.id);
+}
+
+/** 1234 → "1.2k", as group counts are read at a glance. */
+function abbreviated(count: number): string {
+  if (count < 1000) return String(count);
+  return count < 10000 ? `${(count / 1000).toFixed(1)}k` : `${Math.round(count / 1000)}k`;
 }

@@ -3,7 +3,9 @@ import type { Map as NativeMap, MapOptions } from 'maplibre-gl';
 import { FeatureSource, MapFeature } from './feature-source';
 import { LatLngBounds } from './lat-lng-bounds';
 import { MAP_CREATION_DEFAULTS, MapView } from './map-view';
-import { MARKER_PAINT_INTERVAL_MS, MarkerLayer } from './marker-layer';
+import { CLUSTER_REGROUP_MS, ClusterLayer, ClusterTarget } from './cluster-layer';
+import { createGrouper } from './cluster-grouper';
+import { MARKER_PAINT_INTERVAL_MS, MapMarker, MarkerLayer } from './marker-layer';
 import { MarkerImages } from './marker-images';
 import { ITEM_FIELDS, PaintFrame } from './marker-paint';
 import { MarkerPainter } from './marker-painter';
@@ -43,8 +45,9 @@ class FakeMap {
   getBearing() {
     return 0;
   }
+  zoom = 5;
   getZoom() {
-    return 5;
+    return this.zoom;
   }
 }
 
@@ -215,8 +218,140 @@ describe('marker handles', () => {
     const top = layer.add(vehicle(2, 110, 110));
     nextPaint();
     expect(layer.hit(105, 105, 12)).toBe(top);
-    expect(layer.hit(100 - 15 - 10, 100, 12)?.get('id')).toBe(1);
+    expect((layer.hit(100 - 15 - 10, 100, 12) as MapMarker).get('id')).toBe(1);
     expect(layer.hit(300, 300, 12)).toBeUndefined();
+  });
+});
+
+describe('vehicle cluster', () => {
+  let map: FakeMap;
+  let cluster: ClusterLayer;
+  let repaints: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    map = new FakeMap();
+    repaints = 0;
+    cluster = new ClusterLayer(
+      map as unknown as NativeMap,
+      images,
+      () => repaints++,
+      (grouped, failed) => createGrouper(grouped, failed, false),
+    );
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** What the cluster draws now: groups by their label, lone vehicles by id, each with its place. */
+  function drawn() {
+    const shown: { what: string; lat: number; lng: number; target: ClusterTarget }[] = [];
+    cluster.visit((look, target, label) =>
+      shown.push({
+        what: target.kind === 'group' ? `group of ${label}` : `vehicle ${target.options.id}`,
+        ...look.position,
+        target,
+      }),
+    );
+    return shown;
+  }
+
+  /** Three vehicles side by side, one far away. */
+  function fourVehicles() {
+    cluster.create([
+      vehicle(1, 10, 10),
+      vehicle(2, 10.001, 10),
+      vehicle(3, 10, 10.001),
+      vehicle(4, 30, 50),
+    ]);
+    vi.advanceTimersByTime(0);
+  }
+
+  it('groups vehicles close together at fleet zoom and shows each alone at street level', () => {
+    fourVehicles();
+    expect(drawn().map((d) => d.what)).toEqual(['group of 3', 'vehicle 4']);
+    const group = drawn()[0].target;
+    expect(group.kind === 'group' && group.zoom).toBeGreaterThan(5);
+
+    map.zoom = 15.5;
+    map.fire('zoom');
+    expect(
+      drawn()
+        .map((d) => d.what)
+        .sort(),
+    ).toEqual(['vehicle 1', 'vehicle 2', 'vehicle 3', 'vehicle 4']);
+  });
+
+  it('moves a lone vehicle at once and regroups live moves at most every interval', () => {
+    fourVehicles();
+    const before = repaints;
+    cluster.update(vehicle(4, 31, 51));
+    expect(drawn().find((d) => d.what === 'vehicle 4')).toMatchObject({ lat: 31, lng: 51 });
+    expect(repaints).toBeGreaterThan(before);
+
+    // Vehicle 3 drives away from its group: the group shrinks only at the next regrouping.
+    cluster.update(vehicle(3, 20, 30));
+    expect(drawn().map((d) => d.what)).toEqual(['group of 3', 'vehicle 4']);
+    vi.advanceTimersByTime(CLUSTER_REGROUP_MS);
+    expect(
+      drawn()
+        .map((d) => d.what)
+        .sort(),
+    ).toEqual(['group of 2', 'vehicle 3', 'vehicle 4']);
+  });
+
+  it('takes a selected vehicle out at once and puts it back by id or with new options', () => {
+    fourVehicles();
+    cluster.takeOut(4);
+    expect(drawn().map((d) => d.what)).toEqual(['group of 3']);
+    expect(cluster.ids()).not.toContain('4');
+
+    // unknown ids, alerts and options without a position change nothing
+    cluster.putBack(999);
+    cluster.putBack({ id: 4 });
+    expect(cluster.ids()).not.toContain('4');
+
+    cluster.putBack(vehicle(4, 35, 55));
+    vi.advanceTimersByTime(0);
+    expect(drawn().find((d) => d.what === 'vehicle 4')).toMatchObject({ lat: 35, lng: 55 });
+    cluster.update({ title: 'no id' });
+    expect(cluster.ids().sort()).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('drops a grouping made before the cluster was drawn anew', () => {
+    fourVehicles();
+    cluster.create([vehicle(7, 10, 10)]);
+    expect(drawn()).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(drawn().map((d) => d.what)).toEqual(['vehicle 7']);
+    cluster.remove();
+    expect(drawn()).toEqual([]);
+  });
+
+  it('is painted beneath the page markers, and a tap finds a group or a lone vehicle', () => {
+    const frames = manualFrames();
+    const paints = recordingPainter();
+    const markers = new MarkerLayer(
+      map as unknown as NativeMap,
+      images,
+      frames.schedule,
+      () => paints.painter,
+    );
+    markers.paintBelow(cluster);
+    fourVehicles();
+    cluster.update(vehicle(4, 300, 200));
+    markers.add(vehicle(9, 300, 200));
+    vi.advanceTimersByTime(MARKER_PAINT_INTERVAL_MS);
+    frames.run();
+
+    const frame = paints.frames.at(-1)!;
+    expect(points(frame)).toEqual([
+      [expect.closeTo(10, 2), expect.closeTo(10, 2)],
+      [200, 300],
+      [200, 300],
+    ]);
+    expect(frame.labels).toEqual(['3', '', '']);
+    expect(markers.hit(200, 300, 12)).toBeInstanceOf(MapMarker);
+    expect(markers.hit(10, 10, 12)).toMatchObject({ kind: 'group' });
   });
 });
 

@@ -6,7 +6,6 @@ import {
   setWorkerUrl,
 } from 'maplibre-gl';
 import type { GeoJSONSource } from 'maplibre-gl';
-import type { Point } from 'geojson';
 import { EMPTY, Observable, Subject } from 'rxjs';
 
 import {
@@ -17,7 +16,7 @@ import {
   trafficChanges,
   StyleChange,
 } from '../basemap/basemap-style';
-import { CLUSTER_GROUP_LAYER, CLUSTER_ICON_LAYER, ClusterLayer } from './cluster-layer';
+import { ClusterLayer } from './cluster-layer';
 import { LatLngBounds } from './lat-lng-bounds';
 import {
   ClusterAction,
@@ -182,10 +181,11 @@ export class MapView {
     this.native.on('click', (event) => this.onTap(event));
     this.ready = new Promise((resolve, reject) => {
       this.native.once('load', () => {
-        const images = new MarkerImages(this.native);
+        const images = new MarkerImages();
         const shapes = new ShapeLayer(this.native);
-        const cluster = new ClusterLayer(this.native, images);
         const markers = new MarkerLayer(this.native, images);
+        const cluster = new ClusterLayer(this.native, images, () => markers.changed());
+        markers.paintBelow(cluster);
         this.layers = { markers, shapes, cluster };
         resolve();
       });
@@ -327,9 +327,19 @@ export class MapView {
     }));
   }
 
-  /** Where each vehicle of the cluster is drawn now, by its id; for tests and diagnostics. */
+  /** Where each vehicle of the cluster is now, grouped or not, by its id; for tests and diagnostics. */
   clusterPositions(): { id: unknown; position: Coordinate | undefined }[] {
     return this.layers?.cluster.positions() ?? [];
+  }
+
+  /** The cluster's vehicles that stand alone at the current zoom, where they are drawn; for tests. */
+  clusterStandalone(): { id: string; position: Coordinate }[] {
+    return this.layers?.cluster.standalone() ?? [];
+  }
+
+  /** Each regrouping of the cluster put on screen, with the time its positions were taken; for the benchmarks. */
+  get clusterRegroups(): Observable<number> {
+    return this.layers?.cluster.regrouped$.asObservable() ?? EMPTY;
   }
 
   /** Ids of the vehicles in the cluster now. */
@@ -344,6 +354,7 @@ export class MapView {
     MapView.holders.delete(this.element);
     delete (this.element as MapElement).mapView;
     this.layers?.markers.destroy();
+    this.layers?.cluster.destroy();
     this.element.ownerDocument.removeEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.remove();
     for (const subject of [this.mapClick$, this.cameraMoveEnd$, this.markerClick$])
@@ -367,10 +378,18 @@ export class MapView {
     }
     const { x, y } = event.point;
     const t = TAP_TOLERANCE_PX;
-    const marker = layers.markers.hit(x, y, t);
-    if (marker) {
-      marker.click$.next(marker);
-      this.markerClick$.next([marker.markerId, marker]);
+    const target = layers.markers.hit(x, y, t);
+    if (target instanceof MapMarker) {
+      target.click$.next(target);
+      this.markerClick$.next([target.markerId, target]);
+      return;
+    }
+    if (target?.kind === 'vehicle') {
+      this.markerClick$.next([target.options.id!, undefined]);
+      return;
+    }
+    if (target?.kind === 'group') {
+      layers.cluster.expand(target);
       return;
     }
     const [hit] = this.native.queryRenderedFeatures(
@@ -378,26 +397,12 @@ export class MapView {
         [x - t, y - t],
         [x + t, y + t],
       ],
-      { layers: [CLUSTER_ICON_LAYER, CLUSTER_GROUP_LAYER, SHAPE_FILL_LAYER] },
+      { layers: [SHAPE_FILL_LAYER] },
     );
-    switch (hit?.layer.id) {
-      case CLUSTER_ICON_LAYER: {
-        const id = hit.properties['markerId'];
-        if (id !== undefined) this.markerClick$.next([id, undefined]);
-        return;
-      }
-      case CLUSTER_GROUP_LAYER:
-        void layers.cluster.expand(
-          Number(hit.properties['cluster_id']),
-          (hit.geometry as Point).coordinates as [number, number],
-        );
-        return;
-      case SHAPE_FILL_LAYER: {
-        const shape = layers.shapes.byKey(Number(hit.id));
-        if (!shape) break;
-        shape.click$.next(shape);
-        return;
-      }
+    const shape = hit ? layers.shapes.byKey(Number(hit.id)) : undefined;
+    if (shape) {
+      shape.click$.next(shape);
+      return;
     }
     this.mapClick$.next(tapped);
   }

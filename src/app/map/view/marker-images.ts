@@ -1,5 +1,3 @@
-import type { Map as NativeMap } from 'maplibre-gl';
-
 import { MarkerIcon } from './map-types';
 
 /** Markers are drawn at twice their CSS size so they stay sharp on phone screens. */
@@ -37,13 +35,11 @@ export function iconImage(icon: MarkerIcon | string | undefined): IconImage {
 /**
  * Marker pictures, each drawn once onto a canvas at twice its size: pins at once, pictures once
  * decoded through an image element (which, unlike the map's own loader, also takes SVG). The
- * page's markers are painted from these canvases; the cluster hands them to the map as images.
+ * marker canvas is painted from these.
  */
 export class MarkerImages {
   private readonly canvases = new Map<string, HTMLCanvasElement>();
   private readonly loading = new Map<string, Promise<void>>();
-
-  constructor(private readonly map: NativeMap) {}
 
   /** The picture to paint, or undefined while it loads (start it with `load`). */
   canvasOf(image: IconImage): HTMLCanvasElement | undefined {
@@ -53,17 +49,6 @@ export class MarkerImages {
       this.canvases.set(image.id, canvas);
     }
     return canvas;
-  }
-
-  /** True when the map has the image for its own layers; otherwise gives false (start it with `load`). */
-  ready(image: IconImage): boolean {
-    if (this.map.hasImage(image.id)) return true;
-    const canvas = this.canvasOf(image);
-    if (!canvas) return false;
-    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
-    if (!data) return false;
-    this.map.addImage(image.id, data, { pixelRatio: PIXEL_RATIO });
-    return true;
   }
 
   /** Completes once the picture is drawn; a picture that fails to load is replaced by a gray pin. */

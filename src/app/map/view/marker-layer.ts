@@ -1,6 +1,7 @@
 import type { Map as NativeMap } from 'maplibre-gl';
 import { Subject } from 'rxjs';
 
+import type { ClusterLayer, ClusterTarget } from './cluster-layer';
 import { FrameScheduler, animationFrame } from './frame-queue';
 import { Coordinate, MarkerIcon, MarkerOptions } from './map-types';
 import { IconImage, MarkerImages, iconImage, pictureSize } from './marker-images';
@@ -88,9 +89,12 @@ export class MapMarker {
   }
 }
 
+/** What a tap can land on: one of the page's markers, or a vehicle or group of the cluster. */
+export type MarkerTarget = MapMarker | ClusterTarget;
+
 /** Where a marker was painted last, for taps. */
 interface Painted {
-  marker: MapMarker;
+  target: MarkerTarget;
   x: number;
   top: number;
   width: number;
@@ -105,7 +109,7 @@ interface Painted {
  * them. When the camera moves the canvas repaints with every frame of the map.
  */
 export class MarkerLayer {
-  /** Each finished paint: everything changed before it is on screen from then on. */
+  /** Each finished paint, with the time it started: every change made before then is on screen. */
   readonly painted$ = new Subject<number>();
   private readonly markers = new Map<number, MapMarker>();
   private readonly pictureIndex = new Map<string, number>();
@@ -114,6 +118,7 @@ export class MarkerLayer {
   private readonly pictureSizes: { width: number; height: number }[] = [];
   private canvas!: HTMLCanvasElement;
   private painter: MarkerPainter | null = null;
+  private cluster: ClusterLayer | null = null;
   private order: MapMarker[] | null = null;
   private painted: Painted[] = [];
   private nextKey = 1;
@@ -121,7 +126,6 @@ export class MarkerLayer {
   private inFlight = false;
   private paintAgain = false;
   private lastPaint = -Infinity;
-  private paints = 0;
 
   constructor(
     private readonly map: NativeMap,
@@ -150,15 +154,22 @@ export class MarkerLayer {
     return [...this.markers.values()];
   }
 
-  /** The topmost marker painted within `tolerance` pixels of a point of the map. */
-  hit(x: number, y: number, tolerance: number): MapMarker | undefined {
+  /** Paints the cluster's groups and vehicles beneath the page's markers. */
+  paintBelow(cluster: ClusterLayer): void {
+    this.cluster = cluster;
+    this.changed(true);
+  }
+
+  /** The topmost thing painted within `tolerance` pixels of a point of the map. */
+  hit(x: number, y: number, tolerance: number): MarkerTarget | undefined {
     for (let i = this.painted.length - 1; i >= 0; i--) {
       const p = this.painted[i];
       const inside =
         Math.abs(x - p.x) <= p.width / 2 + tolerance &&
         y >= p.top - tolerance &&
         y <= p.top + p.height + tolerance;
-      if (inside && this.markers.has(p.marker.key)) return p.marker;
+      if (!inside) continue;
+      if (!(p.target instanceof MapMarker) || this.markers.has(p.target.key)) return p.target;
     }
     return undefined;
   }
@@ -221,7 +232,7 @@ export class MarkerLayer {
     }
     const painter = this.painter;
     if (!painter) return;
-    this.lastPaint = this.now();
+    const started = (this.lastPaint = this.now());
     const container = this.map.getContainer();
     const width = container.clientWidth;
     const height = container.clientHeight;
@@ -231,13 +242,13 @@ export class MarkerLayer {
     const bearing = this.map.getBearing();
     const titles = this.map.getZoom() >= TITLE_MIN_ZOOM ? ([] as string[]) : null;
     const order = this.drawOrder();
-    const items = new Float32Array(order.length * ITEM_FIELDS);
+    const items = new Float32Array((order.length + (this.cluster?.size() ?? 0)) * ITEM_FIELDS);
     const painted: Painted[] = [];
+    let labels: string[] | null = null;
     let n = 0;
-    for (const marker of order) {
-      const look = marker.currentLook!;
+    const place = (look: MarkerLook, target: MarkerTarget, label: string, upright: boolean) => {
       const index = this.picture(look.image);
-      if (index === undefined) continue;
+      if (index === undefined) return;
       const { x, y } = this.map.project([look.position.lng, look.position.lat]);
       if (
         x < -OFFSCREEN_MARGIN_PX ||
@@ -245,29 +256,34 @@ export class MarkerLayer {
         x > width + OFFSCREEN_MARGIN_PX ||
         y > height + OFFSCREEN_MARGIN_PX
       ) {
-        continue;
+        return;
       }
       const size = this.pictureSizes[index];
       const at = n * ITEM_FIELDS;
       items[at] = x;
       items[at + 1] = y;
       items[at + 2] = index;
-      items[at + 3] = look.image.pin ? -1 : rotationStep(look.rotation - bearing);
+      items[at + 3] = upright || look.image.pin ? -1 : rotationStep(look.rotation - bearing);
       titles?.push(look.title);
+      if (label) labels ??= new Array<string>(n).fill('');
+      labels?.push(label);
       painted.push({
-        marker,
+        target,
         x,
         top: look.image.pin ? y - size.height : y - size.height / 2,
         width: size.width,
         height: size.height,
       });
       n++;
-    }
+    };
+    this.cluster?.visit(place);
+    for (const marker of order) place(marker.currentLook!, marker, '', false);
     this.painted = painted;
     this.inFlight = true;
-    painter.paint({ width, height, ratio, items: items.slice(0, n * ITEM_FIELDS), titles }, () => {
+    const frame = { width, height, ratio, items: items.slice(0, n * ITEM_FIELDS), titles, labels };
+    painter.paint(frame, () => {
       this.inFlight = false;
-      this.painted$.next(++this.paints);
+      this.painted$.next(started);
       if (this.paintAgain) {
         this.paintAgain = false;
         this.schedule(() => this.paint());

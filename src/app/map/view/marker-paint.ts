@@ -16,6 +16,8 @@ export interface PaintFrame {
   items: Float32Array;
   /** one per item, or none when titles are not shown */
   titles: string[] | null;
+  /** text drawn across each item's middle (a group's count), one per item, or none when no item has one */
+  labels: string[] | null;
 }
 
 /** A marker picture as sent to a painter: pixels at `ratio` times its CSS size. */
@@ -31,6 +33,7 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 
 const TITLE_FONT = '12px sans-serif';
+const LABEL_FONT = 'bold 12px sans-serif';
 const TITLE_GAP_PX = 4;
 
 export class SpritePainter {
@@ -92,6 +95,20 @@ export class SpritePainter {
       }
     }
     if (titles) this.paintTitles(frame);
+    if (frame.labels) this.paintLabels(frame);
+  }
+
+  private paintLabels({ items, labels, ratio }: PaintFrame): void {
+    const c = this.context;
+    c.setTransform(ratio, 0, 0, ratio, 0, 0);
+    c.font = LABEL_FONT;
+    c.textAlign = 'center';
+    c.textBaseline = 'middle';
+    c.fillStyle = '#ffffff';
+    for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
+      const label = labels![n];
+      if (label) c.fillText(label, items[i], items[i + 1]);
+    }
   }
 
   private paintTitles({ items, titles, ratio }: PaintFrame): void {
