@@ -5,6 +5,7 @@ import type {
 } from '@maplibre/maplibre-gl-style-spec';
 
 import { MapTypeId } from '../view/map-types';
+import { STATE_LINE_MIN_ZOOM, stateLineFilter } from './feature-rules';
 import {
   PLACE_RANK_MIN_ZOOM,
   PLACES_DATA_URL,
@@ -26,7 +27,10 @@ export type MapTileSettings = Partial<Record<MapTypeId | 'traffic', RasterTiles 
 interface Palette {
   water: string;
   land: string;
+  /** Rivers are thinner than any shore, so they are drawn a little stronger than the sea. */
+  river: string;
   border: string;
+  state: string;
   label: string;
   halo: string;
   place: string;
@@ -37,7 +41,9 @@ const PALETTES: Record<MapTypeId, Palette> = {
   MAP_TYPE_NORMAL: {
     water: '#aad3df',
     land: '#f3f0e8',
+    river: '#8fc3d9',
     border: '#a49fae',
+    state: '#b9b3c2',
     label: '#5d5866',
     halo: '#f3f0e8',
     place: '#3b3742',
@@ -45,7 +51,9 @@ const PALETTES: Record<MapTypeId, Palette> = {
   MAP_TYPE_SATELLITE: {
     water: '#163a52',
     land: '#46553a',
+    river: '#3f7fa8',
     border: '#d8d6c4',
+    state: '#a9a891',
     label: '#f2f1e8',
     halo: '#2a3325',
     place: '#ffffff',
@@ -53,15 +61,23 @@ const PALETTES: Record<MapTypeId, Palette> = {
   MAP_TYPE_TERRAIN: {
     water: '#9ec3dc',
     land: '#e4dcc0',
+    river: '#84b3d3',
     border: '#908770',
+    state: '#aaa189',
     label: '#4f4a3c',
     halo: '#e4dcc0',
     place: '#35312a',
   },
 };
 
+/** Zoom from which rivers show: below it they only clutter the country view. */
+const RIVER_MIN_ZOOM = 5;
+
 export const BASEMAP_SOURCES = {
   land: 'nv-land',
+  lakes: 'nv-lakes',
+  rivers: 'nv-rivers',
+  states: 'nv-states',
   borders: 'nv-borders',
   labels: 'nv-country-labels',
   places: 'nv-places',
@@ -69,6 +85,9 @@ export const BASEMAP_SOURCES = {
 const LAYERS = {
   water: 'nv-water',
   land: 'nv-land',
+  lakes: 'nv-lakes',
+  rivers: 'nv-rivers',
+  states: 'nv-states',
   borders: 'nv-borders',
   labels: 'nv-country-labels',
   placeDots: 'nv-place-dots',
@@ -82,7 +101,10 @@ const empty = (): SourceSpecification => ({
   data: { type: 'FeatureCollection', features: [] },
 });
 
-/** The base style: offline Natural Earth layers (filled in once loaded), configured rasters above them, traffic on top. */
+/**
+ * The base style: offline Natural Earth layers (filled in once loaded), configured rasters above land and
+ * water, state and country lines and names above the rasters, traffic on top.
+ */
 export function basemapStyle(
   mapType: MapTypeId,
   tiles: MapTileSettings,
@@ -92,6 +114,9 @@ export function basemapStyle(
   registerPlacesProtocol();
   const sources: Record<string, SourceSpecification> = {
     [BASEMAP_SOURCES.land]: empty(),
+    [BASEMAP_SOURCES.lakes]: empty(),
+    [BASEMAP_SOURCES.rivers]: empty(),
+    [BASEMAP_SOURCES.states]: empty(),
     [BASEMAP_SOURCES.borders]: empty(),
     [BASEMAP_SOURCES.labels]: empty(),
     [BASEMAP_SOURCES.places]: { type: 'geojson', data: PLACES_DATA_URL },
@@ -103,6 +128,23 @@ export function basemapStyle(
       type: 'fill',
       source: BASEMAP_SOURCES.land,
       paint: { 'fill-color': palette.land },
+    },
+    {
+      id: LAYERS.lakes,
+      type: 'fill',
+      source: BASEMAP_SOURCES.lakes,
+      paint: { 'fill-color': palette.water },
+    },
+    {
+      id: LAYERS.rivers,
+      type: 'line',
+      source: BASEMAP_SOURCES.rivers,
+      minzoom: RIVER_MIN_ZOOM,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': palette.river,
+        'line-width': ['interpolate', ['linear'], ['zoom'], RIVER_MIN_ZOOM, 0.7, 9, 1.6, 13, 3],
+      },
     },
   ];
   for (const type of Object.keys(PALETTES) as MapTypeId[]) {
@@ -117,6 +159,19 @@ export function basemapStyle(
     });
   }
   layers.push(
+    {
+      id: LAYERS.states,
+      type: 'line',
+      source: BASEMAP_SOURCES.states,
+      minzoom: STATE_LINE_MIN_ZOOM,
+      filter: stateLineFilter(),
+      layout: { 'line-join': 'round' },
+      paint: {
+        'line-color': palette.state,
+        'line-width': ['interpolate', ['linear'], ['zoom'], STATE_LINE_MIN_ZOOM, 0.5, 9, 1.2],
+        'line-dasharray': [3, 2],
+      },
+    },
     {
       id: LAYERS.borders,
       type: 'line',
@@ -197,6 +252,9 @@ export function mapTypeChanges(mapType: MapTypeId, tiles: MapTileSettings): Styl
   const changes: StyleChange[] = [
     { kind: 'paint', layer: LAYERS.water, name: 'background-color', value: palette.water },
     { kind: 'paint', layer: LAYERS.land, name: 'fill-color', value: palette.land },
+    { kind: 'paint', layer: LAYERS.lakes, name: 'fill-color', value: palette.water },
+    { kind: 'paint', layer: LAYERS.rivers, name: 'line-color', value: palette.river },
+    { kind: 'paint', layer: LAYERS.states, name: 'line-color', value: palette.state },
     { kind: 'paint', layer: LAYERS.borders, name: 'line-color', value: palette.border },
     { kind: 'paint', layer: LAYERS.labels, name: 'text-color', value: palette.label },
     { kind: 'paint', layer: LAYERS.labels, name: 'text-halo-color', value: palette.halo },

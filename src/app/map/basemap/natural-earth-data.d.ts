@@ -3,3 +3,8 @@ declare module 'world-atlas/countries-50m.json' {
   const topology: Topology;
   export default topology;
 }
+
+declare module '*/assets/map/features.json' {
+  const asset: unknown;
+  export default asset;
+}

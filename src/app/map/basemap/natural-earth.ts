@@ -52,6 +52,73 @@ export function basemapData(topology: Topology): BasemapData {
   };
 }
 
+/** The lakes, rivers and state lines of the features asset (scripts/basemap-features.mjs). */
+export interface BasemapFeatures {
+  lakes: FeatureCollection;
+  rivers: FeatureCollection;
+  states: FeatureCollection;
+}
+
+const FEATURES_ASSET = 'assets/map/features.json';
+
+/** Fetches and decodes the features asset; a failure is logged and draws no lakes, rivers or states. */
+export async function loadBasemapFeatures(): Promise<BasemapFeatures> {
+  try {
+    const response = await fetch(new URL(FEATURES_ASSET, document.baseURI));
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return basemapFeatures(await response.json());
+  } catch (error) {
+    console.error('offline basemap lakes, rivers and states failed to load', error);
+    return basemapFeatures(null);
+  }
+}
+
+/**
+ * Decodes the features asset, a topology of `lakes` (polygons), `rivers` and `states` (lines with the
+ * `minzoom` they show from). A missing or malformed layer is left empty; the others still draw.
+ */
+export function basemapFeatures(asset: unknown): BasemapFeatures {
+  const topology = isTopology(asset) ? asset : null;
+  return {
+    lakes: layer(topology, 'lakes', unwrapAntimeridian),
+    rivers: layer(topology, 'rivers', unwrapLineGeometry),
+    states: layer(topology, 'states', unwrapLineGeometry),
+  };
+}
+
+function layer(
+  topology: Topology | null,
+  name: string,
+  unwrap: (geometry: Geometry) => Geometry,
+): FeatureCollection {
+  const object = topology?.objects[name];
+  if (!topology || object?.type !== 'GeometryCollection')
+    return { type: 'FeatureCollection', features: [] };
+  const decoded = feature(topology, object) as FeatureCollection;
+  return {
+    type: 'FeatureCollection',
+    features: decoded.features
+      .filter((f) => f.geometry)
+      .map((f) => ({ ...f, geometry: unwrap(f.geometry) })),
+  };
+}
+
+function isTopology(value: unknown): value is Topology {
+  const candidate = value as Partial<Topology> | null;
+  return (
+    candidate?.type === 'Topology' &&
+    Array.isArray(candidate.arcs) &&
+    typeof candidate.objects === 'object' &&
+    candidate.objects !== null
+  );
+}
+
+function unwrapLineGeometry(geometry: Geometry): Geometry {
+  return geometry.type === 'LineString' || geometry.type === 'MultiLineString'
+    ? unwrapLines(geometry)
+    : geometry;
+}
+
 /**
  * A polygon that crosses the 180th meridian is stored with its two sides at +180 and -180; drawn as
  * is it spans the whole world. Its western side is moved past +180 so it stays one shape.
@@ -70,7 +137,7 @@ function unwrapPolygon(rings: Position[][]): Position[][] {
   return crosses && !antarctic ? rings.map(shiftWest) : rings;
 }
 
-function unwrapLines(lines: MultiLineString | LineString): MultiLineString {
+export function unwrapLines(lines: MultiLineString | LineString): MultiLineString {
   const parts = lines.type === 'LineString' ? [lines.coordinates] : lines.coordinates;
   return {
     type: 'MultiLineString',

@@ -422,15 +422,22 @@ export class MapView {
 
   private async loadBasemap(): Promise<void> {
     try {
-      const [{ default: topology }, { basemapData }] = await Promise.all([
+      const [{ default: topology }, { basemapData, loadBasemapFeatures }] = await Promise.all([
         import('world-atlas/countries-50m.json'),
         import('../basemap/natural-earth'),
       ]);
+      // Fetched while the countries decode; it absorbs its own failure, so land and borders still draw.
+      const features = loadBasemapFeatures();
       const data = basemapData(topology);
       if (this.removed) return;
       this.geojson(BASEMAP_SOURCES.land)?.setData(data.land);
       this.geojson(BASEMAP_SOURCES.borders)?.setData(data.borders);
       this.geojson(BASEMAP_SOURCES.labels)?.setData(data.countryLabels);
+      const { lakes, rivers, states } = await features;
+      if (this.removed) return;
+      this.geojson(BASEMAP_SOURCES.lakes)?.setData(lakes);
+      this.geojson(BASEMAP_SOURCES.rivers)?.setData(rivers);
+      this.geojson(BASEMAP_SOURCES.states)?.setData(states);
     } catch (error) {
       console.error('offline basemap failed to load', error);
     }
