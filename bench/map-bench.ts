@@ -33,7 +33,9 @@ const BASELINE_SOURCE = 'bench-vehicles';
 declare global {
   interface Window {
     benchReady: Promise<void>;
-    runBench: (seconds: number) => Promise<BenchResult>;
+    /** Runs the updates for `seconds`; the figures are kept in `benchResult` until read after the trace. */
+    runBench: (seconds: number) => Promise<void>;
+    benchResult: BenchResult;
   }
 }
 
@@ -227,7 +229,7 @@ window.runBench = async (seconds) => {
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   running = false;
   clearInterval(ticker);
-  return { strategy, vehicles: count, updates, frameTimes, delays: [...delays] };
+  window.benchResult = { strategy, vehicles: count, updates, frameTimes, delays: [...delays] };
 };
 
 function move(vehicle: Vehicle): void {

@@ -111,8 +111,10 @@ async function run(strategy, vehicles) {
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
   });
-  const result = await page.evaluate((s) => window.runBench(s), seconds);
+  await page.evaluate((s) => window.runBench(s), seconds);
   const trace = JSON.parse((await browser.stopTracing()).toString());
+  // Read after the trace: handing a run's figures over is the harness's work, not the map's.
+  const result = await page.evaluate(() => window.benchResult);
   await context.close();
   const tasks = mainThreadTasks(trace.traceEvents ?? trace);
   const frames = result.frameTimes.slice(1).sort((a, b) => a - b);

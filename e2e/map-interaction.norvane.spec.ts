@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { DEMO, logIn } from './login.steps';
-import { chooseView, mapContent, waitForMap } from './map-interaction.steps';
+import { chooseView, mapContent, tapAt, waitForMap } from './map-interaction.steps';
 
 /**
  * The map decides its grouping at the first drawing after a login. Choosing the view first and
@@ -29,6 +29,15 @@ test.describe('vehicle clustering', () => {
     expect((await mapContent(page))!.markers).toHaveLength(0);
     expect(await storedCluster(page)).toBe(true);
     await page.screenshot({ path: testInfo.outputPath('cluster.png') });
+
+    // When the user taps the largest group, the map zooms in until it splits
+    const before = (await mapContent(page))!;
+    const [largest] = before.clusterGroups.sort((a, b) => b.count - a.count);
+    expect(largest.count).toBeGreaterThan(1);
+    await tapAt(page, largest);
+    await expect
+      .poll(async () => (await mapContent(page))!.camera.zoom)
+      .toBeGreaterThan(before.camera.zoom);
 
     // When a vehicle is picked in the search
     await page.getByTestId('map-search').click();

@@ -21,6 +21,8 @@ export interface MapContent {
   clustered: string[];
   /** clustered vehicles standing alone at the current zoom */
   clusterPoints: { id: number; lat: number; lng: number }[];
+  /** groups of the cluster at the current zoom */
+  clusterGroups: { count: number; lat: number; lng: number }[];
   /** geofence shapes drawn */
   shapes: number;
   /** the map's visible area */
@@ -53,12 +55,19 @@ export function mapContent(page: Page): Promise<MapContent | null> {
           lat: f.geometry.coordinates[1],
         }));
     // Vehicles of the cluster standing alone at this zoom (grouped ones have no place of their own).
-    const clusterPoints = view
-      .clusterStandalone()
-      .map((m: { id: string; position: { lat: number; lng: number } }) => ({
+    const cluster = view.clusterDrawn();
+    const clusterPoints = cluster.vehicles.map(
+      (m: { id: string; position: { lat: number; lng: number } }) => ({
         id: Number(m.id),
         ...m.position,
-      }));
+      }),
+    );
+    const clusterGroups = cluster.groups.map(
+      (g: { count: number; position: { lat: number; lng: number } }) => ({
+        count: g.count,
+        ...g.position,
+      }),
+    );
     const shapes = await (map.getSource('nv-shapes') as Source | undefined)?.getData();
     const target = view.getCameraTarget();
     const b = map.getBounds();
@@ -66,6 +75,7 @@ export function mapContent(page: Page): Promise<MapContent | null> {
       camera: { lat: target.lat, lng: target.lng, zoom: view.getCameraZoom() },
       markers,
       clusterPoints,
+      clusterGroups,
       clustered: await view.clusterIds(),
       shapes: shapes?.features.length ?? 0,
       bounds: { west: b.getWest(), east: b.getEast(), south: b.getSouth(), north: b.getNorth() },

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/angular';
+import { IonContent, IonFabButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { contract, ellipsisVertical, refresh, search } from 'ionicons/icons';
@@ -58,7 +58,7 @@ const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 /** The live map of the active view's vehicles (the "map" tab). */
 @Component({
   selector: 'map',
-  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, SelectionCard],
+  imports: [IonContent, IonFabButton, IonIcon, IonSpinner, SelectionCard],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
 })

@@ -1,7 +1,7 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonSpinner, NavController } from '@ionic/angular';
+import { IonButton, IonCard, IonContent, IonIcon, IonItemDivider, IonLabel, IonList, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { buildOutline, call, chevronDown, chevronUp, location, speedometerOutline } from 'ionicons/icons';
@@ -23,7 +23,7 @@ export const FADE_OUT_MS = 300;
 /** The vehicle's general data: address, phone, engine, speed and latest records, plus its actions. */
 @Component({
   selector: 'app-general',
-  imports: [TitleCasePipe, TranslatePipe, IonContent, IonSpinner, IonList, IonButton, IonCard, IonIcon, IonItem, IonItemDivider, IonLabel],
+  imports: [TitleCasePipe, TranslatePipe, IonContent, IonSpinner, IonList, IonButton, IonCard, IonIcon, IonItemDivider, IonLabel],
   templateUrl: './general.page.html',
   styleUrl: './general.page.scss',
   host: { '[class.quillon]': 'quillon' },

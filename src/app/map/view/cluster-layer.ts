@@ -33,6 +33,7 @@ export interface ClusterMember {
 /** A drawn group: a tap zooms to where it splits. */
 export interface ClusterGroup {
   readonly kind: 'group';
+  readonly count: number;
   readonly center: Coordinate;
   readonly zoom: number;
 }
@@ -91,14 +92,19 @@ export class ClusterLayer {
     return [...this.members].map(([id, member]) => ({ id, position: member.look?.position }));
   }
 
-  /** The vehicles that stand alone at the current zoom, where they are drawn. */
-  standalone(): { id: string; position: Coordinate }[] {
-    const drawn: { id: string; position: Coordinate }[] = [];
+  /** What the cluster draws at the current zoom: groups with their count, vehicles standing alone. */
+  drawn(): {
+    groups: { count: number; position: Coordinate }[];
+    vehicles: { id: string; position: Coordinate }[];
+  } {
+    const groups: { count: number; position: Coordinate }[] = [];
+    const vehicles: { id: string; position: Coordinate }[] = [];
     this.visit((look, target) => {
       if (target.kind === 'vehicle')
-        drawn.push({ id: String(target.options.id), position: look.position });
+        vehicles.push({ id: String(target.options.id), position: look.position });
+      else groups.push({ count: target.count, position: look.position });
     });
-    return drawn;
+    return { groups, vehicles };
   }
 
   /** How many things `visit` may hand over at most. */
@@ -117,7 +123,7 @@ export class ClusterLayer {
       const center = { lng: groups[i], lat: groups[i + 1] };
       const picture = GROUP_PICTURES.find((p) => count < p.below)!;
       const look = { position: center, rotation: 0, image: picture.image, title: '', z: 0 };
-      visit(look, { kind: 'group', center, zoom: groups[i + 3] }, abbreviated(count), true);
+      visit(look, { kind: 'group', count, center, zoom: groups[i + 3] }, abbreviated(count), true);
     }
     for (const key of grouping.singles) {
       const member = this.byKey.get(key);

@@ -332,9 +332,9 @@ export class MapView {
     return this.layers?.cluster.positions() ?? [];
   }
 
-  /** The cluster's vehicles that stand alone at the current zoom, where they are drawn; for tests. */
-  clusterStandalone(): { id: string; position: Coordinate }[] {
-    return this.layers?.cluster.standalone() ?? [];
+  /** What the cluster draws at the current zoom (groups, vehicles standing alone); for tests. */
+  clusterDrawn(): ReturnType<ClusterLayer['drawn']> {
+    return this.layers?.cluster.drawn() ?? { groups: [], vehicles: [] };
   }
 
   /** Each regrouping of the cluster put on screen, with the time its positions were taken; for the benchmarks. */
