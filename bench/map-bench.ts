@@ -10,8 +10,12 @@ import { MarkerImages } from '../src/app/map/view/marker-images';
 import { lookOf } from '../src/app/map/view/marker-style';
 import { addPicture, symbolFeature, symbolLayers } from './symbol-baseline';
 
-/** `cluster`: ours with clustering on, fed as the map screen feeds it (`updateMarkerCluster`). */
-export type Strategy = 'ours' | 'cluster' | 'naive' | 'batched';
+/**
+ * `cluster`: ours with clustering on, fed as the map screen feeds it (`updateMarkerCluster`).
+ * `diff`: the vehicles as MapLibre symbols with one diff (`updateData`) per animation frame, the
+ * symbol-layer alternative to our marker canvas.
+ */
+export type Strategy = 'ours' | 'cluster' | 'naive' | 'batched' | 'diff';
 
 export interface BenchResult {
   strategy: Strategy;
@@ -127,6 +131,7 @@ function measureSource(source: GeoJSONSource): void {
       });
     };
   source.setData = carry(source.setData.bind(source));
+  source.updateData = carry(source.updateData.bind(source));
   view.maplibre.on('sourcedata', (event) => {
     if (event.sourceId !== source.id || !('tile' in event) || !event.tile) return;
     for (const batch of sent) loaded.push(...batch);
@@ -184,12 +189,22 @@ async function draw(): Promise<void> {
     source.setData({ type: 'FeatureCollection', features: [...features.values()] });
   void redraw();
   let dirty = false;
+  const changed = new Map<number, ReturnType<typeof featureOf>>();
+  const sendDiff = () => {
+    const add = [...changed.values()];
+    changed.clear();
+    void source.updateData({ add });
+  };
   onUpdate = (vehicle) => {
     waiting.push(performance.now());
     vehicle.refresh();
-    features.set(vehicle.id, featureOf(vehicle));
+    const feature = featureOf(vehicle);
+    features.set(vehicle.id, feature);
     if (strategy === 'naive') void redraw();
-    else dirty = true;
+    else if (strategy === 'diff') {
+      if (!changed.size) requestAnimationFrame(sendDiff);
+      changed.set(vehicle.id, feature);
+    } else dirty = true;
   };
   if (strategy === 'batched') {
     setInterval(() => {

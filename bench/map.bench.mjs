@@ -1,7 +1,8 @@
 // `npm run bench:map`: the live map with 1000 and 5000 moving vehicles, ours against two baselines:
 //   naive    setData with every feature on every single update;
 //   batched  setData with every feature once every 1.5 s;
-// and ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`.
+// ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`;
+// and, when asked for in BENCH_STRATEGIES, `diff`: symbols with one `updateData` diff per frame.
 // Each run drives the real MapView with real Vehicle records in headless Chromium for BENCH_SECONDS
 // (30 by default) and reads main-thread time and the longest task from a performance trace.
 import { createServer } from 'node:http';
