@@ -2,7 +2,7 @@ import type { FeatureCollection, Geometry, Position } from 'geojson';
 
 import asset from '../../../assets/map/features.json';
 import { keepLake, stateLineMinZoom } from './feature-rules';
-import { basemapFeatures } from './natural-earth';
+import { basemapFeatures, unwrapAntimeridian } from './natural-earth';
 
 const square = (lng: number, lat: number, size: number): Geometry => ({
   type: 'Polygon',
@@ -128,6 +128,47 @@ describe('basemap lakes, rivers and state lines', () => {
       ],
     });
     expect(states.features).toEqual([]);
+
+    // A landmass reaching west of Greenwich and east past the meridian (Eurasia) keeps its west where it
+    // is: moving every negative longitude would stretch it over the whole Pacific.
+    const eurasia: Geometry = {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [-10, 40],
+          [170, 60],
+          [-170, 65],
+          [170, 70],
+          [-10, 50],
+          [-10, 40],
+        ],
+        [
+          [-172, 64],
+          [-171, 64],
+          [-171, 65],
+          [-172, 64],
+        ],
+      ],
+    };
+    expect(unwrapAntimeridian(eurasia)).toEqual({
+      type: 'Polygon',
+      coordinates: [
+        [
+          [-10, 40],
+          [170, 60],
+          [190, 65],
+          [170, 70],
+          [-10, 50],
+          [-10, 40],
+        ],
+        [
+          [188, 64],
+          [189, 64],
+          [189, 65],
+          [188, 64],
+        ],
+      ],
+    });
 
     for (const malformed of [
       null,

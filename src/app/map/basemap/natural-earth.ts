@@ -121,7 +121,9 @@ function unwrapLineGeometry(geometry: Geometry): Geometry {
 
 /**
  * A polygon that crosses the 180th meridian is stored with its two sides at +180 and -180; drawn as
- * is it spans the whole world. Its western side is moved past +180 so it stays one shape.
+ * is it spans the whole world. Its rings are walked and moved by 360° past each jump, so it stays one
+ * shape whose far side lies beyond +180; the rest of it (western Europe in the Eurasian landmass) stays
+ * where it is.
  */
 export function unwrapAntimeridian(geometry: Geometry): Geometry {
   if (geometry.type === 'Polygon')
@@ -134,14 +136,17 @@ export function unwrapAntimeridian(geometry: Geometry): Geometry {
 function unwrapPolygon(rings: Position[][]): Position[][] {
   const crosses = rings.some(jumpsMeridian);
   const antarctic = rings.some((ring) => ring.some(([, lat]) => lat < ANTARCTIC_LATITUDE));
-  return crosses && !antarctic ? rings.map(shiftWest) : rings;
+  if (!crosses || antarctic || rings.length === 0) return rings;
+  const [outer, ...holes] = rings.map(unwrapRun);
+  const [west, east] = lngRange(outer);
+  return [outer, ...holes.map((hole) => alignWith(hole, west, east))];
 }
 
 export function unwrapLines(lines: MultiLineString | LineString): MultiLineString {
   const parts = lines.type === 'LineString' ? [lines.coordinates] : lines.coordinates;
   return {
     type: 'MultiLineString',
-    coordinates: parts.map((line) => (jumpsMeridian(line) ? shiftWest(line) : line)),
+    coordinates: parts.map((line) => (jumpsMeridian(line) ? unwrapRun(line) : line)),
   };
 }
 
@@ -151,8 +156,35 @@ function jumpsMeridian(line: Position[]): boolean {
   return false;
 }
 
-function shiftWest(line: Position[]): Position[] {
-  return line.map(([lng, lat]) => [lng < 0 ? lng + 360 : lng, lat]);
+/** The line made continuous across the meridian, then moved whole so it starts no further west than -180. */
+function unwrapRun(line: Position[]): Position[] {
+  let offset = 0;
+  const run = line.map(([lng, lat], i) => {
+    const step = i > 0 ? lng - line[i - 1][0] : 0;
+    if (step > 180) offset -= 360;
+    else if (step < -180) offset += 360;
+    return [lng + offset, lat];
+  });
+  const [west] = lngRange(run);
+  return west < -180 ? run.map(([lng, lat]) => [lng + 360, lat]) : run;
+}
+
+/** A hole moved by 360° where that puts it inside its polygon's span of longitudes. */
+function alignWith(hole: Position[], west: number, east: number): Position[] {
+  const lng = hole[0]?.[0];
+  if (lng === undefined) return hole;
+  const turns = lng < west ? 1 : lng > east ? -1 : 0;
+  return turns ? hole.map(([x, y]) => [x + turns * 360, y]) : hole;
+}
+
+function lngRange(line: Position[]): [west: number, east: number] {
+  let west = Infinity;
+  let east = -Infinity;
+  for (const [lng] of line) {
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+  }
+  return [west, east];
 }
 
 /** The centroid of the largest polygon's outer ring: good enough to place a country's name. */
