@@ -60,7 +60,8 @@ export class ClusterLayer {
   private readonly byKey = new Map<number, ClusterMember>();
   /** Vehicles taken out while selected, kept to be put back by id. */
   private readonly takenOut = new Map<string, ClusterMember>();
-  private grouper: ClusterGrouper;
+  /** Started with the first cluster: an edition or view that never groups runs no worker. */
+  private grouper: ClusterGrouper | null = null;
   private grouping: Grouping | null = null;
   private singles = new Set<number>();
   private loads = 0;
@@ -71,14 +72,11 @@ export class ClusterLayer {
 
   constructor(
     private readonly map: NativeMap,
-    images: MarkerImages,
+    private readonly images: MarkerImages,
     private readonly repaint: () => void,
     private readonly makeGrouper: typeof createGrouper = createGrouper,
     private readonly now: () => number = () => performance.now(),
   ) {
-    this.grouper = this.startGrouper(true);
-    for (const picture of GROUP_PICTURES)
-      void images.load(picture.image, picture.size).then(() => this.repaint());
     map.on('zoom', () => this.followZoom());
   }
 
@@ -133,6 +131,11 @@ export class ClusterLayer {
   }
 
   create(markers: readonly MarkerOptions[]): void {
+    if (!this.grouper) {
+      this.grouper = this.startGrouper(true);
+      for (const picture of GROUP_PICTURES)
+        void this.images.load(picture.image, picture.size).then(() => this.repaint());
+    }
     this.reset();
     for (const options of markers) {
       const id = idOf(options);
@@ -205,7 +208,7 @@ export class ClusterLayer {
 
   destroy(): void {
     this.reset();
-    this.grouper.destroy();
+    this.grouper?.destroy();
   }
 
   private reset(): void {
@@ -244,14 +247,14 @@ export class ClusterLayer {
       coordinates[2 * i] = member.look!.position.lng;
       coordinates[2 * i + 1] = member.look!.position.lat;
     });
-    this.grouper.send({ type: 'load', load: ++this.loads, keys, coordinates });
+    this.grouper?.send({ type: 'load', load: ++this.loads, keys, coordinates });
     this.askGrouping();
   }
 
   private askGrouping(): void {
     const zoom = this.map.getZoom();
     this.askedZoom = Math.max(0, Math.floor(zoom));
-    this.grouper.send({ type: 'group', zoom });
+    this.grouper?.send({ type: 'group', zoom });
   }
 
   /** Groups change at whole zoom levels: crossing one asks for the grouping there. */
