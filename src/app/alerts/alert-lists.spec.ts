@@ -155,6 +155,9 @@ describe('ordering', () => {
 });
 
 describe('rangeLabel', () => {
+  // Spec files share one module graph: another file may have left Spanish names installed.
+  beforeAll(() => dayjs.locale('en'));
+
   it.each([
     ['the same day', [2026, 2, 10], [2026, 2, 10], 'Tuesday 10 March'],
     ['the same month', [2026, 2, 9], [2026, 2, 10], 'Monday 09 to Tuesday 10 March'],

@@ -46,4 +46,24 @@ describe('LocationProvider', () => {
     respond(request as never);
     expect(await pending).toEqual({ text, latitude: 20.5, longitude: -103.5 });
   });
+
+  it('asks once for a position asked again, per language, and asks anew after a failure', async () => {
+    const reverse = (candidate: { url: string }) => candidate.url.endsWith('/reverse');
+    const first = location.reverseGeocode(20.5, -103.5);
+    const second = location.reverseGeocode(20.5000001, -103.5);
+    const request = await vi.waitFor(() => http.expectOne(reverse));
+    request.flush({ display_name: 'Tlaquepaque' });
+    expect((await first).text).toBe('Tlaquepaque');
+    expect(await second).toEqual({ text: 'Tlaquepaque', latitude: 20.5000001, longitude: -103.5 });
+    expect((await location.reverseGeocode(20.5, -103.5)).text).toBe('Tlaquepaque');
+    http.verify();
+
+    (TestBed.inject(GlobalizationProvider) as { language: string }).language = 'es';
+    const spanish = location.reverseGeocode(20.5, -103.5);
+    (await vi.waitFor(() => http.expectOne(reverse))).flush('down', { status: 500, statusText: 'Error' });
+    expect((await spanish).text).toBe(GETTING_ADDRESS);
+    const again = location.reverseGeocode(20.5, -103.5);
+    (await vi.waitFor(() => http.expectOne(reverse))).flush({ display_name: 'San Pedro Tlaquepaque' });
+    expect((await again).text).toBe('San Pedro Tlaquepaque');
+  });
 });
