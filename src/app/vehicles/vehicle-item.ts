@@ -1,12 +1,21 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, DestroyRef, computed, effect, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonIcon, IonRippleEffect, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, locate, speedometerOutline } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
-import { formatDate } from '../core/i18n/dates';
+import { FormatDatePipe } from '../core/i18n/format-date.pipe';
 import { LocationProvider } from '../data/location.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
@@ -59,9 +68,11 @@ const ADDRESS_SPREAD_MS = 3000;
  */
 @Component({
   selector: 'vehicle',
-  imports: [TranslatePipe, TitleCasePipe, IonIcon, IonRippleEffect],
+  imports: [TranslatePipe, TitleCasePipe, FormatDatePipe, IonIcon, IonRippleEffect],
   templateUrl: './vehicle-item.html',
   styleUrl: './vehicle-item.scss',
+  // Redrawn only when its own values changed (see `shown`), not whenever any vehicle did.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VehicleItem {
   private readonly locationProvider = inject(LocationProvider);
@@ -76,7 +87,6 @@ export class VehicleItem {
   readonly tapEvent = output<Vehicle>();
   readonly followTap = output<void>({ alias: 'follow' });
 
-  protected readonly formatDate = formatDate;
   private addressDelay: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -124,7 +134,9 @@ export class VehicleItem {
     if (environment.quillon) {
       void this.navController.navigateForward(`home/quillon/${id}`);
     } else {
-      void this.navController.navigateRoot(`profile/vehicle/${id}/${this.origin()}`, { animationDirection: 'forward' });
+      void this.navController.navigateRoot(`profile/vehicle/${id}/${this.origin()}`, {
+        animationDirection: 'forward',
+      });
     }
   }
 
@@ -145,16 +157,22 @@ export class VehicleItem {
       return;
     }
     if (this.addressDelay !== undefined) return;
-    this.addressDelay = setTimeout(() => {
-      this.addressDelay = undefined;
-      void this.lookUp();
-    }, ADDRESS_DELAY_MS + Math.random() * ADDRESS_SPREAD_MS);
+    this.addressDelay = setTimeout(
+      () => {
+        this.addressDelay = undefined;
+        void this.lookUp();
+      },
+      ADDRESS_DELAY_MS + Math.random() * ADDRESS_SPREAD_MS,
+    );
   }
 
   private async lookUp(): Promise<void> {
     const vehicle = this.vehicle();
     if (!vehicle.renewAddress) return;
-    vehicle.address = await this.locationProvider.reverseGeocode(vehicle.latitude, vehicle.longitude);
+    vehicle.address = await this.locationProvider.reverseGeocode(
+      vehicle.latitude,
+      vehicle.longitude,
+    );
   }
 
   private cancelAddressDelay(): void {
