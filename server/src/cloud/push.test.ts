@@ -109,7 +109,7 @@ describe('browser push channel', () => {
         method: 'POST',
         headers: { ...AUTH, 'content-type': 'application/json' },
         body: JSON.stringify(payload),
-      }).then((r) => r.json());
+      }).then((r) => r.json() as Promise<{ delivered: number }>);
     expect(
       (
         await send({

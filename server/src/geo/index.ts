@@ -21,7 +21,7 @@ export interface GeoOptions {
  */
 export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstance> {
   // Directions carry every point in the path: 100 points of "-103.123456,20.123456" need about 2 200 characters.
-  const app = Fastify({ logger: false, maxParamLength: MAX_PATH_PARAMETER });
+  const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PATH_PARAMETER } });
   // Public, read-only data: any page may ask, as with the public services these stand in for.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
