@@ -157,6 +157,21 @@ describe('LoginFlow', () => {
     expect(entered).toEqual([]);
   });
 
+  it('a second tap while a login runs joins it: one request per server, one dialog', async () => {
+    const { flow, api, dialogs, indicators } = setUp({ logins: {}, views: {} });
+    const [first, second] = await Promise.all([
+      flow.login('demo', 'nope', chosen),
+      flow.login('demo', 'nope', chosen),
+    ]);
+    expect(second).toEqual(first);
+    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(indicators).toHaveLength(1);
+    expect(dialogs.map((dialog) => dialog.message)).toEqual(['phrase.wrong-login-data']);
+
+    await flow.login('demo', 'nope', chosen);
+    expect(api.post).toHaveBeenCalledTimes(4);
+  });
+
   it.skipIf(environment.quillon)('asks for a platform before sending anything', async () => {
     const { flow, dialogs, api, indicators } = setUp({ logins: {}, views: {} });
     await flow.login('demo', 'demo', null);

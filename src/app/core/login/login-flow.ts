@@ -52,12 +52,22 @@ export class LoginFlow {
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly translate = inject(TranslateService);
+  /**
+   * A second tap (or Enter) before the indicator covers the screen would log in twice: two
+   * sessions, two client dialogs or two problem dialogs. It joins the login already running.
+   */
+  private running: Promise<PlatformServer | null> | null = null;
 
   /**
    * Logs in with the chosen server, falling back to "Tracking" without a word in between.
    * Gives the server in effect afterwards (the fallback's after a failed first attempt).
    */
-  async login(
+  login(username: string, password: string, chosen: PlatformServer | null): Promise<PlatformServer | null> {
+    this.running ??= this.run(username, password, chosen).finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async run(
     username: string,
     password: string,
     chosen: PlatformServer | null,
