@@ -27,20 +27,26 @@ function setUp(views: View[] | Error) {
     }),
   };
   const dialogs: AlertOptions[] = [];
+  const closers: (() => void)[] = [];
+  const shown = async (options: AlertOptions) => {
+    dialogs.push(options);
+    const closed = new Promise<void>((resolve) => closers.push(resolve));
+    return { onDidDismiss: () => closed };
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppProvider, useValue: settings },
       { provide: ApiProvider, useValue: api },
       {
         provide: AlertProvider,
-        useValue: { create: vi.fn(async (options: AlertOptions) => void dialogs.push(options)) },
+        useValue: { create: vi.fn(shown) },
       },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],
   });
   const selected: string[] = [];
   TestBed.inject(GlobalEvents).appViewSelected.subscribe((name) => selected.push(name));
-  return { dialog: TestBed.inject(ChangeViewDialog), settings, api, dialogs, selected };
+  return { dialog: TestBed.inject(ChangeViewDialog), settings, api, dialogs, selected, closers };
 }
 
 const okButton = (options: AlertOptions) =>
@@ -80,6 +86,24 @@ describe('ChangeViewDialog', () => {
     await okButton(dialogs[0]).handler!(chosen);
     expect(settings.setView).not.toHaveBeenCalled();
     expect(selected).toEqual([]);
+  });
+
+  it('a second tap while the dialog is up opens no second one; after it closes the banner opens it again', async () => {
+    const { dialog, dialogs, api, closers } = setUp(VIEWS);
+    await Promise.all([dialog.open(), dialog.open()]);
+    await dialog.open();
+    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(dialogs).toHaveLength(1);
+
+    closers[0]();
+    await expect.poll(async () => (await dialog.open(), dialogs.length)).toBe(2);
+  });
+
+  it('opens again after the views could not be loaded', async () => {
+    const { dialog, api } = setUp(new Error('offline'));
+    await dialog.open();
+    await dialog.open();
+    expect(api.post).toHaveBeenCalledTimes(2);
   });
 
   it('shows no dialog when the views cannot be loaded', async () => {

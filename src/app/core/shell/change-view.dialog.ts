@@ -33,17 +33,34 @@ export class ChangeViewDialog {
   private readonly globalEvents = inject(GlobalEvents);
   private readonly translate = inject(TranslateService);
 
+  /**
+   * A second tap on the banner while the dialog is up (or still on its way) would stack a copy
+   * whose checked view goes stale once the first one switches the view.
+   */
+  private showing = false;
+
   /** Shows the views; a failed request shows nothing. */
   async open(): Promise<void> {
+    if (this.showing) return;
+    this.showing = true;
+    const dialog = await this.show().catch((error: unknown) => {
+      console.log('The change-view dialog could not be shown', error);
+      return null;
+    });
+    if (dialog) void dialog.onDidDismiss().finally(() => (this.showing = false));
+    else this.showing = false;
+  }
+
+  private async show(): Promise<HTMLIonAlertElement | null> {
     let views: View[];
     try {
       views = (await requestViews(this.apiProvider, this.appProvider.appId)).result?.views ?? [];
     } catch (error) {
       console.log(`The views could not be loaded: ${(error as Error).message}`);
-      return;
+      return null;
     }
     const active = this.appProvider.view;
-    await this.alertProvider.create({
+    return this.alertProvider.create({
       header: this.translate.instant('phrase.change-view'),
       backdropDismiss: true,
       inputs: views.map((view) => ({
