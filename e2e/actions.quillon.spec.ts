@@ -107,6 +107,26 @@ test.describe('quick actions', () => {
     await expect(tracking.locator('body')).toContainText(fleet[0].name);
   });
 
+  test('a double tap on horn, share or command opens one dialog, and the button works again once it is closed', async ({ page }) => {
+    await logIn(page, DEMO);
+    await expect(page.getByTestId('qa-vehicle')).toBeVisible();
+    const cases = [
+      { button: 'qa-claxon', overlay: page.locator('ion-alert'), close: () => page.locator('ion-alert button.alert-button').first().click() },
+      { button: 'qa-share', overlay: page.locator('ion-action-sheet'), close: () => page.locator('ion-action-sheet').getByRole('button', { name: 'cancel' }).click() },
+      { button: 'qa-command', overlay: page.locator('ion-modal'), close: () => page.getByTestId('command-close').click() },
+    ];
+    for (const { button, overlay, close } of cases) {
+      await page.getByTestId(button).dblclick();
+      await expect(overlay).toHaveCount(1);
+      await page.waitForTimeout(500); // a late second copy would show by now
+      await expect(overlay, button).toHaveCount(1);
+      await close();
+      await expect(overlay).toHaveCount(0);
+    }
+    await page.getByTestId('qa-claxon').click();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+
   test('information opens the vehicle screen and closing it returns to the quick actions', async ({ page }) => {
     await logIn(page, DEMO);
     const vehicle = fleet[2];

@@ -21,9 +21,14 @@ export class LocationSharing {
   private readonly modals = inject(ModalProvider);
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
+  /**
+   * A second tap on a duration while its list is still sliding away would create a second
+   * share and stack a second modal; one share runs at a time.
+   */
+  private sharing = false;
 
-  /** Offers the share durations; cancel only closes the list. */
-  async shareLocation(vehicle: { id: number }): Promise<void> {
+  /** Offers the share durations and gives back the shown list; cancel only closes it. */
+  async shareLocation(vehicle: { id: number }): Promise<HTMLIonActionSheetElement> {
     const sheet = await this.sheets.create({
       header: this.translate.instant('phrase.share-location-for').toUpperCase(),
       buttons: [
@@ -32,9 +37,20 @@ export class LocationSharing {
       ],
     });
     await sheet.present();
+    return sheet;
   }
 
   async shareFor(vehicle: { id: number }, minutes: number): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
+    try {
+      await this.share(vehicle, minutes);
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  private async share(vehicle: { id: number }, minutes: number): Promise<void> {
     const indicator = await this.loading.create({ message: this.translate.instant('phrase.sharing-location') });
     let shareId: unknown;
     try {

@@ -37,6 +37,11 @@ const EMERGENCY_NUMBER = '911';
 const MAX_BADGE_YEARS = 5;
 const TOAST_MS = 4000;
 
+/** What the buttons open: the next tap waits until it has closed. */
+interface Overlay {
+  onDidDismiss(): Promise<unknown>;
+}
+
 interface QuickAction {
   label: string;
   icon: string;
@@ -76,16 +81,18 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   private viewId: number | null = null;
   private loadTicket = 0;
   private viewSubscription?: Subscription;
+  /** A double tap would stack a second horn question, duration list or command dialog. */
+  private overlayOpen = false;
 
   protected readonly actions: QuickAction[] = [
     { label: 'page.quillon.clients', icon: 'atencion', run: () => this.callCustomerService(), testId: 'qa-clients' },
-    { label: 'page.quillon.claxon', icon: 'claxon', run: () => this.horn(), testId: 'qa-claxon' },
+    { label: 'page.quillon.claxon', icon: 'claxon', run: () => this.oneAtATime(() => this.horn()), testId: 'qa-claxon' },
     { label: 'page.quillon.info', icon: 'info', run: () => this.information(), testId: 'qa-info' },
-    { label: 'page.quillon.share-location', icon: 'compartir', run: () => this.shareLocation(), testId: 'qa-share' },
+    { label: 'page.quillon.share-location', icon: 'compartir', run: () => this.oneAtATime(() => this.shareLocation()), testId: 'qa-share' },
     { label: 'page.quillon.emergency', icon: 'emergencias', run: () => this.callNumberProvider.call(EMERGENCY_NUMBER), testId: 'qa-emergency' },
     { label: 'page.quillon.insurance', icon: 'insurance', run: () => this.roadsideAssistance(), testId: 'qa-insurance' },
     { label: 'page.quillon.schedule', icon: 'auxilio', run: () => this.browser.open(environment.serviceAppointmentPage), testId: 'qa-schedule' },
-    { label: 'page.quillon.command', icon: 'command', run: () => this.runCommand(), testId: 'qa-command' },
+    { label: 'page.quillon.command', icon: 'command', run: () => this.oneAtATime(() => this.runCommand()), testId: 'qa-command' },
   ];
 
   protected initialize(): void {
@@ -170,11 +177,21 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     return this.callNumberProvider.call(environment.customerServicePhone);
   }
 
-  private async horn(): Promise<void> {
+  private async oneAtATime(open: () => Promise<Overlay | undefined>): Promise<void> {
+    if (this.overlayOpen) return;
+    this.overlayOpen = true;
+    try {
+      await (await open())?.onDidDismiss();
+    } finally {
+      this.overlayOpen = false;
+    }
+  }
+
+  private async horn(): Promise<Overlay | undefined> {
     const vehicle = this.vehicle();
-    if (!vehicle) return;
+    if (!vehicle) return undefined;
     const header = this.translate.instant('page.quillon.claxon');
-    await this.alertProvider.create({
+    return this.alertProvider.create({
       header,
       message: this.translate.instant('page.quillon.claxon-question'),
       buttons: [
@@ -216,9 +233,9 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     void this.nav.navigateRoot(`profile/vehicle/${vehicle.id}/quillon/general`, { animated: true, animationDirection: 'forward' });
   }
 
-  private shareLocation(): void {
+  private async shareLocation(): Promise<Overlay | undefined> {
     const vehicle = this.vehicle();
-    if (vehicle) void this.sharing.shareLocation(vehicle);
+    return vehicle ? this.sharing.shareLocation(vehicle) : undefined;
   }
 
   private async roadsideAssistance(): Promise<void> {
@@ -232,10 +249,10 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     }
   }
 
-  private async runCommand(): Promise<void> {
+  private async runCommand(): Promise<Overlay | undefined> {
     const vehicle = this.vehicle();
-    if (!vehicle) return;
-    await this.modalProvider.create({
+    if (!vehicle) return undefined;
+    return this.modalProvider.create({
       component: CommandModal,
       componentProps: { vehicle },
       showBackdrop: true,
