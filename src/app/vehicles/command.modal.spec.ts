@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiProvider } from '../core/api/api.provider';
 import { ApiError } from '../core/api/api-error';
+import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { ToastProvider } from '../core/feedback/toast.provider';
@@ -147,6 +148,35 @@ describe('CommandModal', () => {
       expect(sends()).toHaveLength(0);
       expect(modal._executing()).toBe(false);
       expect(toasts).toEqual(['phrase.send-command-canceled']);
+    });
+
+    it('asks once on a double tap of cancel, so a "yes" cannot be undone by a second question\'s "no"', async () => {
+      const modal = await open();
+      tapRow(modal, 11);
+      await vi.advanceTimersByTimeAsync(1000);
+      void modal.cancelCommand();
+      await modal.cancelCommand();
+      expect(alerts).toHaveLength(1);
+
+      button(alerts[0], 'yes').handler!();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sends()).toHaveLength(0);
+
+      // The question can be asked again for the next command.
+      tapRow(modal, 12);
+      await modal.cancelCommand();
+      expect(alerts).toHaveLength(2);
+    });
+
+    it('stops the countdown and closes when the session ends', async () => {
+      const modal = await open();
+      tapRow(modal, 11);
+      await vi.advanceTimersByTimeAsync(2000);
+      TestBed.inject(GlobalEvents).emitAppExit('exit');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sends()).toHaveLength(0);
+      expect(dismiss).toHaveBeenCalled();
+      expect(modal._timeout()).toBe(3);
     });
 
     it.each([

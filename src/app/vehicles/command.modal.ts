@@ -1,5 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, Input, OnDestroy, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
@@ -23,6 +24,7 @@ import { checkmark, close, refresh, send, star, starOutline } from 'ionicons/ico
 
 import { ApiProvider } from '../core/api/api.provider';
 import { BaseModal } from '../core/base/base.modal';
+import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
@@ -95,10 +97,19 @@ export class CommandModal extends BaseModal implements OnDestroy {
   /** The last list request failed; the user may pull to try again. */
   readonly _failed = signal(false);
   private timer: ReturnType<typeof setInterval> | undefined;
+  /**
+   * The cancel question is on screen. A second question (a double tap on cancel) would let one
+   * "no" restart the countdown behind the other's "yes", and the command would go out anyway.
+   */
+  private asking = false;
 
   constructor() {
     super();
     addIcons({ close, star, starOutline, send, checkmark, refresh });
+    // The dialog lies over the whole app: left open, it would stay over the login screen.
+    inject(GlobalEvents)
+      .appExit.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.closeOnExit());
   }
 
   protected async initialize(): Promise<void> {
@@ -220,16 +231,25 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   /** Pauses the countdown and asks; "no" resumes from the seconds left. */
   async cancelCommand(): Promise<void> {
-    if (this._sending()) return;
+    if (this._sending() || this.asking) return;
+    this.asking = true;
     this.stopTimer();
     await this.alertProvider.create({
       message: this.translate.instant('phrase.abort-command'),
       backdropDismiss: false,
       buttons: [
-        { text: this.translate.instant('word.no'), role: 'cancel', handler: () => this.execute() },
+        {
+          text: this.translate.instant('word.no'),
+          role: 'cancel',
+          handler: () => {
+            this.asking = false;
+            this.execute();
+          },
+        },
         {
           text: this.translate.instant('word.yes'),
           handler: () => {
+            this.asking = false;
             this._executed.set(false);
             this._executing.set(false);
             void this.toast('phrase.send-command-canceled');
@@ -262,6 +282,12 @@ export class CommandModal extends BaseModal implements OnDestroy {
     if (await modal.dismiss()) return;
     await new Promise((resolve) => modal.addEventListener('ionModalDidPresent', resolve, { once: true }));
     await modal.dismiss();
+  }
+
+  /** The session ended: nothing more may go out, and the dialog goes with the screens behind it. */
+  private async closeOnExit(): Promise<void> {
+    this.stopTimer();
+    await (this.modal ? this.modal.dismiss() : this.close());
   }
 
   private stopTimer(): void {
