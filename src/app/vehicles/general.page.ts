@@ -43,6 +43,8 @@ export class GeneralPage extends BasePage {
   /** The extra records are fading out and go when the fade ends. */
   readonly fading = signal(false);
   private moves: Subscription | undefined;
+  /** The command dialog is on its way: a second tap before it covers the screen opens no second one. */
+  private openingCommands = false;
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -82,11 +84,17 @@ export class GeneralPage extends BasePage {
   }
 
   async executeCommand(): Promise<void> {
-    await this.modalProvider.create({
-      component: CommandModal,
-      componentProps: { vehicle: this._vehicle() },
-      backdropDismiss: false,
-    });
+    if (this.openingCommands) return;
+    this.openingCommands = true;
+    try {
+      await this.modalProvider.create({
+        component: CommandModal,
+        componentProps: { vehicle: this._vehicle() },
+        backdropDismiss: false,
+      });
+    } finally {
+      this.openingCommands = false;
+    }
   }
 
   showInMap(): void {

@@ -138,6 +138,15 @@ describe('vehicle screen', () => {
       expect(modals).toEqual([{ component: CommandModal, componentProps: { vehicle }, backdropDismiss: false }]);
     });
 
+    it('opens one command dialog on a double tap', async () => {
+      const page = await shown();
+      void page.executeCommand();
+      await page.executeCommand();
+      expect(modals).toHaveLength(1);
+      await page.executeCommand();
+      expect(modals).toHaveLength(2);
+    });
+
     it('calls the device and shows the vehicle on the map', async () => {
       const page = await shown();
       page.callNumber();
