@@ -280,6 +280,16 @@ describe('AlertsPage', () => {
       });
     });
 
+    it('opens one filter dialog on a double tap', async () => {
+      const { page } = await enter();
+      const first = page.openFilter();
+      await page.openFilter();
+      await first;
+      expect(modals).toHaveLength(1);
+      await page.openFilter();
+      expect(modals).toHaveLength(2);
+    });
+
     it('loads the chosen days, stores them, relabels the divider and orders the groups', async () => {
       events = async () =>
         eventsAnswer([event(1, 7, true, 30), event(3, 8, true, 5), event(5, 9, true, 60)]);

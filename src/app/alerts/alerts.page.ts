@@ -102,6 +102,8 @@ export class AlertsPage extends BasePage {
    * the latest one is shown, so a slow earlier answer never replaces a newer list.
    */
   private latestLoad = 0;
+  /** The filter dialog is on its way: a second tap before it covers the screen opens no second one. */
+  private openingFilter = false;
 
   constructor() {
     super();
@@ -196,15 +198,21 @@ export class AlertsPage extends BasePage {
   }
 
   async openFilter(): Promise<void> {
-    const [starDate, endDate, orderByAZ, orderByTime] = await Promise.all(
-      Object.values(FILTER_KEYS).map((key) => this.storageProvider.get(key).catch(() => null)),
-    );
-    await this.modalProvider.create({
-      component: FilterModal,
-      componentProps: { starDate, endDate, orderByAZ, orderByTime },
-      showBackdrop: true,
-      backdropDismiss: true,
-    });
+    if (this.openingFilter) return;
+    this.openingFilter = true;
+    try {
+      const [starDate, endDate, orderByAZ, orderByTime] = await Promise.all(
+        Object.values(FILTER_KEYS).map((key) => this.storageProvider.get(key).catch(() => null)),
+      );
+      await this.modalProvider.create({
+        component: FilterModal,
+        componentProps: { starDate, endDate, orderByAZ, orderByTime },
+        showBackdrop: true,
+        backdropDismiss: true,
+      });
+    } finally {
+      this.openingFilter = false;
+    }
   }
 
   private async applyFilter(filter: AlertsFilter): Promise<void> {
