@@ -140,8 +140,9 @@ describe('vehicle screen', () => {
 
     it('opens one command dialog on a double tap', async () => {
       const page = await shown();
-      void page.executeCommand();
+      const first = page.executeCommand();
       await page.executeCommand();
+      await first;
       expect(modals).toHaveLength(1);
       await page.executeCommand();
       expect(modals).toHaveLength(2);
