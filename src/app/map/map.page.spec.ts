@@ -13,6 +13,7 @@ import { KeepAwakeProvider } from './keep-awake.provider';
 import { MapPage, MarkerScope } from './map.page';
 import { MapProvider } from './map.provider';
 import { MapService } from './map.service';
+import { ToastProvider } from '../core/feedback/toast.provider';
 
 /** A map view that records what the screen asks of it. */
 function fakeMap() {
@@ -76,6 +77,7 @@ describe('MapPage', () => {
     vehicles: Vehicle[];
     alerts: never[];
     geofences: never[];
+    vehiclesFailed: boolean;
     vehiclesLoad: ReturnType<typeof vi.fn>;
     alertsLoad: ReturnType<typeof vi.fn>;
     geofencesLoad: ReturnType<typeof vi.fn>;
@@ -83,6 +85,7 @@ describe('MapPage', () => {
   let initialize: ReturnType<typeof vi.fn>;
   let view: { id: number; name: string } | null;
   let loader: { dismiss: ReturnType<typeof vi.fn> };
+  let toast: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     map = fakeMap();
@@ -93,13 +96,16 @@ describe('MapPage', () => {
       vehicles: [vehicle(1), vehicle(2)],
       alerts: [],
       geofences: [],
+      vehiclesFailed: false,
       vehiclesLoad: vi.fn(() => Promise.resolve()),
       alertsLoad: vi.fn(() => Promise.resolve()),
       geofencesLoad: vi.fn(() => Promise.resolve()),
     };
     initialize = vi.fn(() => Promise.resolve(map));
+    toast = vi.fn(() => Promise.resolve({}));
     TestBed.configureTestingModule({
       providers: [
+        { provide: ToastProvider, useValue: { create: toast } },
         provideTranslateService(),
         { provide: MapService, useValue: mapService },
         { provide: MapProvider, useValue: { initialize } },
@@ -206,6 +212,19 @@ describe('MapPage', () => {
     bus.emitAppViewSelected('Veinte');
     await expect.poll(() => loader.dismiss.mock.calls.length).toBe(2);
     expect(mapService.vehiclesLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when the vehicles could not be loaded, and not once they load again', async () => {
+    mapService.vehiclesFailed = true;
+    mapService.vehicles = [];
+    const page = await started();
+    await expect.poll(() => toast.mock.calls.length).toBe(1);
+    expect(toast.mock.calls[0][0]).toMatchObject({ message: 'phrase.vehicles-load-error' });
+
+    mapService.vehiclesFailed = false;
+    await page.refresh();
+    expect(mapService.vehiclesLoad).toHaveBeenCalledTimes(2);
+    expect(toast).toHaveBeenCalledTimes(1);
   });
 
   it('draws late markers of an older drawing pass nowhere', async () => {

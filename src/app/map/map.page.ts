@@ -20,6 +20,7 @@ import { environment } from '../../environments/environment';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents, ShowLayers } from '../core/events/global-events';
 import { LoadingProvider } from '../core/feedback/loading.provider';
+import { ToastProvider } from '../core/feedback/toast.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { PopoverProvider } from '../core/feedback/popover.provider';
 import { DeviceProvider } from '../core/session/device.provider';
@@ -52,6 +53,9 @@ type Kind = 'vehicle' | 'alert' | 'geofence';
 
 /** The second layout notice, once the screen's enter animation has surely ended. */
 const SECOND_LAYOUT_NOTICE_MS = 2000;
+/** A failed vehicle load says so this long; the refresh button tries again. */
+const LOAD_ERROR_TOAST_MS = 4000;
+
 /** Where the camera waits while the first load runs. */
 const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 
@@ -72,6 +76,7 @@ export class MapPage extends BasePage implements OnDestroy {
   /** The popover and the search dialog come from it when first opened. */
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private readonly toastProvider = inject(ToastProvider);
   private readonly device = inject(DeviceProvider);
   private readonly keepAwake = inject(KeepAwakeProvider);
   private readonly route = inject(ActivatedRoute);
@@ -278,6 +283,11 @@ export class MapPage extends BasePage implements OnDestroy {
       ]);
       await this.drawMarkers();
       if (fit) this.fit(false);
+      if ((this._show.vehicle || allKinds) && this.mapService.vehiclesFailed)
+        void this.toastProvider.create({
+          message: this.translate.instant('phrase.vehicles-load-error'),
+          duration: LOAD_ERROR_TOAST_MS,
+        });
     } catch (error) {
       console.log('error load info', error);
       this._error = true;

@@ -20,13 +20,17 @@ export class MapService {
   vehicles: Vehicle[] = [];
   alerts: Alert[] = [];
   geofences: Geofence[] = [];
+  /** The last vehicle load failed: the empty map is then a failure, not an empty view. */
+  vehiclesFailed = false;
 
   async vehiclesLoad(force = false): Promise<void> {
     try {
       await this.vehicleProvider.load(force);
       this.vehicles = await this.vehicleProvider.getAll();
+      this.vehiclesFailed = false;
     } catch (error) {
       this.vehicles = [];
+      this.vehiclesFailed = true;
       console.log('error load vehicles', error);
     }
   }
