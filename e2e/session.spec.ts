@@ -61,4 +61,21 @@ test.describe('session', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('login-submit')).toBeVisible();
   });
+
+  test('a session expired while only the live stream talks to the platform is reported when the stream reconnects', async ({
+    page,
+    request,
+  }) => {
+    await logIn(page, DEMO);
+    const cookie = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.setting-cookie') ?? 'null'),
+    );
+    await request.post(`${DEMO_SERVER}/dev/session/expire`, { data: { authorization: cookie } });
+    await request.post(`${DEMO_SERVER}/dev/stream/drop`, { data: { authorization: cookie } });
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('Your session has expired', { timeout: 15_000 });
+    await expect(dialog).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'ok' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
 });

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 
+import { ApiProvider } from '../core/api/api.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { SocketProvider } from './socket.provider';
 import { StreamMessage } from './stream-message';
@@ -55,7 +56,10 @@ class StreamServer {
       }
       response.writeHead(200, { 'content-type': 'text/event-stream' });
       this.streams.push(response);
-      this.send(sys({ type: 'connInfo', state: 'open', connId: `c${this.opens.length}` }), response);
+      this.send(
+        sys({ type: 'connInfo', state: 'open', connId: `c${this.opens.length}` }),
+        response,
+      );
       return;
     }
     let body = '';
@@ -82,9 +86,12 @@ class StreamServer {
 }
 
 const sys = (msg: object) => JSON.stringify({ sys: [{ msg }] });
-const SUBSCRIBES = ['Users_UserDynamicData', 'Users_UpdatedUser', 'Event_Update', 'Users_Removed'].map(
-  (topic) => `subscribe/${topic}/1/view`,
-);
+const SUBSCRIBES = [
+  'Users_UserDynamicData',
+  'Users_UpdatedUser',
+  'Event_Update',
+  'Users_Removed',
+].map((topic) => `subscribe/${topic}/1/view`);
 
 describe('SocketProvider against a stream server', () => {
   let server: StreamServer;
@@ -98,11 +105,17 @@ describe('SocketProvider against a stream server', () => {
     settings = new FakeSettings();
     settings.api = server.address;
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), provideTranslateService(), { provide: AppProvider, useValue: settings }],
+      providers: [
+        provideHttpClient(withFetch()),
+        provideTranslateService(),
+        { provide: AppProvider, useValue: settings },
+      ],
     });
     socket = TestBed.inject(SocketProvider);
     logs = [];
-    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => logs.push(parts.join(' ')));
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) =>
+      logs.push(parts.join(' ')),
+    );
   });
   afterEach(() => {
     socket.disconnect();
@@ -120,7 +133,11 @@ describe('SocketProvider against a stream server', () => {
     expect(socket.state).toBe('open');
     const open = server.opens[0];
     expect(open.url).toMatch(/^\/wrapper\/open\?aid=3&cid=-1&cache=\d+$/);
-    expect(open.headers).toMatchObject({ accept: 'text/event-stream', 'content-encoding': 'gzip', authorization: 'sid=abc' });
+    expect(open.headers).toMatchObject({
+      accept: 'text/event-stream',
+      'content-encoding': 'gzip',
+      authorization: 'sid=abc',
+    });
     expect(server.overlapped).toBe(false);
     expect(server.controls.map((control) => [control.aid, control.cid, control.seqId])).toEqual(
       [1, 2, 3, 4, 5].map((seqId) => ['3', 'c1', seqId]),
@@ -157,10 +174,23 @@ describe('SocketProvider against a stream server', () => {
     );
     server.send('{"Users_UpdatedUser":[{"msg":{"id":7,"t":new Date(1)}}]}');
     server.send('{"Users_UserDynamicData":[{"msg":{"id":9,"utc":new Date(1}]}');
-    server.send('{"Event_Update":[{"msg":{"id":3,"boundingBox":{"minTime":new Date(5),"maxTime":new Date(6)}}}]}');
+    server.send(
+      '{"Event_Update":[{"msg":{"id":3,"boundingBox":{"minTime":new Date(5),"maxTime":new Date(6)}}}]}',
+    );
     await expect.poll(() => alerts.length).toBe(1);
-    expect(users).toEqual([{ id: 7, name: 'Camión (1)', trackPoint: { utc: '1773144000000', valid: true }, type: 'Users_UserDynamicData' }]);
-    expect(alerts[0]).toEqual({ id: 3, boundingBox: { minTime: '5', maxTime: '6' }, type: 'Event_Update' });
+    expect(users).toEqual([
+      {
+        id: 7,
+        name: 'Camión (1)',
+        trackPoint: { utc: '1773144000000', valid: true },
+        type: 'Users_UserDynamicData',
+      },
+    ]);
+    expect(alerts[0]).toEqual({
+      id: 3,
+      boundingBox: { minTime: '5', maxTime: '6' },
+      type: 'Event_Update',
+    });
     expect(logs.some((line) => line.includes('dropped'))).toBe(true);
     expect(logs.some((line) => line.includes('Users_UpdatedUser'))).toBe(true);
     expect(socket.state).toBe('open');
@@ -174,9 +204,14 @@ describe('SocketProvider against a stream server', () => {
   });
 
   it('treats a refusal as closed for good, so the next connect opens a new connection', async () => {
+    const expired = vi
+      .spyOn(TestBed.inject(ApiProvider), 'sessionExpired')
+      .mockImplementation(() => {});
     server.refuseWith = 401;
     socket.connect();
     await expect.poll(() => socket.state).toBe('error');
+    // a first connection refused is reported by the platform calls of the start-up
+    expect(expired).not.toHaveBeenCalled();
     socket.disconnect();
     expect(socket.state).toBe('error');
     server.refuseWith = 0;
@@ -193,4 +228,23 @@ describe('SocketProvider against a stream server', () => {
     await expect.poll(() => server.controls.length).toBe(5);
     expect(server.opens).toHaveLength(1);
   });
+
+  it.each([
+    [401, 1],
+    [403, 0],
+  ])(
+    'a reconnection refused with %i tells of an expired session %i times',
+    async (status, times) => {
+      const expired = vi
+        .spyOn(TestBed.inject(ApiProvider), 'sessionExpired')
+        .mockImplementation(() => {});
+      socket.connect();
+      await expect.poll(() => socket.state).toBe('open');
+      server.refuseWith = status;
+      server.streams.at(-1)!.destroy();
+      await expect.poll(() => server.opens.length, { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => socket.state).toBe('error');
+      expect(expired).toHaveBeenCalledTimes(times);
+    },
+  );
 });

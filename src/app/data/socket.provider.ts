@@ -12,7 +12,12 @@ export type SocketState = 'closed' | 'connecting' | 'open' | 'error';
 export type StreamTopic = 'user:update' | 'alert:update' | 'user:remove';
 
 /** Subscribed in this order once the server confirms the connection. */
-const VIEW_TOPICS = ['Users_UserDynamicData', 'Users_UpdatedUser', 'Event_Update', 'Users_Removed'] as const;
+const VIEW_TOPICS = [
+  'Users_UserDynamicData',
+  'Users_UpdatedUser',
+  'Event_Update',
+  'Users_Removed',
+] as const;
 
 const REPUBLISHED: Readonly<Record<string, StreamTopic>> = {
   Users_UserDynamicData: 'user:update',
@@ -25,6 +30,9 @@ const REPUBLISHED: Readonly<Record<string, StreamTopic>> = {
  * view that was active when it opened. The client retries by itself after network errors; a
  * refusal (an answer other than 200) ends it for good, and the next `connect` opens a new one.
  */
+/** The platform's answer to opening the stream with a session it no longer knows. */
+const UNAUTHORIZED = 401;
+
 @Injectable({ providedIn: 'root' })
 export class SocketProvider {
   private readonly appProvider = inject(AppProvider);
@@ -54,8 +62,10 @@ export class SocketProvider {
     const url = `${this.base}/wrapper/open?aid=${this.appId}&cid=-1&cache=${Date.now()}`;
     // No heartbeat limit: this client has none, and the server's pings keep the line alive.
     const source = new EventSource(url, { fetch: this.fetchWithHeaders });
+    let opened = false;
     source.addEventListener('open', () => {
       if (this.source !== source) return;
+      opened = true;
       this._state = 'open';
       globalThis.addEventListener?.('pagehide', this.onUnload);
     });
@@ -63,6 +73,12 @@ export class SocketProvider {
       if (this.source !== source) return;
       this._state = 'error';
       console.log('Stream connection error', event.code ?? '', event.message ?? '');
+      // A reconnection refused for the session ends the stream for good: without a word the
+      // screens would freeze on their last positions until some other call noticed. (A first
+      // connection refused is left to the platform calls of the start-up, which report it; after
+      // a logout there is no session left to speak of.)
+      if (opened && event.code === UNAUTHORIZED && this.appProvider.cookie)
+        this.apiProvider.sessionExpired();
     });
     source.addEventListener('message', (event) => {
       if (this.source === source && event.data) this.receive(event.data);

@@ -46,7 +46,13 @@ export class ApiProvider {
   ): Promise<T> {
     const filled = fillTemplate(path, values);
     const url = absolute ? filled : this.base(cloud) + filled;
-    const text = await this.send('GET', url, undefined, this.headers(withAuthorization, contentType, cloud), cloud);
+    const text = await this.send(
+      'GET',
+      url,
+      undefined,
+      this.headers(withAuthorization, contentType, cloud),
+      cloud,
+    );
     return (cloud ? readCloud(text, responseKind) : readPlatform(text)) as T;
   }
 
@@ -109,10 +115,23 @@ export class ApiProvider {
   }
 
   /** Sends and gives the body as text; every transport failure becomes an ApiError saying which. */
-  private async send(method: 'GET' | 'POST', url: string, body: unknown, headers: HttpHeaders, cloud: boolean): Promise<string> {
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    body: unknown,
+    headers: HttpHeaders,
+    cloud: boolean,
+  ): Promise<string> {
     try {
       const response = await firstValueFrom(
-        this.withTimeout(this.http.request(method, url, { body, headers, responseType: 'text', observe: 'response' })),
+        this.withTimeout(
+          this.http.request(method, url, {
+            body,
+            headers,
+            responseType: 'text',
+            observe: 'response',
+          }),
+        ),
       );
       return response.body ?? '';
     } catch (error) {
@@ -125,7 +144,9 @@ export class ApiProvider {
     if (error instanceof HttpErrorResponse && error.status > 0 && typeof error.error === 'string') {
       const refusal = platformError(tryParse(error.error));
       if (refusal !== null) {
-        return cloud ? new ApiError('http', refusal, error.status) : this.refused(refusal, error.status);
+        return cloud
+          ? new ApiError('http', refusal, error.status)
+          : this.refused(refusal, error.status);
       }
     }
     return transportError(error, url);
@@ -137,6 +158,11 @@ export class ApiProvider {
     return new ApiError('platform', message, status);
   }
 
+  /** Another channel (the live stream) found the session gone: the same single dialog as a refused call. */
+  sessionExpired(): void {
+    void this.showExpiredSession();
+  }
+
   private async showExpiredSession(): Promise<void> {
     if (this.expiredSessionShown) return;
     this.expiredSessionShown = true;
@@ -145,7 +171,12 @@ export class ApiProvider {
         header: this.translate.instant('phrase.expired-session-title'),
         message: this.translate.instant('phrase.expired-session-message'),
         backdropDismiss: false,
-        buttons: [{ text: this.translate.instant('word.ok'), handler: () => this.globalEvents.emitAppExit('exit') }],
+        buttons: [
+          {
+            text: this.translate.instant('word.ok'),
+            handler: () => this.globalEvents.emitAppExit('exit'),
+          },
+        ],
       });
       await dialog.onDidDismiss();
     } catch (error) {
@@ -188,7 +219,9 @@ function readCloud(text: string, responseKind: ResponseKind): unknown {
 }
 
 function unreadable(text: string): string {
-  return /^\s*</.test(text) ? 'The server answered with a web page instead of data' : 'The server answer is not valid JSON';
+  return /^\s*</.test(text)
+    ? 'The server answered with a web page instead of data'
+    : 'The server answer is not valid JSON';
 }
 
 function tryParse(text: string): unknown {
@@ -217,7 +250,11 @@ function transportError(error: unknown, url: string): Error {
   if (error instanceof HttpErrorResponse) {
     return error.status === 0
       ? new ApiError('network', `The server could not be reached (${where})`)
-      : new ApiError('http', `The server answered ${error.status} ${error.statusText || ''}`.trim() + ` (${where})`, error.status);
+      : new ApiError(
+          'http',
+          `The server answered ${error.status} ${error.statusText || ''}`.trim() + ` (${where})`,
+          error.status,
+        );
   }
   return error instanceof Error ? error : new ApiError('network', String(error));
 }
