@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { DEMO, SESSION_KEYS, logIn, storedKeys } from './login.steps';
+import { openMap } from './map-interaction.steps';
 
 /** The demo login's platform server, which can expire a session on request. */
 const DEMO_SERVER = 'http://127.0.0.1:8704';
@@ -62,11 +63,14 @@ test.describe('session', () => {
     await expect(page.getByTestId('login-submit')).toBeVisible();
   });
 
-  test('a session expired while only the live stream talks to the platform is reported when the stream reconnects', async ({
+  test('a session expired while only the live stream talks to the platform is reported when the stream reconnects, and no dialog of it stays', async ({
     page,
     request,
   }) => {
     await logIn(page, DEMO);
+    await openMap(page);
+    await page.getByTestId('map-search').click();
+    await expect(page.locator('app-search')).toBeVisible();
     const cookie = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('CapacitorStorage.setting-cookie') ?? 'null'),
     );
@@ -77,5 +81,6 @@ test.describe('session', () => {
     await expect(dialog).toHaveCount(1);
     await dialog.getByRole('button', { name: 'ok' }).click();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });

@@ -4,6 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { App, LOADER_DISMISS_DELAY_MS } from './app';
 import { GlobalEvents } from './core/events/global-events';
+import { ModalProvider } from './core/feedback/modal.provider';
+import { PopoverProvider } from './core/feedback/popover.provider';
 import { GlobalizationProvider } from './core/i18n/globalization.provider';
 import { AuthProvider } from './core/session/auth.provider';
 import { DeviceProvider } from './core/session/device.provider';
@@ -16,6 +18,8 @@ function setUp() {
   const settings = { language: 'es', clear: vi.fn(async () => void order.push('clear')) };
   const translate = { setFallbackLang: vi.fn(() => order.push('fallback')) };
   const storage = { open: vi.fn(async () => void order.push('open')) };
+  const modals = { dismissAll: vi.fn(async () => undefined) };
+  const popovers = { dismissAll: vi.fn(async () => undefined) };
   const globalization = { initialize: vi.fn(async () => void order.push('initialize')) };
   const device = {
     ios: false,
@@ -31,13 +35,25 @@ function setUp() {
       { provide: GlobalizationProvider, useValue: globalization },
       { provide: DeviceProvider, useValue: device },
       { provide: AuthProvider, useValue: {} },
+      { provide: ModalProvider, useValue: modals },
+      { provide: PopoverProvider, useValue: popovers },
     ],
   });
   TestBed.overrideComponent(App, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(App);
   const banner = () =>
     (fixture.componentInstance as unknown as { bannerHidden(): boolean }).bannerHidden();
-  return { events: TestBed.inject(GlobalEvents), nav, settings, translate, device, order, banner };
+  return {
+    events: TestBed.inject(GlobalEvents),
+    nav,
+    settings,
+    translate,
+    device,
+    order,
+    banner,
+    modals,
+    popovers,
+  };
 }
 
 const loader = () => ({ dismiss: vi.fn(async () => true) });
@@ -75,12 +91,14 @@ describe('App', () => {
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('ends the session on exit and makes the login screen the new root', () => {
+  it('ends the session on exit, closes its dialogs and makes the login screen the new root', () => {
     vi.useFakeTimers();
-    const { events, nav, settings } = setUp();
+    const { events, nav, settings, modals, popovers } = setUp();
     const indicator = loader();
     events.emitAppExit({ loader: indicator });
     expect(settings.clear).toHaveBeenCalled();
+    expect(modals.dismissAll).toHaveBeenCalled();
+    expect(popovers.dismissAll).toHaveBeenCalled();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);

@@ -4,6 +4,8 @@ import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppEnterPayload, AppExitPayload, GlobalEvents } from './core/events/global-events';
+import { ModalProvider } from './core/feedback/modal.provider';
+import { PopoverProvider } from './core/feedback/popover.provider';
 import { GlobalizationProvider } from './core/i18n/globalization.provider';
 import { AuthProvider } from './core/session/auth.provider';
 import { DeviceProvider } from './core/session/device.provider';
@@ -48,6 +50,8 @@ export class App {
   private readonly globalizationProvider = inject(GlobalizationProvider);
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly navController = inject(NavController);
+  private readonly modalProvider = inject(ModalProvider);
+  private readonly popoverProvider = inject(PopoverProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly bannerHidden = signal(true);
@@ -87,6 +91,11 @@ export class App {
 
   private exit(payload: AppExitPayload): void {
     void this.appProvider.clear();
+    // Dialogs of the ended session (a command countdown, a filter) must not stay over the login.
+    void this.modalProvider.dismissAll().catch((error) => console.log('modals not closed', error));
+    void this.popoverProvider
+      .dismissAll()
+      .catch((error) => console.log('popovers not closed', error));
     void this.navController.navigateRoot('/login');
     this.dismissLater(payload);
   }

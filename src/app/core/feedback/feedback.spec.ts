@@ -1,18 +1,32 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+
 import { CallNumberProvider } from './call-number.provider';
 import { composerOptions } from './email.provider';
+import { ModalProvider } from './modal.provider';
 
 describe('phone feedback wrappers', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('attaches the base64 part of a data URL as image.png, and nothing without one', () => {
-    expect(composerOptions({ to: 'a@b.example', subject: 's', body: 'b', isHtml: true, attachment: 'data:image/jpeg;base64,QUJD,REVG' })).toEqual({
+    expect(
+      composerOptions({
+        to: 'a@b.example',
+        subject: 's',
+        body: 'b',
+        isHtml: true,
+        attachment: 'data:image/jpeg;base64,QUJD,REVG',
+      }),
+    ).toEqual({
       to: ['a@b.example'],
       subject: 's',
       body: 'b',
       isHtml: true,
       attachments: [{ type: 'base64', path: 'QUJD,REVG', name: 'image.png' }],
     });
-    expect(composerOptions({ to: 'a@b.example', subject: 's', body: 'b', attachment: '' }).attachments).toEqual([]);
+    expect(
+      composerOptions({ to: 'a@b.example', subject: 's', body: 'b', attachment: '' }).attachments,
+    ).toEqual([]);
   });
 
   it('dials through a tel: address and only logs the outcome', async () => {
@@ -27,5 +41,25 @@ describe('phone feedback wrappers', () => {
     });
     await expect(new CallNumberProvider().call('911')).resolves.toBeUndefined();
     expect(log.mock.lastCall?.[0]).toBe('Error launching dialer');
+  });
+
+  it.each([
+    ['closes every open modal, top first', [true, true, true], 0],
+    ['stops at a modal that refuses to close', [true, false], 1],
+  ])('%s', async (_, answers, left) => {
+    const open = answers.map((_, i) => `modal ${i}`);
+    const controller = {
+      getTop: vi.fn(async () => open.at(-1)),
+      dismiss: vi.fn(async () => {
+        const closes = answers[answers.length - open.length];
+        if (closes) open.pop();
+        return closes;
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [{ provide: ModalController, useValue: controller }],
+    });
+    await TestBed.inject(ModalProvider).dismissAll();
+    expect(open).toHaveLength(left);
   });
 });

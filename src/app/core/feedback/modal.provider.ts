@@ -16,4 +16,11 @@ export class ModalProvider {
   dismiss(data?: unknown, role?: string): Promise<boolean> {
     return this.controller.dismiss(data, role);
   }
+
+  /** Closes every open modal, top first (at the end of a session nothing may stay over the login). */
+  async dismissAll(): Promise<void> {
+    while (await this.controller.getTop()) {
+      if (!(await this.controller.dismiss(undefined, 'exit'))) return;
+    }
+  }
 }
