@@ -14,6 +14,8 @@ import { MapPage, MarkerScope } from './map.page';
 import { MapProvider } from './map.provider';
 import { MapService } from './map.service';
 import { ToastProvider } from '../core/feedback/toast.provider';
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { PopoverProvider } from '../core/feedback/popover.provider';
 
 /** A map view that records what the screen asks of it. */
 function fakeMap() {
@@ -86,6 +88,8 @@ describe('MapPage', () => {
   let view: { id: number; name: string } | null;
   let loader: { dismiss: ReturnType<typeof vi.fn> };
   let toast: ReturnType<typeof vi.fn>;
+  let popover: ReturnType<typeof vi.fn>;
+  let modal: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     map = fakeMap();
@@ -103,9 +107,21 @@ describe('MapPage', () => {
     };
     initialize = vi.fn(() => Promise.resolve(map));
     toast = vi.fn(() => Promise.resolve({}));
+    popover = vi.fn(() => new Promise((resolve) => setTimeout(() => resolve({}), 10)));
+    modal = vi.fn(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(
+            () => resolve({ onDidDismiss: () => Promise.resolve({ data: undefined }) }),
+            10,
+          ),
+        ),
+    );
     TestBed.configureTestingModule({
       providers: [
         { provide: ToastProvider, useValue: { create: toast } },
+        { provide: PopoverProvider, useValue: { create: popover } },
+        { provide: ModalProvider, useValue: { create: modal } },
         provideTranslateService(),
         { provide: MapService, useValue: mapService },
         { provide: MapProvider, useValue: { initialize } },
@@ -225,6 +241,16 @@ describe('MapPage', () => {
     await page.refresh();
     expect(mapService.vehiclesLoad).toHaveBeenCalledTimes(2);
     expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens one layers popover and one search dialog on a double tap', async () => {
+    const page = await started();
+    await Promise.all([page.more(new Event('click')), page.more(new Event('click'))]);
+    expect(popover).toHaveBeenCalledTimes(1);
+    await Promise.all([page.search(), page.search()]);
+    expect(modal).toHaveBeenCalledTimes(1);
+    await page.search();
+    expect(modal).toHaveBeenCalledTimes(2);
   });
 
   it('draws late markers of an older drawing pass nowhere', async () => {

@@ -84,6 +84,7 @@ export class MapPage extends BasePage implements OnDestroy {
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
 
   private readonly errorFlag = signal(false);
+  private openingDialog = false;
   private readonly revision = signal(0);
 
   _show: ShowLayers = { ...DEFAULT_SHOW_LAYERS };
@@ -413,30 +414,46 @@ export class MapPage extends BasePage implements OnDestroy {
 
   /** The layers popover at the tap; it changes `_show` in place and announces every choice. */
   async more(event: Event): Promise<void> {
-    await this.injector.get(PopoverProvider).create({
-      component: MapLayersModal,
-      event,
-      translucent: true,
-      componentProps: {
-        type: this._mapType,
-        show: this._show,
-        traffic: this._traffic,
-        cluster: this._cluster,
-      },
-    });
+    await this.openOnce(() =>
+      this.injector.get(PopoverProvider).create({
+        component: MapLayersModal,
+        event,
+        translucent: true,
+        componentProps: {
+          type: this._mapType,
+          show: this._show,
+          traffic: this._traffic,
+          cluster: this._cluster,
+        },
+      }),
+    );
   }
 
   /** The search dialog; the element it returns is selected. */
   async search(): Promise<void> {
-    const modal = await this.injector.get(ModalProvider).create({
-      component: SearchModal,
-      showBackdrop: true,
-      backdropDismiss: true,
-      animated: true,
-    });
+    const modal = await this.openOnce(() =>
+      this.injector.get(ModalProvider).create({
+        component: SearchModal,
+        showBackdrop: true,
+        backdropDismiss: true,
+        animated: true,
+      }),
+    );
+    if (!modal) return;
     const { data } = await modal.onDidDismiss<SearchResult>();
     const element = data?.element;
     if (element) await this.selectElement(element.id, element.definition);
+  }
+
+  /** Opens a dialog unless one is on its way: a double tap before it covers the screen opens one. */
+  private async openOnce<T>(open: () => Promise<T>): Promise<T | undefined> {
+    if (this.openingDialog) return undefined;
+    this.openingDialog = true;
+    try {
+      return await open();
+    } finally {
+      this.openingDialog = false;
+    }
   }
 
   selectElement(id: number, kind: Kind): Promise<void> {
