@@ -25,7 +25,11 @@ test.describe('session', () => {
     await logIn(page, DEMO);
     await page.goto('/home/menu');
     const dialog = page.locator('ion-alert');
-    await page.getByTestId('logout').click();
+    // a double tap asks once
+    await page.getByTestId('logout').dblclick();
+    await expect(dialog).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(dialog).toHaveCount(1);
     await dialog.getByRole('button', { name: 'no' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page).toHaveURL(/\/home\/menu$/);

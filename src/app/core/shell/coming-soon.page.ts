@@ -31,7 +31,9 @@ export interface ComingSoonData {
     <ion-content class="ion-padding">
       <p data-testid="coming-soon">{{ data.about }}</p>
       @if (data.logout) {
-        <ion-button expand="block" (click)="logout()" data-testid="logout">{{ 'word.logout' | translate | titlecase }}</ion-button>
+        <ion-button expand="block" (click)="logout()" data-testid="logout">{{
+          'word.logout' | translate | titlecase
+        }}</ion-button>
       }
     </ion-content>
   `,
@@ -43,19 +45,30 @@ export class ComingSoonPage {
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly translate = inject(TranslateService);
 
+  /** The question is on its way: a double tap before it covers the screen asks once. */
+  private asking = false;
+
   protected async logout(): Promise<void> {
-    await this.alertProvider.create({
-      header: this.translate.instant('phrase.logout-alert-title'),
-      message: this.translate.instant('phrase.logout-alert-question'),
-      buttons: [
-        { text: this.translate.instant('word.no'), role: 'cancel' },
-        { text: this.translate.instant('word.yes'), handler: () => void this.leave() },
-      ],
-    });
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      await this.alertProvider.create({
+        header: this.translate.instant('phrase.logout-alert-title'),
+        message: this.translate.instant('phrase.logout-alert-question'),
+        buttons: [
+          { text: this.translate.instant('word.no'), role: 'cancel' },
+          { text: this.translate.instant('word.yes'), handler: () => void this.leave() },
+        ],
+      });
+    } finally {
+      this.asking = false;
+    }
   }
 
   private async leave(): Promise<void> {
-    const loader = await this.loadingProvider.create({ message: this.translate.instant('phrase.loggin-out') });
+    const loader = await this.loadingProvider.create({
+      message: this.translate.instant('phrase.loggin-out'),
+    });
     this.globalEvents.emitAppHideSelectedView(true);
     this.globalEvents.emitAppExit({ loader });
   }
