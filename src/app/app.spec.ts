@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { App, LOADER_DISMISS_DELAY_MS } from './app';
 import { GlobalEvents } from './core/events/global-events';
+import { AlertProvider } from './core/feedback/alert.provider';
 import { ModalProvider } from './core/feedback/modal.provider';
 import { PopoverProvider } from './core/feedback/popover.provider';
 import { GlobalizationProvider } from './core/i18n/globalization.provider';
@@ -20,6 +21,7 @@ function setUp() {
   const storage = { open: vi.fn(async () => void order.push('open')) };
   const modals = { dismissAll: vi.fn(async () => undefined) };
   const popovers = { dismissAll: vi.fn(async () => undefined) };
+  const alerts = { dismissAll: vi.fn(async () => undefined) };
   const globalization = { initialize: vi.fn(async () => void order.push('initialize')) };
   const device = {
     ios: false,
@@ -37,6 +39,7 @@ function setUp() {
       { provide: AuthProvider, useValue: {} },
       { provide: ModalProvider, useValue: modals },
       { provide: PopoverProvider, useValue: popovers },
+      { provide: AlertProvider, useValue: alerts },
     ],
   });
   TestBed.overrideComponent(App, { set: { template: '', imports: [] } });
@@ -53,6 +56,7 @@ function setUp() {
     banner,
     modals,
     popovers,
+    alerts,
   };
 }
 
@@ -93,12 +97,13 @@ describe('App', () => {
 
   it('ends the session on exit, closes its dialogs and makes the login screen the new root', () => {
     vi.useFakeTimers();
-    const { events, nav, settings, modals, popovers } = setUp();
+    const { events, nav, settings, modals, popovers, alerts } = setUp();
     const indicator = loader();
     events.emitAppExit({ loader: indicator });
     expect(settings.clear).toHaveBeenCalled();
     expect(modals.dismissAll).toHaveBeenCalled();
     expect(popovers.dismissAll).toHaveBeenCalled();
+    expect(alerts.dismissAll).toHaveBeenCalled();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);

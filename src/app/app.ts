@@ -4,6 +4,7 @@ import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppEnterPayload, AppExitPayload, GlobalEvents } from './core/events/global-events';
+import { AlertProvider } from './core/feedback/alert.provider';
 import { ModalProvider } from './core/feedback/modal.provider';
 import { PopoverProvider } from './core/feedback/popover.provider';
 import { GlobalizationProvider } from './core/i18n/globalization.provider';
@@ -52,6 +53,7 @@ export class App {
   private readonly navController = inject(NavController);
   private readonly modalProvider = inject(ModalProvider);
   private readonly popoverProvider = inject(PopoverProvider);
+  private readonly alertProvider = inject(AlertProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly bannerHidden = signal(true);
@@ -91,11 +93,10 @@ export class App {
 
   private exit(payload: AppExitPayload): void {
     void this.appProvider.clear();
-    // Dialogs of the ended session (a command countdown, a filter) must not stay over the login.
-    void this.modalProvider.dismissAll().catch((error) => console.log('modals not closed', error));
-    void this.popoverProvider
-      .dismissAll()
-      .catch((error) => console.log('popovers not closed', error));
+    // Dialogs of the ended session (a command countdown, its cancel question, a filter) must not
+    // stay over the login.
+    for (const overlays of [this.modalProvider, this.popoverProvider, this.alertProvider])
+      void overlays.dismissAll().catch((error) => console.log('dialogs not closed', error));
     void this.navController.navigateRoot('/login');
     this.dismissLater(payload);
   }

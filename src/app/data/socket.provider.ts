@@ -25,14 +25,14 @@ const REPUBLISHED: Readonly<Record<string, StreamTopic>> = {
   Users_Removed: 'user:remove',
 };
 
+/** The platform's answer to opening the stream with a session it no longer knows. */
+const UNAUTHORIZED = 401;
+
 /**
  * The platform's live stream: one server-sent-event connection per session, subscribed to the
  * view that was active when it opened. The client retries by itself after network errors; a
  * refusal (an answer other than 200) ends it for good, and the next `connect` opens a new one.
  */
-/** The platform's answer to opening the stream with a session it no longer knows. */
-const UNAUTHORIZED = 401;
-
 @Injectable({ providedIn: 'root' })
 export class SocketProvider {
   private readonly appProvider = inject(AppProvider);

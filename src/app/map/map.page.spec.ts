@@ -210,6 +210,24 @@ describe('MapPage', () => {
     expect(map.markers[1].setPosition).toHaveBeenCalledWith(mapService.vehicles[1].data.position);
   });
 
+  it('draws on return the moves announced while another tab was shown', async () => {
+    const fixture = TestBed.createComponent(MapPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    await page.ionViewDidEnter();
+    await expect.poll(() => map.markers.length).toBe(2);
+    page.ionViewWillLeave();
+    const moved = mapService.vehicles[1];
+    moved.set({ id: moved.id, trackPoint: { pos: { lat: 21.5, lng: -102.5 }, valid: true } });
+    TestBed.inject(GlobalEvents).emitUpdate(moved);
+    expect(map.markers[1].setPosition).not.toHaveBeenCalledWith({ lat: 21.5, lng: -102.5 });
+
+    await page.ionViewDidEnter();
+    expect(map.markers[1].setPosition).toHaveBeenCalledWith(
+      expect.objectContaining({ lat: 21.5, lng: -102.5 }),
+    );
+  });
+
   it('reloads on the first view change even for the same view, and not again until the view differs', async () => {
     const page = await started();
     const bus = TestBed.inject(GlobalEvents);

@@ -163,6 +163,8 @@ export class MapPage extends BasePage implements OnDestroy {
     await this.device.ready();
     if (this.started) {
       await this.init();
+      // Updates that came while another tab was shown were not drawn: catch up once.
+      for (const vehicle of this.mapService.vehicles) this.refreshMarker(vehicle, 'all');
       return;
     }
     this.started = true;

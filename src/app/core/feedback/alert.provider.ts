@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, AlertOptions } from '@ionic/angular';
 
+import { dismissEvery } from './dismiss-every';
+
 /**
  * Modal dialogs. The dialog is shown and handed back; `onDidDismiss()` gives
  * `{ data: { values }, role }`, where `values` is the chosen radio value (or the checked
@@ -14,5 +16,10 @@ export class AlertProvider {
     const alert = await this.controller.create(options);
     await alert.present();
     return alert;
+  }
+
+  /** Closes every open dialog, top first (at the end of a session nothing may stay over the login). */
+  dismissAll(): Promise<void> {
+    return dismissEvery(this.controller);
   }
 }

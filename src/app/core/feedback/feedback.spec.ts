@@ -45,21 +45,31 @@ describe('phone feedback wrappers', () => {
 
   it.each([
     ['closes every open modal, top first', [true, true, true], 0],
+    ['waits for one already closing, then closes the rest', ['closing', true], 0],
     ['stops at a modal that refuses to close', [true, false], 1],
-  ])('%s', async (_, answers, left) => {
-    const open = answers.map((_, i) => `modal ${i}`);
-    const controller = {
-      getTop: vi.fn(async () => open.at(-1)),
-      dismiss: vi.fn(async () => {
-        const closes = answers[answers.length - open.length];
-        if (closes) open.pop();
-        return closes;
-      }),
-    };
+  ] as const)('%s', async (_, answers, left) => {
+    vi.useFakeTimers();
+    const open: object[] = [];
+    for (const answer of answers) {
+      const modal = {
+        dismiss: vi.fn(async () => {
+          if (answer === true) open.splice(open.indexOf(modal), 1);
+          if (answer === 'closing') setTimeout(() => open.splice(open.indexOf(modal), 1), 10);
+          return answer === true;
+        }),
+        onDidDismiss: () =>
+          new Promise((resolve) => answer === 'closing' && setTimeout(resolve, 10)),
+      };
+      open.unshift(modal);
+    }
+    const controller = { getTop: vi.fn(async () => open.at(-1)) };
     TestBed.configureTestingModule({
       providers: [{ provide: ModalController, useValue: controller }],
     });
-    await TestBed.inject(ModalProvider).dismissAll();
+    const closing = TestBed.inject(ModalProvider).dismissAll();
+    await vi.advanceTimersByTimeAsync(2000);
+    await closing;
     expect(open).toHaveLength(left);
+    vi.useRealTimers();
   });
 });

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController, ModalOptions } from '@ionic/angular';
 
+import { dismissEvery } from './dismiss-every';
+
 /** Modal screens. */
 @Injectable({ providedIn: 'root' })
 export class ModalProvider {
@@ -18,9 +20,7 @@ export class ModalProvider {
   }
 
   /** Closes every open modal, top first (at the end of a session nothing may stay over the login). */
-  async dismissAll(): Promise<void> {
-    while (await this.controller.getTop()) {
-      if (!(await this.controller.dismiss(undefined, 'exit'))) return;
-    }
+  dismissAll(): Promise<void> {
+    return dismissEvery(this.controller);
   }
 }

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { PopoverController, PopoverOptions } from '@ionic/angular';
 
+import { dismissEvery } from './dismiss-every';
+
 @Injectable({ providedIn: 'root' })
 export class PopoverProvider {
   private readonly controller = inject(PopoverController);
@@ -17,9 +19,7 @@ export class PopoverProvider {
   }
 
   /** Closes every open popover, top first (at the end of a session nothing may stay over the login). */
-  async dismissAll(): Promise<void> {
-    while (await this.controller.getTop()) {
-      if (!(await this.controller.dismiss(undefined, 'exit'))) return;
-    }
+  dismissAll(): Promise<void> {
+    return dismissEvery(this.controller);
   }
 }

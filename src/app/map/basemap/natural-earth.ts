@@ -61,14 +61,26 @@ export interface BasemapFeatures {
 
 const FEATURES_ASSET = 'assets/map/features.json';
 
-/** Fetches and decodes the features asset; a failure is logged and draws no lakes, rivers or states. */
-export async function loadBasemapFeatures(): Promise<BasemapFeatures> {
+/** The decoded asset, kept for the app's life: every map (a new one after each login) draws the same. */
+let loaded: Promise<BasemapFeatures> | undefined;
+
+/**
+ * Fetches and decodes the features asset once; a failure is logged, draws no lakes, rivers or
+ * states, and is tried again by the next map.
+ */
+export function loadBasemapFeatures(): Promise<BasemapFeatures> {
+  loaded ??= fetchFeatures();
+  return loaded;
+}
+
+async function fetchFeatures(): Promise<BasemapFeatures> {
   try {
     const response = await fetch(new URL(FEATURES_ASSET, document.baseURI));
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return basemapFeatures(await response.json());
   } catch (error) {
     console.error('offline basemap lakes, rivers and states failed to load', error);
+    loaded = undefined;
     return basemapFeatures(null);
   }
 }

@@ -1,3 +1,5 @@
+import { searchTerms } from '../../vehicles/vehicle-search';
+
 /** Rows shown at first and added per scroll step. */
 export const SEARCH_PAGE_SIZE = 20;
 
@@ -21,7 +23,7 @@ export function filterRecords<T extends Searchable>(records: readonly T[], text:
 
 /** The distinct non-empty words of `text`, joined by single spaces. */
 export function searchWords(text: string): string {
-  return [...new Set(text.split(' ').filter((word) => word !== ''))].join(' ');
+  return searchTerms(text).join(' ');
 }
 
 /** How many rows show after growing a list of `length` rows that shows `shown` now. */

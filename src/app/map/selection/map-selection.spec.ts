@@ -271,6 +271,18 @@ describe('MapSelection', () => {
       expect(selection.marker).toBe(map.markers[1]);
     });
 
+    it("leaves the cluster alone for an alert, whose id may be a vehicle's", async () => {
+      const { selection, host, log } = setUp({ cluster: true });
+      host.alerts = [alert(1, 20.65, -103.35)];
+      await selection.selectElement(1, 'alert');
+      await selection.selectElement(2, 'vehicle');
+      selection.unselect();
+      expect(log.filter((line) => line.includes('Cluster'))).toEqual([
+        'removeMarkerFromCluster id 2',
+        'addMarkerToCluster options 2',
+      ]);
+    });
+
     it('ends a selection by handing the options back and removing its own marker', async () => {
       const { selection, map, log } = setUp({ cluster: true });
       await selection.selectElement(2, 'vehicle');

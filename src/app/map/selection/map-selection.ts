@@ -74,7 +74,8 @@ export class MapSelection {
     const previous = this.leaving ? undefined : this.selected;
     this.cancelEnd();
     if (this.host.clusterMode) {
-      if (previous) void this.host.cluster('addMarkerToCluster', previous.id);
+      // Only vehicles live in the cluster: an alert's or geofence's id may be a vehicle's too.
+      if (previous instanceof Vehicle) void this.host.cluster('addMarkerToCluster', previous.id);
       this.dropSelectedMarker();
     }
     this.selectedState.set(element);
@@ -131,7 +132,7 @@ export class MapSelection {
     const map = this.host.map;
     const element = this.selected;
     if (!map || !element || this.leaving) return;
-    void this.host.cluster('addMarkerToCluster', element.data);
+    if (element instanceof Vehicle) void this.host.cluster('addMarkerToCluster', element.data);
     this.dropSelectedMarker();
     this.followSubscription?.unsubscribe();
     this.followSubscription = undefined;
@@ -183,7 +184,7 @@ export class MapSelection {
   private async takeOutOfCluster(element: Selectable): Promise<void> {
     const map = this.host.map;
     if (!map) return;
-    await this.host.cluster('removeMarkerFromCluster', element.id);
+    if (element instanceof Vehicle) await this.host.cluster('removeMarkerFromCluster', element.id);
     try {
       const marker = await map.addMarker(element.data);
       if (this.selected === element && !this.leaving && !this.selectedMarker) {

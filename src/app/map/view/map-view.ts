@@ -16,6 +16,7 @@ import {
   trafficChanges,
   StyleChange,
 } from '../basemap/basemap-style';
+import type { BasemapData } from '../basemap/natural-earth';
 import { ClusterLayer } from './cluster-layer';
 import { LatLngBounds } from './lat-lng-bounds';
 import {
@@ -82,6 +83,21 @@ const CAMERA_END_GRACE_MS = 500;
 
 type PaintName = Parameters<NativeMap['setPaintProperty']>[1];
 type LayoutName = Parameters<NativeMap['setLayoutProperty']>[1];
+
+/**
+ * Land, borders and country names, decoded once for the app's life: decoding takes a few tens of
+ * milliseconds of the page's thread, and every map (a new one after each login) draws the same.
+ */
+let countries: Promise<BasemapData> | undefined;
+function countryData(): Promise<BasemapData> {
+  countries ??= Promise.all([
+    import('world-atlas/countries-50m.json'),
+    import('../basemap/natural-earth'),
+  ]).then(([{ default: topology }, { basemapData }]) => basemapData(topology));
+  // a failed load may be tried again by the next map
+  countries.catch(() => (countries = undefined));
+  return countries;
+}
 
 let workerUrlSet = false;
 const defaultNativeMap: NativeMapFactory = (options) => {
@@ -314,7 +330,7 @@ export class MapView {
     }
   }
 
-  /** Each repaint of the page's markers: everything changed before it is on screen from then on. */
+  /** Each finished repaint of the marker canvas, with the time it started: what changed before then is on screen. */
   get markerPaints(): Observable<number> {
     return this.layers?.markers.painted$.asObservable() ?? EMPTY;
   }
@@ -422,13 +438,10 @@ export class MapView {
 
   private async loadBasemap(): Promise<void> {
     try {
-      const [{ default: topology }, { basemapData, loadBasemapFeatures }] = await Promise.all([
-        import('world-atlas/countries-50m.json'),
-        import('../basemap/natural-earth'),
-      ]);
+      const { loadBasemapFeatures } = await import('../basemap/natural-earth');
       // Fetched while the countries decode; it absorbs its own failure, so land and borders still draw.
       const features = loadBasemapFeatures();
-      const data = basemapData(topology);
+      const data = await countryData();
       if (this.removed) return;
       this.geojson(BASEMAP_SOURCES.land)?.setData(data.land);
       this.geojson(BASEMAP_SOURCES.borders)?.setData(data.borders);

@@ -114,6 +114,8 @@ export class MarkerLayer {
   private readonly markers = new Map<number, MapMarker>();
   private readonly pictureIndex = new Map<string, number>();
   private readonly sentPictures = new Set<number>();
+  /** Pictures still loading, by image id. */
+  private readonly awaitedPictures = new Set<string>();
   /** CSS size of each picture, by its index. */
   private readonly pictureSizes: { width: number; height: number }[] = [];
   private canvas!: HTMLCanvasElement;
@@ -295,7 +297,14 @@ export class MarkerLayer {
   private picture(image: IconImage): number | undefined {
     const canvas = this.images.canvasOf(image);
     if (!canvas) {
-      void this.images.load(image).then(() => this.changed());
+      // One repaint once it is drawn, however many markers wait for it.
+      if (!this.awaitedPictures.has(image.id)) {
+        this.awaitedPictures.add(image.id);
+        void this.images.load(image).then(() => {
+          this.awaitedPictures.delete(image.id);
+          this.changed();
+        });
+      }
       return undefined;
     }
     let index = this.pictureIndex.get(image.id);
