@@ -182,9 +182,26 @@ describe('MapSelection', () => {
   });
 
   describe('following', () => {
+    it('keeps aiming at street level when the vehicle reports while the camera still flies in', async () => {
+      const { selection, map, host } = setUp();
+      let land!: () => void;
+      map.animateCamera = async (move: CameraMove) => {
+        map.moves.push(move);
+        if (map.moves.length === 1) await new Promise<void>((resolve) => (land = resolve));
+      };
+      map.zoom = 10;
+      void selection.selectElement(1, 'vehicle');
+      await Promise.resolve();
+      map.zoom = 12; // halfway in
+      host.vehicles[0].position = { lat: 20.61, lng: -103.41 };
+      expect(map.moves.at(-1)).toMatchObject({ target: { lat: 20.61, lng: -103.41 }, zoom: 18 });
+      land();
+    });
+
     it('keeps the camera on the moving vehicle at the current zoom, and still once following is off', async () => {
       const { selection, map, host, refreshed } = setUp();
       await selection.selectElement(1, 'vehicle');
+      for (let tick = 0; tick < 5; tick++) await Promise.resolve(); // the camera has flown in
       const car = host.vehicles[0];
       map.zoom = 15; // the user zoomed out while following
 

@@ -106,7 +106,17 @@ export class MapSelection {
       return;
     }
     if (element instanceof Vehicle) this.host.refreshMarker(element, 'all');
-    void this.focus(element.position, FOCUS_MS, zoom);
+    // Until a move to the focus zoom has ended, follow moves keep aiming at it: a report that
+    // comes while the camera flies in would otherwise stop it halfway, at the zoom of that moment.
+    let settling: number | undefined = zoom;
+    let moves = 0;
+    const settle = (target: Coordinate) => {
+      const move = ++moves;
+      void this.focus(target, FOCUS_MS, settling).then(() => {
+        if (move === moves) settling = undefined;
+      });
+    };
+    settle(element.position);
     this.host.refresh();
     if (!(element instanceof Vehicle)) return;
     this.followSubscription = element.follow().subscribe((position) => {
@@ -115,7 +125,10 @@ export class MapSelection {
       this.host.refreshMarker(selected, 'all');
       const current = this.host.map;
       // Moves are not queued: a new position starts the next move at once.
-      if (this.following && current) void this.focus(position, FOCUS_MS, current.getCameraZoom());
+      if (this.following && current) {
+        if (settling !== undefined) settle(position);
+        else void this.focus(position, FOCUS_MS, current.getCameraZoom());
+      }
       current?.refreshLayout();
       this.host.refresh();
     });
