@@ -13,18 +13,37 @@ interface FleetVehicle {
 /** The demo user's default view as the platform lists it, read straight from the platform. */
 async function demoFleet(): Promise<FleetVehicle[]> {
   const api = await request.newContext();
-  const login = await (await api.post(`${A4}/wrapper/login`, {
-    data: { id: 1, method: 'Login', params: { strUserName: 'demo', strPassword: 'demo', bStaySignedIn: true, appId: 0 } },
-  })).text();
+  const login = await (
+    await api.post(`${A4}/wrapper/login`, {
+      data: {
+        id: 1,
+        method: 'Login',
+        params: { strUserName: 'demo', strPassword: 'demo', bStaySignedIn: true, appId: 0 },
+      },
+    })
+  ).text();
   const cookie = /"cookie":"([^;"]+)/.exec(login)![1];
   const appId = Number(/"Applications":\{"(\d+)"/.exec(login)![1]);
   const headers = { Authorization: cookie };
-  const views = await (await api.post(`${A4}/wrapper/getViews`, { headers, data: { id: 2, method: 'GetViews', params: { appId } } })).json();
+  const views = await (
+    await api.post(`${A4}/wrapper/getViews`, {
+      headers,
+      data: { id: 2, method: 'GetViews', params: { appId } },
+    })
+  ).json();
   const view = views.result.views.find((v: { name: string }) => v.name === 'Vehiculos');
-  const users = (await (await api.post(`${A4}/wrapper/getLatestUserDataByViewChunked`, {
-    headers,
-    data: { id: 5, method: 'GetLatestUserDataByViewChunked', params: { appId, iViewID: view.id, iIndex: 0, iCount: 1000 } },
-  })).text()).replace(/new Date\((\d+)\)/g, '$1');
+  const users = (
+    await (
+      await api.post(`${A4}/wrapper/getLatestUserDataByViewChunked`, {
+        headers,
+        data: {
+          id: 5,
+          method: 'GetLatestUserDataByViewChunked',
+          params: { appId, iViewID: view.id, iIndex: 0, iCount: 1000 },
+        },
+      })
+    ).text()
+  ).replace(/new Date\((\d+)\)/g, '$1');
   await api.dispose();
   return JSON.parse(users).result.result.users;
 }
@@ -66,7 +85,9 @@ test.describe('quick actions', () => {
     await expect(panel).toHaveAttribute('data-vehicle-id', String(fleet[5].id));
   });
 
-  test('the horn asks first: no sends nothing, yes sends the device model\'s command', async ({ page }) => {
+  test("the horn asks first: no sends nothing, yes sends the device model's command", async ({
+    page,
+  }) => {
     const vehicle = fleet.find((v) => v.devices?.[0]?.name === 'Norvane TT1') ?? fleet[7];
     const device = vehicle.devices![0];
     const expected = device.name === 'Norvane TT1' ? '1PulsoSalida2' : '5PulsosSalida2t';
@@ -74,7 +95,10 @@ test.describe('quick actions', () => {
 
     await logIn(page, DEMO);
     await page.goto(`/home/quillon/${vehicle.id}`);
-    await expect(page.getByTestId('qa-vehicle')).toHaveAttribute('data-vehicle-id', String(vehicle.id));
+    await expect(page.getByTestId('qa-vehicle')).toHaveAttribute(
+      'data-vehicle-id',
+      String(vehicle.id),
+    );
     const dialog = page.locator('ion-alert');
 
     await page.getByTestId('qa-claxon').click();
@@ -85,13 +109,17 @@ test.describe('quick actions', () => {
 
     await page.getByTestId('qa-claxon').click();
     await dialog.locator('button.alert-button').last().click();
-    await expect(page.locator('ion-alert', { hasText: 'The horn has been executed' })).toBeVisible();
+    await expect(
+      page.locator('ion-alert', { hasText: 'The horn has been executed' }),
+    ).toBeVisible();
     await expect.poll(async () => (await commandsOf(device.id)).length).toBe(before + 1);
     const sent = (await commandsOf(device.id))[0];
     expect(JSON.stringify(sent)).toContain(expected);
   });
 
-  test('sharing for 1 Hr shows a QR code and a link to the live tracking page', async ({ page }) => {
+  test('sharing for 1 Hr shows a QR code and a link to the live tracking page', async ({
+    page,
+  }) => {
     await logIn(page, DEMO);
     await page.getByTestId('qa-share').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: '1 Hr' }).click();
@@ -107,13 +135,28 @@ test.describe('quick actions', () => {
     await expect(tracking.locator('body')).toContainText(fleet[0].name);
   });
 
-  test('a double tap on horn, share or command opens one dialog, and the button works again once it is closed', async ({ page }) => {
+  test('a double tap on horn, share or command opens one dialog, and the button works again once it is closed', async ({
+    page,
+  }) => {
     await logIn(page, DEMO);
     await expect(page.getByTestId('qa-vehicle')).toBeVisible();
     const cases = [
-      { button: 'qa-claxon', overlay: page.locator('ion-alert'), close: () => page.locator('ion-alert button.alert-button').first().click() },
-      { button: 'qa-share', overlay: page.locator('ion-action-sheet'), close: () => page.locator('ion-action-sheet').getByRole('button', { name: 'cancel' }).click() },
-      { button: 'qa-command', overlay: page.locator('ion-modal'), close: () => page.getByTestId('command-close').click() },
+      {
+        button: 'qa-claxon',
+        overlay: page.locator('ion-alert'),
+        close: () => page.locator('ion-alert button.alert-button').first().click(),
+      },
+      {
+        button: 'qa-share',
+        overlay: page.locator('ion-action-sheet'),
+        close: () =>
+          page.locator('ion-action-sheet').getByRole('button', { name: 'cancel' }).click(),
+      },
+      {
+        button: 'qa-command',
+        overlay: page.locator('ion-modal'),
+        close: () => page.getByTestId('command-close').click(),
+      },
     ];
     for (const { button, overlay, close } of cases) {
       await page.getByTestId(button).dblclick();
@@ -127,11 +170,16 @@ test.describe('quick actions', () => {
     await expect(page.locator('ion-alert')).toHaveCount(1);
   });
 
-  test('information opens the vehicle screen and closing it returns to the quick actions', async ({ page }) => {
+  test('information opens the vehicle screen and closing it returns to the quick actions', async ({
+    page,
+  }) => {
     await logIn(page, DEMO);
     const vehicle = fleet[2];
     await page.goto(`/home/quillon/${vehicle.id}`);
-    await expect(page.getByTestId('qa-vehicle')).toHaveAttribute('data-vehicle-id', String(vehicle.id));
+    await expect(page.getByTestId('qa-vehicle')).toHaveAttribute(
+      'data-vehicle-id',
+      String(vehicle.id),
+    );
     await page.getByTestId('qa-info').click();
     await expect(page).toHaveURL(new RegExp(`/profile/vehicle/${vehicle.id}/quillon/general$`));
     await page.locator('app-vehicle').getByTestId('vehicle-close').click();

@@ -30,7 +30,10 @@ async function answer(page: Page, choice: 'no' | 'yes'): Promise<void> {
   await expect(question).toHaveCount(0);
 }
 
-test('a cancelled countdown resumes on "no" and sends nothing on "yes"', async ({ page, request }, testInfo) => {
+test('a cancelled countdown resumes on "no" and sends nothing on "yes"', async ({
+  page,
+  request,
+}, testInfo) => {
   const vehicle = CANCEL_VEHICLE[testInfo.project.name];
   const before = await recordedCommands(request, vehicle);
   await openVehicle(page, vehicle);
@@ -61,7 +64,9 @@ test('a cancelled countdown resumes on "no" and sends nothing on "yes"', async (
   expect(await recordedCommands(request, vehicle)).toEqual(before);
 });
 
-test('a device without commands closes the dialog with the no-commands message', async ({ page }, testInfo) => {
+test('a device without commands closes the dialog with the no-commands message', async ({
+  page,
+}, testInfo) => {
   await openVehicle(page, NO_COMMANDS_VEHICLE);
   await page.getByTestId('send-command').click();
   const message = page.locator('ion-alert');

@@ -37,7 +37,10 @@ test.describe('vehicle list', () => {
     await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
   });
 
-  test('search, open a vehicle and send it a command after the countdown', async ({ page, request }, testInfo) => {
+  test('search, open a vehicle and send it a command after the countdown', async ({
+    page,
+    request,
+  }, testInfo) => {
     const name = await vehicleName(request, COMMAND_VEHICLE);
     const before = await recordedCommands(request, COMMAND_VEHICLE);
 
@@ -51,7 +54,9 @@ test.describe('vehicle list', () => {
 
     // When the user opens the vehicle through the card's information icon
     await card(page, COMMAND_VEHICLE).getByTestId('vehicle-info').click();
-    await expect(page).toHaveURL(new RegExp(`/profile/vehicle/${COMMAND_VEHICLE}/vehicles/general$`));
+    await expect(page).toHaveURL(
+      new RegExp(`/profile/vehicle/${COMMAND_VEHICLE}/vehicles/general$`),
+    );
     await expect(page.getByTestId('vehicle-title')).toHaveText(name);
     await expect(page.getByTestId('vehicle-picture')).toBeVisible();
     await expect(page.getByTestId('active-view')).toHaveCount(0);
@@ -70,7 +75,10 @@ test.describe('vehicle list', () => {
     expect(await recordedCommands(request, COMMAND_VEHICLE)).toEqual(before);
 
     // Then after the countdown the success panel shows and the platform holds exactly one more command
-    await expect(dialog.getByTestId('command-sent')).toContainText('The command was sent successfully.', { timeout: 10_000 });
+    await expect(dialog.getByTestId('command-sent')).toContainText(
+      'The command was sent successfully.',
+      { timeout: 10_000 },
+    );
     await page.screenshot({ path: testInfo.outputPath('command-sent.png') });
     const after = await recordedCommands(request, COMMAND_VEHICLE);
     expect(after).toHaveLength(before.length + 1);
@@ -87,9 +95,14 @@ test.describe('vehicle list', () => {
     await expect(page.getByTestId('active-view')).toBeVisible();
   });
 
-  test('a card shows the new age and speed once the stream moves its vehicle', async ({ page, request }, testInfo) => {
+  test('a card shows the new age and speed once the stream moves its vehicle', async ({
+    page,
+    request,
+  }, testInfo) => {
     const name = await vehicleName(request, MOVED_VEHICLE);
-    await request.post(`${PLATFORM}/dev/vehicle/silence`, { data: { vehicleId: MOVED_VEHICLE, minutesAgo: 45 } });
+    await request.post(`${PLATFORM}/dev/vehicle/silence`, {
+      data: { vehicleId: MOVED_VEHICLE, minutesAgo: 45 },
+    });
     try {
       await page.reload();
       await searchFor(page, name);
@@ -113,7 +126,9 @@ test.describe('vehicle list', () => {
     }
   });
 
-  test('a search without matches says so, and clearing it lists the vehicles again', async ({ page }) => {
+  test('a search without matches says so, and clearing it lists the vehicles again', async ({
+    page,
+  }) => {
     await searchFor(page, 'zzz-no-such-vehicle');
     await expect(page.getByTestId('vehicles-empty')).toHaveText('No search results found');
     await searchFor(page, '   ');

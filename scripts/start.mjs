@@ -7,7 +7,10 @@ const edition = process.argv[2] === 'norvane' ? 'norvane' : 'quillon';
 const port = Number(process.env.APP_PORT ?? 8100);
 
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -16,7 +19,9 @@ run('npx', ['ng', 'build', ...(edition === 'norvane' ? ['--configuration', 'norv
 
 const children = [];
 children.push(spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }));
-children.push(spawn('node', ['scripts/serve-app.mjs', edition, String(port)], { stdio: 'inherit' }));
+children.push(
+  spawn('node', ['scripts/serve-app.mjs', edition, String(port)], { stdio: 'inherit' }),
+);
 
 // The platform prints its own servers and logins; the address to open comes last, once it answers.
 const health = `http://127.0.0.1:${process.env.PLATFORM_A4_PORT ?? 8704}/health`;
@@ -29,8 +34,12 @@ async function announce() {
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  console.log(`\nOpen the ${edition === 'norvane' ? 'Norvane' : 'Quillon'} edition at http://127.0.0.1:${port}`);
-  console.log('Demo logins: demo / demo (A4), flota / flota (A1), respaldo / respaldo (Tracking fallback)\n');
+  console.log(
+    `\nOpen the ${edition === 'norvane' ? 'Norvane' : 'Quillon'} edition at http://127.0.0.1:${port}`,
+  );
+  console.log(
+    'Demo logins: demo / demo (A4), flota / flota (A1), respaldo / respaldo (Tracking fallback)\n',
+  );
 }
 void announce();
 

@@ -10,7 +10,13 @@ import { SERVER_NAMES, ACCOUNTS, accountsOf, type ServerName } from './world/cat
 import { openSharedWorld } from './world/index';
 import { buildPlatformServer, type PlatformServer } from './platform/server';
 
-const DEFAULT_PORTS: Record<ServerName, number> = { A1: 8701, A2: 8702, A3VIP: 8703, A4: 8704, Tracking: 8705 };
+const DEFAULT_PORTS: Record<ServerName, number> = {
+  A1: 8701,
+  A2: 8702,
+  A3VIP: 8703,
+  A4: 8704,
+  Tracking: 8705,
+};
 const PORT_VARIABLES: Record<ServerName, string> = {
   A1: 'PLATFORM_A1_PORT',
   A2: 'PLATFORM_A2_PORT',
@@ -18,19 +24,28 @@ const PORT_VARIABLES: Record<ServerName, string> = {
   A4: 'PLATFORM_A4_PORT',
   Tracking: 'PLATFORM_TRACKING_PORT',
 };
-const DEFAULT_PASSWORD_VARIABLES: Record<string, string> = { demo: 'PLATFORM_DEMO_PASSWORD', flota: 'PLATFORM_FLOTA_PASSWORD', respaldo: 'PLATFORM_RESPALDO_PASSWORD' };
+const DEFAULT_PASSWORD_VARIABLES: Record<string, string> = {
+  demo: 'PLATFORM_DEMO_PASSWORD',
+  flota: 'PLATFORM_FLOTA_PASSWORD',
+  respaldo: 'PLATFORM_RESPALDO_PASSWORD',
+};
 
 function portOf(server: ServerName): number {
   const text = process.env[PORT_VARIABLES[server]];
   const port = text ? Number(text) : DEFAULT_PORTS[server];
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`${PORT_VARIABLES[server]} must be a port number`);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`${PORT_VARIABLES[server]} must be a port number`);
   return port;
 }
 
 function addressesOf(app: FastifyInstance): string {
   return app
     .addresses()
-    .map((a) => (typeof a === 'string' ? a : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`))
+    .map((a) =>
+      typeof a === 'string'
+        ? a
+        : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`,
+    )
     .join(', ');
 }
 
@@ -44,7 +59,12 @@ async function main(): Promise<void> {
   let ready = false;
   const servers: PlatformServer[] = [];
   for (const name of SERVER_NAMES) {
-    const server = await buildPlatformServer({ world, name, devRoutes: process.env['PLATFORM_DEV_ROUTES'] !== '0', ready: () => ready });
+    const server = await buildPlatformServer({
+      world,
+      name,
+      devRoutes: process.env['PLATFORM_DEV_ROUTES'] !== '0',
+      ready: () => ready,
+    });
     await server.app.listen({ host, port: portOf(name) });
     servers.push(server);
   }
@@ -57,9 +77,13 @@ async function main(): Promise<void> {
   console.log('Demo platform servers:');
   for (const name of SERVER_NAMES) {
     const users = accountsOf(name).map((a) => a.userName);
-    console.log(`  ${name.padEnd(8)} http://${host}:${portOf(name)}${users.length ? `   logins: ${users.join(', ')}` : ''}`);
+    console.log(
+      `  ${name.padEnd(8)} http://${host}:${portOf(name)}${users.length ? `   logins: ${users.join(', ')}` : ''}`,
+    );
   }
-  console.log(`Cloud endpoint: ${addressesOf(cloud.cloud)}; Android push registration: ${addressesOf(cloud.android)}`);
+  console.log(
+    `Cloud endpoint: ${addressesOf(cloud.cloud)}; Android push registration: ${addressesOf(cloud.android)}`,
+  );
   console.log(`Geocoding, directions and place search stand-ins: ${addressesOf(geo)}`);
   console.log('Demo logins (user / password):');
   for (const account of ACCOUNTS) {
@@ -108,7 +132,9 @@ function launcherChain(): number[] {
 /** How often the platform checks that its launcher is still there. */
 const ORPHAN_CHECK_MS = 1000;
 
-process.on('unhandledRejection', (reason) => console.error('unhandled rejection:', reason instanceof Error ? reason.message : reason));
+process.on('unhandledRejection', (reason) =>
+  console.error('unhandled rejection:', reason instanceof Error ? reason.message : reason),
+);
 
 main().catch((error) => {
   console.error('platform failed to start:', error instanceof Error ? error.message : error);

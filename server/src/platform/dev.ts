@@ -16,7 +16,11 @@ function fail(reply: FastifyReply, error: unknown, status = 400) {
 }
 
 function bodyOf(body: unknown): Record<string, unknown> {
-  return typeof body === 'string' && body.trim() === '' ? {} : body === undefined || body === null ? {} : parseJsonObject(body);
+  return typeof body === 'string' && body.trim() === ''
+    ? {}
+    : body === undefined || body === null
+      ? {}
+      : parseJsonObject(body);
 }
 
 function num(body: Record<string, unknown>, name: string, optional = false): number | undefined {
@@ -25,7 +29,8 @@ function num(body: Record<string, unknown>, name: string, optional = false): num
     if (optional) return undefined;
     throw new PlatformError(`${name} is required`);
   }
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new PlatformError(`${name} must be a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new PlatformError(`${name} must be a number`);
   return value;
 }
 
@@ -52,15 +57,35 @@ function vehicleState(world: World, id: number) {
   };
 }
 
-export function registerDevRoutes(app: FastifyInstance, world: World, server: ServerName, faults: Faults, stream: Stream): void {
-  const route = (method: 'GET' | 'POST' | 'DELETE', url: string, handler: (body: Record<string, unknown>, params: Record<string, string>, query: Record<string, string>) => unknown) =>
+export function registerDevRoutes(
+  app: FastifyInstance,
+  world: World,
+  server: ServerName,
+  faults: Faults,
+  stream: Stream,
+): void {
+  const route = (
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    handler: (
+      body: Record<string, unknown>,
+      params: Record<string, string>,
+      query: Record<string, string>,
+    ) => unknown,
+  ) =>
     app.route({
       method,
       url,
       handler: async (request, reply) => {
         try {
           const body = method === 'POST' ? bodyOf(request.body) : {};
-          return reply.send(handler(body, request.params as Record<string, string>, request.query as Record<string, string>));
+          return reply.send(
+            handler(
+              body,
+              request.params as Record<string, string>,
+              request.query as Record<string, string>,
+            ),
+          );
         } catch (error) {
           return fail(reply, error);
         }
@@ -88,7 +113,9 @@ export function registerDevRoutes(app: FastifyInstance, world: World, server: Se
     faults.clear();
     return { faults: [] };
   });
-  route('DELETE', '/dev/faults/:id', (_body, params) => ({ removed: faults.remove(Number(params['id'])) }));
+  route('DELETE', '/dev/faults/:id', (_body, params) => ({
+    removed: faults.remove(Number(params['id'])),
+  }));
 
   const userIdOf = (userName: string | undefined) => {
     if (userName === undefined) return undefined;
@@ -97,21 +124,30 @@ export function registerDevRoutes(app: FastifyInstance, world: World, server: Se
     return account.userId;
   };
 
-  route('POST', '/dev/stream/drop', (body) => ({ dropped: stream.drop({ authorization: text(body, 'authorization'), userId: userIdOf(text(body, 'userName')) }) }));
+  route('POST', '/dev/stream/drop', (body) => ({
+    dropped: stream.drop({
+      authorization: text(body, 'authorization'),
+      userId: userIdOf(text(body, 'userName')),
+    }),
+  }));
 
   route('POST', '/dev/session/expire', (body) => {
     const authorization = text(body, 'authorization');
     const userName = text(body, 'userName');
-    if (!authorization && !userName && body['all'] !== true) throw new PlatformError('give authorization, userName or all: true');
+    if (!authorization && !userName && body['all'] !== true)
+      throw new PlatformError('give authorization, userName or all: true');
     return { expired: world.expireSessions({ authorization, userName, server }) };
   });
 
   route('GET', '/dev/commands', (_body, _params, query) => {
     const deviceId = query['deviceId'] !== undefined ? Number(query['deviceId']) : undefined;
-    if (deviceId !== undefined && !Number.isInteger(deviceId)) throw new PlatformError('deviceId must be an integer');
+    if (deviceId !== undefined && !Number.isInteger(deviceId))
+      throw new PlatformError('deviceId must be an integer');
     return { commands: world.store.commands(deviceId) };
   });
-  route('POST', '/dev/commands/finish', (body) => ({ finished: world.finishCommand(num(body, 'deviceId')!) }));
+  route('POST', '/dev/commands/finish', (body) => ({
+    finished: world.finishCommand(num(body, 'deviceId')!),
+  }));
 
   route('GET', '/dev/sos', () => ({ calls: world.store.sosCalls() }));
 
@@ -121,12 +157,21 @@ export function registerDevRoutes(app: FastifyInstance, world: World, server: Se
     const lat = num(body, 'lat')!;
     const lng = num(body, 'lng')!;
     if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new PlatformError('lat/lng out of range');
-    if (!world.place(id, { lat, lng, speedKmh: num(body, 'speedKmh', true), heading: num(body, 'heading', true) })) throw new PlatformError(`vehicle ${id} does not exist`);
+    if (
+      !world.place(id, {
+        lat,
+        lng,
+        speedKmh: num(body, 'speedKmh', true),
+        heading: num(body, 'heading', true),
+      })
+    )
+      throw new PlatformError(`vehicle ${id} does not exist`);
     return vehicleState(world, id);
   });
   route('POST', '/dev/vehicle/silence', (body) => {
     const id = num(body, 'vehicleId')!;
-    if (!world.silence(id, num(body, 'minutesAgo', true) ?? 0)) throw new PlatformError(`vehicle ${id} does not exist`);
+    if (!world.silence(id, num(body, 'minutesAgo', true) ?? 0))
+      throw new PlatformError(`vehicle ${id} does not exist`);
     return vehicleState(world, id);
   });
   route('POST', '/dev/vehicle/release', (body) => {
@@ -136,20 +181,39 @@ export function registerDevRoutes(app: FastifyInstance, world: World, server: Se
   });
   route('POST', '/dev/vehicle/details', (body) => {
     const id = num(body, 'vehicleId')!;
-    if (!world.updateDetails(id, { name: text(body, 'name'), description: text(body, 'description') })) throw new PlatformError(`vehicle ${id} does not exist`);
+    if (
+      !world.updateDetails(id, { name: text(body, 'name'), description: text(body, 'description') })
+    )
+      throw new PlatformError(`vehicle ${id} does not exist`);
     return vehicleState(world, id);
   });
 
-  route('POST', '/dev/view/remove', (body) => ({ removed: world.removeFromView(num(body, 'viewId')!, num(body, 'vehicleId')!) }));
-  route('POST', '/dev/view/add', (body) => ({ added: world.addToView(num(body, 'viewId')!, num(body, 'vehicleId')!) }));
+  route('POST', '/dev/view/remove', (body) => ({
+    removed: world.removeFromView(num(body, 'viewId')!, num(body, 'vehicleId')!),
+  }));
+  route('POST', '/dev/view/add', (body) => ({
+    added: world.addToView(num(body, 'viewId')!, num(body, 'vehicleId')!),
+  }));
 
   route('POST', '/dev/events/raise', (body) => {
     const id = num(body, 'vehicleId')!;
     const kind = (text(body, 'kind') ?? 'speeding') as RuleKind;
-    if (!RULE_KINDS.includes(kind)) throw new PlatformError(`kind must be one of ${RULE_KINDS.join(', ')}`);
+    if (!RULE_KINDS.includes(kind))
+      throw new PlatformError(`kind must be one of ${RULE_KINDS.join(', ')}`);
     const minutes = num(body, 'minutes', true) ?? 30;
-    const defaults: Record<RuleKind, [string, string]> = { speeding: ['speed', '120'], geofenceExit: ['geofence', 'Base Guadalajara'], longStop: ['minutes', '60'], panic: ['', ''] };
-    const event = world.raiseEvent(id, kind, minutes, text(body, 'variable') ?? defaults[kind][0], text(body, 'value') ?? defaults[kind][1]);
+    const defaults: Record<RuleKind, [string, string]> = {
+      speeding: ['speed', '120'],
+      geofenceExit: ['geofence', 'Base Guadalajara'],
+      longStop: ['minutes', '60'],
+      panic: ['', ''],
+    };
+    const event = world.raiseEvent(
+      id,
+      kind,
+      minutes,
+      text(body, 'variable') ?? defaults[kind][0],
+      text(body, 'value') ?? defaults[kind][1],
+    );
     if (!event) throw new PlatformError(`vehicle ${id} does not exist`);
     return { event };
   });

@@ -21,28 +21,39 @@ export function parseJsonObject(body: unknown): Record<string, unknown> {
       throw new PlatformError('Request body is not valid JSON');
     }
   }
-  if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value)) throw new PlatformError('Request body must be a JSON object');
+  if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value))
+    throw new PlatformError('Request body must be a JSON object');
   return value as Record<string, unknown>;
 }
 
 /** Reads a request body into an envelope; anything malformed is refused with a readable reason. */
 export function parseEnvelope(body: unknown): Envelope {
   const raw = parseJsonObject(body);
-  const id = typeof raw['id'] === 'number' || typeof raw['id'] === 'string' ? (raw['id'] as number | string) : null;
+  const id =
+    typeof raw['id'] === 'number' || typeof raw['id'] === 'string'
+      ? (raw['id'] as number | string)
+      : null;
   const method = typeof raw['method'] === 'string' ? raw['method'] : null;
   const params = raw['params'] ?? {};
-  if (params === null || typeof params !== 'object' || Array.isArray(params)) throw new PlatformError('params must be an object');
+  if (params === null || typeof params !== 'object' || Array.isArray(params))
+    throw new PlatformError('params must be an object');
   return { id, method, params: params as Record<string, unknown> };
 }
 
-export function intParam(params: Record<string, unknown>, name: string, options: { min?: number; optional?: boolean } = {}): number {
+export function intParam(
+  params: Record<string, unknown>,
+  name: string,
+  options: { min?: number; optional?: boolean } = {},
+): number {
   const value = params[name];
   if (value === undefined || value === null) {
     if (options.optional) return NaN;
     throw new PlatformError(`Missing parameter ${name}`);
   }
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new PlatformError(`Parameter ${name} must be an integer`);
-  if (options.min !== undefined && value < options.min) throw new PlatformError(`Parameter ${name} must be at least ${options.min}`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new PlatformError(`Parameter ${name} must be an integer`);
+  if (options.min !== undefined && value < options.min)
+    throw new PlatformError(`Parameter ${name} must be at least ${options.min}`);
   return value;
 }
 
@@ -68,7 +79,8 @@ export function intListParam(params: Record<string, unknown>, name: string): num
  */
 export function timeParam(params: Record<string, unknown>, name: string): number {
   const value = params[name];
-  if (value === undefined || value === null || value === '') throw new PlatformError(`Missing parameter ${name}`);
+  if (value === undefined || value === null || value === '')
+    throw new PlatformError(`Missing parameter ${name}`);
   if (typeof value === 'number' && Number.isFinite(value)) return value * 1000;
   if (typeof value === 'string') {
     if (/^\d{1,12}$/.test(value)) return Number(value) * 1000;
@@ -77,5 +89,7 @@ export function timeParam(params: Record<string, unknown>, name: string): number
       if (Number.isFinite(ms)) return ms;
     }
   }
-  throw new PlatformError(`Parameter ${name} must be a date "YYYY-MM-DDTHH:mm:ssZ" or Unix seconds`);
+  throw new PlatformError(
+    `Parameter ${name} must be a date "YYYY-MM-DDTHH:mm:ssZ" or Unix seconds`,
+  );
 }

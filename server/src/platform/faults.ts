@@ -26,7 +26,8 @@ export class Faults {
 
   add(input: Record<string, unknown>): Fault {
     const kind = input['kind'];
-    if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind as FaultKind)) throw new Error(`kind must be one of ${FAULT_KINDS.join(', ')}`);
+    if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind as FaultKind))
+      throw new Error(`kind must be one of ${FAULT_KINDS.join(', ')}`);
     const optionalText = (name: string) => {
       const value = input[name];
       if (value === undefined || value === null) return undefined;
@@ -34,9 +35,15 @@ export class Faults {
       return value;
     };
     const delay = input['delayMs'] ?? 5000;
-    if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0) throw new Error('delayMs must be a number of milliseconds');
+    if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0)
+      throw new Error('delayMs must be a number of milliseconds');
     const times = input['times'];
-    if (times !== undefined && times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw new Error('times must be a positive integer');
+    if (
+      times !== undefined &&
+      times !== null &&
+      (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+    )
+      throw new Error('times must be a positive integer');
     const fault: Fault = {
       id: this.next++,
       kind: kind as FaultKind,
@@ -66,7 +73,12 @@ export class Faults {
   }
 
   /** The first fault that applies to a request, used up by one hit. */
-  take(kind: FaultKind, path: string, authorization: string | undefined, userName?: string): Fault | undefined {
+  take(
+    kind: FaultKind,
+    path: string,
+    authorization: string | undefined,
+    userName?: string,
+  ): Fault | undefined {
     const fault = this.list.find(
       (f) =>
         f.kind === kind &&

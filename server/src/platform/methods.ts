@@ -25,7 +25,10 @@ const MAX_CHUNK = 5000;
 const MAX_EVENTS = 50_000;
 
 /** The application named by `appId`, which must be one of the caller's. */
-export function applicationOf(session: SessionInfo, params: Record<string, unknown>): ApplicationDef {
+export function applicationOf(
+  session: SessionInfo,
+  params: Record<string, unknown>,
+): ApplicationDef {
   const appId = intParam(params, 'appId');
   const app = session.account.applications.find((a) => a.id === appId);
   if (!app) throw new PlatformError(`Application ${appId} is not available for this user`);
@@ -40,7 +43,8 @@ function vehicleOfApp(world: World, app: ApplicationDef, id: number): LiveVehicl
 
 function deviceOfApp(world: World, app: ApplicationDef, deviceId: number): LiveVehicle {
   const vehicle = world.vehicleByDevice(deviceId);
-  if (!vehicle || vehicle.def.appId !== app.id) throw new PlatformError(`Device ${deviceId} was not found`);
+  if (!vehicle || vehicle.def.appId !== app.id)
+    throw new PlatformError(`Device ${deviceId} was not found`);
   return vehicle;
 }
 
@@ -51,7 +55,12 @@ export const METHODS: readonly MethodDef[] = [
     run: ({ world, session, params }) => {
       const app = applicationOf(session, params);
       return {
-        views: app.views.map((v) => ({ id: v.id, name: v.name, description: v.description, usersCount: world.view(v.id)?.members.length ?? 0 })),
+        views: app.views.map((v) => ({
+          id: v.id,
+          name: v.name,
+          description: v.description,
+          usersCount: world.view(v.id)?.members.length ?? 0,
+        })),
       };
     },
   },
@@ -74,7 +83,10 @@ export const METHODS: readonly MethodDef[] = [
       const view = world.view(viewId);
       if (!view || view.app.id !== app.id) throw new PlatformError(`View ${viewId} was not found`);
       const ids = view.members.slice(index, index + Math.min(count, MAX_CHUNK));
-      const users = ids.map((id) => world.vehicle(id)).filter((v): v is LiveVehicle => !!v).map(userRecord);
+      const users = ids
+        .map((id) => world.vehicle(id))
+        .filter((v): v is LiveVehicle => !!v)
+        .map(userRecord);
       return { result: { users, index, count: users.length, total: view.members.length } };
     },
   },
@@ -84,7 +96,12 @@ export const METHODS: readonly MethodDef[] = [
     run: ({ session, params }) => {
       const app = applicationOf(session, params);
       const count = intParam(params, 'iCount', { min: 0, optional: true });
-      const rules = rulesOf(app.id).map((r) => ({ id: r.id, name: r.name, description: r.description, active: true }));
+      const rules = rulesOf(app.id).map((r) => ({
+        id: r.id,
+        name: r.name,
+        description: r.description,
+        active: true,
+      }));
       return { result: Number.isNaN(count) ? rules : rules.slice(0, count) };
     },
   },
@@ -99,7 +116,13 @@ export const METHODS: readonly MethodDef[] = [
       const from = timeParam(params, 'startDateTime');
       const to = timeParam(params, 'endDateTime');
       if (to < from) throw new PlatformError('endDateTime is before startDateTime');
-      const events = world.store.events(app.id, rules, from, Math.min(to, world.now()), Math.min(count, MAX_EVENTS));
+      const events = world.store.events(
+        app.id,
+        rules,
+        from,
+        Math.min(to, world.now()),
+        Math.min(count, MAX_EVENTS),
+      );
       const args: Record<string, unknown> = {};
       for (const event of events) args[event.id] = eventArguments(event);
       return { events: events.map((e) => eventRecord(world, e)), arguments: args };
@@ -108,7 +131,9 @@ export const METHODS: readonly MethodDef[] = [
   {
     path: 'getAllTags',
     method: 'GetAllTags',
-    run: ({ session, params }) => ({ tags: geofencesOf(applicationOf(session, params).id).tags.map((t) => ({ ...t })) }),
+    run: ({ session, params }) => ({
+      tags: geofencesOf(applicationOf(session, params).id).tags.map((t) => ({ ...t })),
+    }),
   },
   {
     path: 'getGeofencesInfo',
@@ -123,7 +148,9 @@ export const METHODS: readonly MethodDef[] = [
           type: g.type,
           radius: g.radius,
           // Circles carry no points, so a client that lacks the shapes still draws them as circles.
-          ...(g.vertices.length > 0 ? { points: g.vertices.map((p) => ({ lat: p.lat, lng: p.lng })) } : {}),
+          ...(g.vertices.length > 0
+            ? { points: g.vertices.map((p) => ({ lat: p.lat, lng: p.lng })) }
+            : {}),
           tags: [...g.tagIds],
           boundingBox: boundingBox(g),
         })),
@@ -141,7 +168,11 @@ export const METHODS: readonly MethodDef[] = [
           .filter((g) => ids.includes(g.id))
           .map((g) => ({
             geofenceId: g.id,
-            shape: { type: g.type, vertices: g.vertices.map((p, i) => ({ lat: p.lat, lng: p.lng, order: i })), radius: g.radius },
+            shape: {
+              type: g.type,
+              vertices: g.vertices.map((p, i) => ({ lat: p.lat, lng: p.lng, order: i })),
+              radius: g.radius,
+            },
           })),
       };
     },
@@ -174,7 +205,12 @@ export const METHODS: readonly MethodDef[] = [
       const app = applicationOf(session, params);
       const id = intParam(params, 'userId');
       if (id !== session.account.userId) vehicleOfApp(world, app, id);
-      return { result: { userId: id, thumbnailSrc: pictureOf(id, id === session.account.userId ? 'profile' : 'vehicle') } };
+      return {
+        result: {
+          userId: id,
+          thumbnailSrc: pictureOf(id, id === session.account.userId ? 'profile' : 'vehicle'),
+        },
+      };
     },
   },
 ];

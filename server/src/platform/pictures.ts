@@ -13,7 +13,10 @@ const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const AC_BITS = [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 const AC_VALUES = [0x00];
 
-function huffmanCodes(bits: number[], values: number[]): Map<number, { code: number; length: number }> {
+function huffmanCodes(
+  bits: number[],
+  values: number[],
+): Map<number, { code: number; length: number }> {
   const codes = new Map<number, { code: number; length: number }>();
   let code = 0;
   let k = 0;
@@ -62,7 +65,25 @@ function encodeJpeg(blocks: Rgb[][]): Buffer {
   const out: number[] = [0xff, 0xd8];
   out.push(...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]));
   out.push(...segment(0xdb, [0x00, ...new Array(64).fill(8)]));
-  out.push(...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]));
+  out.push(
+    ...segment(0xc0, [
+      8,
+      height >> 8,
+      height & 0xff,
+      width >> 8,
+      width & 0xff,
+      3,
+      1,
+      0x11,
+      0,
+      2,
+      0x11,
+      0,
+      3,
+      0x11,
+      0,
+    ]),
+  );
   out.push(...segment(0xc4, [0x00, ...DC_BITS, ...DC_VALUES, 0x10, ...AC_BITS, ...AC_VALUES]));
   out.push(...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]));
   const writer = new BitWriter();
@@ -131,12 +152,24 @@ function encodePng(blocks: Rgb[][]): Buffer {
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // ---- drawings ------------------------------------------------------------------------------------
 
-const BODY_COLOURS: Rgb[] = [[220, 40, 50], [30, 90, 200], [240, 240, 240], [40, 40, 40], [250, 190, 30], [30, 150, 80]];
+const BODY_COLOURS: Rgb[] = [
+  [220, 40, 50],
+  [30, 90, 200],
+  [240, 240, 240],
+  [40, 40, 40],
+  [250, 190, 30],
+  [30, 150, 80],
+];
 
 /** A car seen from the side, 12 × 12 blocks, its body colour picked by id. */
 function carDrawing(id: number): Rgb[][] {
@@ -196,7 +229,8 @@ const SHORT_PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
  * and a truncated data URL for ids ending in 6.
  */
 export function pictureOf(id: number, kind: 'vehicle' | 'profile'): string {
-  if (id === PNG_PICTURE_ID) return `data:image/png;base64,${encodePng(carDrawing(id)).toString('base64')}`;
+  if (id === PNG_PICTURE_ID)
+    return `data:image/png;base64,${encodePng(carDrawing(id)).toString('base64')}`;
   if (id % 10 === 3) return '';
   if (id % 10 === 6) return SHORT_PICTURE;
   const drawing = kind === 'profile' ? personDrawing(id) : carDrawing(id);

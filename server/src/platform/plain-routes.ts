@@ -12,7 +12,8 @@ const MAX_ROUTE_RANGE_S = 3 * 86_400;
 function queryInt(request: FastifyRequest, name: string): number {
   const query = request.query as Record<string, unknown>;
   const value = query[name];
-  if (typeof value !== 'string' || !/^-?\d{1,13}$/.test(value)) throw new PlatformError(`Query parameter ${name} must be an integer`);
+  if (typeof value !== 'string' || !/^-?\d{1,13}$/.test(value))
+    throw new PlatformError(`Query parameter ${name} must be an integer`);
   return Number(value);
 }
 
@@ -24,11 +25,14 @@ export function registerPlainRoutes(app: FastifyInstance, world: World, server: 
       const vehicleId = queryInt(request, 'vehicleId');
       const start = queryInt(request, 'startDate');
       const end = queryInt(request, 'endDate');
-      if (!session.account.applications.some((a) => a.id === appId)) throw new PlatformError(`Application ${appId} is not available for this user`);
+      if (!session.account.applications.some((a) => a.id === appId))
+        throw new PlatformError(`Application ${appId} is not available for this user`);
       const vehicle = world.vehicle(vehicleId);
-      if (!vehicle || vehicle.def.appId !== appId) throw new PlatformError(`User ${vehicleId} was not found`);
+      if (!vehicle || vehicle.def.appId !== appId)
+        throw new PlatformError(`User ${vehicleId} was not found`);
       if (end < start) throw new PlatformError('endDate is before startDate');
-      if (end - start > MAX_ROUTE_RANGE_S) throw new PlatformError('The range may cover at most three days');
+      if (end - start > MAX_ROUTE_RANGE_S)
+        throw new PlatformError('The range may cover at most three days');
       const fixes = world.store.fixes(vehicleId, start * 1000, end * 1000 + 999);
       return sendPlatform(
         reply,
@@ -53,7 +57,13 @@ export function registerPlainRoutes(app: FastifyInstance, world: World, server: 
   app.get('/user/profile', async (request, reply) => {
     try {
       const { account } = requireSession(world, server, request);
-      return sendPlatform(reply, { id: account.userId, username: account.userName, name: account.fullName, email: account.email, lastLogin: dateLiteral(world.now()) });
+      return sendPlatform(reply, {
+        id: account.userId,
+        username: account.userName,
+        name: account.fullName,
+        email: account.email,
+        lastLogin: dateLiteral(world.now()),
+      });
     } catch (error) {
       return sendPlatform(reply, errorEnvelope(null, messageOf(server, error)));
     }
@@ -63,12 +73,21 @@ export function registerPlainRoutes(app: FastifyInstance, world: World, server: 
     try {
       const session = requireSession(world, server, request);
       const record = parseJsonObject(request.body);
-      if (typeof record['commandType'] !== 'string' || record['commandType'] === '') throw new PlatformError('commandType must be a text');
+      if (typeof record['commandType'] !== 'string' || record['commandType'] === '')
+        throw new PlatformError('commandType must be a text');
       // The app may not know its ids here; the session tells who sent it.
       const appId = typeof record['appId'] === 'number' ? record['appId'] : null;
       const userId = typeof record['userId'] === 'number' ? record['userId'] : null;
-      if (appId !== null && !session.account.applications.some((a) => a.id === appId)) throw new PlatformError(`Application ${appId} is not available for this user`);
-      const saved = world.store.addSos({ time: world.now(), server, userName: session.account.userName, appId, userId: userId ?? session.account.userId, body: record });
+      if (appId !== null && !session.account.applications.some((a) => a.id === appId))
+        throw new PlatformError(`Application ${appId} is not available for this user`);
+      const saved = world.store.addSos({
+        time: world.now(),
+        server,
+        userName: session.account.userName,
+        appId,
+        userId: userId ?? session.account.userId,
+        body: record,
+      });
       return sendPlatform(reply, { result: 'OK', id: saved.id });
     } catch (error) {
       return sendPlatform(reply, errorEnvelope(null, messageOf(server, error)));

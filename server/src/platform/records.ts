@@ -22,7 +22,13 @@ export const RECORD_TYPES: readonly RecordType[] = [
 
 function trackPoint(vehicle: LiveVehicle) {
   const fix = vehicle.last;
-  if (!fix) return { pos: { lat: 0, lng: 0, alt: 0 }, vel: { speed: 0, heading: 0 }, utc: dateLiteral(0), valid: false };
+  if (!fix)
+    return {
+      pos: { lat: 0, lng: 0, alt: 0 },
+      vel: { speed: 0, heading: 0 },
+      utc: dateLiteral(0),
+      valid: false,
+    };
   return {
     pos: { lat: round(fix.lat, 6), lng: round(fix.lng, 6), alt: fix.alt },
     vel: { speed: round(fix.speed, 2), heading: fix.heading },
@@ -53,7 +59,9 @@ function round(value: number, decimals: number): number {
 
 function devices(vehicle: LiveVehicle) {
   const device = vehicle.def.device;
-  return device ? [{ id: device.id, imei: device.imei, name: device.name, msisdn: { raw: device.msisdn.raw } }] : [];
+  return device
+    ? [{ id: device.id, imei: device.imei, name: device.name, msisdn: { raw: device.msisdn.raw } }]
+    : [];
 }
 
 /** A user record as GetLatestUserDataByViewChunked lists it. */
@@ -85,7 +93,13 @@ export function dynamicData(vehicle: LiveVehicle) {
 
 /** The message of a Users_UpdatedUser stream entry. */
 export function updatedUser(vehicle: LiveVehicle, time: number) {
-  return { id: vehicle.def.id, name: vehicle.name, username: vehicle.def.username, description: vehicle.description, modified: dateLiteral(time) };
+  return {
+    id: vehicle.def.id,
+    name: vehicle.name,
+    username: vehicle.def.username,
+    description: vehicle.description,
+    modified: dateLiteral(time),
+  };
 }
 
 /** A platform event as GetEventsByView and Event_Update write it. */
@@ -104,7 +118,14 @@ export function eventRecord(world: World, event: StoredEvent) {
     closed: !ongoing && event.acknowledged,
     ongoing,
     userID: event.vehicleId,
-    boundingBox: { minTime: dateLiteral(event.start), maxTime: dateLiteral(maxTime), minX: minLng, maxX: maxLng, minY: minLat, maxY: maxLat },
+    boundingBox: {
+      minTime: dateLiteral(event.start),
+      maxTime: dateLiteral(maxTime),
+      minX: minLng,
+      maxX: maxLng,
+      minY: minLat,
+      maxY: maxLat,
+    },
     startPosition: { lat: round(event.lat, 6), lng: round(event.lng, 6) },
     endPosition: { lat: round(event.endLat, 6), lng: round(event.endLng, 6) },
   };

@@ -19,7 +19,11 @@ export function authorizationOf(request: FastifyRequest): string | undefined {
 }
 
 /** The caller's session, or the platform's "Session was not found" refusal. */
-export function requireSession(world: World, server: ServerName, request: FastifyRequest): SessionInfo {
+export function requireSession(
+  world: World,
+  server: ServerName,
+  request: FastifyRequest,
+): SessionInfo {
   const session = world.session(server, authorizationOf(request));
   if (!session) throw new PlatformError(SESSION_NOT_FOUND);
   return session;
@@ -27,6 +31,9 @@ export function requireSession(world: World, server: ServerName, request: Fastif
 
 export function messageOf(server: string, error: unknown): string {
   if (error instanceof PlatformError) return error.message;
-  console.error(`${server}: method failed:`, error instanceof Error ? error.stack ?? error.message : error);
+  console.error(
+    `${server}: method failed:`,
+    error instanceof Error ? (error.stack ?? error.message) : error,
+  );
   return 'Internal error';
 }

@@ -19,16 +19,32 @@ const dayOf = (time: number) => {
 };
 
 async function route(vehicleId: number, start: number, end: number, authorization = demo) {
-  return get(platform.servers.A4.app, `/vehicle/route?appId=12&vehicleId=${vehicleId}&startDate=${start}&endDate=${end}`, authorization);
+  return get(
+    platform.servers.A4.app,
+    `/vehicle/route?appId=12&vehicleId=${vehicleId}&startDate=${start}&endDate=${end}`,
+    authorization,
+  );
 }
 
 describe('route history', () => {
   it("gives the day's recorded positions with stops reported at speed 0", async () => {
     const { start, end } = dayOf(platform.clock.now);
-    const points: Array<{ location: { latitude: number; longitude: number; utc: string }; date: number; speed: number }> = [];
-    for (const id of [10021, 10022, 10023, 10024, 10025]) points.push(...(await route(id, start, end)).body);
+    const points: Array<{
+      location: { latitude: number; longitude: number; utc: string };
+      date: number;
+      speed: number;
+    }> = [];
+    for (const id of [10021, 10022, 10023, 10024, 10025])
+      points.push(...(await route(id, start, end)).body);
     expect(points.length).toBeGreaterThan(100);
-    expect(points.every((p) => p.date >= start && p.date <= end && Number(p.location.utc) === p.date * 1000 + (Number(p.location.utc) % 1000))).toBe(true);
+    expect(
+      points.every(
+        (p) =>
+          p.date >= start &&
+          p.date <= end &&
+          Number(p.location.utc) === p.date * 1000 + (Number(p.location.utc) % 1000),
+      ),
+    ).toBe(true);
     expect(points.some((p) => p.speed === 0)).toBe(true);
     expect(points.some((p) => p.speed > 0)).toBe(true);
   });
@@ -36,7 +52,12 @@ describe('route history', () => {
   it('shows a stop of five minutes or more as a run of speed-0 reports between moving ones', async () => {
     const id = 10030;
     const app = platform.servers.A4.app;
-    const place = (speedKmh: number) => app.inject({ method: 'POST', url: '/dev/vehicle/place', payload: { vehicleId: id, lat: 20.68, lng: -103.35, speedKmh } });
+    const place = (speedKmh: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/dev/vehicle/place',
+        payload: { vehicleId: id, lat: 20.68, lng: -103.35, speedKmh },
+      });
     const from = Math.floor(platform.clock.now / 1000);
     await place(50);
     platform.clock.now += MINUTE;
@@ -59,9 +80,18 @@ describe('route history', () => {
   });
 
   it.each([
-    ['a vehicle of another account', '/vehicle/route?appId=12&vehicleId=21001&startDate=1&endDate=2'],
-    ['an application of another user', '/vehicle/route?appId=21&vehicleId=21001&startDate=1&endDate=2'],
-    ['a date that is not a number', '/vehicle/route?appId=12&vehicleId=10021&startDate=today&endDate=2'],
+    [
+      'a vehicle of another account',
+      '/vehicle/route?appId=12&vehicleId=21001&startDate=1&endDate=2',
+    ],
+    [
+      'an application of another user',
+      '/vehicle/route?appId=21&vehicleId=21001&startDate=1&endDate=2',
+    ],
+    [
+      'a date that is not a number',
+      '/vehicle/route?appId=12&vehicleId=10021&startDate=today&endDate=2',
+    ],
     ['a missing vehicle', '/vehicle/route?appId=12&startDate=1&endDate=2'],
     ['an end before the start', '/vehicle/route?appId=12&vehicleId=10021&startDate=5&endDate=2'],
   ])('refuses %s with the error envelope', async (_label, url) => {
@@ -70,19 +100,37 @@ describe('route history', () => {
   });
 
   it('needs the session', async () => {
-    expect((await route(10021, 1, 2, 'PLATSESSIONID=nope')).body.error.message).toContain('Session was not found');
+    expect((await route(10021, 1, 2, 'PLATSESSIONID=nope')).body.error.message).toContain(
+      'Session was not found',
+    );
   });
 });
 
 describe('dev fault switches', () => {
   const app = () => platform.servers.A4.app;
-  const views = () => call(app(), '/wrapper/getViews', envelope('GetViews', { appId: 12 }, 2), demo);
-  const addFault = (fault: Record<string, unknown>) => app().inject({ method: 'POST', url: '/dev/faults', payload: fault });
+  const views = () =>
+    call(app(), '/wrapper/getViews', envelope('GetViews', { appId: 12 }, 2), demo);
+  const addFault = (fault: Record<string, unknown>) =>
+    app().inject({ method: 'POST', url: '/dev/faults', payload: fault });
 
   it('answers HTTP 500 for the given path and number of hits, then recovers', async () => {
     await addFault({ kind: 'error500', path: '/wrapper/getViews', times: 1 });
-    expect((await call(app(), '/wrapper/getMappedFields', envelope('GetMappedFields', { appId: 12 }, 10), demo)).status).toBe(200);
-    const failed = await app().inject({ method: 'POST', url: '/wrapper/getViews', headers: { authorization: demo }, payload: JSON.stringify(envelope('GetViews', { appId: 12 }, 2)) });
+    expect(
+      (
+        await call(
+          app(),
+          '/wrapper/getMappedFields',
+          envelope('GetMappedFields', { appId: 12 }, 10),
+          demo,
+        )
+      ).status,
+    ).toBe(200);
+    const failed = await app().inject({
+      method: 'POST',
+      url: '/wrapper/getViews',
+      headers: { authorization: demo },
+      payload: JSON.stringify(envelope('GetViews', { appId: 12 }, 2)),
+    });
     expect(failed.statusCode).toBe(500);
     expect((await views()).body.result.views).toHaveLength(4);
   });
@@ -95,7 +143,16 @@ describe('dev fault switches', () => {
 
   it('refuses the logins of one user while switched on', async () => {
     const added = (await addFault({ kind: 'refuseLogin', userName: 'demo' })).json().fault;
-    const refused = await call(app(), '/wrapper/login', envelope('Login', { strUserName: 'demo', strPassword: 'demo', bStaySignedIn: true, appId: 0 }));
+    const refused = await call(
+      app(),
+      '/wrapper/login',
+      envelope('Login', {
+        strUserName: 'demo',
+        strPassword: 'demo',
+        bStaySignedIn: true,
+        appId: 0,
+      }),
+    );
     expect(refused.body.response.error.message).toEqual(expect.any(String));
     await app().inject({ method: 'DELETE', url: `/dev/faults/${added.id}` });
     await expect(login(app(), 'demo', 'demo')).resolves.toMatch(/^PLATSESSIONID=/);
@@ -108,7 +165,11 @@ describe('dev fault switches', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
-  it.each([{ kind: 'nonsense' }, { kind: 'slow', delayMs: 'soon' }, { kind: 'error500', times: 0 }])('refuses the malformed fault %o', async (fault) => {
+  it.each([
+    { kind: 'nonsense' },
+    { kind: 'slow', delayMs: 'soon' },
+    { kind: 'error500', times: 0 },
+  ])('refuses the malformed fault %o', async (fault) => {
     const response = await addFault(fault);
     expect(response.statusCode).toBe(400);
     expect(response.json().error.message).toEqual(expect.any(String));

@@ -39,7 +39,10 @@ export function allowedOrigin(origin: string | undefined): boolean {
   if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
   try {
     const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+    );
   } catch {
     return false;
   }
@@ -55,56 +58,100 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
   await app.register(cors, {
     origin: (origin, cb) => cb(null, allowedOrigin(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'language', 'accept', 'content-encoding', 'content-type', 'cache-control', 'last-event-id'],
+    allowedHeaders: [
+      'Authorization',
+      'language',
+      'accept',
+      'content-encoding',
+      'content-type',
+      'cache-control',
+      'last-event-id',
+    ],
     maxAge: 600,
   });
 
   // Bodies are read as text and parsed by the handlers, so malformed input gets the platform's own answer.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || request.url.startsWith('/dev/') || request.url === '/health') return;
+    if (
+      request.method === 'OPTIONS' ||
+      request.url.startsWith('/dev/') ||
+      request.url === '/health'
+    )
+      return;
     const path = request.url.split('?')[0];
     const authorization = authorizationOf(request);
     const slow = faults.take('slow', path, authorization);
     if (slow) await new Promise((resolve) => setTimeout(resolve, slow.delayMs));
-    if (faults.take('error500', path, authorization)) return reply.code(500).type('text/plain').send('Internal Server Error');
-    if (faults.take('garbage', path, authorization)) return reply.code(200).type('application/json').send(GARBAGE);
+    if (faults.take('error500', path, authorization))
+      return reply.code(500).type('text/plain').send('Internal Server Error');
+    if (faults.take('garbage', path, authorization))
+      return reply.code(200).type('application/json').send(GARBAGE);
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    const status = typeof (error as { statusCode?: number }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
-    const message = status === 413 ? 'Request body is too large' : status < 500 ? 'Bad request' : 'Internal error';
-    if (status >= 500) console.error(`${name}: request failed:`, error instanceof Error ? error.message : error);
+    const status =
+      typeof (error as { statusCode?: number }).statusCode === 'number'
+        ? (error as { statusCode: number }).statusCode
+        : 500;
+    const message =
+      status === 413
+        ? 'Request body is too large'
+        : status < 500
+          ? 'Bad request'
+          : 'Internal error';
+    if (status >= 500)
+      console.error(`${name}: request failed:`, error instanceof Error ? error.message : error);
     return sendPlatform(reply, errorEnvelope(null, message), status >= 500 ? 500 : status);
   });
 
-  app.setNotFoundHandler((request, reply) => sendPlatform(reply, errorEnvelope(null, `No such route ${request.method} ${request.url.split('?')[0]}`), 404));
+  app.setNotFoundHandler((request, reply) =>
+    sendPlatform(
+      reply,
+      errorEnvelope(null, `No such route ${request.method} ${request.url.split('?')[0]}`),
+      404,
+    ),
+  );
 
   app.post('/wrapper/login', async (request, reply) => {
     let id: number | string | null = 1;
     try {
       const envelope = parseEnvelope(request.body);
       id = envelope.id;
-      if (envelope.method !== null && envelope.method !== 'Login') throw new PlatformError(`Method ${envelope.method} is not served at /wrapper/login`);
+      if (envelope.method !== null && envelope.method !== 'Login')
+        throw new PlatformError(`Method ${envelope.method} is not served at /wrapper/login`);
       const userName = envelope.params['strUserName'];
       const password = envelope.params['strPassword'];
-      if (typeof userName !== 'string' || typeof password !== 'string') throw new PlatformError('strUserName and strPassword must be texts');
+      if (typeof userName !== 'string' || typeof password !== 'string')
+        throw new PlatformError('strUserName and strPassword must be texts');
       const staySignedIn = envelope.params['bStaySignedIn'] === true;
-      if (faults.take('refuseLogin', '/wrapper/login', undefined, userName)) throw new PlatformError('Login refused by the server');
+      if (faults.take('refuseLogin', '/wrapper/login', undefined, userName))
+        throw new PlatformError('Login refused by the server');
       const session = world.login(name, userName, password, staySignedIn);
       if (!session) throw new PlatformError('Invalid user name or password');
       const { account, token, maxAgeMs } = session;
       const applications: Record<string, unknown> = {};
-      for (const a of account.applications) applications[String(a.id)] = { id: a.id, name: a.name, privileges: [...a.privileges] };
+      for (const a of account.applications)
+        applications[String(a.id)] = { id: a.id, name: a.name, privileges: [...a.privileges] };
       const maxAge = Math.round(maxAgeMs / 1000);
       return sendPlatform(reply, {
         response: {
           id,
           result: {
             result: {
-              Session: { UserId: account.userId, UserName: account.userName, FullName: account.fullName, Applications: applications, Created: dateLiteral(world.now()) },
+              Session: {
+                UserId: account.userId,
+                UserName: account.userName,
+                FullName: account.fullName,
+                Applications: applications,
+                Created: dateLiteral(world.now()),
+              },
             },
           },
         },
@@ -118,7 +165,8 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
       });
     } catch (error) {
       const message = error instanceof PlatformError ? error.message : 'Login failed';
-      if (!(error instanceof PlatformError)) console.error(`${name}: login failed:`, error instanceof Error ? error.message : error);
+      if (!(error instanceof PlatformError))
+        console.error(`${name}: login failed:`, error instanceof Error ? error.message : error);
       return sendPlatform(reply, { response: { id, error: { message } }, cookies: [] });
     }
   });
@@ -129,7 +177,10 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
       try {
         const envelope = parseEnvelope(request.body);
         id = envelope.id;
-        if (envelope.method !== null && envelope.method !== def.method) throw new PlatformError(`Method ${envelope.method} is not served at /wrapper/${def.path}`);
+        if (envelope.method !== null && envelope.method !== def.method)
+          throw new PlatformError(
+            `Method ${envelope.method} is not served at /wrapper/${def.path}`,
+          );
         const session = requireSession(world, name, request);
         const result = def.run({ world, server: name, session, params: envelope.params });
         return sendPlatform(reply, { id, result });
@@ -150,4 +201,3 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
 
   return { name, app, faults, stream };
 }
-

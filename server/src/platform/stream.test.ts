@@ -24,7 +24,11 @@ function openStream(authorization: string | undefined, aid = 12) {
   let response: IncomingMessage | undefined;
   const ready = new Promise<IncomingMessage>((resolve, reject) => {
     const req = request(`${base}/wrapper/open?aid=${aid}&cid=-1&cache=${Date.now()}`, {
-      headers: { accept: 'text/event-stream', 'content-encoding': 'gzip', ...(authorization ? { authorization } : {}) },
+      headers: {
+        accept: 'text/event-stream',
+        'content-encoding': 'gzip',
+        ...(authorization ? { authorization } : {}),
+      },
     });
     req.on('response', (res) => {
       response = res;
@@ -70,12 +74,18 @@ function openStream(authorization: string | undefined, aid = 12) {
 }
 
 async function control(cid: string, route: string, seqId: number, authorization = demo, aid = 12) {
-  const response = await fetch(`${base}/wrapper/sse?aid=${aid}&cid=${cid}&seqId=${seqId}&cache=${Date.now() - seqId}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization },
-    body: JSON.stringify({ route }),
-  });
-  return repairDateLiterals(await response.text()) as { result?: unknown; error?: { message: string } };
+  const response = await fetch(
+    `${base}/wrapper/sse?aid=${aid}&cid=${cid}&seqId=${seqId}&cache=${Date.now() - seqId}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization },
+      body: JSON.stringify({ route }),
+    },
+  );
+  return repairDateLiterals(await response.text()) as {
+    result?: unknown;
+    error?: { message: string };
+  };
 }
 
 describe('live stream', () => {
@@ -85,34 +95,59 @@ describe('live stream', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
     const first = JSON.parse(await stream.next(() => true));
-    expect(first.sys[0].msg).toMatchObject({ type: 'connInfo', state: 'open', connId: expect.any(String) });
+    expect(first.sys[0].msg).toMatchObject({
+      type: 'connInfo',
+      state: 'open',
+      connId: expect.any(String),
+    });
     const cid: string = first.sys[0].msg.connId;
 
     let seqId = 1;
-    for (const topic of ['Users_UserDynamicData', 'Users_UpdatedUser', 'Event_Update', 'Users_Removed']) {
+    for (const topic of [
+      'Users_UserDynamicData',
+      'Users_UpdatedUser',
+      'Event_Update',
+      'Users_Removed',
+    ]) {
       expect((await control(cid, `subscribe/${topic}/120/view`, seqId++)).result).toBeDefined();
     }
     expect((await control(cid, 'pong', seqId++)).result).toBeDefined();
 
     platform.world.place(10001, { lat: 20.7, lng: -103.4, speedKmh: 54, heading: 90 });
-    const text = await stream.next((t) => t.includes('"Users_UserDynamicData"') && t.includes('"id":10001'));
+    const text = await stream.next(
+      (t) => t.includes('"Users_UserDynamicData"') && t.includes('"id":10001'),
+    );
     expect(() => JSON.parse(text)).toThrow();
     const message = repairDateLiterals(text) as { Users_UserDynamicData: Array<{ msg: any }> };
     const msg = message.Users_UserDynamicData[0].msg;
-    expect(msg).toMatchObject({ id: 10001, trackPoint: { pos: { lat: 20.7, lng: -103.4 }, vel: { speed: 15, heading: 90 }, valid: true } });
+    expect(msg).toMatchObject({
+      id: 10001,
+      trackPoint: { pos: { lat: 20.7, lng: -103.4 }, vel: { speed: 15, heading: 90 }, valid: true },
+    });
     expect(Number(msg.trackPoint.utc)).toBe(platform.clock.now);
 
     // Simulated vehicles of the view report by themselves as time passes.
     const before = stream.messages.length;
     for (let i = 0; i < 30; i++) platform.advance(1000);
-    await stream.next((t) => stream.messages.indexOf(t) >= before && t.includes('"Users_UserDynamicData"'));
+    await stream.next(
+      (t) => stream.messages.indexOf(t) >= before && t.includes('"Users_UserDynamicData"'),
+    );
 
     const event = platform.world.raiseEvent(10003, 'speeding', 10, 'speed', '128')!;
-    const update = repairDateLiterals(await stream.next((t) => t.includes('"Event_Update"'))) as { Event_Update: Array<{ msg: any }> };
-    expect(update.Event_Update[0].msg).toMatchObject({ id: event.id, ongoing: true, userID: 10003, ruleName: 'Exceso de velocidad' });
+    const update = repairDateLiterals(await stream.next((t) => t.includes('"Event_Update"'))) as {
+      Event_Update: Array<{ msg: any }>;
+    };
+    expect(update.Event_Update[0].msg).toMatchObject({
+      id: event.id,
+      ongoing: true,
+      userID: 10003,
+      ruleName: 'Exceso de velocidad',
+    });
 
     platform.world.removeFromView(120, 10004);
-    const removed = repairDateLiterals(await stream.next((t) => t.includes('"Users_Removed"'))) as { Users_Removed: Array<{ msg: any }> };
+    const removed = repairDateLiterals(await stream.next((t) => t.includes('"Users_Removed"'))) as {
+      Users_Removed: Array<{ msg: any }>;
+    };
     expect(removed.Users_Removed[0].msg).toMatchObject({ id: 10004 });
     platform.world.addToView(120, 10004);
     stream.close();
@@ -139,8 +174,15 @@ describe('live stream', () => {
   it.each([
     ['an unknown connection id', (cid: string) => control('ffffffffffffffff', 'pong', 1)],
     ['an unknown route', (cid: string) => control(cid, 'subscribe/Other_Topic/120/view', 1)],
-    ['a view of another account', (cid: string) => control(cid, 'subscribe/Event_Update/210/view', 1)],
-    ['another session', async (cid: string) => control(cid, 'pong', 1, await login(platform.servers.A4.app, 'demo', 'demo'))],
+    [
+      'a view of another account',
+      (cid: string) => control(cid, 'subscribe/Event_Update/210/view', 1),
+    ],
+    [
+      'another session',
+      async (cid: string) =>
+        control(cid, 'pong', 1, await login(platform.servers.A4.app, 'demo', 'demo')),
+    ],
     ['no session', (cid: string) => control(cid, 'pong', 1, 'PLATSESSIONID=x')],
   ])('answers a control request with %s by the error envelope', async (_label, send) => {
     const stream = openStream(demo);
@@ -172,7 +214,11 @@ describe('live stream', () => {
     const response = await stream.ready;
     await stream.next(() => true);
     const ended = new Promise((resolve) => response.on('close', resolve));
-    const drop = await platform.servers.A4.app.inject({ method: 'POST', url: '/dev/stream/drop', payload: { authorization: demo } });
+    const drop = await platform.servers.A4.app.inject({
+      method: 'POST',
+      url: '/dev/stream/drop',
+      payload: { authorization: demo },
+    });
     expect(drop.json().dropped).toBeGreaterThanOrEqual(1);
     await ended;
   });

@@ -11,7 +11,12 @@ import { dateLiteral, platformText } from './literals';
 import { dynamicData, eventRecord, updatedUser } from './records';
 import { authorizationOf, errorEnvelope, messageOf, sendPlatform } from './reply';
 
-export const TOPICS = ['Users_UserDynamicData', 'Users_UpdatedUser', 'Event_Update', 'Users_Removed'] as const;
+export const TOPICS = [
+  'Users_UserDynamicData',
+  'Users_UpdatedUser',
+  'Event_Update',
+  'Users_Removed',
+] as const;
 export type Topic = (typeof TOPICS)[number];
 
 export const PING_INTERVAL_MS = 20_000;
@@ -64,13 +69,26 @@ export class Stream {
     app.post('/wrapper/sse', async (request, reply) => this.control(request, reply));
     app.addHook('onClose', async () => this.close());
     this.unsubscribeWorld.push(
-      this.world.fixes.on((vehicle) => this.publishToViews('Users_UserDynamicData', vehicle.def.id, () => frame('Users_UserDynamicData', dynamicData(vehicle)))),
-      this.world.userUpdates.on((vehicle: LiveVehicle) =>
-        this.publishToViews('Users_UpdatedUser', vehicle.def.id, () => frame('Users_UpdatedUser', updatedUser(vehicle, this.world.now()))),
+      this.world.fixes.on((vehicle) =>
+        this.publishToViews('Users_UserDynamicData', vehicle.def.id, () =>
+          frame('Users_UserDynamicData', dynamicData(vehicle)),
+        ),
       ),
-      this.world.eventChanges.on(({ event }) => this.publishToViews('Event_Update', event.vehicleId, () => frame('Event_Update', eventRecord(this.world, event)))),
+      this.world.userUpdates.on((vehicle: LiveVehicle) =>
+        this.publishToViews('Users_UpdatedUser', vehicle.def.id, () =>
+          frame('Users_UpdatedUser', updatedUser(vehicle, this.world.now())),
+        ),
+      ),
+      this.world.eventChanges.on(({ event }) =>
+        this.publishToViews('Event_Update', event.vehicleId, () =>
+          frame('Event_Update', eventRecord(this.world, event)),
+        ),
+      ),
       this.world.userRemovals.on(({ viewId, vehicleId, time }) =>
-        this.publish(key('Users_Removed', viewId), frame('Users_Removed', { id: vehicleId, viewId, removed: dateLiteral(time) })),
+        this.publish(
+          key('Users_Removed', viewId),
+          frame('Users_Removed', { id: vehicleId, viewId, removed: dateLiteral(time) }),
+        ),
       ),
     );
     this.pingTimer = setInterval(() => this.pingAll(), PING_INTERVAL_MS);
@@ -81,7 +99,8 @@ export class Stream {
   drop(filter: { authorization?: string; userId?: number } = {}): number {
     let count = 0;
     for (const connection of [...this.connections.values()]) {
-      if (filter.authorization !== undefined && connection.authorization !== filter.authorization) continue;
+      if (filter.authorization !== undefined && connection.authorization !== filter.authorization)
+        continue;
       if (filter.userId !== undefined && connection.userId !== filter.userId) continue;
       connection.raw.destroy();
       this.forget(connection);
@@ -105,8 +124,16 @@ export class Stream {
     const session = this.world.session(this.server, authorization);
     if (!session) return sendPlatform(reply, errorEnvelope(null, SESSION_NOT_FOUND), 401);
     const query = request.query as Record<string, unknown>;
-    const aid = typeof query['aid'] === 'string' && /^\d{1,9}$/.test(query['aid']) ? Number(query['aid']) : NaN;
-    if (!session.account.applications.some((a) => a.id === aid)) return sendPlatform(reply, errorEnvelope(null, `Application ${String(query['aid'])} is not available for this user`), 403);
+    const aid =
+      typeof query['aid'] === 'string' && /^\d{1,9}$/.test(query['aid'])
+        ? Number(query['aid'])
+        : NaN;
+    if (!session.account.applications.some((a) => a.id === aid))
+      return sendPlatform(
+        reply,
+        errorEnvelope(null, `Application ${String(query['aid'])} is not available for this user`),
+        403,
+      );
 
     const headers = { ...reply.getHeaders() } as Record<string, string | string[] | number>;
     reply.hijack();
@@ -138,21 +165,34 @@ export class Stream {
     request.raw.on('close', () => this.forget(connection));
     raw.on('error', () => this.forget(connection));
     raw.write('retry: 3000\n\n');
-    this.write(connection, sysFrame({ type: 'connInfo', state: 'open', connId: connection.id, time: this.world.now() }));
+    this.write(
+      connection,
+      sysFrame({ type: 'connInfo', state: 'open', connId: connection.id, time: this.world.now() }),
+    );
   }
 
   private async control(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const query = request.query as Record<string, unknown>;
-    const seqId = typeof query['seqId'] === 'string' && /^\d{1,15}$/.test(query['seqId']) ? Number(query['seqId']) : null;
+    const seqId =
+      typeof query['seqId'] === 'string' && /^\d{1,15}$/.test(query['seqId'])
+        ? Number(query['seqId'])
+        : null;
     try {
       const authorization = authorizationOf(request);
       const session = this.world.session(this.server, authorization);
       if (!session) throw new PlatformError(SESSION_NOT_FOUND);
-      const aid = typeof query['aid'] === 'string' && /^\d{1,9}$/.test(query['aid']) ? Number(query['aid']) : NaN;
-      if (!session.account.applications.some((a) => a.id === aid)) throw new PlatformError(`Application ${String(query['aid'])} is not available for this user`);
+      const aid =
+        typeof query['aid'] === 'string' && /^\d{1,9}$/.test(query['aid'])
+          ? Number(query['aid'])
+          : NaN;
+      if (!session.account.applications.some((a) => a.id === aid))
+        throw new PlatformError(
+          `Application ${String(query['aid'])} is not available for this user`,
+        );
       const cid = typeof query['cid'] === 'string' ? query['cid'] : '';
       const connection = this.connections.get(cid);
-      if (!connection || connection.authorization !== authorization || connection.appId !== aid) throw new PlatformError(`Connection ${cid} was not found`);
+      if (!connection || connection.authorization !== authorization || connection.appId !== aid)
+        throw new PlatformError(`Connection ${cid} was not found`);
       if (seqId === null) throw new PlatformError('Query parameter seqId must be an integer');
       const route = parseJsonObject(request.body)['route'];
       if (typeof route !== 'string') throw new PlatformError('route must be a text');
@@ -162,7 +202,8 @@ export class Stream {
         return sendPlatform(reply, { id: seqId, result: { route, status: 'OK' } });
       }
       const match = /^(subscribe|unsubscribe)\/([A-Za-z_]+)\/(\d{1,9})\/view$/.exec(route);
-      if (!match || !(TOPICS as readonly string[]).includes(match[2])) throw new PlatformError(`Unknown route ${route}`);
+      if (!match || !(TOPICS as readonly string[]).includes(match[2]))
+        throw new PlatformError(`Unknown route ${route}`);
       const [, action, topic, viewText] = match;
       const viewId = Number(viewText);
       const view = this.world.view(viewId);
@@ -177,7 +218,10 @@ export class Stream {
         connection.subscriptions.delete(subscription);
         this.subscribers.get(subscription)?.delete(connection);
       }
-      return sendPlatform(reply, { id: seqId, result: { route, status: action === 'subscribe' ? 'subscribed' : 'unsubscribed' } });
+      return sendPlatform(reply, {
+        id: seqId,
+        result: { route, status: action === 'subscribe' ? 'subscribed' : 'unsubscribed' },
+      });
     } catch (error) {
       return sendPlatform(reply, errorEnvelope(seqId, messageOf(this.server, error)));
     }
@@ -218,7 +262,10 @@ export class Stream {
     for (const connection of [...this.connections.values()]) {
       if (!this.world.session(this.server, connection.authorization)) {
         // The session ended (logout elsewhere, expiry): tell the client and close.
-        this.write(connection, sysFrame({ type: 'connInfo', state: 'closed', connId: connection.id, time: now }));
+        this.write(
+          connection,
+          sysFrame({ type: 'connInfo', state: 'closed', connId: connection.id, time: now }),
+        );
         connection.raw.end();
         this.forget(connection);
       } else if (now - connection.lastPong > PONG_GRACE_MS) {
@@ -232,7 +279,8 @@ export class Stream {
 
   private forget(connection: Connection): void {
     if (!this.connections.delete(connection.id)) return;
-    for (const subscription of connection.subscriptions) this.subscribers.get(subscription)?.delete(connection);
+    for (const subscription of connection.subscriptions)
+      this.subscribers.get(subscription)?.delete(connection);
     connection.subscriptions.clear();
   }
 }

@@ -19,9 +19,18 @@ export interface TestPlatform {
 
 export async function createTestPlatform(seed = 7): Promise<TestPlatform> {
   const clock = { now: TEST_START };
-  const world = new World({ seed, now: () => clock.now, tickMs: 0, epoch: TEST_START - HISTORY_MS });
+  const world = new World({
+    seed,
+    now: () => clock.now,
+    tickMs: 0,
+    epoch: TEST_START - HISTORY_MS,
+  });
   const build = (name: ServerName) => buildPlatformServer({ world, name });
-  const servers = { A1: await build('A1'), A4: await build('A4'), Tracking: await build('Tracking') };
+  const servers = {
+    A1: await build('A1'),
+    A4: await build('A4'),
+    Tracking: await build('Tracking'),
+  };
   return {
     world,
     clock,
@@ -44,19 +53,40 @@ export interface PlatformAnswer {
 }
 
 /** Posts a request envelope and reads the answer the way the app does (date literals repaired). */
-export async function call(app: FastifyInstance, path: string, body: unknown, authorization?: string): Promise<PlatformAnswer> {
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  authorization?: string,
+): Promise<PlatformAnswer> {
   const response = await app.inject({
     method: 'POST',
     url: path,
     headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: response.statusCode, text: response.body, body: response.body ? repairDateLiterals(response.body) : null };
+  return {
+    status: response.statusCode,
+    text: response.body,
+    body: response.body ? repairDateLiterals(response.body) : null,
+  };
 }
 
-export async function get(app: FastifyInstance, url: string, authorization?: string): Promise<PlatformAnswer> {
-  const response = await app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} });
-  return { status: response.statusCode, text: response.body, body: response.body ? repairDateLiterals(response.body) : null };
+export async function get(
+  app: FastifyInstance,
+  url: string,
+  authorization?: string,
+): Promise<PlatformAnswer> {
+  const response = await app.inject({
+    method: 'GET',
+    url,
+    headers: authorization ? { authorization } : {},
+  });
+  return {
+    status: response.statusCode,
+    text: response.body,
+    body: response.body ? repairDateLiterals(response.body) : null,
+  };
 }
 
 export function envelope(method: string, params: Record<string, unknown>, id = 1) {
@@ -65,7 +95,11 @@ export function envelope(method: string, params: Record<string, unknown>, id = 1
 
 /** Logs in and gives the Authorization value (the cookie's name=value). */
 export async function login(app: FastifyInstance, user: string, password: string): Promise<string> {
-  const answer = await call(app, '/wrapper/login', envelope('Login', { strUserName: user, strPassword: password, bStaySignedIn: true, appId: 0 }));
+  const answer = await call(
+    app,
+    '/wrapper/login',
+    envelope('Login', { strUserName: user, strPassword: password, bStaySignedIn: true, appId: 0 }),
+  );
   const cookie: string = answer.body.cookies[0].cookie;
   return cookie.slice(0, cookie.indexOf(';'));
 }

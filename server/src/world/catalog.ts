@@ -30,8 +30,21 @@ export interface AccountDef {
   applications: ApplicationDef[];
 }
 
-const FULL_PRIVILEGES = ['MAP_VIEW', 'VEHICLE_LIST', 'EVENTS_VIEW', 'ROUTE_HISTORY', 'COMMANDS_SEND', 'GEOFENCES_VIEW'];
-const READ_PRIVILEGES = ['MAP_VIEW', 'VEHICLE_LIST', 'EVENTS_VIEW', 'ROUTE_HISTORY', 'GEOFENCES_VIEW'];
+const FULL_PRIVILEGES = [
+  'MAP_VIEW',
+  'VEHICLE_LIST',
+  'EVENTS_VIEW',
+  'ROUTE_HISTORY',
+  'COMMANDS_SEND',
+  'GEOFENCES_VIEW',
+];
+const READ_PRIVILEGES = [
+  'MAP_VIEW',
+  'VEHICLE_LIST',
+  'EVENTS_VIEW',
+  'ROUTE_HISTORY',
+  'GEOFENCES_VIEW',
+];
 
 const range = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i);
 
@@ -60,10 +73,30 @@ export const ACCOUNTS: readonly AccountDef[] = [
         privileges: FULL_PRIVILEGES,
         vehicleIds: [...demoIds, ...range(10001 + DEMO_FLEET_SIZE, DEMO_RESERVE)],
         views: [
-          { id: 120, name: 'Vehiculos', description: 'Unidades en operación', vehicleIds: demoIds.slice(0, 60) },
-          { id: 121, name: 'Flota completa', description: 'Todas las unidades', vehicleIds: demoIds },
-          { id: 122, name: 'Veinte', description: 'Veinte unidades', vehicleIds: demoIds.slice(100, 120) },
-          { id: 123, name: 'Veintiuno', description: 'Veintiuno unidades', vehicleIds: demoIds.slice(200, 221) },
+          {
+            id: 120,
+            name: 'Vehiculos',
+            description: 'Unidades en operación',
+            vehicleIds: demoIds.slice(0, 60),
+          },
+          {
+            id: 121,
+            name: 'Flota completa',
+            description: 'Todas las unidades',
+            vehicleIds: demoIds,
+          },
+          {
+            id: 122,
+            name: 'Veinte',
+            description: 'Veinte unidades',
+            vehicleIds: demoIds.slice(100, 120),
+          },
+          {
+            id: 123,
+            name: 'Veintiuno',
+            description: 'Veintiuno unidades',
+            vehicleIds: demoIds.slice(200, 221),
+          },
         ],
       },
     ],
@@ -82,8 +115,18 @@ export const ACCOUNTS: readonly AccountDef[] = [
         privileges: FULL_PRIVILEGES,
         vehicleIds: range(21001, 40),
         views: [
-          { id: 210, name: 'Vehiculos', description: 'Todas las unidades', vehicleIds: range(21001, 40) },
-          { id: 211, name: 'Tractocamiones', description: 'Carga pesada', vehicleIds: range(21001, 15) },
+          {
+            id: 210,
+            name: 'Vehiculos',
+            description: 'Todas las unidades',
+            vehicleIds: range(21001, 40),
+          },
+          {
+            id: 211,
+            name: 'Tractocamiones',
+            description: 'Carga pesada',
+            vehicleIds: range(21001, 15),
+          },
         ],
       },
       {
@@ -93,7 +136,12 @@ export const ACCOUNTS: readonly AccountDef[] = [
         vehicleIds: range(22001, 30),
         views: [
           { id: 220, name: 'Reparto', description: 'Reparto urbano', vehicleIds: range(22001, 25) },
-          { id: 221, name: 'Supervisores', description: 'Vehículos de supervisión', vehicleIds: range(22026, 5) },
+          {
+            id: 221,
+            name: 'Supervisores',
+            description: 'Vehículos de supervisión',
+            vehicleIds: range(22026, 5),
+          },
         ],
       },
     ],
@@ -111,7 +159,9 @@ export const ACCOUNTS: readonly AccountDef[] = [
         name: 'Respaldo Tracking',
         privileges: FULL_PRIVILEGES,
         vehicleIds: range(31001, 15),
-        views: [{ id: 310, name: 'Vehiculos', description: 'Unidades', vehicleIds: range(31001, 15) }],
+        views: [
+          { id: 310, name: 'Vehiculos', description: 'Unidades', vehicleIds: range(31001, 15) },
+        ],
       },
     ],
   },

@@ -42,6 +42,10 @@ export const CITIES: readonly City[] = [
 ];
 
 /** Cities close enough to be a trip of a few hours from a given one. */
-export function neighbours(city: City, maxDistanceM: number, distance: (a: LatLng, b: LatLng) => number): City[] {
+export function neighbours(
+  city: City,
+  maxDistanceM: number,
+  distance: (a: LatLng, b: LatLng) => number,
+): City[] {
   return CITIES.filter((other) => other !== city && distance(city, other) <= maxDistanceM);
 }

@@ -7,8 +7,27 @@ export interface CommandDef {
   description: string;
 }
 
-const TT1_COMMANDS = ['1PulsoSalida2', 'ActivaSalida2', 'DesactivaSalida2', 'ActivaParoDeMotorSeguro', 'DesactivaParoDeMotorSeguro', 'Posicion', 'reset', 'VirtualOdometer', 'Bloqueo'];
-const OTHER_COMMANDS = ['5PulsosSalida2t', 'ActivaSalida2t', 'DesactivaSalida2t', 'ActivaParoMotorSegurot', 'DesactivaParoMotorSegurot', 'posicion', 'VirtualOdometer', 'AbrirPuertas'];
+const TT1_COMMANDS = [
+  '1PulsoSalida2',
+  'ActivaSalida2',
+  'DesactivaSalida2',
+  'ActivaParoDeMotorSeguro',
+  'DesactivaParoDeMotorSeguro',
+  'Posicion',
+  'reset',
+  'VirtualOdometer',
+  'Bloqueo',
+];
+const OTHER_COMMANDS = [
+  '5PulsosSalida2t',
+  'ActivaSalida2t',
+  'DesactivaSalida2t',
+  'ActivaParoMotorSegurot',
+  'DesactivaParoMotorSegurot',
+  'posicion',
+  'VirtualOdometer',
+  'AbrirPuertas',
+];
 
 // One id per command name across all devices, so a favourite starred on one vehicle matches on another.
 const ALL_NAMES = [...new Set([...TT1_COMMANDS, ...OTHER_COMMANDS])];
@@ -44,6 +63,15 @@ export const COMMAND_BUSY_MS = 20_000;
 
 export function commandsOf(vehicle: VehicleDef): CommandDef[] {
   if (!vehicle.device || vehicle.id === NO_COMMANDS_VEHICLE_ID) return [];
-  const names = vehicle.id === ODOMETER_ONLY_VEHICLE_ID ? ['VirtualOdometer'] : vehicle.device.name === TT1_DEVICE_NAME ? TT1_COMMANDS : OTHER_COMMANDS;
-  return names.map((name) => ({ id: 100 + ALL_NAMES.indexOf(name), name, description: DESCRIPTIONS[name] ?? name }));
+  const names =
+    vehicle.id === ODOMETER_ONLY_VEHICLE_ID
+      ? ['VirtualOdometer']
+      : vehicle.device.name === TT1_DEVICE_NAME
+        ? TT1_COMMANDS
+        : OTHER_COMMANDS;
+  return names.map((name) => ({
+    id: 100 + ALL_NAMES.indexOf(name),
+    name,
+    description: DESCRIPTIONS[name] ?? name,
+  }));
 }

@@ -31,13 +31,36 @@ export const TT1_DEVICE_NAME = 'Norvane TT1';
 const OTHER_DEVICE_NAMES = ['Norvane TT2', 'Norvane GX300', 'norvane tt1'];
 
 const KINDS = [
-  { label: 'Tractocamión', models: ['Kenworth T680', 'Freightliner Cascadia', 'International LT'], longHaul: 0.8 },
+  {
+    label: 'Tractocamión',
+    models: ['Kenworth T680', 'Freightliner Cascadia', 'International LT'],
+    longHaul: 0.8,
+  },
   { label: 'Camión', models: ['Isuzu ELF 600', 'Hino 300', 'Freightliner M2'], longHaul: 0.4 },
-  { label: 'Reparto', models: ['Nissan NV350', 'Ford Transit', 'Mercedes-Benz Sprinter'], longHaul: 0.1 },
+  {
+    label: 'Reparto',
+    models: ['Nissan NV350', 'Ford Transit', 'Mercedes-Benz Sprinter'],
+    longHaul: 0.1,
+  },
   { label: 'Pickup', models: ['Nissan NP300', 'Toyota Hilux', 'Ram 700'], longHaul: 0.3 },
-  { label: 'Sedán', models: ['Nissan Versa', 'Chevrolet Aveo', 'Volkswagen Vento'], longHaul: 0.15 },
+  {
+    label: 'Sedán',
+    models: ['Nissan Versa', 'Chevrolet Aveo', 'Volkswagen Vento'],
+    longHaul: 0.15,
+  },
 ];
-const DRIVERS = ['Juan Pérez', 'María López', 'Carlos Hernández', 'Ana García', 'Luis Martínez', 'Rosa Jiménez', 'Pedro Sánchez', 'Laura Ramírez', 'Jorge Torres', 'Sofía Flores'];
+const DRIVERS = [
+  'Juan Pérez',
+  'María López',
+  'Carlos Hernández',
+  'Ana García',
+  'Luis Martínez',
+  'Rosa Jiménez',
+  'Pedro Sánchez',
+  'Laura Ramírez',
+  'Jorge Torres',
+  'Sofía Flores',
+];
 const STATES = ['JAL', 'GTO', 'QRO', 'MICH', 'AGS', 'COL', 'NAY', 'ZAC', 'SLP', 'MEX'];
 const COLOURS = ['Blanco', 'Gris', 'Rojo', 'Azul', 'Negro', 'Plata'];
 
@@ -72,8 +95,14 @@ function makeVehicle(id: number, appId: number, index: number, seed: number): Ve
   const deviceName = random() < 0.35 ? TT1_DEVICE_NAME : pick(random, OTHER_DEVICE_NAMES);
   const custom: Record<string, string> =
     random() < 0.5
-      ? { soporte_tel: `+52 33 ${digits(random, 4)} ${digits(random, 4)}`, color: pick(random, COLOURS) }
-      : { conductor: pick(random, DRIVERS), soporte: `+52 800 ${digits(random, 3)} ${digits(random, 4)}` };
+      ? {
+          soporte_tel: `+52 33 ${digits(random, 4)} ${digits(random, 4)}`,
+          color: pick(random, COLOURS),
+        }
+      : {
+          conductor: pick(random, DRIVERS),
+          soporte: `+52 800 ${digits(random, 3)} ${digits(random, 4)}`,
+        };
   return {
     id,
     appId,

@@ -33,12 +33,36 @@ function polygon(center: LatLng, radius: number, corners: number, twist: number)
   });
 }
 
-function circle(id: number, name: string, description: string, center: LatLng, radius: number, tagIds: number[]): GeofenceDef {
+function circle(
+  id: number,
+  name: string,
+  description: string,
+  center: LatLng,
+  radius: number,
+  tagIds: number[],
+): GeofenceDef {
   return { id, name, description, type: 'Circle', center, radius, vertices: [], tagIds };
 }
 
-function area(id: number, name: string, description: string, center: LatLng, radius: number, tagIds: number[], corners = 6): GeofenceDef {
-  return { id, name, description, type: 'Polygon', center, radius: 0, vertices: polygon(center, radius, corners, id % 7), tagIds };
+function area(
+  id: number,
+  name: string,
+  description: string,
+  center: LatLng,
+  radius: number,
+  tagIds: number[],
+  corners = 6,
+): GeofenceDef {
+  return {
+    id,
+    name,
+    description,
+    type: 'Polygon',
+    center,
+    radius: 0,
+    vertices: polygon(center, radius, corners, id % 7),
+    tagIds,
+  };
 }
 
 export interface AppGeofences {
@@ -60,9 +84,20 @@ const GEOFENCES: Record<number, AppGeofences> = {
       circle(503, 'Base Querétaro', 'Patio Querétaro', city('Querétaro'), 900, [41]),
       circle(504, 'Patio Aguascalientes', 'Sin etiqueta asignada', city('Aguascalientes'), 700, []),
       area(505, 'Zona industrial El Salto', 'Parque industrial', city('El Salto'), 2500, [42]),
-      area(506, 'Centro Histórico Guadalajara', 'Acceso restringido a carga pesada', offset(city('Guadalajara'), 600, 20), 900, [43], 8),
+      area(
+        506,
+        'Centro Histórico Guadalajara',
+        'Acceso restringido a carga pesada',
+        offset(city('Guadalajara'), 600, 20),
+        900,
+        [43],
+        8,
+      ),
       // Drawn as a polygon, yet its shape record also carries a radius.
-      { ...area(507, 'Puerto Manzanillo', 'Recinto portuario', city('Manzanillo'), 2200, [44], 5), radius: 2200 },
+      {
+        ...area(507, 'Puerto Manzanillo', 'Recinto portuario', city('Manzanillo'), 2200, [44], 5),
+        radius: 2200,
+      },
       circle(508, 'Cliente Morelia', 'Etiqueta retirada', city('Morelia'), 600, [99]),
     ],
   },
@@ -75,7 +110,10 @@ const GEOFENCES: Record<number, AppGeofences> = {
   },
   22: {
     tags: [{ id: 52, name: 'Sucursales', color: '#00897b' }],
-    geofences: [circle(603, 'Sucursal Zapopan', 'Sucursal', city('Zapopan'), 700, [52]), area(604, 'Tlaquepaque Centro', 'Zona de reparto', city('Tlaquepaque'), 1500, [])],
+    geofences: [
+      circle(603, 'Sucursal Zapopan', 'Sucursal', city('Zapopan'), 700, [52]),
+      area(604, 'Tlaquepaque Centro', 'Zona de reparto', city('Tlaquepaque'), 1500, []),
+    ],
   },
   31: {
     tags: [{ id: 53, name: 'Bases', color: '#3949ab' }],
@@ -87,8 +125,21 @@ export function geofencesOf(appId: number): AppGeofences {
   return GEOFENCES[appId] ?? { tags: [], geofences: [] };
 }
 
-export function boundingBox(fence: GeofenceDef): { minX: number; maxX: number; minY: number; maxY: number } {
-  const points = fence.vertices.length > 0 ? fence.vertices : [offset(fence.center, fence.radius, 0), offset(fence.center, fence.radius, 90), offset(fence.center, fence.radius, 180), offset(fence.center, fence.radius, 270)];
+export function boundingBox(fence: GeofenceDef): {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+} {
+  const points =
+    fence.vertices.length > 0
+      ? fence.vertices
+      : [
+          offset(fence.center, fence.radius, 0),
+          offset(fence.center, fence.radius, 90),
+          offset(fence.center, fence.radius, 180),
+          offset(fence.center, fence.radius, 270),
+        ];
   return {
     minX: Math.min(...points.map((p) => p.lng)),
     maxX: Math.max(...points.map((p) => p.lng)),

@@ -49,7 +49,10 @@ export function vehiclePosition(world: World, vehicleId: number): VehiclePositio
 }
 
 /** Calls the listener with every new position of any vehicle; gives the function that stops it. */
-export function onVehiclePosition(world: World, listener: (position: VehiclePosition) => void): () => void {
+export function onVehiclePosition(
+  world: World,
+  listener: (position: VehiclePosition) => void,
+): () => void {
   return world.fixes.on((vehicle) => {
     const position = vehiclePosition(world, vehicle.def.id);
     if (position) listener(position);
@@ -60,13 +63,26 @@ export function sessionByCookie(world: World, cookie: string): SessionSummary | 
   const session = world.sessionByCookie(cookie);
   if (!session) return undefined;
   const { server, account, expiresAt } = session;
-  return { server, userId: account.userId, userName: account.userName, appIds: account.applications.map((a) => a.id), expiresAt };
+  return {
+    server,
+    userId: account.userId,
+    userName: account.userName,
+    appIds: account.applications.map((a) => a.id),
+    expiresAt,
+  };
 }
 
 /** The platform user behind an id, with the application it belongs to. */
-export function userOf(userId: number, appId: number): { name: string; email: string; username: string } | undefined {
-  const account = ACCOUNTS.find((a) => a.userId === userId && a.applications.some((app) => app.id === appId));
-  return account ? { name: account.fullName, email: account.email, username: account.userName } : undefined;
+export function userOf(
+  userId: number,
+  appId: number,
+): { name: string; email: string; username: string } | undefined {
+  const account = ACCOUNTS.find(
+    (a) => a.userId === userId && a.applications.some((app) => app.id === appId),
+  );
+  return account
+    ? { name: account.fullName, email: account.email, username: account.userName }
+    : undefined;
 }
 
 let shared: World | null = null;

@@ -17,7 +17,11 @@ export interface RuleDef {
 
 const RULE_TEMPLATES: Array<{ kind: RuleKind; name: string; description: string }> = [
   { kind: 'speeding', name: 'Exceso de velocidad', description: 'Velocidad mayor a 110 km/h' },
-  { kind: 'geofenceExit', name: 'Salida de geocerca', description: 'La unidad salió de una geocerca circular' },
+  {
+    kind: 'geofenceExit',
+    name: 'Salida de geocerca',
+    description: 'La unidad salió de una geocerca circular',
+  },
   { kind: 'longStop', name: 'Parada prolongada', description: 'Detenida más de 60 minutos' },
   { kind: 'panic', name: 'Botón de pánico', description: 'Activación del botón de pánico' },
 ];
@@ -53,8 +57,18 @@ export function plannedEvent(
 ): NewEvent {
   const rule = rulesOf(appId).find((r) => r.kind === kind)!;
   return {
-    appId, ruleId: rule.id, vehicleId, start, end, lat: at.lat, lng: at.lng, endLat: endAt.lat, endLng: endAt.lng,
-    variable, value, acknowledged: acknowledged(vehicleId, start),
+    appId,
+    ruleId: rule.id,
+    vehicleId,
+    start,
+    end,
+    lat: at.lat,
+    lng: at.lng,
+    endLat: endAt.lat,
+    endLng: endAt.lng,
+    variable,
+    value,
+    acknowledged: acknowledged(vehicleId, start),
   };
 }
 
@@ -62,7 +76,12 @@ export function plannedEvent(
  * Events a trip raises. Speeding is watched on every vehicle; `watched` tells whether the geofence and
  * long-stop rules cover this vehicle too (they are assigned to part of the fleet, as on a real account).
  */
-export function evaluateTrip(appId: number, vehicleId: number, legs: Leg[], watched: boolean): NewEvent[] {
+export function evaluateTrip(
+  appId: number,
+  vehicleId: number,
+  legs: Leg[],
+  watched: boolean,
+): NewEvent[] {
   const events: NewEvent[] = [];
   const drives = legs.filter((leg) => leg.kind === 'drive');
   if (drives.length > 0 && drives[0].speed * 3.6 > SPEED_LIMIT_KMH) {
@@ -70,23 +89,61 @@ export function evaluateTrip(appId: number, vehicleId: number, legs: Leg[], watc
     const last = drives[drives.length - 1];
     const start = first.start + 30_000;
     events.push(
-      plannedEvent(appId, 'speeding', vehicleId, start, Math.max(start + 60_000, last.end - 60_000), first.from, last.to, 'speed', String(Math.round(first.speed * 3.6))),
+      plannedEvent(
+        appId,
+        'speeding',
+        vehicleId,
+        start,
+        Math.max(start + 60_000, last.end - 60_000),
+        first.from,
+        last.to,
+        'speed',
+        String(Math.round(first.speed * 3.6)),
+      ),
     );
   }
   for (const fence of watched ? geofencesOf(appId).geofences : []) {
     if (fence.type !== 'Circle') continue;
-    const exit = drives.find((leg) => distanceM(leg.from, fence.center) <= fence.radius && distanceM(leg.to, fence.center) > fence.radius);
+    const exit = drives.find(
+      (leg) =>
+        distanceM(leg.from, fence.center) <= fence.radius &&
+        distanceM(leg.to, fence.center) > fence.radius,
+    );
     if (!exit) continue;
     const inside = distanceM(exit.from, fence.center);
     const across = distanceM(exit.from, exit.to);
     const fraction = across > 0 ? Math.min(1, Math.max(0, (fence.radius - inside) / across)) : 0;
     const start = Math.round(exit.start + (exit.end - exit.start) * fraction);
     const at = interpolate(exit.from, exit.to, fraction);
-    events.push(plannedEvent(appId, 'geofenceExit', vehicleId, start, start + GEOFENCE_EXIT_OPEN_MS, at, at, 'geofence', fence.name));
+    events.push(
+      plannedEvent(
+        appId,
+        'geofenceExit',
+        vehicleId,
+        start,
+        start + GEOFENCE_EXIT_OPEN_MS,
+        at,
+        at,
+        'geofence',
+        fence.name,
+      ),
+    );
   }
   const stop = legs[legs.length - 1];
   if (watched && stop && stop.kind === 'stop' && stop.end - stop.start > LONG_STOP_MS) {
-    events.push(plannedEvent(appId, 'longStop', vehicleId, stop.start + LONG_STOP_MS, stop.end, stop.from, stop.from, 'minutes', '60'));
+    events.push(
+      plannedEvent(
+        appId,
+        'longStop',
+        vehicleId,
+        stop.start + LONG_STOP_MS,
+        stop.end,
+        stop.from,
+        stop.from,
+        'minutes',
+        '60',
+      ),
+    );
   }
   return events;
 }

@@ -87,7 +87,8 @@ export class VehicleSim {
   /** The leg that covers the given time (generating legs up to it). Times must not go back before the kept window. */
   legAt(time: number): Leg {
     while (this.legs[this.legs.length - 1].end <= time) this.generateTrip();
-    for (let i = this.legs.length - 1; i >= 0; i--) if (this.legs[i].start <= time) return this.legs[i];
+    for (let i = this.legs.length - 1; i >= 0; i--)
+      if (this.legs[i].start <= time) return this.legs[i];
     return this.legs[0];
   }
 
@@ -115,7 +116,8 @@ export class VehicleSim {
       engine: running,
       odometer: Math.round(leg.odometerStart + travelled),
       fuel: Math.max(0, Math.round((leg.fuelStart - travelled / 1000 / 12) * 10) / 10),
-      battery: Math.round(((running ? 13.9 : 12.5) + noise(this.def.id + 7, time, 0.15)) * 100) / 100,
+      battery:
+        Math.round(((running ? 13.9 : 12.5) + noise(this.def.id + 7, time, 0.15)) * 100) / 100,
       door: leg.kind === 'stop' && !leg.idle && time - leg.start < 2 * MINUTE,
     };
   }
@@ -186,7 +188,14 @@ export class VehicleSim {
     const altFrom = this.city.alt;
     for (let i = 1; i <= segments; i++) {
       const straight = interpolate(here, point, 1 / (segments - i + 1));
-      const bend = i === segments ? straight : offset(straight, between(this.random, -0.08, 0.08) * (total / segments), baseHeading + 90);
+      const bend =
+        i === segments
+          ? straight
+          : offset(
+              straight,
+              between(this.random, -0.08, 0.08) * (total / segments),
+              baseHeading + 90,
+            );
       const length = Math.max(50, distanceM(here, bend));
       const duration = (length / cruise) * 1000;
       this.heading = bearingDeg(here, bend);
@@ -219,7 +228,14 @@ export class VehicleSim {
     }
     this.city = city;
     const r = this.random();
-    const minutes = r < 0.12 ? between(this.random, 1, 4) : r < 0.7 ? between(this.random, 5, 15) : r < 0.92 ? between(this.random, 15, 50) : between(this.random, 50, 150);
+    const minutes =
+      r < 0.12
+        ? between(this.random, 1, 4)
+        : r < 0.7
+          ? between(this.random, 5, 15)
+          : r < 0.92
+            ? between(this.random, 15, 50)
+            : between(this.random, 50, 150);
     if (this.fuel < 20) this.fuel = between(this.random, 85, 98);
     this.push(this.stopLeg(time, here, minutes * MINUTE, minutes < 4));
     const trip = this.trip;
@@ -227,4 +243,3 @@ export class VehicleSim {
     this.onTrip?.(trip, this);
   }
 }
-

@@ -77,27 +77,68 @@ CREATE TABLE IF NOT EXISTS sessions (
 `;
 
 type PositionRow = {
-  vehicle_id: number; t: number; lat: number; lng: number; alt: number; speed: number; heading: number;
-  ignition: number; engine: number; odometer: number; fuel: number; battery: number; door: number;
+  vehicle_id: number;
+  t: number;
+  lat: number;
+  lng: number;
+  alt: number;
+  speed: number;
+  heading: number;
+  ignition: number;
+  engine: number;
+  odometer: number;
+  fuel: number;
+  battery: number;
+  door: number;
 };
 
 function rowToFix(row: PositionRow): Fix {
   return {
-    time: row.t, lat: row.lat, lng: row.lng, alt: row.alt, speed: row.speed, heading: row.heading,
-    ignition: row.ignition === 1, engine: row.engine === 1, odometer: row.odometer, fuel: row.fuel,
-    battery: row.battery, door: row.door === 1,
+    time: row.t,
+    lat: row.lat,
+    lng: row.lng,
+    alt: row.alt,
+    speed: row.speed,
+    heading: row.heading,
+    ignition: row.ignition === 1,
+    engine: row.engine === 1,
+    odometer: row.odometer,
+    fuel: row.fuel,
+    battery: row.battery,
+    door: row.door === 1,
   };
 }
 
 type EventRow = {
-  id: number; app_id: number; rule_id: number; vehicle_id: number; start: number; end: number; lat: number; lng: number;
-  end_lat: number; end_lng: number; variable: string; value: string; acknowledged: number;
+  id: number;
+  app_id: number;
+  rule_id: number;
+  vehicle_id: number;
+  start: number;
+  end: number;
+  lat: number;
+  lng: number;
+  end_lat: number;
+  end_lng: number;
+  variable: string;
+  value: string;
+  acknowledged: number;
 };
 
 function rowToEvent(row: EventRow): StoredEvent {
   return {
-    id: row.id, appId: row.app_id, ruleId: row.rule_id, vehicleId: row.vehicle_id, start: row.start, end: row.end,
-    lat: row.lat, lng: row.lng, endLat: row.end_lat, endLng: row.end_lng, variable: row.variable, value: row.value,
+    id: row.id,
+    appId: row.app_id,
+    ruleId: row.rule_id,
+    vehicleId: row.vehicle_id,
+    start: row.start,
+    end: row.end,
+    lat: row.lat,
+    lng: row.lng,
+    endLat: row.end_lat,
+    endLng: row.end_lng,
+    variable: row.variable,
+    value: row.value,
     acknowledged: row.acknowledged === 1,
   };
 }
@@ -121,7 +162,9 @@ export class Store {
       `INSERT OR IGNORE INTO events (app_id, rule_id, vehicle_id, start, "end", lat, lng, end_lat, end_lng, variable, value, acknowledged)
        VALUES (@appId, @ruleId, @vehicleId, @start, @end, @lat, @lng, @endLat, @endLng, @variable, @value, @acknowledged)`,
     );
-    this.findEventStmt = this.db.prepare(`SELECT * FROM events WHERE vehicle_id = ? AND rule_id = ? AND start = ?`);
+    this.findEventStmt = this.db.prepare(
+      `SELECT * FROM events WHERE vehicle_id = ? AND rule_id = ? AND start = ?`,
+    );
   }
 
   close(): void {
@@ -133,7 +176,8 @@ export class Store {
   }
 
   getMeta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
     return row?.value;
   }
 
@@ -143,16 +187,28 @@ export class Store {
 
   addFix(vehicleId: number, fix: Fix): void {
     this.insertPosition.run({
-      vehicle_id: vehicleId, t: fix.time, lat: fix.lat, lng: fix.lng, alt: fix.alt, speed: fix.speed, heading: fix.heading,
-      ignition: fix.ignition ? 1 : 0, engine: fix.engine ? 1 : 0, odometer: fix.odometer, fuel: fix.fuel,
-      battery: fix.battery, door: fix.door ? 1 : 0,
+      vehicle_id: vehicleId,
+      t: fix.time,
+      lat: fix.lat,
+      lng: fix.lng,
+      alt: fix.alt,
+      speed: fix.speed,
+      heading: fix.heading,
+      ignition: fix.ignition ? 1 : 0,
+      engine: fix.engine ? 1 : 0,
+      odometer: fix.odometer,
+      fuel: fix.fuel,
+      battery: fix.battery,
+      door: fix.door ? 1 : 0,
     });
   }
 
   /** Fixes of one vehicle between two instants (inclusive), in time order. */
   fixes(vehicleId: number, from: number, to: number, limit = 20_000): Fix[] {
     const rows = this.db
-      .prepare('SELECT * FROM positions WHERE vehicle_id = ? AND t BETWEEN ? AND ? ORDER BY t LIMIT ?')
+      .prepare(
+        'SELECT * FROM positions WHERE vehicle_id = ? AND t BETWEEN ? AND ? ORDER BY t LIMIT ?',
+      )
       .all(vehicleId, from, to, limit) as PositionRow[];
     return rows.map(rowToFix);
   }
@@ -165,13 +221,16 @@ export class Store {
   }
 
   lastFixTime(vehicleId: number): number | undefined {
-    const row = this.db.prepare('SELECT MAX(t) AS t FROM positions WHERE vehicle_id = ?').get(vehicleId) as { t: number | null };
+    const row = this.db
+      .prepare('SELECT MAX(t) AS t FROM positions WHERE vehicle_id = ?')
+      .get(vehicleId) as { t: number | null };
     return row.t ?? undefined;
   }
 
   deleteFixesAfter(vehicleId: number | null, after: number): void {
     if (vehicleId === null) this.db.prepare('DELETE FROM positions WHERE t > ?').run(after);
-    else this.db.prepare('DELETE FROM positions WHERE vehicle_id = ? AND t > ?').run(vehicleId, after);
+    else
+      this.db.prepare('DELETE FROM positions WHERE vehicle_id = ? AND t > ?').run(vehicleId, after);
   }
 
   deleteEventsFrom(from: number): void {
@@ -186,15 +245,20 @@ export class Store {
   /** Inserts the event unless it is already recorded; gives the stored record either way. */
   addEvent(event: NewEvent): StoredEvent {
     this.insertEventStmt.run({ ...event, acknowledged: event.acknowledged ? 1 : 0 });
-    return rowToEvent(this.findEventStmt.get(event.vehicleId, event.ruleId, event.start) as EventRow);
+    return rowToEvent(
+      this.findEventStmt.get(event.vehicleId, event.ruleId, event.start) as EventRow,
+    );
   }
 
   updateEventEnd(id: number, end: number, endLat: number, endLng: number): void {
-    this.db.prepare('UPDATE events SET "end" = ?, end_lat = ?, end_lng = ? WHERE id = ?').run(end, endLat, endLng, id);
+    this.db
+      .prepare('UPDATE events SET "end" = ?, end_lat = ?, end_lng = ? WHERE id = ?')
+      .run(end, endLat, endLng, id);
   }
 
   event(id: number): StoredEvent | undefined {
-    const row = this.db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+    const row = this.db.prepare('SELECT * FROM events WHERE id = ?').get(id) as
+      EventRow | undefined;
     return row ? rowToEvent(row) : undefined;
   }
 
@@ -212,8 +276,19 @@ export class Store {
 
   addCommand(record: Omit<CommandRecord, 'id'>): CommandRecord {
     const info = this.db
-      .prepare('INSERT INTO commands (t, server, user_name, app_id, device_id, vehicle_id, command, result) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(record.time, record.server, record.userName, record.appId, record.deviceId, record.vehicleId, record.command, record.result);
+      .prepare(
+        'INSERT INTO commands (t, server, user_name, app_id, device_id, vehicle_id, command, result) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        record.time,
+        record.server,
+        record.userName,
+        record.appId,
+        record.deviceId,
+        record.vehicleId,
+        record.command,
+        record.result,
+      );
     return { ...record, id: Number(info.lastInsertRowid) };
   }
 
@@ -221,52 +296,112 @@ export class Store {
     const rows = (
       deviceId === undefined
         ? this.db.prepare('SELECT * FROM commands ORDER BY id DESC LIMIT ?').all(limit)
-        : this.db.prepare('SELECT * FROM commands WHERE device_id = ? ORDER BY id DESC LIMIT ?').all(deviceId, limit)
-    ) as Array<{ id: number; t: number; server: string; user_name: string; app_id: number; device_id: number; vehicle_id: number; command: string; result: string }>;
+        : this.db
+            .prepare('SELECT * FROM commands WHERE device_id = ? ORDER BY id DESC LIMIT ?')
+            .all(deviceId, limit)
+    ) as Array<{
+      id: number;
+      t: number;
+      server: string;
+      user_name: string;
+      app_id: number;
+      device_id: number;
+      vehicle_id: number;
+      command: string;
+      result: string;
+    }>;
     return rows.map((r) => ({
-      id: r.id, time: r.t, server: r.server, userName: r.user_name, appId: r.app_id, deviceId: r.device_id,
-      vehicleId: r.vehicle_id, command: r.command, result: r.result,
+      id: r.id,
+      time: r.t,
+      server: r.server,
+      userName: r.user_name,
+      appId: r.app_id,
+      deviceId: r.device_id,
+      vehicleId: r.vehicle_id,
+      command: r.command,
+      result: r.result,
     }));
   }
 
   addSos(record: Omit<SosRecord, 'id'>): SosRecord {
     const info = this.db
-      .prepare('INSERT INTO sos (t, server, user_name, app_id, user_id, body) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(record.time, record.server, record.userName, record.appId, record.userId, JSON.stringify(record.body));
+      .prepare(
+        'INSERT INTO sos (t, server, user_name, app_id, user_id, body) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        record.time,
+        record.server,
+        record.userName,
+        record.appId,
+        record.userId,
+        JSON.stringify(record.body),
+      );
     return { ...record, id: Number(info.lastInsertRowid) };
   }
 
   sosCalls(limit = 200): SosRecord[] {
     const rows = this.db.prepare('SELECT * FROM sos ORDER BY id DESC LIMIT ?').all(limit) as Array<{
-      id: number; t: number; server: string; user_name: string; app_id: number | null; user_id: number | null; body: string;
+      id: number;
+      t: number;
+      server: string;
+      user_name: string;
+      app_id: number | null;
+      user_id: number | null;
+      body: string;
     }>;
     return rows.map((r) => ({
-      id: r.id, time: r.t, server: r.server, userName: r.user_name, appId: r.app_id, userId: r.user_id, body: JSON.parse(r.body),
+      id: r.id,
+      time: r.t,
+      server: r.server,
+      userName: r.user_name,
+      appId: r.app_id,
+      userId: r.user_id,
+      body: JSON.parse(r.body),
     }));
   }
 
   saveSession(session: StoredSession): void {
     this.db
-      .prepare('INSERT OR REPLACE INTO sessions (token_hash, server, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR REPLACE INTO sessions (token_hash, server, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(session.tokenHash, session.server, session.userId, session.createdAt, session.expiresAt);
   }
 
   session(tokenHash: string): StoredSession | undefined {
     const row = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      | { token_hash: string; server: string; user_id: number; created_at: number; expires_at: number }
+      | {
+          token_hash: string;
+          server: string;
+          user_id: number;
+          created_at: number;
+          expires_at: number;
+        }
       | undefined;
     return row
-      ? { tokenHash: row.token_hash, server: row.server, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at }
+      ? {
+          tokenHash: row.token_hash,
+          server: row.server,
+          userId: row.user_id,
+          createdAt: row.created_at,
+          expiresAt: row.expires_at,
+        }
       : undefined;
   }
 
-  expireSessions(filter: { tokenHash?: string; server?: string; userId?: number }, now: number): number {
+  expireSessions(
+    filter: { tokenHash?: string; server?: string; userId?: number },
+    now: number,
+  ): number {
     const clauses: string[] = ['expires_at > ?'];
     const args: Array<string | number> = [now];
-    if (filter.tokenHash !== undefined) (clauses.push('token_hash = ?'), args.push(filter.tokenHash));
+    if (filter.tokenHash !== undefined)
+      (clauses.push('token_hash = ?'), args.push(filter.tokenHash));
     if (filter.server !== undefined) (clauses.push('server = ?'), args.push(filter.server));
     if (filter.userId !== undefined) (clauses.push('user_id = ?'), args.push(filter.userId));
-    return this.db.prepare(`UPDATE sessions SET expires_at = ? WHERE ${clauses.join(' AND ')}`).run(now, ...args).changes;
+    return this.db
+      .prepare(`UPDATE sessions SET expires_at = ? WHERE ${clauses.join(' AND ')}`)
+      .run(now, ...args).changes;
   }
 
   deleteExpiredSessions(now: number): void {

@@ -21,7 +21,8 @@ describe('simulated fleet', () => {
     const a = world(11).world;
     const b = world(11).world;
     const c = world(12).world;
-    const track = (w: World, id: number) => w.store.fixes(id, START - 60 * MINUTE, START).map((f) => [f.time, f.lat, f.lng, f.speed]);
+    const track = (w: World, id: number) =>
+      w.store.fixes(id, START - 60 * MINUTE, START).map((f) => [f.time, f.lat, f.lng, f.speed]);
     expect(track(a, 10050)).toEqual(track(b, 10050));
     expect(track(a, 10050).length).toBeGreaterThan(5);
     expect(track(c, 10050)).not.toEqual(track(a, 10050));
@@ -35,7 +36,14 @@ describe('simulated fleet', () => {
     for (const vehicle of w.vehicles.values()) {
       const fixes = w.store.fixes(vehicle.def.id, START - 60 * MINUTE, START);
       for (const fix of fixes) {
-        if (fix.lat < 18 || fix.lat > 23.5 || fix.lng < -106 || fix.lng > -98.5 || fix.speed * 3.6 > 140) outside.push(`${vehicle.def.id}@${fix.time}`);
+        if (
+          fix.lat < 18 ||
+          fix.lat > 23.5 ||
+          fix.lng < -106 ||
+          fix.lng > -98.5 ||
+          fix.speed * 3.6 > 140
+        )
+          outside.push(`${vehicle.def.id}@${fix.time}`);
       }
       for (let i = 1; i < fixes.length; i++) {
         if (fixes[i].speed > 0 && fixes[i - 1].speed > 0) {
@@ -51,7 +59,9 @@ describe('simulated fleet', () => {
 
   it('turns engines off during long stops and on while driving', () => {
     const { world: w } = world(5);
-    const fixes = [...w.vehicles.keys()].slice(0, 200).flatMap((id) => w.store.fixes(id, START - 60 * MINUTE, START));
+    const fixes = [...w.vehicles.keys()]
+      .slice(0, 200)
+      .flatMap((id) => w.store.fixes(id, START - 60 * MINUTE, START));
     expect(fixes.filter((f) => f.speed > 0).every((f) => f.engine && f.ignition)).toBe(true);
     expect(fixes.some((f) => f.speed === 0 && !f.engine && !f.ignition)).toBe(true);
   });

@@ -1,6 +1,13 @@
 // The one simulated world behind every platform server: fleet, views, sessions, events, commands.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { ACCOUNTS, allApplications, type AccountDef, type ApplicationDef, type ServerName, type ViewDef } from './catalog';
+import {
+  ACCOUNTS,
+  allApplications,
+  type AccountDef,
+  type ApplicationDef,
+  type ServerName,
+  type ViewDef,
+} from './catalog';
 import { COMMAND_BUSY_MS, POSITION_COMMANDS, commandsOf, type CommandDef } from './commands';
 import { buildFleet, type VehicleDef } from './fleet';
 import { mixSeed, seededRandom, type Random } from './random';
@@ -104,13 +111,19 @@ export class World {
   readonly epoch: number;
   private readonly clock: () => number;
   private readonly tickMs: number;
-  private readonly views = new Map<number, { app: ApplicationDef; def: ViewDef; members: number[] }>();
+  private readonly views = new Map<
+    number,
+    { app: ApplicationDef; def: ViewDef; members: number[] }
+  >();
   private readonly vehicleViews = new Map<number, Set<number>>();
   private readonly watchedByRules = new Set<number>();
   private pending: NewEvent[] = [];
   private readonly active = new Map<number, StoredEvent>();
   private readonly busyDevices = new Map<number, number>();
-  private readonly sessionCache = new Map<string, { server: ServerName; userId: number; expiresAt: number }>();
+  private readonly sessionCache = new Map<
+    string,
+    { server: ServerName; userId: number; expiresAt: number }
+  >();
   private timer: NodeJS.Timeout | null = null;
   private readonly random: Random;
   private nextDetailsChange: number;
@@ -141,9 +154,19 @@ export class World {
     for (const def of fleet.values()) {
       const sim = new VehicleSim(def, this.epoch, this.seed);
       sim.onTrip = (legs) => {
-        for (const event of evaluateTrip(def.appId, def.id, legs, this.watchedByRules.has(def.id))) this.pending.push(event);
+        for (const event of evaluateTrip(def.appId, def.id, legs, this.watchedByRules.has(def.id)))
+          this.pending.push(event);
       };
-      this.vehicles.set(def.id, { def, name: def.name, description: def.description, last: null, silentFrom: this.silentFrom(def, now), manual: false, nextReport: 0, sim });
+      this.vehicles.set(def.id, {
+        def,
+        name: def.name,
+        description: def.description,
+        last: null,
+        silentFrom: this.silentFrom(def, now),
+        manual: false,
+        nextReport: 0,
+        sim,
+      });
     }
     this.plantFixedEvents();
     this.backfill(now);
@@ -160,7 +183,10 @@ export class World {
         this.tick();
       } catch (error) {
         // One failed step must not stop the fleet; the next step catches up.
-        console.error('world: simulation step failed:', error instanceof Error ? error.message : error);
+        console.error(
+          'world: simulation step failed:',
+          error instanceof Error ? error.message : error,
+        );
       }
     }, this.tickMs);
     this.timer.unref?.();
@@ -187,19 +213,31 @@ export class World {
   }
 
   vehicleByDevice(deviceId: number): LiveVehicle | undefined {
-    for (const vehicle of this.vehicles.values()) if (vehicle.def.device?.id === deviceId) return vehicle;
+    for (const vehicle of this.vehicles.values())
+      if (vehicle.def.device?.id === deviceId) return vehicle;
     return undefined;
   }
 
   // ---- accounts and sessions ------------------------------------------------------------------
 
-  login(server: ServerName, userName: string, password: string, staySignedIn: boolean): { token: string; account: AccountDef; maxAgeMs: number } | null {
+  login(
+    server: ServerName,
+    userName: string,
+    password: string,
+    staySignedIn: boolean,
+  ): { token: string; account: AccountDef; maxAgeMs: number } | null {
     const account = ACCOUNTS.find((a) => a.server === server && a.userName === userName);
     if (!account || !samePassword(password, account.password)) return null;
     const token = randomBytes(24).toString('hex');
     const now = this.now();
     const maxAgeMs = staySignedIn ? STAY_SIGNED_IN_MS : SHORT_SESSION_MS;
-    const stored = { tokenHash: hashToken(token), server, userId: account.userId, createdAt: now, expiresAt: now + maxAgeMs };
+    const stored = {
+      tokenHash: hashToken(token),
+      server,
+      userId: account.userId,
+      createdAt: now,
+      expiresAt: now + maxAgeMs,
+    };
     this.store.saveSession(stored);
     this.sessionCache.set(stored.tokenHash, stored);
     return { token, account, maxAgeMs };
@@ -230,14 +268,26 @@ export class World {
   }
 
   /** Ends sessions at once: one cookie, or every session of a user (or of everyone) on a server. */
-  expireSessions(filter: { authorization?: string; server?: ServerName; userName?: string }): number {
+  expireSessions(filter: {
+    authorization?: string;
+    server?: ServerName;
+    userName?: string;
+  }): number {
     const now = this.now();
     const token = filter.authorization ? parseCookie(filter.authorization) : undefined;
     if (filter.authorization && !token) return 0;
-    const account = filter.userName ? ACCOUNTS.find((a) => a.userName === filter.userName && (!filter.server || a.server === filter.server)) : undefined;
+    const account = filter.userName
+      ? ACCOUNTS.find(
+          (a) => a.userName === filter.userName && (!filter.server || a.server === filter.server),
+        )
+      : undefined;
     if (filter.userName && !account) return 0;
     const count = this.store.expireSessions(
-      { tokenHash: token ? hashToken(token) : undefined, server: filter.server, userId: account?.userId },
+      {
+        tokenHash: token ? hashToken(token) : undefined,
+        server: filter.server,
+        userId: account?.userId,
+      },
       now,
     );
     this.sessionCache.clear();
@@ -252,12 +302,30 @@ export class World {
   }
 
   /** Opens an event on a vehicle now (dev route); it ends by itself after `minutes`. */
-  raiseEvent(vehicleId: number, kind: RuleKind, minutes: number, variable: string, value: string): StoredEvent | undefined {
+  raiseEvent(
+    vehicleId: number,
+    kind: RuleKind,
+    minutes: number,
+    variable: string,
+    value: string,
+  ): StoredEvent | undefined {
     const vehicle = this.vehicles.get(vehicleId);
     if (!vehicle) return undefined;
     const now = this.now();
     const at = vehicle.last ?? vehicle.sim.fixAt(now);
-    const event = this.store.addEvent(plannedEvent(vehicle.def.appId, kind, vehicleId, now, now + minutes * MINUTE, at, at, variable, value));
+    const event = this.store.addEvent(
+      plannedEvent(
+        vehicle.def.appId,
+        kind,
+        vehicleId,
+        now,
+        now + minutes * MINUTE,
+        at,
+        at,
+        variable,
+        value,
+      ),
+    );
     this.active.set(event.id, event);
     this.eventChanges.emit({ event, change: 'open' });
     return event;
@@ -286,16 +354,32 @@ export class World {
   }
 
   /** Sends a command; gives "OK" or the platform's refusal text. */
-  sendCommand(server: ServerName, userName: string, vehicle: LiveVehicle, name: string): { ok: true; record: CommandRecord } | { ok: false; message: string } {
+  sendCommand(
+    server: ServerName,
+    userName: string,
+    vehicle: LiveVehicle,
+    name: string,
+  ): { ok: true; record: CommandRecord } | { ok: false; message: string } {
     const device = vehicle.def.device;
     if (!device) return { ok: false, message: 'Device not found' };
-    if (!this.commandsOf(vehicle).some((c) => c.name === name)) return { ok: false, message: `Command ${name} is not available for this device` };
+    if (!this.commandsOf(vehicle).some((c) => c.name === name))
+      return { ok: false, message: `Command ${name} is not available for this device` };
     const now = this.now();
     const busyUntil = this.busyDevices.get(device.id) ?? 0;
     if (busyUntil > now) return { ok: false, message: 'Command is already executing' };
     this.busyDevices.set(device.id, now + COMMAND_BUSY_MS);
-    const record = this.store.addCommand({ time: now, server, userName, appId: vehicle.def.appId, deviceId: device.id, vehicleId: vehicle.def.id, command: name, result: 'OK' });
-    if (POSITION_COMMANDS.has(name) && !vehicle.manual && vehicle.silentFrom === null) this.report(vehicle, now);
+    const record = this.store.addCommand({
+      time: now,
+      server,
+      userName,
+      appId: vehicle.def.appId,
+      deviceId: device.id,
+      vehicleId: vehicle.def.id,
+      command: name,
+      result: 'OK',
+    });
+    if (POSITION_COMMANDS.has(name) && !vehicle.manual && vehicle.silentFrom === null)
+      this.report(vehicle, now);
     return { ok: true, record };
   }
 
@@ -320,7 +404,10 @@ export class World {
   }
 
   /** Puts a fix where the caller says and keeps the unit there until it is released. */
-  place(vehicleId: number, fix: { lat: number; lng: number; speedKmh?: number; heading?: number }): LiveVehicle | undefined {
+  place(
+    vehicleId: number,
+    fix: { lat: number; lng: number; speedKmh?: number; heading?: number },
+  ): LiveVehicle | undefined {
     const vehicle = this.vehicles.get(vehicleId);
     if (!vehicle) return undefined;
     const now = this.now();
@@ -328,7 +415,16 @@ export class World {
     const speed = Math.max(0, (fix.speedKmh ?? 0) / 3.6);
     vehicle.manual = true;
     vehicle.silentFrom = null;
-    this.record(vehicle, { ...base, time: now, lat: fix.lat, lng: fix.lng, speed, heading: fix.heading ?? base.heading, ignition: speed > 0 || base.ignition, engine: speed > 0 || base.engine });
+    this.record(vehicle, {
+      ...base,
+      time: now,
+      lat: fix.lat,
+      lng: fix.lng,
+      speed,
+      heading: fix.heading ?? base.heading,
+      ignition: speed > 0 || base.ignition,
+      engine: speed > 0 || base.engine,
+    });
     return vehicle;
   }
 
@@ -345,7 +441,10 @@ export class World {
     return vehicle;
   }
 
-  updateDetails(vehicleId: number, details: { name?: string; description?: string }): LiveVehicle | undefined {
+  updateDetails(
+    vehicleId: number,
+    details: { name?: string; description?: string },
+  ): LiveVehicle | undefined {
     const vehicle = this.vehicles.get(vehicleId);
     if (!vehicle) return undefined;
     if (details.name) vehicle.name = details.name;
@@ -368,7 +467,8 @@ export class World {
   addToView(viewId: number, vehicleId: number): boolean {
     const view = this.views.get(viewId);
     const vehicle = this.vehicles.get(vehicleId);
-    if (!view || !vehicle || vehicle.def.appId !== view.app.id || view.members.includes(vehicleId)) return false;
+    if (!view || !vehicle || vehicle.def.appId !== view.app.id || view.members.includes(vehicleId))
+      return false;
     view.members.push(vehicleId);
     this.addToViewIndex(vehicleId, viewId);
     this.userUpdates.emit(vehicle);
@@ -442,11 +542,35 @@ export class World {
   private plantFixedEvents(): void {
     for (const app of allApplications()) {
       const first = app.vehicleIds[0];
-      this.pending.push(plannedEvent(app.id, 'panic', first, this.epoch + 30 * MINUTE, this.epoch + 36 * HOUR, { lat: 0, lng: 0 }, { lat: 0, lng: 0 }, '', ''));
+      this.pending.push(
+        plannedEvent(
+          app.id,
+          'panic',
+          first,
+          this.epoch + 30 * MINUTE,
+          this.epoch + 36 * HOUR,
+          { lat: 0, lng: 0 },
+          { lat: 0, lng: 0 },
+          '',
+          '',
+        ),
+      );
       const outside = app.vehicleIds.find((id) => !this.vehicleViews.has(id));
       if (outside !== undefined) {
         const home = this.vehicles.get(outside)?.def.home ?? { lat: 20.67, lng: -103.35 };
-        this.pending.push(plannedEvent(app.id, 'speeding', outside, this.epoch + 20 * MINUTE, this.epoch + 36 * HOUR, home, home, 'speed', '124'));
+        this.pending.push(
+          plannedEvent(
+            app.id,
+            'speeding',
+            outside,
+            this.epoch + 20 * MINUTE,
+            this.epoch + 36 * HOUR,
+            home,
+            home,
+            'speed',
+            '124',
+          ),
+        );
       }
     }
   }
@@ -470,7 +594,8 @@ export class World {
         const stopAt = vehicle.silentFrom !== null ? Math.min(now, vehicle.silentFrom) : now;
         if (vehicle.silentFrom !== null) this.store.deleteFixesAfter(id, vehicle.silentFrom);
         const recorded = this.store.lastFixTime(id);
-        const recordedUntil = recorded !== undefined && recorded >= this.epoch ? recorded : this.epoch - 1;
+        const recordedUntil =
+          recorded !== undefined && recorded >= this.epoch ? recorded : this.epoch - 1;
         let t = vehicle.sim.nextReportAfter(this.epoch - 1);
         let last: Fix | null = null;
         while (t <= stopAt) {
@@ -483,13 +608,16 @@ export class World {
           t = vehicle.sim.nextReportAfter(t);
         }
         vehicle.last = last ?? this.store.lastFix(id, stopAt) ?? null;
-        vehicle.nextReport = vehicle.silentFrom !== null && t > vehicle.silentFrom ? Number.POSITIVE_INFINITY : t;
+        vehicle.nextReport =
+          vehicle.silentFrom !== null && t > vehicle.silentFrom ? Number.POSITIVE_INFINITY : t;
         vehicle.sim.forget(now - HOUR);
       }
       this.settleEvents(now, false);
     });
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    console.log(`world: ${this.vehicles.size} vehicles simulated since ${new Date(this.epoch).toISOString()}, ${written} fixes recorded in ${seconds} s`);
+    console.log(
+      `world: ${this.vehicles.size} vehicles simulated since ${new Date(this.epoch).toISOString()}, ${written} fixes recorded in ${seconds} s`,
+    );
   }
 
   private settleEvents(now: number, announce: boolean): void {
@@ -522,16 +650,28 @@ export class World {
     const ids = [...this.vehicles.keys()];
     const vehicle = this.vehicles.get(ids[Math.floor(this.random() * ids.length)]);
     if (!vehicle) return;
-    const drivers = ['Juan Pérez', 'María López', 'Carlos Hernández', 'Ana García', 'Luis Martínez'];
-    this.updateDetails(vehicle.def.id, { description: `${vehicle.def.description} · ${drivers[Math.floor(this.random() * drivers.length)]}` });
+    const drivers = [
+      'Juan Pérez',
+      'María López',
+      'Carlos Hernández',
+      'Ana García',
+      'Luis Martínez',
+    ];
+    this.updateDetails(vehicle.def.id, {
+      description: `${vehicle.def.description} · ${drivers[Math.floor(this.random() * drivers.length)]}`,
+    });
   }
 
   /** Swaps one unit of a big view with a reserve unit of the same account, keeping the view's size. */
   private swapReserveUnit(): void {
     for (const { app, def, members } of this.views.values()) {
       if (members.length < 500) continue;
-      const reserve = app.vehicleIds.filter((id) => !members.includes(id) && (this.vehicleViews.get(id)?.size ?? 0) === 0);
-      const candidates = members.filter((id) => (this.vehicleViews.get(id)?.size ?? 0) === 1 && id % 1000 > 300);
+      const reserve = app.vehicleIds.filter(
+        (id) => !members.includes(id) && (this.vehicleViews.get(id)?.size ?? 0) === 0,
+      );
+      const candidates = members.filter(
+        (id) => (this.vehicleViews.get(id)?.size ?? 0) === 1 && id % 1000 > 300,
+      );
       if (reserve.length === 0 || candidates.length === 0) continue;
       const out = candidates[Math.floor(this.random() * candidates.length)];
       const incoming = reserve[Math.floor(this.random() * reserve.length)];

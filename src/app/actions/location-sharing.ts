@@ -32,7 +32,10 @@ export class LocationSharing {
     const sheet = await this.sheets.create({
       header: this.translate.instant('phrase.share-location-for').toUpperCase(),
       buttons: [
-        ...SHARE_DURATIONS.map(({ text, minutes }) => ({ text, handler: () => void this.shareFor(vehicle, minutes) })),
+        ...SHARE_DURATIONS.map(({ text, minutes }) => ({
+          text,
+          handler: () => void this.shareFor(vehicle, minutes),
+        })),
         { text: this.translate.instant('word.cancel'), role: 'destructive' },
       ],
     });
@@ -51,11 +54,26 @@ export class LocationSharing {
   }
 
   private async share(vehicle: { id: number }, minutes: number): Promise<void> {
-    const indicator = await this.loading.create({ message: this.translate.instant('phrase.sharing-location') });
+    const indicator = await this.loading.create({
+      message: this.translate.instant('phrase.sharing-location'),
+    });
     let shareId: unknown;
     try {
-      const body = shareRequestBody(new Date(), minutes, this.app.appId ?? 0, vehicle.id, this.app.cookie ?? '');
-      const answer = (await this.api.post('/location', body, true, 'application/json', 'json', true)) as { id?: unknown } | null;
+      const body = shareRequestBody(
+        new Date(),
+        minutes,
+        this.app.appId ?? 0,
+        vehicle.id,
+        this.app.cookie ?? '',
+      );
+      const answer = (await this.api.post(
+        '/location',
+        body,
+        true,
+        'application/json',
+        'json',
+        true,
+      )) as { id?: unknown } | null;
       shareId = answer?.id;
     } catch (error) {
       console.log('Location share failed', error);

@@ -20,7 +20,10 @@ export function supportContactFor(
 }
 
 /** The vehicle named by the route's id (read as an integer), else the first of the view. */
-export function currentVehicle<T extends { id: number }>(vehicles: readonly T[], routeId: string | null): T | undefined {
+export function currentVehicle<T extends { id: number }>(
+  vehicles: readonly T[],
+  routeId: string | null,
+): T | undefined {
   const id = parseInt(routeId ?? '', 10);
   return vehicles.find((vehicle) => vehicle.id === id) ?? vehicles[0];
 }

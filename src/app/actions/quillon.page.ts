@@ -52,7 +52,15 @@ interface QuickAction {
 /** The Quillon edition's first screen: one vehicle of the view and the brand's eight services. */
 @Component({
   selector: 'quillon-page',
-  imports: [IonContent, IonSpinner, IonButton, IonSelect, IonSelectOption, ImageDirective, TranslatePipe],
+  imports: [
+    IonContent,
+    IonSpinner,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    ImageDirective,
+    TranslatePipe,
+  ],
   templateUrl: './quillon.page.html',
   styleUrl: './quillon.page.scss',
 })
@@ -85,14 +93,49 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   private overlayOpen = false;
 
   protected readonly actions: QuickAction[] = [
-    { label: 'page.quillon.clients', icon: 'atencion', run: () => this.callCustomerService(), testId: 'qa-clients' },
-    { label: 'page.quillon.claxon', icon: 'claxon', run: () => this.oneAtATime(() => this.horn()), testId: 'qa-claxon' },
+    {
+      label: 'page.quillon.clients',
+      icon: 'atencion',
+      run: () => this.callCustomerService(),
+      testId: 'qa-clients',
+    },
+    {
+      label: 'page.quillon.claxon',
+      icon: 'claxon',
+      run: () => this.oneAtATime(() => this.horn()),
+      testId: 'qa-claxon',
+    },
     { label: 'page.quillon.info', icon: 'info', run: () => this.information(), testId: 'qa-info' },
-    { label: 'page.quillon.share-location', icon: 'compartir', run: () => this.oneAtATime(() => this.shareLocation()), testId: 'qa-share' },
-    { label: 'page.quillon.emergency', icon: 'emergencias', run: () => this.callNumberProvider.call(EMERGENCY_NUMBER), testId: 'qa-emergency' },
-    { label: 'page.quillon.insurance', icon: 'insurance', run: () => this.roadsideAssistance(), testId: 'qa-insurance' },
-    { label: 'page.quillon.schedule', icon: 'auxilio', run: () => this.browser.open(environment.serviceAppointmentPage), testId: 'qa-schedule' },
-    { label: 'page.quillon.command', icon: 'command', run: () => this.oneAtATime(() => this.runCommand()), testId: 'qa-command' },
+    {
+      label: 'page.quillon.share-location',
+      icon: 'compartir',
+      run: () => this.oneAtATime(() => this.shareLocation()),
+      testId: 'qa-share',
+    },
+    {
+      label: 'page.quillon.emergency',
+      icon: 'emergencias',
+      run: () => this.callNumberProvider.call(EMERGENCY_NUMBER),
+      testId: 'qa-emergency',
+    },
+    {
+      label: 'page.quillon.insurance',
+      icon: 'insurance',
+      run: () => this.roadsideAssistance(),
+      testId: 'qa-insurance',
+    },
+    {
+      label: 'page.quillon.schedule',
+      icon: 'auxilio',
+      run: () => this.browser.open(environment.serviceAppointmentPage),
+      testId: 'qa-schedule',
+    },
+    {
+      label: 'page.quillon.command',
+      icon: 'command',
+      run: () => this.oneAtATime(() => this.runCommand()),
+      testId: 'qa-command',
+    },
   ];
 
   protected initialize(): void {
@@ -103,7 +146,9 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     this.viewId = this.appProvider.view?.id ?? null;
     await this.load();
     this.viewSubscription?.unsubscribe();
-    this.viewSubscription = this.globalEvents.appViewSelected.subscribe(() => void this.changeView());
+    this.viewSubscription = this.globalEvents.appViewSelected.subscribe(
+      () => void this.changeView(),
+    );
     this._loaded = true;
   }
 
@@ -139,7 +184,15 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
 
   private async loadSupport(): Promise<void> {
     try {
-      const list = await this.api.get<SupportContact[] | null>('/quillon/support', true, {}, false, 'json', 'json', true);
+      const list = await this.api.get<SupportContact[] | null>(
+        '/quillon/support',
+        true,
+        {},
+        false,
+        'json',
+        'json',
+        true,
+      );
       this.support = Array.isArray(list) ? list : [];
       this.supportFailed = false;
     } catch (error) {
@@ -150,7 +203,9 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
 
   private async changeView(): Promise<void> {
     if ((this.appProvider.view?.id ?? null) === this.viewId) return;
-    const indicator = await this.loadingProvider.create({ message: this.translate.instant('phrase.changeing-view') });
+    const indicator = await this.loadingProvider.create({
+      message: this.translate.instant('phrase.changeing-view'),
+    });
     try {
       await this.load();
     } finally {
@@ -196,7 +251,10 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
       message: this.translate.instant('page.quillon.claxon-question'),
       buttons: [
         { text: this.translate.instant('word.no'), role: 'cancel' },
-        { text: this.translate.instant('word.yes'), handler: () => void this.sendHorn(vehicle, header) },
+        {
+          text: this.translate.instant('word.yes'),
+          handler: () => void this.sendHorn(vehicle, header),
+        },
       ],
     });
   }
@@ -209,7 +267,11 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
         {
           id: 1,
           method: 'SendWithArgs',
-          params: { deviceId: vehicle.device?.id, strCmd: hornCommand(vehicle.device?.name), appId: this.appProvider.appId },
+          params: {
+            deviceId: vehicle.device?.id,
+            strCmd: hornCommand(vehicle.device?.name),
+            appId: this.appProvider.appId,
+          },
         },
         true,
       );
@@ -230,7 +292,10 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   private information(): void {
     const vehicle = this.vehicle();
     if (!vehicle) return;
-    void this.nav.navigateRoot(`profile/vehicle/${vehicle.id}/quillon/general`, { animated: true, animationDirection: 'forward' });
+    void this.nav.navigateRoot(`profile/vehicle/${vehicle.id}/quillon/general`, {
+      animated: true,
+      animationDirection: 'forward',
+    });
   }
 
   private async shareLocation(): Promise<Overlay | undefined> {
@@ -245,7 +310,10 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
       return;
     }
     if (this.supportFailed) {
-      await this.toastProvider.create({ message: this.translate.instant('phrase.no-support-list'), duration: TOAST_MS });
+      await this.toastProvider.create({
+        message: this.translate.instant('phrase.no-support-list'),
+        duration: TOAST_MS,
+      });
     }
   }
 

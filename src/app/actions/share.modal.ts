@@ -24,23 +24,51 @@ const QR_SIZE_PX = 130;
       <ion-toolbar>
         <ion-title>{{ 'phrase.share-location-for' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="close()" data-testid="share-close"><ion-icon slot="icon-only" name="close" /></ion-button>
+          <ion-button (click)="close()" data-testid="share-close"
+            ><ion-icon slot="icon-only" name="close"
+          /></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <div class="share ion-padding">
       @if (qr(); as image) {
-        <img class="qr" [src]="image" [width]="size" [height]="size" alt="QR" data-testid="share-qr" />
+        <img
+          class="qr"
+          [src]="image"
+          [width]="size"
+          [height]="size"
+          alt="QR"
+          data-testid="share-qr"
+        />
       }
       <a class="link" (click)="openurl()" data-testid="share-link">{{ url }}</a>
-      <ion-button expand="block" (click)="copy()" data-testid="share-copy">{{ 'phrase.copy-link' | translate }}</ion-button>
+      <ion-button expand="block" (click)="copy()" data-testid="share-copy">{{
+        'phrase.copy-link' | translate
+      }}</ion-button>
     </div>
   `,
   styles: `
-    .share { display: flex; flex-direction: column; align-items: center; gap: 16px; }
-    .qr { width: 130px; height: 130px; image-rendering: pixelated; }
-    .link { word-break: break-all; text-align: center; color: var(--ion-color-primary); text-decoration: underline; cursor: pointer; }
-    ion-button { width: 100%; }
+    .share {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 16px;
+    }
+    .qr {
+      width: 130px;
+      height: 130px;
+      image-rendering: pixelated;
+    }
+    .link {
+      word-break: break-all;
+      text-align: center;
+      color: var(--ion-color-primary);
+      text-decoration: underline;
+      cursor: pointer;
+    }
+    ion-button {
+      width: 100%;
+    }
   `,
 })
 export class ShareModal extends BaseModal {
@@ -58,7 +86,9 @@ export class ShareModal extends BaseModal {
 
   protected async initialize(): Promise<void> {
     try {
-      this.qr.set(await toDataURL(this.url, { width: QR_SIZE_PX, margin: 1, errorCorrectionLevel: 'M' }));
+      this.qr.set(
+        await toDataURL(this.url, { width: QR_SIZE_PX, margin: 1, errorCorrectionLevel: 'M' }),
+      );
     } catch (error) {
       console.log('QR code not drawn', error);
     }

@@ -70,7 +70,13 @@ export class Alert extends BaseEntity {
     this.vehicleName = event.vehicleName;
     this._position = { lat: event.startPosition?.lat ?? 0, lng: event.startPosition?.lng ?? 0 };
     this.addressRecord = event.address ?? undefined;
-    this.data = { id: this.id, position: this._position, clickable: true, icon: ICON, definition: 'alert' };
+    this.data = {
+      id: this.id,
+      position: this._position,
+      clickable: true,
+      icon: ICON,
+      definition: 'alert',
+    };
   }
 
   /** A live update of this alert; anything addressed to another id is ignored. */
@@ -81,7 +87,8 @@ export class Alert extends BaseEntity {
       if (box.minTime !== undefined && box.minTime !== null) this.startTime = box.minTime;
       if (box.maxTime !== undefined && box.maxTime !== null) this.endTime = box.maxTime;
     }
-    if (update.startPosition) this.position = { lat: update.startPosition.lat, lng: update.startPosition.lng };
+    if (update.startPosition)
+      this.position = { lat: update.startPosition.lat, lng: update.startPosition.lng };
     if (update.userID !== undefined) this.vehicleId = update.userID;
   }
 

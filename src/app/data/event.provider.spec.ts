@@ -38,15 +38,27 @@ describe('EventProvider', () => {
       event(3, { startPosition: { lat: 0, lng: 0 }, ruleName: 'Sin posición' }),
       event(4, { startPosition: { lat: 0, lng: 5 }, userID: 99, ruleName: 'Salida' }),
     ];
-    fakes.api.answers['/wrapper/getRules'] = () => ({ result: { result: [{ id: 11 }, { id: 12 }] } });
+    fakes.api.answers['/wrapper/getRules'] = () => ({
+      result: { result: [{ id: 11 }, { id: 12 }] },
+    });
     fakes.api.answers['/wrapper/getEventsByView'] = () => ({
-      result: { events, arguments: { 1: [{ variable: 'speed', value: 120 }, { variable: 'x', value: 1 }] } },
+      result: {
+        events,
+        arguments: {
+          1: [
+            { variable: 'speed', value: 120 },
+            { variable: 'x', value: 1 },
+          ],
+        },
+      },
     });
     const vehicles = {
       load: async () => order.push('vehicles'),
       getAll: async () => [{ id: 7, name: 'Truck 7' }],
     };
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: VehicleProvider, useValue: vehicles }] });
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, { provide: VehicleProvider, useValue: vehicles }],
+    });
     service = TestBed.inject(EventProvider);
     const post = fakes.api.post.bind(fakes.api);
     fakes.api.post = (path, body) => {
@@ -59,7 +71,11 @@ describe('EventProvider', () => {
   it("asks for today's events of the user's rules once the vehicles are loaded", async () => {
     await service.load();
     expect(order).toEqual(['GetRules', 'vehicles', 'GetEventsByView']);
-    expect(fakes.api.calls[0].body).toEqual({ id: 1, method: 'GetRules', params: { iCount: 1000, appId: 3 } });
+    expect(fakes.api.calls[0].body).toEqual({
+      id: 1,
+      method: 'GetRules',
+      params: { iCount: 1000, appId: 3 },
+    });
     const params = fakes.api.calls[1].body.params;
     expect(params).toMatchObject({ rules: [11, 12], iCount: 50000, iHandleId: 0, appId: 3 });
     expect(params['startDateTime']).toMatch(/^2026-03-10T00:00:00[+-]\d\d:\d\d$/);
@@ -79,7 +95,11 @@ describe('EventProvider', () => {
 
   it('updates listed alerts from the stream and ignores the others', async () => {
     const [alert] = await service.load();
-    fakes.socket.publish('alert:update', { id: 1, boundingBox: { maxTime: String(NOW + 60_000) }, startPosition: { lat: 21, lng: -102 } });
+    fakes.socket.publish('alert:update', {
+      id: 1,
+      boundingBox: { maxTime: String(NOW + 60_000) },
+      startPosition: { lat: 21, lng: -102 },
+    });
     fakes.socket.publish('alert:update', { id: 2, ruleName: 'nuevo' });
     expect(alert.position).toEqual({ lat: 21, lng: -102 });
     expect(alert.end.valueOf()).toBe(NOW + 60_000);
@@ -89,9 +109,12 @@ describe('EventProvider', () => {
   it('fails towards the caller with the list left as it was, and lets the next load retry', async () => {
     const list = await service.load();
     fakes.settings.view = { id: 2, name: 'Otra' };
-    fakes.api.answers['/wrapper/getEventsByView'] = () => Promise.reject(new Error('Session was not found'));
+    fakes.api.answers['/wrapper/getEventsByView'] = () =>
+      Promise.reject(new Error('Session was not found'));
     await expect(service.load()).rejects.toThrow('Session was not found');
-    fakes.api.answers['/wrapper/getEventsByView'] = () => ({ result: { events: [event(5)], arguments: {} } });
+    fakes.api.answers['/wrapper/getEventsByView'] = () => ({
+      result: { events: [event(5)], arguments: {} },
+    });
     expect((await service.load()).map((alert) => alert.id)).toEqual([5]);
     expect(list.map((alert) => alert.nameWithArgument)).toEqual(['Exceso']);
   });
@@ -102,7 +125,9 @@ describe('EventProvider', () => {
     bus.emitAppViewSelected('Vehiculos');
     fakes.settings.view = { id: 5, name: 'Veinte' };
     bus.emitAppViewSelected('Veinte');
-    await vi.waitFor(() => expect(fakes.api.methods().filter((method) => method === 'GetRules')).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(fakes.api.methods().filter((method) => method === 'GetRules')).toHaveLength(2),
+    );
   });
 });
 
@@ -116,10 +141,25 @@ describe('Alert', () => {
   it('reads open or closed, its times and a marker for the map', () => {
     const start = new Date(2026, 2, 10, 9, 5).getTime();
     const end = new Date(2026, 2, 10, 14, 7).getTime();
-    const alert = new Alert({ ...event(1, { closed: true, boundingBox: { minTime: start, maxTime: end } }), argument: '' });
-    expect([alert.type, new Alert(event(2)).type, alert.nameWithArgument]).toEqual([1, 0, 'Exceso']);
-    expect([alert.timeAlertFormatStart, alert.timeAlertFormatEnd]).toEqual(['10-03-2026 09:05', '10-03-2026 14:07pm']);
-    expect(alert.data).toMatchObject({ id: 1, position: { lat: 20.6, lng: -103.3 }, clickable: true, definition: 'alert' });
+    const alert = new Alert({
+      ...event(1, { closed: true, boundingBox: { minTime: start, maxTime: end } }),
+      argument: '',
+    });
+    expect([alert.type, new Alert(event(2)).type, alert.nameWithArgument]).toEqual([
+      1,
+      0,
+      'Exceso',
+    ]);
+    expect([alert.timeAlertFormatStart, alert.timeAlertFormatEnd]).toEqual([
+      '10-03-2026 09:05',
+      '10-03-2026 14:07pm',
+    ]);
+    expect(alert.data).toMatchObject({
+      id: 1,
+      position: { lat: 20.6, lng: -103.3 },
+      clickable: true,
+      definition: 'alert',
+    });
   });
 
   it('moves its marker and followers only while it has a marker, and only for its own id', () => {

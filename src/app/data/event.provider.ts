@@ -52,7 +52,8 @@ export class EventProvider extends BaseService {
       .on('alert:update')
       .subscribe((msg) => this.applyUpdate(msg));
     inject(GlobalEvents).appViewSelected.subscribe(() => {
-      if (this.currentViewId() !== this.state.viewId) this.load().catch((error) => console.log('Alerts not reloaded', error));
+      if (this.currentViewId() !== this.state.viewId)
+        this.load().catch((error) => console.log('Alerts not reloaded', error));
     });
   }
 
@@ -92,11 +93,22 @@ export class EventProvider extends BaseService {
     const request = {
       id: 1,
       method: 'GetEventsByView',
-      params: { rules: ruleIds, iCount: EVENT_COUNT, iHandleId: 0, appId, startDateTime: today.start, endDateTime: today.end },
+      params: {
+        rules: ruleIds,
+        iCount: EVENT_COUNT,
+        iHandleId: 0,
+        appId,
+        startDateTime: today.start,
+        endDateTime: today.end,
+      },
     };
     await this.vehicleProvider.load();
     const vehicles = await this.vehicleProvider.getAll();
-    const answer = await this.apiProvider.post<EventsAnswer>('/wrapper/getEventsByView', request, true);
+    const answer = await this.apiProvider.post<EventsAnswer>(
+      '/wrapper/getEventsByView',
+      request,
+      true,
+    );
     if (!current()) return;
     const names = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle.name]));
     const args = answer?.result?.arguments ?? {};

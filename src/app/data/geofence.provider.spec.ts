@@ -13,7 +13,9 @@ describe('GeofenceProvider', () => {
 
   beforeEach(() => {
     fakes = dataFakes();
-    fakes.api.answers['/wrapper/getAllTags'] = () => ({ result: { tags: [{ id: 5, name: 'Clientes', color: '#12ab34' }] } });
+    fakes.api.answers['/wrapper/getAllTags'] = () => ({
+      result: { tags: [{ id: 5, name: 'Clientes', color: '#12ab34' }] },
+    });
     fakes.api.answers['/wrapper/getGeofencesInfo'] = () => ({
       result: {
         geofences: [
@@ -26,14 +28,27 @@ describe('GeofenceProvider', () => {
     fakes.api.answers['/wrapper/getShapes'] = () => ({
       result: {
         result: [
-          { geofenceId: 1, shape: { vertices: [{ lat: 20, lng: -104, index: 0 }, { lat: 21, lng: -103, index: 1 }], radius: 0 } },
+          {
+            geofenceId: 1,
+            shape: {
+              vertices: [
+                { lat: 20, lng: -104, index: 0 },
+                { lat: 21, lng: -103, index: 1 },
+              ],
+              radius: 0,
+            },
+          },
           { geofenceId: 2, shape: { vertices: [], radius: 200 } },
           { geofenceId: 77, shape: { vertices: [{ lat: 0, lng: 0 }], radius: 1 } },
         ],
       },
     });
-    TestBed.configureTestingModule({ providers: [...fakes.providers, provideTranslateService({ lang: 'en' })] });
-    TestBed.inject(TranslateService).setTranslation('en', { phrase: { 'geofence-no-category': 'No category' } });
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, provideTranslateService({ lang: 'en' })],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      phrase: { 'geofence-no-category': 'No category' },
+    });
     service = TestBed.inject(GeofenceProvider);
   });
 
@@ -45,13 +60,26 @@ describe('GeofenceProvider', () => {
 
   it('gives each geofence its category, colour, centre and shape', async () => {
     const [tagged, untagged, plain] = await service.load();
-    expect([tagged.groups, tagged.fillColor, tagged.strokeColor]).toEqual(['Clientes', '#12ab34', '#12ab34']);
+    expect([tagged.groups, tagged.fillColor, tagged.strokeColor]).toEqual([
+      'Clientes',
+      '#12ab34',
+      '#12ab34',
+    ]);
     expect([untagged.groups, untagged.fillColor]).toEqual(['No category', '#000000']);
     expect(tagged.center).toEqual({ lat: 20.5, lng: -103.5 });
-    expect(tagged.points).toEqual([{ lat: 20, lng: -104 }, { lat: 21, lng: -103 }]);
+    expect(tagged.points).toEqual([
+      { lat: 20, lng: -104 },
+      { lat: 21, lng: -103 },
+    ]);
     expect([untagged.points, untagged.radius]).toEqual([[], 200]);
     expect(plain.points).toEqual([{ lat: 1, lng: 2 }]);
-    expect(plain.data).toMatchObject({ id: 3, clickable: true, strokeWidth: 5, definition: 'geofence', center: { lat: 20.5, lng: -103.5 } });
+    expect(plain.data).toMatchObject({
+      id: 3,
+      clickable: true,
+      strokeWidth: 5,
+      definition: 'geofence',
+      center: { lat: 20.5, lng: -103.5 },
+    });
     expect(await service.get(2)).toBe(untagged);
   });
 

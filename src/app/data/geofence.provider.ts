@@ -28,7 +28,12 @@ interface InfoAnswer {
 }
 
 interface ShapesAnswer {
-  result?: { result?: Array<{ geofenceId: number; shape?: { vertices?: LatLng[] | null; radius?: number } | null }> };
+  result?: {
+    result?: Array<{
+      geofenceId: number;
+      shape?: { vertices?: LatLng[] | null; radius?: number } | null;
+    }>;
+  };
 }
 
 /** The account's geofences with their category and shape. There are no live updates. */
@@ -46,7 +51,8 @@ export class GeofenceProvider extends BaseService {
   constructor() {
     super();
     inject(GlobalEvents).appViewSelected.subscribe(() => {
-      if (this.currentViewId() !== this.state.viewId) this.load().catch((error) => console.log('Geofences not reloaded', error));
+      if (this.currentViewId() !== this.state.viewId)
+        this.load().catch((error) => console.log('Geofences not reloaded', error));
     });
   }
 
@@ -77,8 +83,16 @@ export class GeofenceProvider extends BaseService {
   private async fetch(current: () => boolean): Promise<void> {
     const params = { appId: this.appProvider.appId };
     const [tags, infos] = await Promise.all([
-      this.apiProvider.post<TagsAnswer>('/wrapper/getAllTags', { id: 1, method: 'GetAllTags', params }, true),
-      this.apiProvider.post<InfoAnswer>('/wrapper/getGeofencesInfo', { id: 1, method: 'GetGeofencesInfo', params }, true),
+      this.apiProvider.post<TagsAnswer>(
+        '/wrapper/getAllTags',
+        { id: 1, method: 'GetAllTags', params },
+        true,
+      ),
+      this.apiProvider.post<InfoAnswer>(
+        '/wrapper/getGeofencesInfo',
+        { id: 1, method: 'GetGeofencesInfo', params },
+        true,
+      ),
     ]);
     if (!current()) return;
     const tagsById = new Map((tags?.result?.tags ?? []).map((tag) => [tag.id, tag]));
@@ -86,12 +100,20 @@ export class GeofenceProvider extends BaseService {
       const tag = tagsById.get(info.tags?.[0] as number);
       return tag
         ? new Geofence(info, tag.name, tag.color)
-        : new Geofence(info, this.translate.instant('phrase.geofence-no-category'), NO_CATEGORY_COLOR);
+        : new Geofence(
+            info,
+            this.translate.instant('phrase.geofence-no-category'),
+            NO_CATEGORY_COLOR,
+          );
     });
     this.replaceAll(geofences);
     const shapes = await this.apiProvider.post<ShapesAnswer>(
       '/wrapper/getShapes',
-      { id: 1, method: 'GetShapes', params: { geofenceIds: geofences.map((geofence) => geofence.id), ...params } },
+      {
+        id: 1,
+        method: 'GetShapes',
+        params: { geofenceIds: geofences.map((geofence) => geofence.id), ...params },
+      },
       true,
     );
     if (!current()) return;

@@ -13,7 +13,10 @@ export interface LatestRecordEntry {
 }
 
 /** Thousands with ",", always two decimals, whatever the phone's language: 1234.5 → "1,234.50". */
-const VALUE_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const VALUE_FORMAT = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 const METERS_PER_KM = 1000;
 
 export class LatestRecord extends BaseEntity {

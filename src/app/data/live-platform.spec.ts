@@ -5,7 +5,13 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { saneString } from '../core/api/sane-string';
 import { GlobalEvents } from '../core/events/global-events';
-import { LoginAnswer, applicationsOf, defaultView, sessionCookie, sessionOf } from '../core/login/login-answer';
+import {
+  LoginAnswer,
+  applicationsOf,
+  defaultView,
+  sessionCookie,
+  sessionOf,
+} from '../core/login/login-answer';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { View } from '../core/settings/settings';
@@ -22,7 +28,10 @@ import { VehicleProvider } from './vehicle.provider';
  * LIVE_VIEW picks a view by name (default: the account's default view).
  */
 const API = process.env['LIVE_PLATFORM'] ?? '';
-const LOGIN = { user: process.env['LIVE_USER'] ?? 'demo', password: process.env['LIVE_PASSWORD'] ?? 'demo' };
+const LOGIN = {
+  user: process.env['LIVE_USER'] ?? 'demo',
+  password: process.env['LIVE_PASSWORD'] ?? 'demo',
+};
 
 async function post<T>(path: string, body: object, cookie?: string): Promise<T> {
   const response = await fetch(API + path, {
@@ -38,17 +47,32 @@ describe.skipIf(!API)('live platform', () => {
     const login = await post<LoginAnswer>('/wrapper/login', {
       id: 1,
       method: 'Login',
-      params: { strUserName: LOGIN.user, strPassword: LOGIN.password, bStaySignedIn: true, appId: 0 },
+      params: {
+        strUserName: LOGIN.user,
+        strPassword: LOGIN.password,
+        bStaySignedIn: true,
+        appId: 0,
+      },
     });
     const cookie = sessionCookie(login);
     const appId = applicationsOf(sessionOf(login))[0].id;
-    const views = (await post<{ result: { views: View[] } }>('/wrapper/getViews', { id: 2, method: 'GetViews', params: { appId } }, cookie)).result.views;
-    const view = views.find((candidate) => candidate.name === process.env['LIVE_VIEW']) ?? defaultView(views);
+    const views = (
+      await post<{ result: { views: View[] } }>(
+        '/wrapper/getViews',
+        { id: 2, method: 'GetViews', params: { appId } },
+        cookie,
+      )
+    ).result.views;
+    const view =
+      views.find((candidate) => candidate.name === process.env['LIVE_VIEW']) ?? defaultView(views);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
         provideTranslateService(),
-        { provide: AppProvider, useValue: Object.assign(new FakeSettings(), { api: API, cookie, appId, view }) },
+        {
+          provide: AppProvider,
+          useValue: Object.assign(new FakeSettings(), { api: API, cookie, appId, view }),
+        },
         { provide: DeviceProvider, useValue: new FakeDevice() },
       ],
     });
@@ -60,12 +84,18 @@ describe.skipIf(!API)('live platform', () => {
     expect(vehicles.length).toBeGreaterThan(0);
 
     const announced = new Set<Vehicle>();
-    TestBed.inject(GlobalEvents).vehicleUpdate.subscribe((vehicle) => announced.add(vehicle as Vehicle));
+    TestBed.inject(GlobalEvents).vehicleUpdate.subscribe((vehicle) =>
+      announced.add(vehicle as Vehicle),
+    );
     const before = new Map(vehicles.map((vehicle) => [vehicle, JSON.stringify(vehicle.position)]));
     const started = Date.now();
     socket.connect();
-    await expect.poll(() => announced.size, { timeout: 60_000, interval: 250 }).toBeGreaterThanOrEqual(5);
-    const moved = [...announced].filter((vehicle) => before.get(vehicle) !== JSON.stringify(vehicle.position));
+    await expect
+      .poll(() => announced.size, { timeout: 60_000, interval: 250 })
+      .toBeGreaterThanOrEqual(5);
+    const moved = [...announced].filter(
+      (vehicle) => before.get(vehicle) !== JSON.stringify(vehicle.position),
+    );
     await vehicleProvider.refreshAddress(vehicles[0].id);
     console.log(
       `${view?.name}: ${vehicles.length} vehicles, ${alerts.length} open alerts, ${geofences.length} geofences; ` +

@@ -29,20 +29,37 @@ describe('LocationProvider', () => {
 
   it('asks for 6 decimals of latitude and 5 of longitude and keeps the exact position', async () => {
     const pending = location.reverseGeocode(20.1234567, -103.1234567);
-    const request = await vi.waitFor(() => http.expectOne((candidate) => candidate.url === `${environment.geoService}/reverse`));
+    const request = await vi.waitFor(() =>
+      http.expectOne((candidate) => candidate.url === `${environment.geoService}/reverse`),
+    );
     expect(request.request.params.get('lat')).toBe('20.123457');
     expect(request.request.params.get('lon')).toBe('-103.12346');
     expect(request.request.params.get('accept-language')).toBe('en');
     request.flush({ display_name: 'Zapopan, Jalisco, México' });
-    expect(await pending).toEqual({ text: 'Zapopan, Jalisco, México', latitude: 20.1234567, longitude: -103.1234567 });
+    expect(await pending).toEqual({
+      text: 'Zapopan, Jalisco, México',
+      latitude: 20.1234567,
+      longitude: -103.1234567,
+    });
   });
 
   it.each([
-    ['no place is known there', (request: { flush(body: unknown): void }) => request.flush({ error: 'Unable to geocode' }), NO_ADDRESS],
-    ['the service fails', (request: { flush(body: unknown, options: object): void }) => request.flush('down', { status: 500, statusText: 'Error' }), GETTING_ADDRESS],
+    [
+      'no place is known there',
+      (request: { flush(body: unknown): void }) => request.flush({ error: 'Unable to geocode' }),
+      NO_ADDRESS,
+    ],
+    [
+      'the service fails',
+      (request: { flush(body: unknown, options: object): void }) =>
+        request.flush('down', { status: 500, statusText: 'Error' }),
+      GETTING_ADDRESS,
+    ],
   ])('gives a translation key when %s', async (_, respond, text) => {
     const pending = location.reverseGeocode(20.5, -103.5);
-    const request = await vi.waitFor(() => http.expectOne((candidate) => candidate.url.endsWith('/reverse')));
+    const request = await vi.waitFor(() =>
+      http.expectOne((candidate) => candidate.url.endsWith('/reverse')),
+    );
     respond(request as never);
     expect(await pending).toEqual({ text, latitude: 20.5, longitude: -103.5 });
   });
@@ -60,10 +77,15 @@ describe('LocationProvider', () => {
 
     (TestBed.inject(GlobalizationProvider) as { language: string }).language = 'es';
     const spanish = location.reverseGeocode(20.5, -103.5);
-    (await vi.waitFor(() => http.expectOne(reverse))).flush('down', { status: 500, statusText: 'Error' });
+    (await vi.waitFor(() => http.expectOne(reverse))).flush('down', {
+      status: 500,
+      statusText: 'Error',
+    });
     expect((await spanish).text).toBe(GETTING_ADDRESS);
     const again = location.reverseGeocode(20.5, -103.5);
-    (await vi.waitFor(() => http.expectOne(reverse))).flush({ display_name: 'San Pedro Tlaquepaque' });
+    (await vi.waitFor(() => http.expectOne(reverse))).flush({
+      display_name: 'San Pedro Tlaquepaque',
+    });
     expect((await again).text).toBe('San Pedro Tlaquepaque');
   });
 });

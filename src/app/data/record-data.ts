@@ -21,7 +21,10 @@ export interface RecordDataResult {
  * unit from the reading when the type has none), value and time from the reading. Readings
  * without a known type, with a negative id or of a hidden kind are dropped.
  */
-export function setRecordData(data: RecordData, types: RecordTypes | null | undefined): RecordDataResult {
+export function setRecordData(
+  data: RecordData,
+  types: RecordTypes | null | undefined,
+): RecordDataResult {
   const result: RecordDataResult = {
     entries: [],
     ignition: engineFlag(data, types?.ignition),

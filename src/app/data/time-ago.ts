@@ -20,7 +20,8 @@ const SHORTEST_MONTH_MS = 28 * DAY_MS;
 export function timeAgo(from: number, now = Date.now()): TimeAgo {
   const elapsed = now - from;
   if (!(elapsed >= MINUTE_MS)) return { time: '0', unit: 'unit.minute' };
-  if (elapsed < HOUR_MS) return { time: String(Math.floor(elapsed / MINUTE_MS)), unit: 'unit.minute' };
+  if (elapsed < HOUR_MS)
+    return { time: String(Math.floor(elapsed / MINUTE_MS)), unit: 'unit.minute' };
   if (elapsed < DAY_MS) return { time: String(Math.floor(elapsed / HOUR_MS)), unit: 'unit.hour' };
   const end = dayjs(now);
   const start = dayjs(from);

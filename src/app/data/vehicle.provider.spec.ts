@@ -18,7 +18,12 @@ function user(id: number, overrides: Partial<UserRecord> = {}): UserRecord {
     name: `Unit ${id}`,
     username: `unit${id}`,
     description: '',
-    trackPoint: { pos: { lat: 20 + id / 100, lng: -103 }, vel: { speed: 10, heading: 0 }, utc: String(NOW - 60_000), valid: true },
+    trackPoint: {
+      pos: { lat: 20 + id / 100, lng: -103 },
+      vel: { speed: 10, heading: 0 },
+      utc: String(NOW - 60_000),
+      valid: true,
+    },
     recordData: { 1: { value: 1, time: String(NOW) }, 4: { value: 1500, time: String(NOW) } },
     devices: [{ imei: `imei-${id}`, msisdn: { raw: `+52${id}` } }],
     customFieldsValue: { soporte: `S-${id}` },
@@ -33,12 +38,23 @@ describe('VehicleProvider', () => {
   let addresses: Array<[number, number]>;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'requestAnimationFrame',
+      ],
+    });
     vi.setSystemTime(NOW);
     fakes = dataFakes();
     users = [user(1), user(2), user(3)];
     fakes.api.answers['/wrapper/getMappedFields'] = () => ({ result: { result: MAPPED_FIELDS } });
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({ result: { result: { users } } });
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({
+      result: { result: { users } },
+    });
     addresses = [];
     const location = {
       reverseGeocode: async (latitude: number, longitude: number) => {
@@ -46,7 +62,9 @@ describe('VehicleProvider', () => {
         return { text: 'Calle 1', latitude, longitude };
       },
     };
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: LocationProvider, useValue: location }] });
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, { provide: LocationProvider, useValue: location }],
+    });
     service = TestBed.inject(VehicleProvider);
   });
   afterEach(() => {
@@ -54,13 +72,18 @@ describe('VehicleProvider', () => {
     vi.useRealTimers();
   });
 
-  const userRequests = () => fakes.api.calls.filter((call) => call.body.method === 'GetLatestUserDataByViewChunked');
+  const userRequests = () =>
+    fakes.api.calls.filter((call) => call.body.method === 'GetLatestUserDataByViewChunked');
 
   it('loads the view in one pair of requests, however many vehicles it has', async () => {
     users = Array.from({ length: 1000 }, (_, index) => user(index + 1));
     const list = await service.load();
     expect(fakes.api.methods()).toEqual(['GetMappedFields', 'GetLatestUserDataByViewChunked']);
-    expect(fakes.api.calls[0].body).toEqual({ id: 10, method: 'GetMappedFields', params: { appId: 3 } });
+    expect(fakes.api.calls[0].body).toEqual({
+      id: 10,
+      method: 'GetMappedFields',
+      params: { appId: 3 },
+    });
     expect(userRequests()[0].body).toEqual({
       id: 5,
       method: 'GetLatestUserDataByViewChunked',
@@ -84,10 +107,13 @@ describe('VehicleProvider', () => {
     await service.load();
     const list = await service.getAll();
     const before = [...list];
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => Promise.reject(new Error('timeout'));
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () =>
+      Promise.reject(new Error('timeout'));
     await expect(service.load(true)).rejects.toThrow('timeout');
     expect(list).toEqual(before);
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({ result: { result: { users } } });
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({
+      result: { result: { users } },
+    });
     await service.load(true);
     expect(userRequests()).toHaveLength(3);
   });
@@ -112,11 +138,17 @@ describe('VehicleProvider', () => {
     const list = await service.load();
     const revision = service.revision();
     const snapshot = JSON.stringify(list.map((vehicle) => [vehicle.position, vehicle.speed]));
-    fakes.socket.publish('user:update', { id: 99, trackPoint: { pos: { lat: 1, lng: 1 }, utc: String(NOW), valid: true } });
+    fakes.socket.publish('user:update', {
+      id: 99,
+      trackPoint: { pos: { lat: 1, lng: 1 }, utc: String(NOW), valid: true },
+    });
     fakes.socket.publish('user:update', { id: 'junk' });
     expect(JSON.stringify(list.map((vehicle) => [vehicle.position, vehicle.speed]))).toBe(snapshot);
     for (const lat of [21, 21.1, 21.2]) {
-      fakes.socket.publish('user:update', { id: 2, trackPoint: { pos: { lat, lng: -103 }, vel: { speed: 20 }, utc: String(NOW), valid: true } });
+      fakes.socket.publish('user:update', {
+        id: 2,
+        trackPoint: { pos: { lat, lng: -103 }, vel: { speed: 20 }, utc: String(NOW), valid: true },
+      });
     }
     expect(list[1]).toMatchObject({ latitude: 21.2, speed: '72' });
     // A fake frame is due within two frame lengths once the system time was moved.
@@ -142,7 +174,9 @@ describe('VehicleProvider', () => {
     fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => late.promise;
     const old = service.load();
     fakes.settings.view = { id: 2, name: 'Veinte' };
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({ result: { result: { users: [user(9)] } } });
+    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({
+      result: { result: { users: [user(9)] } },
+    });
     const list = await service.load();
     late.resolve({ result: { result: { users } } });
     await old;

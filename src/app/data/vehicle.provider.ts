@@ -59,7 +59,8 @@ export class VehicleProvider extends BaseService implements VehicleLink {
       .on('user:update')
       .subscribe((msg) => this.applyUpdate(msg));
     this.events.appViewSelected.subscribe(() => {
-      if (this.currentViewId() !== this.state.viewId) this.load().catch((error) => console.log('Vehicles not reloaded', error));
+      if (this.currentViewId() !== this.state.viewId)
+        this.load().catch((error) => console.log('Vehicles not reloaded', error));
     });
     const device = inject(DeviceProvider);
     device.foreground.subscribe(() => {
@@ -82,7 +83,9 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     const viewId = this.currentViewId();
     if (this.state.enter(viewId)) this.replaceAll([]);
     if (reload) this.state.invalidate();
-    return this.state.run((current) => this.fetch(viewId, reload, current)).then(() => this.vehicles);
+    return this.state
+      .run((current) => this.fetch(viewId, reload, current))
+      .then(() => this.vehicles);
   }
 
   async getAll(): Promise<Vehicle[]> {
@@ -107,10 +110,17 @@ export class VehicleProvider extends BaseService implements VehicleLink {
   async refreshAddress(id: number): Promise<void> {
     const vehicle = this.byId.get(id);
     if (!vehicle) return;
-    vehicle.address = await this.locationProvider.reverseGeocode(vehicle.latitude, vehicle.longitude);
+    vehicle.address = await this.locationProvider.reverseGeocode(
+      vehicle.latitude,
+      vehicle.longitude,
+    );
   }
 
-  private async fetch(viewId: number | null, reload: boolean, current: () => boolean): Promise<void> {
+  private async fetch(
+    viewId: number | null,
+    reload: boolean,
+    current: () => boolean,
+  ): Promise<void> {
     const appId = this.appProvider.appId;
     const fields = await this.apiProvider.post<MappedFieldsAnswer>(
       '/wrapper/getMappedFields',
@@ -130,7 +140,8 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     if (!current()) return;
     const users = answer?.result?.result?.users ?? [];
     if (reload) this.merge(users, recordTypes);
-    else this.replaceAll(users.map((user) => new Vehicle(vehicleData(user, recordTypes, true), this)));
+    else
+      this.replaceAll(users.map((user) => new Vehicle(vehicleData(user, recordTypes, true), this)));
     this.startAgeTimer();
     this.changed();
   }

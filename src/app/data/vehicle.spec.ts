@@ -37,7 +37,12 @@ function vehicleData(overrides: Partial<VehicleData> = {}): VehicleData {
     name: 'Truck 7',
     username: 'truck7',
     description: 'red truck',
-    trackPoint: { pos: { lat: 20.5, lng: -103.2, alt: 1500 }, vel: { speed: 10, heading: 90 }, utc: String(NOW - 2 * MINUTE), valid: true },
+    trackPoint: {
+      pos: { lat: 20.5, lng: -103.2, alt: 1500 },
+      vel: { speed: 10, heading: 90 },
+      utc: String(NOW - 2 * MINUTE),
+      valid: true,
+    },
     recordData: { 1: { value: true, time: NOW }, 4: { value: 1234500, time: NOW } },
     devices: [{ id: 70, name: 'Norvane TT1', imei: '3550001', msisdn: { raw: '+5215550007' } }],
     recordTypes: buildRecordTypes(TYPES),
@@ -60,14 +65,28 @@ describe('Vehicle', () => {
   afterEach(() => vi.useRealTimers());
 
   it('reads the platform record: km/h, whole-minute fix, first device, support field, engine state', () => {
-    const vehicle = new Vehicle(vehicleData({ custom: { soporte_tel: 'S-1', tel_soporte: 'no', soporteB: 'S-2' } }), link);
+    const vehicle = new Vehicle(
+      vehicleData({ custom: { soporte_tel: 'S-1', tel_soporte: 'no', soporteB: 'S-2' } }),
+      link,
+    );
     expect(vehicle.speed).toBe('36');
     expect(vehicle.date!.valueOf()).toBe(Math.floor((NOW - 2 * MINUTE) / MINUTE) * MINUTE);
-    expect([vehicle.imei, vehicle.phone, vehicle.device?.name]).toEqual(['3550001', '+5215550007', 'Norvane TT1']);
+    expect([vehicle.imei, vehicle.phone, vehicle.device?.name]).toEqual([
+      '3550001',
+      '+5215550007',
+      'Norvane TT1',
+    ]);
     expect(vehicle.support).toBe('S-2');
     expect(vehicle.engineStatusDescription).toBe('on');
     expect(vehicle.updatedAgo).toEqual({ time: '2', unit: 'unit.minute' });
-    expect(vehicle.data).toMatchObject({ id: 7, markerId: 7, definition: 'vehicle', title: 'Truck 7', rotation: 90, anchor: [15, 15] });
+    expect(vehicle.data).toMatchObject({
+      id: 7,
+      markerId: 7,
+      definition: 'vehicle',
+      title: 'Truck 7',
+      rotation: 90,
+      anchor: [15, 15],
+    });
   });
 
   it('tolerates a record without devices, record data or position', () => {
@@ -158,7 +177,11 @@ describe('Vehicle', () => {
         id: 7,
         name: 'Renamed',
         description: '',
-        trackPoint: { ...fix(0, { lat: 1, lng: 1 }), valid: false, vel: { speed: 30, heading: 10 } },
+        trackPoint: {
+          ...fix(0, { lat: 1, lng: 1 }),
+          valid: false,
+          vel: { speed: 30, heading: 10 },
+        },
         devices: [{ imei: '999', msisdn: null }],
         recordData: { 5: { value: 40, time: NOW } },
       });
@@ -184,16 +207,30 @@ describe('Vehicle', () => {
 
     it('keeps speed and heading for a fix without vel, and leaves devices alone without any', () => {
       const vehicle = new Vehicle(vehicleData(), link);
-      vehicle.set({ id: 7, trackPoint: { pos: { lat: 22, lng: -100 }, utc: NOW, valid: true }, devices: [] });
-      expect([vehicle.speed, vehicle.heading, vehicle.latitude, vehicle.imei]).toEqual(['36', 90, 22, '3550001']);
+      vehicle.set({
+        id: 7,
+        trackPoint: { pos: { lat: 22, lng: -100 }, utc: NOW, valid: true },
+        devices: [],
+      });
+      expect([vehicle.speed, vehicle.heading, vehicle.latitude, vehicle.imei]).toEqual([
+        '36',
+        90,
+        22,
+        '3550001',
+      ]);
     });
 
     it('updates latest values in place and appends new ones', () => {
       const vehicle = new Vehicle(vehicleData(), link);
       const odometer = vehicle.latestRecords[0];
-      vehicle.set({ id: 7, recordData: { 4: { value: 2000, time: NOW }, 5: { value: 12.5, time: NOW } } });
+      vehicle.set({
+        id: 7,
+        recordData: { 4: { value: 2000, time: NOW }, 5: { value: 12.5, time: NOW } },
+      });
       expect(vehicle.latestRecords[0]).toBe(odometer);
-      expect(vehicle.latestRecords.map((record) => [record.name, record.value, record.unit])).toEqual([
+      expect(
+        vehicle.latestRecords.map((record) => [record.name, record.value, record.unit]),
+      ).toEqual([
         ['odometer', '2.00', 'km'],
         ['fuel', '12.50', 'L'],
       ]);
@@ -212,7 +249,12 @@ describe('Vehicle', () => {
     link.quillon = true;
     expect(new Vehicle(vehicleData(), link).icon.url).toBe(MARKER_IMAGES.green);
     link.quillon = false;
-    expect(new Vehicle(vehicleData(), link).icon).toEqual({ url: 'green', size: { width: 30, height: 30 }, anchor: [15, 15], rotation: 90 });
+    expect(new Vehicle(vehicleData(), link).icon).toEqual({
+      url: 'green',
+      size: { width: 30, height: 30 },
+      anchor: [15, 15],
+      rotation: 90,
+    });
     expect(new Vehicle(vehicleData()).icon.url).toBe('green');
   });
 
@@ -222,7 +264,9 @@ describe('Vehicle', () => {
     [new Date('2026-01-02T12:00:00Z').getTime(), 'dates.same-year'],
     [new Date('2024-12-02T12:00:00Z').getTime(), 'dates.diff-year'],
   ])('a fix at %i shows with %s', (utc, format) => {
-    expect(new Vehicle(vehicleData({ trackPoint: { ...fix(0), utc } }), link).lastTimePositionFormat).toBe(format);
+    expect(
+      new Vehicle(vehicleData({ trackPoint: { ...fix(0), utc } }), link).lastTimePositionFormat,
+    ).toBe(format);
   });
 
   it('asks for a new address only when it was made for another position', () => {
@@ -236,7 +280,10 @@ describe('Vehicle', () => {
   });
 
   it('gives the age in its largest whole unit', () => {
-    const vehicle = new Vehicle(vehicleData({ trackPoint: { ...fix(0), utc: new Date('2025-01-05T10:00:00Z').getTime() } }), link);
+    const vehicle = new Vehicle(
+      vehicleData({ trackPoint: { ...fix(0), utc: new Date('2025-01-05T10:00:00Z').getTime() } }),
+      link,
+    );
     expect(vehicle.updatedAgo).toEqual({ time: '1', unit: 'unit.year' });
   });
 });
@@ -246,7 +293,14 @@ describe('setRecordData', () => {
 
   it('joins readings with their types, hides engine and speed readings and unknown types', () => {
     const result = setRecordData(
-      { 1: { value: 1, time: 1 }, 2: { value: 0, time: 1 }, 3: { value: 50, time: 1 }, 4: { value: 5, time: 1, name: 'odo' }, 9: { value: 1, time: 1 }, '-1': { value: 1, time: 1 } },
+      {
+        1: { value: 1, time: 1 },
+        2: { value: 0, time: 1 },
+        3: { value: 50, time: 1 },
+        4: { value: 5, time: 1, name: 'odo' },
+        9: { value: 1, time: 1 },
+        '-1': { value: 1, time: 1 },
+      },
       types,
     );
     expect(result.entries).toEqual([{ value: 5, time: 1, ...TYPES[3] }]);

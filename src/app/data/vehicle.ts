@@ -8,7 +8,13 @@ import { RecordTypes } from './record-type';
 import { MINUTE_MS, MarkerColor, nextColorChange, stateColor } from './state-color';
 import { TimeAgo, timeAgo } from './time-ago';
 import { AddressRecord, Device, LatLng, TrackPoint, VehicleData } from './vehicle-data';
-import { ICON_ANCHOR, INFO_WINDOW_ANCHOR, VehicleIcon, VehicleMarkerData, vehicleIcon } from './vehicle-marker';
+import {
+  ICON_ANCHOR,
+  INFO_WINDOW_ANCHOR,
+  VehicleIcon,
+  VehicleMarkerData,
+  vehicleIcon,
+} from './vehicle-marker';
 
 /** What a vehicle needs from the service that owns it: the bus, the edition and a redraw request. */
 export interface VehicleLink {
@@ -80,7 +86,9 @@ export class Vehicle extends BaseEntity {
     this.checkUpdated();
     this.checkNextChange();
     this.recordTypes = data.recordTypes ?? {};
-    this.records = data.recordData ? this.readRecordData(data.recordData).map((entry) => new LatestRecord(entry)) : [];
+    this.records = data.recordData
+      ? this.readRecordData(data.recordData).map((entry) => new LatestRecord(entry))
+      : [];
     const device = data.devices?.[0];
     this._device = device;
     this._imei = device?.imei ?? '';
@@ -179,7 +187,8 @@ export class Vehicle extends BaseEntity {
   private checkNextChange(): void {
     const target = nextColorChange(this.fixTime, this.markerColor);
     // Reports within one minute share the fix minute, hence the target: keep the armed timer.
-    if (target !== undefined && target === this.colorTarget && this.colorTimer !== undefined) return;
+    if (target !== undefined && target === this.colorTarget && this.colorTimer !== undefined)
+      return;
     this.cancelColorTimer();
     if (target === undefined) return;
     const wait = target - Date.now();
@@ -305,7 +314,8 @@ export class Vehicle extends BaseEntity {
     return Math.trunc((Date.now() - this.fixTime) / MINUTE_MS);
   }
 
-  get lastTimePositionFormat(): 'dates.today' | 'dates.yesterday' | 'dates.same-year' | 'dates.diff-year' {
+  get lastTimePositionFormat():
+    'dates.today' | 'dates.yesterday' | 'dates.same-year' | 'dates.diff-year' {
     const fix = this.lastTimePosition;
     const today = dayjs();
     if (fix.isSame(today, 'day')) return 'dates.today';

@@ -6,8 +6,16 @@ import { IonContent } from '@ionic/angular';
 @Component({
   selector: 'app-vehicle-coming-tab',
   imports: [IonContent],
-  template: `<ion-content class="ion-padding"><p class="coming" data-testid="coming-tab">{{ about }}</p></ion-content>`,
-  styles: `.coming { color: var(--ion-color-medium-shade); text-align: center; margin-top: 32px; }`,
+  template: `<ion-content class="ion-padding"
+    ><p class="coming" data-testid="coming-tab">{{ about }}</p></ion-content
+  >`,
+  styles: `
+    .coming {
+      color: var(--ion-color-medium-shade);
+      text-align: center;
+      margin-top: 32px;
+    }
+  `,
 })
 export class ComingTabPage {
   protected readonly about = (inject(ActivatedRoute).snapshot.data as { about: string }).about;

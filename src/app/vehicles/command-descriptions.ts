@@ -31,11 +31,15 @@ export const COMMAND_DESCRIPTIONS: Readonly<Record<string, string>> = {
 const HIDDEN_COMMAND = 'VirtualOdometer';
 
 /** The platform's commands in its order, each with its display text, the hidden one left out. */
-export function displayCommands(commands: readonly DeviceCommand[] | null | undefined): DeviceCommand[] {
+export function displayCommands(
+  commands: readonly DeviceCommand[] | null | undefined,
+): DeviceCommand[] {
   return (commands ?? [])
     .filter((command) => command.name !== HIDDEN_COMMAND)
     .map((command) => ({
       ...command,
-      display: Object.hasOwn(COMMAND_DESCRIPTIONS, command.name) ? COMMAND_DESCRIPTIONS[command.name] : command.name,
+      display: Object.hasOwn(COMMAND_DESCRIPTIONS, command.name)
+        ? COMMAND_DESCRIPTIONS[command.name]
+        : command.name,
     }));
 }

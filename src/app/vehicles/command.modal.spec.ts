@@ -21,7 +21,10 @@ const COMMANDS = [
   { id: 14, name: 'Bloqueo' },
 ];
 
-type Post = (path: string, body: { method: string; params: Record<string, unknown> }) => Promise<unknown>;
+type Post = (
+  path: string,
+  body: { method: string; params: Record<string, unknown> },
+) => Promise<unknown>;
 
 describe('CommandModal', () => {
   let store: Map<string, unknown>;
@@ -36,7 +39,9 @@ describe('CommandModal', () => {
     alerts = [];
     toasts = [];
     dismiss = vi.fn(async () => true);
-    post = vi.fn<Post>(async (path) => (path === '/wrapper/GetCommands' ? { result: { commands: COMMANDS } } : { result: 'OK' }));
+    post = vi.fn<Post>(async (path) =>
+      path === '/wrapper/GetCommands' ? { result: { commands: COMMANDS } } : { result: 'OK' },
+    );
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -49,8 +54,14 @@ describe('CommandModal', () => {
             set: async (key: string, value: unknown) => void store.set(key, structuredClone(value)),
           },
         },
-        { provide: AlertProvider, useValue: { create: async (options: AlertOptions) => alerts.push(options) } },
-        { provide: ToastProvider, useValue: { create: async ({ message }: { message: string }) => toasts.push(message) } },
+        {
+          provide: AlertProvider,
+          useValue: { create: async (options: AlertOptions) => alerts.push(options) },
+        },
+        {
+          provide: ToastProvider,
+          useValue: { create: async ({ message }: { message: string }) => toasts.push(message) },
+        },
         { provide: ModalProvider, useValue: { dismiss } },
       ],
     });
@@ -68,8 +79,10 @@ describe('CommandModal', () => {
   }
 
   const sends = () => post.mock.calls.filter(([path]) => path === '/wrapper/SendCommands');
-  const row = (modal: CommandModal, id: number) => modal._commands().find((command) => command.id === id)!;
-  const tapRow = (modal: CommandModal, id: number) => modal.click(new Event('click'), row(modal, id));
+  const row = (modal: CommandModal, id: number) =>
+    modal._commands().find((command) => command.id === id)!;
+  const tapRow = (modal: CommandModal, id: number) =>
+    modal.click(new Event('click'), row(modal, id));
   function tapStar(modal: CommandModal, id: number) {
     const star = document.createElement('ion-icon');
     star.setAttribute('data-star', '');
@@ -89,7 +102,11 @@ describe('CommandModal', () => {
       { id: 1, method: 'GetCommandsByDevice', params: { deviceId: 77, appId: 9 } },
       true,
     );
-    expect(modal._commands().map((command) => command.display)).toEqual(['Actualizar posición', 'Reiniciar dispositivo', 'Bloqueo']);
+    expect(modal._commands().map((command) => command.display)).toEqual([
+      'Actualizar posición',
+      'Reiniciar dispositivo',
+      'Bloqueo',
+    ]);
   });
 
   it('keeps favourites under FavCommands for every later dialog', async () => {
@@ -118,7 +135,11 @@ describe('CommandModal', () => {
       expect(sends()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1000);
       expect(sends()).toEqual([
-        ['/wrapper/SendCommands', { id: 1, method: 'SendWithArgs', params: { deviceId: 77, strCmd: 'reset', appId: 9 } }, true],
+        [
+          '/wrapper/SendCommands',
+          { id: 1, method: 'SendWithArgs', params: { deviceId: 77, strCmd: 'reset', appId: 9 } },
+          true,
+        ],
       ]);
       expect(modal._executed()).toBe(true);
       await vi.advanceTimersByTimeAsync(10_000);
@@ -134,7 +155,10 @@ describe('CommandModal', () => {
       tapRow(modal, 11);
       await vi.advanceTimersByTimeAsync(2000);
       await modal.cancelCommand();
-      expect(alerts.at(-1)).toMatchObject({ message: 'phrase.abort-command', backdropDismiss: false });
+      expect(alerts.at(-1)).toMatchObject({
+        message: 'phrase.abort-command',
+        backdropDismiss: false,
+      });
       await vi.advanceTimersByTimeAsync(5000);
       expect(modal._timeout()).toBe(3);
 
@@ -180,8 +204,16 @@ describe('CommandModal', () => {
     });
 
     it.each([
-      ['the device is busy', new ApiError('platform', 'Error: Command is already executing on 77'), 'phrase.command-executing'],
-      ['any other refusal', new ApiError('platform', 'Device offline'), 'phrase.send-command-error'],
+      [
+        'the device is busy',
+        new ApiError('platform', 'Error: Command is already executing on 77'),
+        'phrase.command-executing',
+      ],
+      [
+        'any other refusal',
+        new ApiError('platform', 'Device offline'),
+        'phrase.send-command-error',
+      ],
       ['an empty answer', null, 'phrase.send-command-error'],
       ['an answer other than OK', { result: 'QUEUED' }, 'phrase.send-command-error'],
     ])('returns to the list with a toast when %s', async (_case, outcome, toast) => {
@@ -217,7 +249,10 @@ describe('CommandModal', () => {
     await open();
     expect(dismiss).toHaveBeenCalled();
     expect(alerts).toEqual([
-      expect.objectContaining({ message: 'phrase.no-commands-unit', buttons: [{ text: 'word.ok', role: 'cancel' }] }),
+      expect.objectContaining({
+        message: 'phrase.no-commands-unit',
+        buttons: [{ text: 'word.ok', role: 'cancel' }],
+      }),
     ]);
   });
 

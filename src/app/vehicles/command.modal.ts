@@ -208,7 +208,11 @@ export class CommandModal extends BaseModal implements OnDestroy {
         {
           id: 1,
           method: 'SendWithArgs',
-          params: { deviceId: this._vehicle?.device?.id, strCmd: command.name, appId: this.appProvider.appId },
+          params: {
+            deviceId: this._vehicle?.device?.id,
+            strCmd: command.name,
+            appId: this.appProvider.appId,
+          },
         },
         true,
       );
@@ -222,7 +226,9 @@ export class CommandModal extends BaseModal implements OnDestroy {
       this._executed.set(false);
       this._executing.set(false);
       const message = (error as Error | undefined)?.message ?? '';
-      const key = message.includes(ALREADY_EXECUTING) ? 'phrase.command-executing' : 'phrase.send-command-error';
+      const key = message.includes(ALREADY_EXECUTING)
+        ? 'phrase.command-executing'
+        : 'phrase.send-command-error';
       await this.toast(key);
     } finally {
       this._sending.set(false);
@@ -280,7 +286,9 @@ export class CommandModal extends BaseModal implements OnDestroy {
       return;
     }
     if (await modal.dismiss()) return;
-    await new Promise((resolve) => modal.addEventListener('ionModalDidPresent', resolve, { once: true }));
+    await new Promise((resolve) =>
+      modal.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
     await modal.dismiss();
   }
 

@@ -99,10 +99,16 @@ export class FileProvider {
     return picture.path;
   }
 
-  private async download(id: number | string): Promise<{ path: string; bytes: Blob; payload: string } | null> {
+  private async download(
+    id: number | string,
+  ): Promise<{ path: string; bytes: Blob; payload: string } | null> {
     const answer = await this.apiProvider.post<PictureAnswer | null>(
       '/wrapper/LoadPrimaryUserImage',
-      { id: 56, method: 'LoadPrimaryUserImage', params: { userId: Number(id), appId: this.appProvider.appId } },
+      {
+        id: 56,
+        method: 'LoadPrimaryUserImage',
+        params: { userId: Number(id), appId: this.appProvider.appId },
+      },
       true,
     );
     const dataUrl = answer?.result?.result?.thumbnailSrc ?? '';

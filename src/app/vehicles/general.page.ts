@@ -1,10 +1,27 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonCard, IonContent, IonIcon, IonItemDivider, IonLabel, IonList, IonSpinner, NavController } from '@ionic/angular';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  NavController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { buildOutline, call, chevronDown, chevronUp, location, speedometerOutline } from 'ionicons/icons';
+import {
+  buildOutline,
+  call,
+  chevronDown,
+  chevronUp,
+  location,
+  speedometerOutline,
+} from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -23,7 +40,18 @@ export const FADE_OUT_MS = 300;
 /** The vehicle's general data: address, phone, engine, speed and latest records, plus its actions. */
 @Component({
   selector: 'app-general',
-  imports: [TitleCasePipe, TranslatePipe, IonContent, IonSpinner, IonList, IonButton, IonCard, IonIcon, IonItemDivider, IonLabel],
+  imports: [
+    TitleCasePipe,
+    TranslatePipe,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonButton,
+    IonCard,
+    IonIcon,
+    IonItemDivider,
+    IonLabel,
+  ],
   templateUrl: './general.page.html',
   styleUrl: './general.page.scss',
   host: { '[class.quillon]': 'quillon' },
@@ -101,7 +129,9 @@ export class GeneralPage extends BasePage {
     const vehicle = this._vehicle();
     if (!vehicle) return;
     releaseMapTouches();
-    void this.navController.navigateRoot(`home/map/vehicle/${vehicle.id}`, { animationDirection: 'back' });
+    void this.navController.navigateRoot(`home/map/vehicle/${vehicle.id}`, {
+      animationDirection: 'back',
+    });
   }
 
   callNumber(): void {
@@ -128,7 +158,10 @@ export class GeneralPage extends BasePage {
   async getAddress(): Promise<void> {
     const vehicle = this._vehicle();
     if (!vehicle) return;
-    vehicle.address = await this.locationProvider.reverseGeocode(vehicle.latitude, vehicle.longitude);
+    vehicle.address = await this.locationProvider.reverseGeocode(
+      vehicle.latitude,
+      vehicle.longitude,
+    );
   }
 
   protected namedRecords(vehicle: Vehicle) {

@@ -16,7 +16,9 @@ const PNG = `data:image/png;base64,${btoa('p'.repeat(120))}`;
 class MemoryFiles {
   readonly files = new Map<string, unknown>();
   failWrites = false;
-  async getUri() { return { uri: '/DATA' }; }
+  async getUri() {
+    return { uri: '/DATA' };
+  }
   async stat({ path }: { path: string }) {
     if (!this.files.has(path)) throw new Error('Entry does not exist.');
     return {};
@@ -34,7 +36,12 @@ class MemoryFiles {
 
 @Component({
   imports: [ImageDirective],
-  template: `<img [loader]="id()" [type]="type()" (loading)="starts = starts + 1" (loaded)="loads = loads + 1" />`,
+  template: `<img
+    [loader]="id()"
+    [type]="type()"
+    (loading)="starts = starts + 1"
+    (loaded)="loads = loads + 1"
+  />`,
 })
 class Host {
   readonly id = signal<number | string>('');
@@ -114,13 +121,26 @@ describe('ImageDirective', () => {
     ['a short thumbnail, profile', 'data:image/jpeg;base64,AAAA', 'profile', PROFILE_PICTURE],
     ['no thumbnail', null, 'profile', PROFILE_PICTURE],
     ['a malformed data URL', 'x'.repeat(150), 'profile', PROFILE_PICTURE],
-    ['a subtype that would leave the directory', `data:image/../../../etc/x;base64,${btoa('e'.repeat(120))}`, 'profile', PROFILE_PICTURE],
-    ['undecodable base64', `data:image/jpeg;base64,${'*'.repeat(120)}`, '_vehicle', VEHICLE_PICTURE],
-  ])('shows the default picture for %s and stores nothing', async (_case, thumbnailSrc, type, expected) => {
-    post.mockResolvedValue({ result: { result: { thumbnailSrc } } });
-    expect(await settled(show(4, type))).toBe(expected);
-    expect(files.files.size).toBe(0);
-  });
+    [
+      'a subtype that would leave the directory',
+      `data:image/../../../etc/x;base64,${btoa('e'.repeat(120))}`,
+      'profile',
+      PROFILE_PICTURE,
+    ],
+    [
+      'undecodable base64',
+      `data:image/jpeg;base64,${'*'.repeat(120)}`,
+      '_vehicle',
+      VEHICLE_PICTURE,
+    ],
+  ])(
+    'shows the default picture for %s and stores nothing',
+    async (_case, thumbnailSrc, type, expected) => {
+      post.mockResolvedValue({ result: { result: { thumbnailSrc } } });
+      expect(await settled(show(4, type))).toBe(expected);
+      expect(files.files.size).toBe(0);
+    },
+  );
 
   it('shows the default for the type when the request fails', async () => {
     post.mockRejectedValue(new Error('offline'));

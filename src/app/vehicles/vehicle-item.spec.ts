@@ -14,8 +14,14 @@ import { VehicleItem } from './vehicle-item';
 @Component({
   imports: [VehicleItem],
   template: `@if (shown()) {
-    <vehicle [vehicle]="vehicle" [template]="template()" [origin]="origin()" [following]="following()"
-      (tapEvent)="tapped.push($event)" (follow)="follows = follows + 1" />
+    <vehicle
+      [vehicle]="vehicle"
+      [template]="template()"
+      [origin]="origin()"
+      [following]="following()"
+      (tapEvent)="tapped.push($event)"
+      (follow)="follows = follows + 1"
+    />
   }`,
 })
 class Host {
@@ -28,17 +34,32 @@ class Host {
   follows = 0;
 }
 
-const at = (lat: number, lng: number) => ({ pos: { lat, lng }, utc: Date.now(), valid: true, vel: { speed: 10 } });
+const at = (lat: number, lng: number) => ({
+  pos: { lat, lng },
+  utc: Date.now(),
+  valid: true,
+  vel: { speed: 10 },
+});
 
 describe('VehicleItem', () => {
   let reverseGeocode: ReturnType<typeof vi.fn>;
   let frames: FrameRevision;
-  let navController: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let navController: {
+    navigateRoot: ReturnType<typeof vi.fn>;
+    navigateForward: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
-    reverseGeocode = vi.fn(async (latitude: number, longitude: number) => ({ text: `near ${latitude}`, latitude, longitude }));
-    navController = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+    reverseGeocode = vi.fn(async (latitude: number, longitude: number) => ({
+      text: `near ${latitude}`,
+      latitude,
+      longitude,
+    }));
+    navController = {
+      navigateRoot: vi.fn(async () => true),
+      navigateForward: vi.fn(async () => true),
+    };
     frames = new FrameRevision();
     TestBed.configureTestingModule({
       providers: [
@@ -60,7 +81,8 @@ describe('VehicleItem', () => {
     if (setup.origin) host.origin.set(setup.origin);
     if (setup.following !== undefined) host.following.set(setup.following);
     fixture.detectChanges();
-    const card = () => fixture.nativeElement.querySelector('[data-testid="vehicle-card"]') as HTMLElement;
+    const card = () =>
+      fixture.nativeElement.querySelector('[data-testid="vehicle-card"]') as HTMLElement;
     return { fixture, host, card };
   }
 
@@ -105,17 +127,26 @@ describe('VehicleItem', () => {
   describe('taps', () => {
     /** The vehicle's own screen in the Norvane edition; its quick actions in the Quillon edition. */
     const profile = (origin: string) =>
-      environment.quillon ? ['navigateForward', 'home/quillon/42'] : ['navigateRoot', `profile/vehicle/42/${origin}`];
+      environment.quillon
+        ? ['navigateForward', 'home/quillon/42']
+        : ['navigateRoot', `profile/vehicle/42/${origin}`];
 
     it.each([
       ['buttons', 'the card', false, ['navigateRoot', 'home/map/vehicle/42']],
       ['buttons', 'the information icon', true, profile('vehicles')],
       ['card', 'the card', false, profile('map')],
     ])('a %s card tapped on %s navigates', (template, _where, onInfo, [method, url]) => {
-      const { fixture, card } = mount({ template, origin: template === 'card' ? 'map' : 'vehicles' });
-      const target = onInfo ? (fixture.nativeElement.querySelector('[data-info]') as HTMLElement) : card();
+      const { fixture, card } = mount({
+        template,
+        origin: template === 'card' ? 'map' : 'vehicles',
+      });
+      const target = onInfo
+        ? (fixture.nativeElement.querySelector('[data-info]') as HTMLElement)
+        : card();
       target.click();
-      expect(navController[method as 'navigateRoot'].mock.calls.map(([first]) => first)).toEqual([url]);
+      expect(navController[method as 'navigateRoot'].mock.calls.map(([first]) => first)).toEqual([
+        url,
+      ]);
     });
 
     it('hands a simple card back to its screen instead of navigating', () => {
@@ -127,7 +158,9 @@ describe('VehicleItem', () => {
 
     it('emits follow from its button without opening the vehicle', () => {
       const { fixture, host } = mount({ template: 'card', origin: 'map', following: true });
-      const button = fixture.nativeElement.querySelector('[data-testid="vehicle-follow"]') as HTMLElement;
+      const button = fixture.nativeElement.querySelector(
+        '[data-testid="vehicle-follow"]',
+      ) as HTMLElement;
       expect(button.textContent).toContain('word.following');
       button.click();
       expect(host.follows).toBe(1);
@@ -137,13 +170,17 @@ describe('VehicleItem', () => {
 
   it('shows the live values of its record at the next redraw', async () => {
     const { fixture, host, card } = mount();
-    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain('36 Km/hr');
+    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain(
+      '36 Km/hr',
+    );
     expect(card().classList).toContain('state-green');
     expect(fixture.nativeElement.querySelector('[data-testid="vehicle-follow"]')).toBeNull();
     host.vehicle.set({ id: 42, trackPoint: { ...at(19.7, -99.3), vel: { speed: 20 } } });
     frames.bump();
     await vi.advanceTimersByTimeAsync(50);
     fixture.detectChanges();
-    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain('72 Km/hr');
+    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain(
+      '72 Km/hr',
+    );
   });
 });

@@ -4,7 +4,10 @@ export function searchTerms(text: string | null | undefined): string[] {
 }
 
 /** Vehicles whose name holds every term, case-insensitively; all of them when there are no terms. */
-export function matchVehicles<T extends { name?: string | null }>(vehicles: readonly T[], terms: readonly string[]): T[] {
+export function matchVehicles<T extends { name?: string | null }>(
+  vehicles: readonly T[],
+  terms: readonly string[],
+): T[] {
   if (terms.length === 0) return [...vehicles];
   const lowered = terms.map((term) => term.toLowerCase());
   return vehicles.filter((vehicle) => {

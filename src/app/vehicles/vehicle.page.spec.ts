@@ -24,7 +24,12 @@ function tabRoute(params: Record<string, string>) {
 
 describe('vehicle screen', () => {
   let vehicle: Vehicle;
-  let vehicles: { load: ReturnType<typeof vi.fn>; get: (id: number) => Vehicle | undefined; refreshAddress: ReturnType<typeof vi.fn>; revision: FrameRevision['revision'] };
+  let vehicles: {
+    load: ReturnType<typeof vi.fn>;
+    get: (id: number) => Vehicle | undefined;
+    refreshAddress: ReturnType<typeof vi.fn>;
+    revision: FrameRevision['revision'];
+  };
   let navigateRoot: ReturnType<typeof vi.fn>;
   let banner: boolean[];
   let reverseGeocode: ReturnType<typeof vi.fn>;
@@ -34,17 +39,26 @@ describe('vehicle screen', () => {
   const countTouch = () => touches++;
 
   function setUp(params: Record<string, string>, { tab }: { tab: boolean }) {
-    const screen = { snapshot: { paramMap: convertToParamMap(params), parent: null }, parent: null };
+    const screen = {
+      snapshot: { paramMap: convertToParamMap(params), parent: null },
+      parent: null,
+    };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: ActivatedRoute, useValue: tab ? tabRoute(params) : screen },
         { provide: VehicleProvider, useValue: vehicles },
         { provide: NavController, useValue: { navigateRoot } },
-        { provide: GlobalEvents, useValue: { emitAppHideSelectedView: (hidden: boolean) => banner.push(hidden) } },
+        {
+          provide: GlobalEvents,
+          useValue: { emitAppHideSelectedView: (hidden: boolean) => banner.push(hidden) },
+        },
         { provide: LocationProvider, useValue: { reverseGeocode } },
         { provide: CallNumberProvider, useValue: { call } },
-        { provide: ModalProvider, useValue: { create: async (options: unknown) => modals.push(options) } },
+        {
+          provide: ModalProvider,
+          useValue: { create: async (options: unknown) => modals.push(options) },
+        },
       ],
     });
   }
@@ -64,7 +78,11 @@ describe('vehicle screen', () => {
     };
     navigateRoot = vi.fn(async () => true);
     banner = [];
-    reverseGeocode = vi.fn(async (latitude: number, longitude: number) => ({ text: `at ${latitude}`, latitude, longitude }));
+    reverseGeocode = vi.fn(async (latitude: number, longitude: number) => ({
+      text: `at ${latitude}`,
+      latitude,
+      longitude,
+    }));
     call = vi.fn(async () => undefined);
     modals = [];
     touches = 0;
@@ -120,14 +138,20 @@ describe('vehicle screen', () => {
     it('looks the address up again each time the vehicle moves, until left', async () => {
       vi.useFakeTimers();
       const page = await shown();
-      vehicle.set({ id: 5, trackPoint: { pos: { lat: 20.2, lng: -103.3 }, utc: Date.now(), valid: true } });
+      vehicle.set({
+        id: 5,
+        trackPoint: { pos: { lat: 20.2, lng: -103.3 }, utc: Date.now(), valid: true },
+      });
       await vi.advanceTimersByTimeAsync(500);
       expect(reverseGeocode).toHaveBeenLastCalledWith(20.2, -103.3);
       expect(vehicle.address).toBe('at 20.2');
 
       page.ionViewWillLeave();
       const calls = reverseGeocode.mock.calls.length;
-      vehicle.set({ id: 5, trackPoint: { pos: { lat: 20.3, lng: -103.4 }, utc: Date.now(), valid: true } });
+      vehicle.set({
+        id: 5,
+        trackPoint: { pos: { lat: 20.3, lng: -103.4 }, utc: Date.now(), valid: true },
+      });
       await vi.advanceTimersByTimeAsync(500);
       expect(reverseGeocode).toHaveBeenCalledTimes(calls);
     });
@@ -135,7 +159,9 @@ describe('vehicle screen', () => {
     it('opens the command dialog for the vehicle, which the backdrop does not close', async () => {
       const page = await shown();
       await page.executeCommand();
-      expect(modals).toEqual([{ component: CommandModal, componentProps: { vehicle }, backdropDismiss: false }]);
+      expect(modals).toEqual([
+        { component: CommandModal, componentProps: { vehicle }, backdropDismiss: false },
+      ]);
     });
 
     it('opens one command dialog on a double tap', async () => {
@@ -153,7 +179,9 @@ describe('vehicle screen', () => {
       page.callNumber();
       page.showInMap();
       expect(call).toHaveBeenCalledWith('+523312345678');
-      expect(navigateRoot).toHaveBeenCalledWith('home/map/vehicle/5', { animationDirection: 'back' });
+      expect(navigateRoot).toHaveBeenCalledWith('home/map/vehicle/5', {
+        animationDirection: 'back',
+      });
       expect(touches).toBe(1);
     });
 

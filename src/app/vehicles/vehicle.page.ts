@@ -100,10 +100,14 @@ export class VehiclePage extends BasePage {
   close(): void {
     if (this._origin === 'map') {
       releaseMapTouches();
-      void this.navController.navigateRoot(`home/map/vehicle/${this._id}`, { animationDirection: 'back' });
+      void this.navController.navigateRoot(`home/map/vehicle/${this._id}`, {
+        animationDirection: 'back',
+      });
     } else if (this.quillon) {
       releaseMapTouches();
-      void this.navController.navigateRoot(`home/quillon/${this._id}`, { animationDirection: 'back' });
+      void this.navController.navigateRoot(`home/quillon/${this._id}`, {
+        animationDirection: 'back',
+      });
     } else {
       void this.navController.navigateRoot('home/vehicles', { animationDirection: 'back' });
     }

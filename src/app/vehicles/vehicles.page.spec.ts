@@ -49,7 +49,10 @@ describe('VehiclesPage', () => {
         { provide: VehicleProvider, useValue: vehicles },
         { provide: AppProvider, useValue: settings },
         { provide: GlobalEvents, useValue: { appViewSelected: viewSelected } },
-        { provide: LocationProvider, useValue: { reverseGeocode: vi.fn(() => new Promise(() => undefined)) } },
+        {
+          provide: LocationProvider,
+          useValue: { reverseGeocode: vi.fn(() => new Promise(() => undefined)) },
+        },
         {
           provide: LoadingProvider,
           useValue: {

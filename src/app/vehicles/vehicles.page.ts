@@ -160,7 +160,9 @@ export class VehiclesPage extends BasePage {
 
   private async changeView(): Promise<void> {
     if (this.currentViewId() === this._viewSelectedId) return;
-    const loading = await this.loadingProvider.create({ message: this.translate.instant('phrase.changeing-view') });
+    const loading = await this.loadingProvider.create({
+      message: this.translate.instant('phrase.changeing-view'),
+    });
     try {
       await this.vehiclesLoad();
     } finally {

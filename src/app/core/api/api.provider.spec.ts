@@ -16,7 +16,10 @@ const COOKIE = 'sid=abc123';
 
 /** Dialogs that stay open until the test closes them. */
 class FakeAlerts {
-  readonly shown: { options: { buttons: { text: string; handler: () => void }[] }; close: () => void }[] = [];
+  readonly shown: {
+    options: { buttons: { text: string; handler: () => void }[] };
+    close: () => void;
+  }[] = [];
   async create(options: never) {
     let close!: () => void;
     const dismissed = new Promise<void>((resolve) => (close = resolve));
@@ -84,7 +87,12 @@ describe('ApiProvider', () => {
     it.each([
       ['platform with authorization', false, true, { language: 'en', Authorization: COOKIE }],
       ['platform without authorization', false, false, { language: 'en', Authorization: null }],
-      ['cloud with authorization', true, true, { language: null, Authorization: environment.cloudCredential }],
+      [
+        'cloud with authorization',
+        true,
+        true,
+        { language: null, Authorization: environment.cloudCredential },
+      ],
       ['cloud without authorization', true, false, { language: null, Authorization: null }],
     ])('%s', async (_name, cloud, withAuthorization, expected) => {
       const answer = api.post('/path', { a: 1 }, withAuthorization, undefined, 'text', cloud);
@@ -123,40 +131,74 @@ describe('ApiProvider', () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const answer = api.post('/wrapper/SendCommands', {}, true);
       await settle();
-      http.expectOne(`${PLATFORM}/wrapper/SendCommands`).flush('{"error":{"message":"Device offline"}}');
+      http
+        .expectOne(`${PLATFORM}/wrapper/SendCommands`)
+        .flush('{"error":{"message":"Device offline"}}');
       await expect(answer).rejects.toMatchObject({ kind: 'platform', message: 'Device offline' });
       expect(alerts.shown).toHaveLength(0);
     });
 
     it.each([
-      ['an HTML error page', (r: { flush: Function }) => r.flush('<html>oops</html>'), 'parse', /web page/],
-      ['a body that is not JSON', (r: { flush: Function }) => r.flush('{"a":'), 'parse', /not valid JSON/],
-      ['an HTTP error status', (r: { flush: Function }) => r.flush('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }), 'http', /502 Bad Gateway/],
-      ['a network failure', (r: { error: Function }) => r.error(new ProgressEvent('error')), 'network', /could not be reached/],
-    ] as const)('fails on %s with an error that says which', async (_name, answerWith, kind, message) => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const answer = api.post('/wrapper/getViews?secret=1', {}, true);
-      await settle();
-      answerWith(http.expectOne(`${PLATFORM}/wrapper/getViews?secret=1`) as never);
-      const error = await answer.catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ApiError);
-      expect(error).toMatchObject({ kind });
-      expect((error as Error).message).toMatch(message);
-      expect((error as Error).message).not.toContain('secret');
-      expect(log.mock.calls.flat().join(' ')).not.toContain(COOKIE);
-    });
+      [
+        'an HTML error page',
+        (r: { flush: Function }) => r.flush('<html>oops</html>'),
+        'parse',
+        /web page/,
+      ],
+      [
+        'a body that is not JSON',
+        (r: { flush: Function }) => r.flush('{"a":'),
+        'parse',
+        /not valid JSON/,
+      ],
+      [
+        'an HTTP error status',
+        (r: { flush: Function }) =>
+          r.flush('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }),
+        'http',
+        /502 Bad Gateway/,
+      ],
+      [
+        'a network failure',
+        (r: { error: Function }) => r.error(new ProgressEvent('error')),
+        'network',
+        /could not be reached/,
+      ],
+    ] as const)(
+      'fails on %s with an error that says which',
+      async (_name, answerWith, kind, message) => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const answer = api.post('/wrapper/getViews?secret=1', {}, true);
+        await settle();
+        answerWith(http.expectOne(`${PLATFORM}/wrapper/getViews?secret=1`) as never);
+        const error = await answer.catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(ApiError);
+        expect(error).toMatchObject({ kind });
+        expect((error as Error).message).toMatch(message);
+        expect((error as Error).message).not.toContain('secret');
+        expect(log.mock.calls.flat().join(' ')).not.toContain(COOKIE);
+      },
+    );
 
     it.each([
       ['platform', false, { kind: 'platform', status: 401, message: 'Session was not found' }, 1],
       ['cloud', true, { kind: 'http', status: 401, message: 'Session was not found' }, 0],
-    ])('fails a %s error status with the message its body gives', async (_server, cloud, failure, dialogs) => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const answer = api.post('/p', {}, true, undefined, 'json', cloud).catch((e: unknown) => e);
-      await settle();
-      http.expectOne(`${cloud ? environment.aws : PLATFORM}/p`).flush('{"error":{"message":"Session was not found"}}', { status: 401, statusText: 'Unauthorized' });
-      expect(await answer).toMatchObject(failure);
-      expect(alerts.shown).toHaveLength(dialogs);
-    });
+    ])(
+      'fails a %s error status with the message its body gives',
+      async (_server, cloud, failure, dialogs) => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const answer = api.post('/p', {}, true, undefined, 'json', cloud).catch((e: unknown) => e);
+        await settle();
+        http
+          .expectOne(`${cloud ? environment.aws : PLATFORM}/p`)
+          .flush('{"error":{"message":"Session was not found"}}', {
+            status: 401,
+            statusText: 'Unauthorized',
+          });
+        expect(await answer).toMatchObject(failure);
+        expect(alerts.shown).toHaveLength(dialogs);
+      },
+    );
 
     it('fails after 35 000 ms without an answer', async () => {
       vi.useFakeTimers();
@@ -172,9 +214,15 @@ describe('ApiProvider', () => {
 
   describe('expired session', () => {
     const expire = async (count: number) => {
-      const calls = Array.from({ length: count }, (_, i) => api.post(`/wrapper/call${i}`, {}, true).catch((e: unknown) => e));
+      const calls = Array.from({ length: count }, (_, i) =>
+        api.post(`/wrapper/call${i}`, {}, true).catch((e: unknown) => e),
+      );
       await settle();
-      calls.forEach((_, i) => http.expectOne(`${PLATFORM}/wrapper/call${i}`).flush('{"error":{"message":"Session was not found (42)"}}'));
+      calls.forEach((_, i) =>
+        http
+          .expectOne(`${PLATFORM}/wrapper/call${i}`)
+          .flush('{"error":{"message":"Session was not found (42)"}}'),
+      );
       return Promise.all(calls);
     };
 
@@ -187,7 +235,11 @@ describe('ApiProvider', () => {
       expect(errors.map((e) => (e as ApiError).kind)).toEqual(['platform', 'platform', 'platform']);
       expect(alerts.shown).toHaveLength(1);
       const [dialog] = alerts.shown;
-      expect(dialog.options).toMatchObject({ header: 'phrase.expired-session-title', message: 'phrase.expired-session-message', backdropDismiss: false });
+      expect(dialog.options).toMatchObject({
+        header: 'phrase.expired-session-title',
+        message: 'phrase.expired-session-message',
+        backdropDismiss: false,
+      });
 
       dialog.options.buttons[0].handler();
       dialog.close();

@@ -30,7 +30,11 @@ export function repairDateLiterals(text: string): string {
     }
     const close = text.indexOf(')', literal + DATE_LITERAL.length);
     if (close < 0) break;
-    out += text.slice(copiedUpTo, literal) + '"' + text.slice(literal + DATE_LITERAL.length, close) + '"';
+    out +=
+      text.slice(copiedUpTo, literal) +
+      '"' +
+      text.slice(literal + DATE_LITERAL.length, close) +
+      '"';
     copiedUpTo = from = close + 1;
     literal = text.indexOf(DATE_LITERAL, from);
   }

@@ -8,7 +8,11 @@ class SampleService extends BaseService {}
 
 @Component({
   selector: 'app-sample-page',
-  template: `@if (_loading) {<p class="spinner">loading</p>} @else {<p class="content">ready</p>}`,
+  template: `@if (_loading) {
+      <p class="spinner">loading</p>
+    } @else {
+      <p class="content">ready</p>
+    }`,
 })
 class SamplePage extends BasePage {
   initializeCalls = 0;

@@ -16,12 +16,24 @@ export abstract class ScreenFlags implements OnInit {
   /** The date functions (patterns and local day ranges). */
   protected readonly dates = dates;
 
-  get _initialized() { return this.initializedFlag(); }
-  set _initialized(value: boolean) { this.initializedFlag.set(value); }
-  get _loading() { return this.loadingFlag(); }
-  set _loading(value: boolean) { this.loadingFlag.set(value); }
-  get _loaded() { return this.loadedFlag(); }
-  set _loaded(value: boolean) { this.loadedFlag.set(value); }
+  get _initialized() {
+    return this.initializedFlag();
+  }
+  set _initialized(value: boolean) {
+    this.initializedFlag.set(value);
+  }
+  get _loading() {
+    return this.loadingFlag();
+  }
+  set _loading(value: boolean) {
+    this.loadingFlag.set(value);
+  }
+  get _loaded() {
+    return this.loadedFlag();
+  }
+  set _loaded(value: boolean) {
+    this.loadedFlag.set(value);
+  }
 
   /** Subclasses that need their own ngOnInit must call super.ngOnInit(). */
   ngOnInit(): void {

@@ -40,8 +40,14 @@ describe('GlobalEvents', () => {
       ['changeTypeMap', () => bus.emitChangeTypeMap('satellite')],
       ['changeTypeMapDetail', () => bus.emitChangeTypeMapDetail(true)],
       ['changeMapCluster', () => bus.emitChangeMapCluster(false)],
-      ['changeShowMap', () => bus.emitChangeShowMap({ vehicle: true, geofence: false, alert: true })],
-      ['appGeneralFilterAlerts', () => bus.emitAppGeneralFilterAlerts({ start: '', end: '', order: 1, order2: 0 })],
+      [
+        'changeShowMap',
+        () => bus.emitChangeShowMap({ vehicle: true, geofence: false, alert: true }),
+      ],
+      [
+        'appGeneralFilterAlerts',
+        () => bus.emitAppGeneralFilterAlerts({ start: '', end: '', order: 1, order2: 0 }),
+      ],
       ['notifications', () => bus.emitNewNotifications({ title: 't' })],
       ['countDownStartSos', () => bus.emitCountDownStartSos('')],
       ['countDownStopSos', () => bus.emitCountDownStopSos('')],
@@ -50,7 +56,9 @@ describe('GlobalEvents', () => {
     ];
     for (const [channel, emit] of pairs) {
       const received = vi.fn();
-      const subscription = (bus[channel] as { subscribe(fn: unknown): { unsubscribe(): void } }).subscribe(received);
+      const subscription = (
+        bus[channel] as { subscribe(fn: unknown): { unsubscribe(): void } }
+      ).subscribe(received);
       emit();
       subscription.unsubscribe();
       expect(received, channel).toHaveBeenCalledTimes(1);

@@ -67,7 +67,8 @@ export class GlobalEvents {
   readonly changeTypeMapDetail: Observable<boolean> = this.changeTypeMapDetail$.asObservable();
   readonly changeMapCluster: Observable<boolean> = this.changeMapCluster$.asObservable();
   readonly changeShowMap: Observable<ShowLayers> = this.changeShowMap$.asObservable();
-  readonly appGeneralFilterAlerts: Observable<AlertsFilter> = this.appGeneralFilterAlerts$.asObservable();
+  readonly appGeneralFilterAlerts: Observable<AlertsFilter> =
+    this.appGeneralFilterAlerts$.asObservable();
   readonly notifications: Observable<unknown> = this.notifications$.asObservable();
   readonly notificationsCounter: Observable<number> = this.notificationsCounter$.asObservable();
   readonly countDownStartSos: Observable<string> = this.countDownStartSos$.asObservable();
@@ -76,23 +77,61 @@ export class GlobalEvents {
   readonly setVGDConfiguration: Observable<BusRecord> = this.setVGDConfiguration$.asObservable();
   readonly setVGDSteeps: Observable<BusRecord[]> = this.setVGDSteeps$.asObservable();
 
-  emitAppEnter(payload: AppEnterPayload) { this.appEnter$.next(payload); }
-  emitAppExit(payload: AppExitPayload) { this.appExit$.next(payload); }
-  emitAppUpdate(payload: true) { this.appUpdate$.next(payload); }
-  emitAppHideSelectedView(hidden: boolean) { this.appHideSelectedView$.next(hidden); }
-  emitAppViewSelected(viewName: string) { this.appViewSelected$.next(viewName); }
-  emitUpdate(vehicle: Vehicle) { this.vehicleUpdate$.next(vehicle); }
-  emitUpdateColor(vehicle: Vehicle) { this.vehicleUpdateColor$.next(vehicle); }
-  emitChangeTypeMap(mapType: string) { this.changeTypeMap$.next(mapType); }
-  emitChangeTypeMapDetail(traffic: boolean) { this.changeTypeMapDetail$.next(traffic); }
-  emitChangeMapCluster(cluster: boolean) { this.changeMapCluster$.next(cluster); }
-  emitChangeShowMap(layers: ShowLayers) { this.changeShowMap$.next(layers); }
-  emitAppGeneralFilterAlerts(filter: AlertsFilter) { this.appGeneralFilterAlerts$.next(filter); }
-  emitNewNotifications(message: unknown) { this.notifications$.next(message); }
-  emitNewNotificationsCounter(count: number) { this.notificationsCounter$.next(count); }
-  emitCountDownStartSos(payload = '') { this.countDownStartSos$.next(payload); }
-  emitCountDownStopSos(payload = '') { this.countDownStopSos$.next(payload); }
-  emitSecondsSos(seconds: number) { this.secondsSos$.next(seconds); }
-  emitSetVGDConfiguration(configuration: BusRecord) { this.setVGDConfiguration$.next(configuration); }
-  emitSetVGDSteeps(points: BusRecord[]) { this.setVGDSteeps$.next(points); }
+  emitAppEnter(payload: AppEnterPayload) {
+    this.appEnter$.next(payload);
+  }
+  emitAppExit(payload: AppExitPayload) {
+    this.appExit$.next(payload);
+  }
+  emitAppUpdate(payload: true) {
+    this.appUpdate$.next(payload);
+  }
+  emitAppHideSelectedView(hidden: boolean) {
+    this.appHideSelectedView$.next(hidden);
+  }
+  emitAppViewSelected(viewName: string) {
+    this.appViewSelected$.next(viewName);
+  }
+  emitUpdate(vehicle: Vehicle) {
+    this.vehicleUpdate$.next(vehicle);
+  }
+  emitUpdateColor(vehicle: Vehicle) {
+    this.vehicleUpdateColor$.next(vehicle);
+  }
+  emitChangeTypeMap(mapType: string) {
+    this.changeTypeMap$.next(mapType);
+  }
+  emitChangeTypeMapDetail(traffic: boolean) {
+    this.changeTypeMapDetail$.next(traffic);
+  }
+  emitChangeMapCluster(cluster: boolean) {
+    this.changeMapCluster$.next(cluster);
+  }
+  emitChangeShowMap(layers: ShowLayers) {
+    this.changeShowMap$.next(layers);
+  }
+  emitAppGeneralFilterAlerts(filter: AlertsFilter) {
+    this.appGeneralFilterAlerts$.next(filter);
+  }
+  emitNewNotifications(message: unknown) {
+    this.notifications$.next(message);
+  }
+  emitNewNotificationsCounter(count: number) {
+    this.notificationsCounter$.next(count);
+  }
+  emitCountDownStartSos(payload = '') {
+    this.countDownStartSos$.next(payload);
+  }
+  emitCountDownStopSos(payload = '') {
+    this.countDownStopSos$.next(payload);
+  }
+  emitSecondsSos(seconds: number) {
+    this.secondsSos$.next(seconds);
+  }
+  emitSetVGDConfiguration(configuration: BusRecord) {
+    this.setVGDConfiguration$.next(configuration);
+  }
+  emitSetVGDSteeps(points: BusRecord[]) {
+    this.setVGDSteeps$.next(points);
+  }
 }

@@ -21,7 +21,13 @@ export class EmailProvider {
   }
 }
 
-export function composerOptions({ to, subject, body, isHtml = false, attachment }: EmailOptions): OpenOptions {
+export function composerOptions({
+  to,
+  subject,
+  body,
+  isHtml = false,
+  attachment,
+}: EmailOptions): OpenOptions {
   const base64 = attachment ? attachment.slice(attachment.indexOf(',') + 1) : null;
   return {
     to: [to],

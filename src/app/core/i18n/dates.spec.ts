@@ -3,7 +3,20 @@ import dayjs from 'dayjs/esm';
 import { DAY_RANGE_PATTERN, dayRange, dayRangeSeconds, formatDate, setDateNames } from './dates';
 
 const ENGLISH = {
-  months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  months: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
   monthsShort: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
   weekdays: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
   weekdaysShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
@@ -26,7 +39,14 @@ describe('date functions', () => {
   });
 
   it.each([
-    [1, '1st'], [2, '2nd'], [11, '11th'], [12, '12th'], [13, '13th'], [21, '21st'], [22, '22nd'], [23, '23rd'],
+    [1, '1st'],
+    [2, '2nd'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [23, '23rd'],
   ])('writes day %i as %s', (day, text) => {
     expect(formatDate(new Date(2026, 0, day), 'Do')).toBe(text);
   });

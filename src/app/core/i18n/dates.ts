@@ -18,7 +18,10 @@ export const DAY_RANGE_PATTERN = 'YYYY-MM-DDTHH:mm:ssZ';
 
 const englishOrdinal = (day: number) => {
   const tens = day % 100;
-  const suffix = tens >= 11 && tens <= 13 ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th';
+  const suffix =
+    tens >= 11 && tens <= 13
+      ? 'th'
+      : (({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th');
   return `[${day}${suffix}]`;
 };
 
@@ -31,7 +34,11 @@ const ORDINALS: Record<string, (day: number) => string> = {
 /** Installs a language's month and weekday names (read from its language file) for all later dates. */
 export function setDateNames(code: string, names: DateNames): void {
   // Only the names and the ordinal are used by the patterns; the long formats are never read.
-  const locale = { name: code, ...names, ordinal: ORDINALS[code] ?? englishOrdinal } as Partial<ILocale>;
+  const locale = {
+    name: code,
+    ...names,
+    ordinal: ORDINALS[code] ?? englishOrdinal,
+  } as Partial<ILocale>;
   dayjs.locale(locale as ILocale, undefined, true);
   dayjs.locale(code);
 }

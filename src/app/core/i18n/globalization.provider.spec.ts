@@ -1,7 +1,12 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 
 import { StorageProvider } from '../storage/storage.provider';
@@ -20,9 +25,15 @@ class FileLoader implements TranslateLoader {
 
 class FakeStorage {
   readonly data = new Map<string, unknown>();
-  async set(key: string, value: unknown) { this.data.set(key, value); }
-  async get(key: string) { return this.data.get(key) ?? null; }
-  async remove(key: string) { this.data.delete(key); }
+  async set(key: string, value: unknown) {
+    this.data.set(key, value);
+  }
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
 }
 
 describe('GlobalizationProvider', () => {

@@ -62,7 +62,11 @@ export class LoginFlow {
    * Logs in with the chosen server, falling back to "Tracking" without a word in between.
    * Gives the server in effect afterwards (the fallback's after a failed first attempt).
    */
-  login(username: string, password: string, chosen: PlatformServer | null): Promise<PlatformServer | null> {
+  login(
+    username: string,
+    password: string,
+    chosen: PlatformServer | null,
+  ): Promise<PlatformServer | null> {
     this.running ??= this.run(username, password, chosen).finally(() => (this.running = null));
     return this.running;
   }

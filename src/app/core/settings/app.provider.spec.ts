@@ -7,9 +7,16 @@ import { AppProvider } from './app.provider';
 class FakeStorage {
   readonly data = new Map<string, unknown>();
   reads = 0;
-  async set(key: string, value: unknown) { this.data.set(key, structuredClone(value)); }
-  async get(key: string) { this.reads++; return this.data.has(key) ? structuredClone(this.data.get(key)) : null; }
-  async remove(key: string) { this.data.delete(key); }
+  async set(key: string, value: unknown) {
+    this.data.set(key, structuredClone(value));
+  }
+  async get(key: string) {
+    this.reads++;
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
 }
 
 const VIEW = { id: 3, name: 'North' };
@@ -21,7 +28,9 @@ describe('AppProvider', () => {
 
   beforeEach(() => {
     storage = new FakeStorage();
-    TestBed.configureTestingModule({ providers: [{ provide: StorageProvider, useValue: storage }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: StorageProvider, useValue: storage }],
+    });
     settings = TestBed.inject(AppProvider);
   });
 
@@ -81,7 +90,13 @@ describe('AppProvider', () => {
     await settings.loadStorage();
 
     const clearing = settings.clear();
-    expect([settings.api, settings.view, settings.user, settings.cookie, settings.language]).toEqual([null, null, null, null, 'es']);
+    expect([
+      settings.api,
+      settings.view,
+      settings.user,
+      settings.cookie,
+      settings.language,
+    ]).toEqual([null, null, null, null, 'es']);
     // Loading right away must not bring back keys that are still being removed.
     await settings.loadStorage();
     await clearing;
@@ -89,6 +104,11 @@ describe('AppProvider', () => {
     expect(settings.api).toBe('http://127.0.0.1:8704');
     expect(settings.language).toBe('en');
     expect(settings.user).toEqual(USER);
-    expect([settings.cookie, settings.expiration, settings.appId, settings.view]).toEqual([null, null, null, null]);
+    expect([settings.cookie, settings.expiration, settings.appId, settings.view]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

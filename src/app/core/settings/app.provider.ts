@@ -6,7 +6,15 @@ import { DEFAULT_LANGUAGE, SessionUser, Settings, View } from './settings';
 type Field = keyof Settings;
 
 /** Read order of `loadStorage`. */
-const FIELDS: readonly Field[] = ['cookie', 'expiration', 'appId', 'api', 'view', 'language', 'user'];
+const FIELDS: readonly Field[] = [
+  'cookie',
+  'expiration',
+  'appId',
+  'api',
+  'view',
+  'language',
+  'user',
+];
 
 /** What a logout or an expired session forgets; server, language and user stay for the next login. */
 const SESSION_FIELDS: readonly Field[] = ['cookie', 'expiration', 'appId', 'view'];
@@ -14,7 +22,8 @@ const SESSION_FIELDS: readonly Field[] = ['cookie', 'expiration', 'appId', 'view
 const storageKey = (field: Field) => `setting-${field}`;
 
 /** null, "", 0 and false all mean "absent". */
-const isEmpty = (value: unknown) => value === null || value === undefined || value === '' || value === 0 || value === false;
+const isEmpty = (value: unknown) =>
+  value === null || value === undefined || value === '' || value === 0 || value === false;
 
 const defaults = (): Settings => ({
   cookie: null,
@@ -38,13 +47,27 @@ export class AppProvider {
   /** A `loadStorage` right after `clear` must not read keys that are still being removed. */
   private clearing: Promise<void> = Promise.resolve();
 
-  get cookie() { return this.state().cookie; }
-  get expiration() { return this.state().expiration; }
-  get appId() { return this.state().appId; }
-  get api() { return this.state().api; }
-  get view() { return this.state().view; }
-  get language() { return this.state().language; }
-  get user() { return this.state().user; }
+  get cookie() {
+    return this.state().cookie;
+  }
+  get expiration() {
+    return this.state().expiration;
+  }
+  get appId() {
+    return this.state().appId;
+  }
+  get api() {
+    return this.state().api;
+  }
+  get view() {
+    return this.state().view;
+  }
+  get language() {
+    return this.state().language;
+  }
+  get user() {
+    return this.state().user;
+  }
 
   /** Fills the record from the store, once until the next `clear`. */
   async loadStorage(): Promise<true> {
@@ -59,14 +82,24 @@ export class AppProvider {
     return true;
   }
 
-  setCookie(value: string | null) { return this.write('cookie', value); }
+  setCookie(value: string | null) {
+    return this.write('cookie', value);
+  }
   setExpiration(value: Date | string | null) {
     return this.write('expiration', value instanceof Date ? value.toISOString() : value);
   }
-  setAppId(value: number | null) { return this.write('appId', value); }
-  setApi(value: string | null) { return this.write('api', value); }
-  setView(value: View | null) { return this.write('view', value); }
-  setUser(value: SessionUser | null) { return this.write('user', value); }
+  setAppId(value: number | null) {
+    return this.write('appId', value);
+  }
+  setApi(value: string | null) {
+    return this.write('api', value);
+  }
+  setView(value: View | null) {
+    return this.write('view', value);
+  }
+  setUser(value: SessionUser | null) {
+    return this.write('user', value);
+  }
 
   /** An empty language means the default one, which is then stored like any other. */
   setLanguage(value: string | null) {
@@ -90,6 +123,8 @@ export class AppProvider {
   private write<F extends Field>(field: F, value: Settings[F] | undefined): Promise<void> {
     const absent = isEmpty(value);
     this.state.update((settings) => ({ ...settings, [field]: absent ? null : value }));
-    return absent ? this.storage.remove(storageKey(field)) : this.storage.set(storageKey(field), value);
+    return absent
+      ? this.storage.remove(storageKey(field))
+      : this.storage.set(storageKey(field), value);
   }
 }

@@ -4,7 +4,8 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** A value the key-value store keeps: anything that survives a JSON round trip. */
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+export type StoredValue =
+  string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
 
 /**
  * Keys holding secrets. On a phone they live in the system's secure storage (Keychain or
@@ -25,7 +26,9 @@ export class StorageProvider {
    * opens it too, so nothing ever waits on a store that was never opened.
    */
   open(): Promise<void> {
-    this.opened ??= Capacitor.isNativePlatform() ? SecureStorage.setKeyPrefix(SECURE_PREFIX) : Promise.resolve();
+    this.opened ??= Capacitor.isNativePlatform()
+      ? SecureStorage.setKeyPrefix(SECURE_PREFIX)
+      : Promise.resolve();
     return this.opened;
   }
 
@@ -42,7 +45,9 @@ export class StorageProvider {
   /** The stored value, or null when the key is absent. */
   async get<T = StoredValue>(key: string): Promise<T | null> {
     await this.open();
-    const text = this.isSecret(key) ? await SecureStorage.getItem(key) : (await Preferences.get({ key })).value;
+    const text = this.isSecret(key)
+      ? await SecureStorage.getItem(key)
+      : (await Preferences.get({ key })).value;
     return text === null || text === undefined ? null : (JSON.parse(text) as T);
   }
 

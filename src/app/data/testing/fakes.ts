@@ -21,10 +21,16 @@ type Answer = (body: { params: Record<string, unknown> }) => unknown;
 
 /** Answers platform posts by path; records each call. */
 export class FakeApi {
-  readonly calls: Array<{ path: string; body: { method: string; params: Record<string, unknown> } }> = [];
+  readonly calls: Array<{
+    path: string;
+    body: { method: string; params: Record<string, unknown> };
+  }> = [];
   readonly answers: Record<string, Answer> = {};
 
-  async post(path: string, body: { method: string; params: Record<string, unknown> }): Promise<unknown> {
+  async post(
+    path: string,
+    body: { method: string; params: Record<string, unknown> },
+  ): Promise<unknown> {
     this.calls.push({ path, body });
     const answer = this.answers[path.split('?')[0]];
     if (!answer) throw new Error(`No answer for ${path}`);
