@@ -28,25 +28,31 @@ const health = `http://127.0.0.1:${process.env.PLATFORM_A4_PORT ?? 8704}/health`
 async function announce() {
   for (let attempt = 0; attempt < 240; attempt++) {
     try {
-      if ((await fetch(health)).ok) break;
+      if ((await fetch(health)).ok) {
+        console.log(
+          `\nOpen the ${edition === 'norvane' ? 'Norvane' : 'Quillon'} edition at http://127.0.0.1:${port}`,
+        );
+        console.log(
+          'Demo logins: demo / demo (A4), flota / flota (A1), respaldo / respaldo (Tracking fallback)\n',
+        );
+        return;
+      }
     } catch {
       // not up yet
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  console.log(
-    `\nOpen the ${edition === 'norvane' ? 'Norvane' : 'Quillon'} edition at http://127.0.0.1:${port}`,
+  console.error(
+    `\nThe demo platform did not answer at ${health} within two minutes; see its output above.`,
   );
-  console.log(
-    'Demo logins: demo / demo (A4), flota / flota (A1), respaldo / respaldo (Tracking fallback)\n',
-  );
+  stop(1);
 }
 void announce();
 
-const stop = () => {
+function stop(code = 0) {
   for (const child of children) child.kill('SIGTERM');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => code && stop());
+  process.exit(code);
+}
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
+for (const child of children) child.on('exit', (code) => code && stop(code));

@@ -41,7 +41,13 @@ const QR_SIZE_PX = 130;
           data-testid="share-qr"
         />
       }
-      <a class="link" (click)="openurl()" data-testid="share-link">{{ url }}</a>
+      <a
+        class="link"
+        [href]="url"
+        (click)="$event.preventDefault(); openurl()"
+        data-testid="share-link"
+        >{{ url }}</a
+      >
       <ion-button expand="block" (click)="copy()" data-testid="share-copy">{{
         'phrase.copy-link' | translate
       }}</ion-button>

@@ -37,6 +37,7 @@ class MemoryFiles {
 @Component({
   imports: [ImageDirective],
   template: `<img
+    alt=""
     [loader]="id()"
     [type]="type()"
     (loading)="starts = starts + 1"

@@ -85,6 +85,8 @@ export class VehicleItem {
   readonly template = input<VehicleItemTemplate>('card');
   readonly origin = input<VehicleItemOrigin>('vehicles');
   readonly tapEvent = output<Vehicle>();
+  // The template event is `follow`, the name the card's own follow method already has.
+  // eslint-disable-next-line @angular-eslint/no-output-rename
   readonly followTap = output<void>({ alias: 'follow' });
 
   private addressDelay: ReturnType<typeof setTimeout> | undefined;

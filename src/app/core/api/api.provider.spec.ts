@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -139,28 +143,18 @@ describe('ApiProvider', () => {
     });
 
     it.each([
-      [
-        'an HTML error page',
-        (r: { flush: Function }) => r.flush('<html>oops</html>'),
-        'parse',
-        /web page/,
-      ],
-      [
-        'a body that is not JSON',
-        (r: { flush: Function }) => r.flush('{"a":'),
-        'parse',
-        /not valid JSON/,
-      ],
+      ['an HTML error page', (r: TestRequest) => r.flush('<html>oops</html>'), 'parse', /web page/],
+      ['a body that is not JSON', (r: TestRequest) => r.flush('{"a":'), 'parse', /not valid JSON/],
       [
         'an HTTP error status',
-        (r: { flush: Function }) =>
+        (r: TestRequest) =>
           r.flush('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }),
         'http',
         /502 Bad Gateway/,
       ],
       [
         'a network failure',
-        (r: { error: Function }) => r.error(new ProgressEvent('error')),
+        (r: TestRequest) => r.error(new ProgressEvent('error')),
         'network',
         /could not be reached/,
       ],
