@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { World, SESSION_COOKIE_NAME } from '../world/world';
+import { SESSION_COOKIE_NAME } from '../world/sessions';
+import { World } from '../world/world';
 import { fleetOfWorld } from './world-link';
 
 const world = new World({ tickMs: 0 });
@@ -8,7 +9,7 @@ afterAll(() => world.stop());
 
 describe('the cloud endpoint over the simulated platform', () => {
   it('lets a logged-in session share its own vehicles only', () => {
-    const login = world.login('A4', 'demo', 'demo', true);
+    const login = world.sessions.login('A4', 'demo', 'demo', true);
     const cookie = `${SESSION_COOKIE_NAME}=${login!.token}`;
     expect(fleet.sessionMayUse(cookie, 12)).toBe(true);
     expect(fleet.sessionMayUse(cookie, 21)).toBe(false);

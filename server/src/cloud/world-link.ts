@@ -23,7 +23,7 @@ export function fleetOfWorld(world: World): FleetLink {
     },
 
     sessionMayUse(cookie, appId) {
-      const session = world.sessionByCookie(cookie);
+      const session = world.sessions.byCookie(cookie);
       return !!session && session.account.applications.some((app) => app.id === appId);
     },
 

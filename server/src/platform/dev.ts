@@ -136,7 +136,7 @@ export function registerDevRoutes(
     const userName = text(body, 'userName');
     if (!authorization && !userName && body['all'] !== true)
       throw new PlatformError('give authorization, userName or all: true');
-    return { expired: world.expireSessions({ authorization, userName, server }) };
+    return { expired: world.sessions.expire({ authorization, userName, server }) };
   });
 
   route('GET', '/dev/commands', (_body, _params, query) => {
@@ -207,7 +207,7 @@ export function registerDevRoutes(
       longStop: ['minutes', '60'],
       panic: ['', ''],
     };
-    const event = world.raiseEvent(
+    const event = world.events.raise(
       id,
       kind,
       minutes,
@@ -219,7 +219,7 @@ export function registerDevRoutes(
   });
   route('POST', '/dev/events/close', (body) => {
     const id = num(body, 'eventId')!;
-    const event = world.closeEvent(id);
+    const event = world.events.close(id);
     if (!event) throw new PlatformError(`event ${id} does not exist`);
     return { event };
   });

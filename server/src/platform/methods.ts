@@ -2,7 +2,8 @@
 import type { ApplicationDef, ServerName } from '../world/catalog';
 import { boundingBox, geofencesOf } from '../world/geofences';
 import { rulesOf } from '../world/rules';
-import type { LiveVehicle, SessionInfo, World } from '../world/world';
+import type { SessionInfo } from '../world/sessions';
+import type { LiveVehicle, World } from '../world/world';
 import { PlatformError, intListParam, intParam, textParam, timeParam } from './envelope';
 import { pictureOf } from './pictures';
 import { RECORD_TYPES, eventArguments, eventRecord, userRecord } from './records';

@@ -1,7 +1,8 @@
 // Writing the platform's answers, and the checks every route shares.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerName } from '../world/catalog';
-import type { SessionInfo, World } from '../world/world';
+import type { SessionInfo } from '../world/sessions';
+import type { World } from '../world/world';
 import { PlatformError, SESSION_NOT_FOUND } from './envelope';
 import { platformText } from './literals';
 
@@ -24,7 +25,7 @@ export function requireSession(
   server: ServerName,
   request: FastifyRequest,
 ): SessionInfo {
-  const session = world.session(server, authorizationOf(request));
+  const session = world.sessions.find(server, authorizationOf(request));
   if (!session) throw new PlatformError(SESSION_NOT_FOUND);
   return session;
 }

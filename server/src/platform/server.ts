@@ -3,7 +3,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerName } from '../world/catalog';
-import { SESSION_COOKIE_NAME, type World } from '../world/world';
+import { SESSION_COOKIE_NAME } from '../world/sessions';
+import type { World } from '../world/world';
 import { registerDevRoutes } from './dev';
 import { PlatformError, parseEnvelope } from './envelope';
 import { Faults } from './faults';
@@ -133,7 +134,7 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
       const staySignedIn = envelope.params['bStaySignedIn'] === true;
       if (faults.take('refuseLogin', '/wrapper/login', undefined, userName))
         throw new PlatformError('Login refused by the server');
-      const session = world.login(name, userName, password, staySignedIn);
+      const session = world.sessions.login(name, userName, password, staySignedIn);
       if (!session) throw new PlatformError('Invalid user name or password');
       const { account, token, maxAgeMs } = session;
       const applications: Record<string, unknown> = {};

@@ -133,7 +133,7 @@ describe('live stream', () => {
       (t) => stream.messages.indexOf(t) >= before && t.includes('"Users_UserDynamicData"'),
     );
 
-    const event = platform.world.raiseEvent(10003, 'speeding', 10, 'speed', '128')!;
+    const event = platform.world.events.raise(10003, 'speeding', 10, 'speed', '128')!;
     const update = repairDateLiterals(await stream.next((t) => t.includes('"Event_Update"'))) as {
       Event_Update: Array<{ msg: any }>;
     };

@@ -79,7 +79,7 @@ export class Stream {
           frame('Users_UpdatedUser', updatedUser(vehicle, this.world.now())),
         ),
       ),
-      this.world.eventChanges.on(({ event }) =>
+      this.world.events.changes.on(({ event }) =>
         this.publishToViews('Event_Update', event.vehicleId, () =>
           frame('Event_Update', eventRecord(this.world, event)),
         ),
@@ -121,7 +121,7 @@ export class Stream {
 
   private open(request: FastifyRequest, reply: FastifyReply): FastifyReply | void {
     const authorization = authorizationOf(request) ?? '';
-    const session = this.world.session(this.server, authorization);
+    const session = this.world.sessions.find(this.server, authorization);
     if (!session) return sendPlatform(reply, errorEnvelope(null, SESSION_NOT_FOUND), 401);
     const query = request.query as Record<string, unknown>;
     const aid =
@@ -179,7 +179,7 @@ export class Stream {
         : null;
     try {
       const authorization = authorizationOf(request);
-      const session = this.world.session(this.server, authorization);
+      const session = this.world.sessions.find(this.server, authorization);
       if (!session) throw new PlatformError(SESSION_NOT_FOUND);
       const aid =
         typeof query['aid'] === 'string' && /^\d{1,9}$/.test(query['aid'])
@@ -260,7 +260,7 @@ export class Stream {
   private pingAll(): void {
     const now = this.world.now();
     for (const connection of [...this.connections.values()]) {
-      if (!this.world.session(this.server, connection.authorization)) {
+      if (!this.world.sessions.find(this.server, connection.authorization)) {
         // The session ended (logout elsewhere, expiry): tell the client and close.
         this.write(
           connection,

@@ -3,8 +3,11 @@
 import { ACCOUNTS, type ServerName } from './catalog';
 import { World, type WorldOptions } from './world';
 
-export { World, SESSION_COOKIE_NAME, parseCookie, startOfLocalDay } from './world';
-export type { WorldOptions, LiveVehicle, SessionInfo, EventChange } from './world';
+export { World, startOfLocalDay } from './world';
+export type { WorldOptions, LiveVehicle } from './world';
+export { SESSION_COOKIE_NAME, parseCookie } from './sessions';
+export type { SessionInfo } from './sessions';
+export type { EventChange } from './events';
 export { SERVER_NAMES, ACCOUNTS } from './catalog';
 export type { ServerName, AccountDef, ApplicationDef, ViewDef } from './catalog';
 
@@ -60,7 +63,7 @@ export function onVehiclePosition(
 }
 
 export function sessionByCookie(world: World, cookie: string): SessionSummary | undefined {
-  const session = world.sessionByCookie(cookie);
+  const session = world.sessions.byCookie(cookie);
   if (!session) return undefined;
   const { server, account, expiresAt } = session;
   return {

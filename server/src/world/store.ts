@@ -404,7 +404,7 @@ export class Store {
       .run(now, ...args).changes;
   }
 
-  deleteExpiredSessions(now: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now - 86_400_000);
+  deleteEndedSessions(before: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(before);
   }
 }

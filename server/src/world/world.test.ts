@@ -103,7 +103,7 @@ describe('simulated fleet', () => {
   it('opens rule events as time passes and closes them later', () => {
     const { world: w, clock } = world(5);
     const changes: string[] = [];
-    w.eventChanges.on(({ event, change }) => changes.push(`${change}:${event.id}`));
+    w.events.changes.on(({ event, change }) => changes.push(`${change}:${event.id}`));
     for (let i = 0; i < 12 * 60; i++) {
       clock.now += 10_000;
       w.tick();

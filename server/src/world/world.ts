@@ -1,23 +1,16 @@
-// The one simulated world behind every platform server: fleet, views, sessions, events, commands.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import {
-  ACCOUNTS,
-  allApplications,
-  type AccountDef,
-  type ApplicationDef,
-  type ServerName,
-  type ViewDef,
-} from './catalog';
+// The one simulated world behind every platform server: fleet, views and commands, with its sessions
+// (`sessions.ts`) and events (`events.ts`).
+import { allApplications, type ApplicationDef, type ServerName, type ViewDef } from './catalog';
+import { Channel } from './channel';
 import { COMMAND_BUSY_MS, POSITION_COMMANDS, commandsOf, type CommandDef } from './commands';
+import { Events } from './events';
 import { buildFleet, type VehicleDef } from './fleet';
 import { mixSeed, seededRandom, type Random } from './random';
-import { evaluateTrip, plannedEvent, ruleById, type RuleKind } from './rules';
+import { evaluateTrip, plannedEvent, ruleById } from './rules';
+import { Sessions } from './sessions';
 import { VehicleSim, type Fix } from './simulator';
-import { Store, type CommandRecord, type NewEvent, type StoredEvent } from './store';
+import { Store, type CommandRecord } from './store';
 
-export const SESSION_COOKIE_NAME = 'PLATSESSIONID';
-const STAY_SIGNED_IN_MS = 30 * 86_400_000;
-const SHORT_SESSION_MS = 12 * 3_600_000;
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 /** Simulated history reaches back at least this far, so "today" has a track even right after midnight. */
@@ -40,12 +33,6 @@ export interface WorldOptions {
   tickMs?: number;
 }
 
-export interface SessionInfo {
-  server: ServerName;
-  account: AccountDef;
-  expiresAt: number;
-}
-
 export interface LiveVehicle {
   def: VehicleDef;
   name: string;
@@ -60,52 +47,19 @@ export interface LiveVehicle {
   sim: VehicleSim;
 }
 
-export interface EventChange {
-  event: StoredEvent;
-  change: 'open' | 'close' | 'update';
-}
-
-type Listener<T> = (value: T) => void;
-
-class Channel<T> {
-  private readonly listeners = new Set<Listener<T>>();
-  on(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(value: T): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(value);
-      } catch (error) {
-        console.error('world listener failed:', error instanceof Error ? error.message : error);
-      }
-    }
-  }
-}
-
 export function startOfLocalDay(time: number): number {
   const d = new Date(time);
   d.setHours(0, 0, 0, 0);
   return d.getTime();
 }
 
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-function samePassword(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
 export class World {
   readonly seed: number;
   readonly store: Store;
   readonly vehicles = new Map<number, LiveVehicle>();
+  readonly sessions: Sessions;
+  readonly events: Events;
   readonly fixes = new Channel<LiveVehicle>();
-  readonly eventChanges = new Channel<EventChange>();
   readonly userUpdates = new Channel<LiveVehicle>();
   readonly userRemovals = new Channel<{ viewId: number; vehicleId: number; time: number }>();
   readonly epoch: number;
@@ -117,13 +71,7 @@ export class World {
   >();
   private readonly vehicleViews = new Map<number, Set<number>>();
   private readonly watchedByRules = new Set<number>();
-  private pending: NewEvent[] = [];
-  private readonly active = new Map<number, StoredEvent>();
   private readonly busyDevices = new Map<number, number>();
-  private readonly sessionCache = new Map<
-    string,
-    { server: ServerName; userId: number; expiresAt: number }
-  >();
   private timer: NodeJS.Timeout | null = null;
   private readonly random: Random;
   private nextDetailsChange: number;
@@ -136,6 +84,8 @@ export class World {
     this.clock = options.now ?? Date.now;
     this.tickMs = options.tickMs ?? 1000;
     this.store = new Store(options.dbPath ?? ':memory:');
+    this.sessions = new Sessions(this.store, this.clock);
+    this.events = new Events(this.store, this.clock, this.vehicles);
     const now = this.clock();
     this.epoch = options.epoch ?? startOfLocalDay(now - MIN_HISTORY_MS);
     this.random = seededRandom(mixSeed(this.seed, this.epoch / MINUTE));
@@ -155,7 +105,7 @@ export class World {
       const sim = new VehicleSim(def, this.epoch, this.seed);
       sim.onTrip = (legs) => {
         for (const event of evaluateTrip(def.appId, def.id, legs, this.watchedByRules.has(def.id)))
-          this.pending.push(event);
+          this.events.plan(event);
       };
       this.vehicles.set(def.id, {
         def,
@@ -216,135 +166,6 @@ export class World {
     for (const vehicle of this.vehicles.values())
       if (vehicle.def.device?.id === deviceId) return vehicle;
     return undefined;
-  }
-
-  // ---- accounts and sessions ------------------------------------------------------------------
-
-  login(
-    server: ServerName,
-    userName: string,
-    password: string,
-    staySignedIn: boolean,
-  ): { token: string; account: AccountDef; maxAgeMs: number } | null {
-    const account = ACCOUNTS.find((a) => a.server === server && a.userName === userName);
-    if (!account || !samePassword(password, account.password)) return null;
-    const token = randomBytes(24).toString('hex');
-    const now = this.now();
-    const maxAgeMs = staySignedIn ? STAY_SIGNED_IN_MS : SHORT_SESSION_MS;
-    const stored = {
-      tokenHash: hashToken(token),
-      server,
-      userId: account.userId,
-      createdAt: now,
-      expiresAt: now + maxAgeMs,
-    };
-    this.store.saveSession(stored);
-    this.sessionCache.set(stored.tokenHash, stored);
-    return { token, account, maxAgeMs };
-  }
-
-  /** The session an `Authorization` header ("name=value" of the session cookie) stands for, on one server. */
-  session(server: ServerName, authorization: string | undefined): SessionInfo | undefined {
-    const found = this.sessionByCookie(authorization);
-    return found && found.server === server ? found : undefined;
-  }
-
-  /** The session of a cookie on whichever server issued it. */
-  sessionByCookie(authorization: string | undefined): SessionInfo | undefined {
-    const token = parseCookie(authorization);
-    if (!token) return undefined;
-    const hash = hashToken(token);
-    let stored = this.sessionCache.get(hash);
-    if (!stored) {
-      const row = this.store.session(hash);
-      if (!row) return undefined;
-      stored = { server: row.server as ServerName, userId: row.userId, expiresAt: row.expiresAt };
-      this.sessionCache.set(hash, stored);
-    }
-    if (stored.expiresAt <= this.now()) return undefined;
-    const { server, userId, expiresAt } = stored;
-    const account = ACCOUNTS.find((a) => a.server === server && a.userId === userId);
-    return account ? { server, account, expiresAt } : undefined;
-  }
-
-  /** Ends sessions at once: one cookie, or every session of a user (or of everyone) on a server. */
-  expireSessions(filter: {
-    authorization?: string;
-    server?: ServerName;
-    userName?: string;
-  }): number {
-    const now = this.now();
-    const token = filter.authorization ? parseCookie(filter.authorization) : undefined;
-    if (filter.authorization && !token) return 0;
-    const account = filter.userName
-      ? ACCOUNTS.find(
-          (a) => a.userName === filter.userName && (!filter.server || a.server === filter.server),
-        )
-      : undefined;
-    if (filter.userName && !account) return 0;
-    const count = this.store.expireSessions(
-      {
-        tokenHash: token ? hashToken(token) : undefined,
-        server: filter.server,
-        userId: account?.userId,
-      },
-      now,
-    );
-    this.sessionCache.clear();
-    return count;
-  }
-
-  // ---- events ---------------------------------------------------------------------------------
-
-  /** Whether an event still goes on at the current time. */
-  ongoing(event: StoredEvent): boolean {
-    return event.end > this.now();
-  }
-
-  /** Opens an event on a vehicle now (dev route); it ends by itself after `minutes`. */
-  raiseEvent(
-    vehicleId: number,
-    kind: RuleKind,
-    minutes: number,
-    variable: string,
-    value: string,
-  ): StoredEvent | undefined {
-    const vehicle = this.vehicles.get(vehicleId);
-    if (!vehicle) return undefined;
-    const now = this.now();
-    const at = vehicle.last ?? vehicle.sim.fixAt(now);
-    const event = this.store.addEvent(
-      plannedEvent(
-        vehicle.def.appId,
-        kind,
-        vehicleId,
-        now,
-        now + minutes * MINUTE,
-        at,
-        at,
-        variable,
-        value,
-      ),
-    );
-    this.active.set(event.id, event);
-    this.eventChanges.emit({ event, change: 'open' });
-    return event;
-  }
-
-  /** Ends an event now (dev route). */
-  closeEvent(id: number): StoredEvent | undefined {
-    const event = this.store.event(id);
-    if (!event) return undefined;
-    const now = this.now();
-    if (event.end > now) {
-      const vehicle = this.vehicles.get(event.vehicleId);
-      const at = vehicle?.last ?? { lat: event.lat, lng: event.lng };
-      this.store.updateEventEnd(id, now, at.lat, at.lng);
-    }
-    const closed = this.store.event(id)!;
-    this.active.delete(id);
-    this.eventChanges.emit({ event: closed, change: 'close' });
-    return closed;
   }
 
   // ---- commands -------------------------------------------------------------------------------
@@ -492,7 +313,7 @@ export class World {
           vehicle.nextReport = vehicle.sim.nextReportAfter(vehicle.nextReport);
         }
       }
-      this.settleEvents(now, true);
+      this.events.settle(now, true);
     });
     if (now >= this.nextDetailsChange) {
       this.nextDetailsChange = now + DETAILS_CHANGE_MS;
@@ -509,7 +330,7 @@ export class World {
     if (now - this.lastPrune > HOUR) {
       this.lastPrune = now;
       this.store.deleteBefore(now - KEEP_HISTORY_MS);
-      this.store.deleteExpiredSessions(now);
+      this.sessions.prune();
     }
   }
 
@@ -542,7 +363,7 @@ export class World {
   private plantFixedEvents(): void {
     for (const app of allApplications()) {
       const first = app.vehicleIds[0];
-      this.pending.push(
+      this.events.plan(
         plannedEvent(
           app.id,
           'panic',
@@ -558,7 +379,7 @@ export class World {
       const outside = app.vehicleIds.find((id) => !this.vehicleViews.has(id));
       if (outside !== undefined) {
         const home = this.vehicles.get(outside)?.def.home ?? { lat: 20.67, lng: -103.35 };
-        this.pending.push(
+        this.events.plan(
           plannedEvent(
             app.id,
             'speeding',
@@ -585,7 +406,7 @@ export class World {
       this.store.setMeta('epoch', storedKey);
     }
     this.store.deleteBefore(now - KEEP_HISTORY_MS);
-    this.store.deleteExpiredSessions(now);
+    this.sessions.prune();
     this.lastPrune = now;
     let written = 0;
     this.store.transaction(() => {
@@ -612,38 +433,12 @@ export class World {
           vehicle.silentFrom !== null && t > vehicle.silentFrom ? Number.POSITIVE_INFINITY : t;
         vehicle.sim.forget(now - HOUR);
       }
-      this.settleEvents(now, false);
+      this.events.settle(now, false);
     });
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(
       `world: ${this.vehicles.size} vehicles simulated since ${new Date(this.epoch).toISOString()}, ${written} fixes recorded in ${seconds} s`,
     );
-  }
-
-  private settleEvents(now: number, announce: boolean): void {
-    if (this.pending.length > 0) {
-      const later: NewEvent[] = [];
-      for (const planned of this.pending) {
-        if (planned.start > now) {
-          later.push(planned);
-          continue;
-        }
-        const vehicle = this.vehicles.get(planned.vehicleId);
-        if (vehicle?.silentFrom != null && planned.start > vehicle.silentFrom) continue;
-        const event = this.store.addEvent(planned);
-        if (event.end > now) {
-          this.active.set(event.id, event);
-          if (announce) this.eventChanges.emit({ event, change: 'open' });
-        }
-      }
-      this.pending = later;
-    }
-    for (const [id, event] of this.active) {
-      if (event.end <= now) {
-        this.active.delete(id);
-        if (announce) this.eventChanges.emit({ event, change: 'close' });
-      }
-    }
   }
 
   private changeSomeDetails(): void {
@@ -683,14 +478,4 @@ export class World {
   ruleName(ruleId: number): string {
     return ruleById(ruleId)?.name ?? 'Regla';
   }
-}
-
-/** The session token inside an `Authorization` header of the form "PLATSESSIONID=<token>". */
-export function parseCookie(authorization: string | undefined): string | undefined {
-  if (typeof authorization !== 'string') return undefined;
-  const text = authorization.trim();
-  const prefix = `${SESSION_COOKIE_NAME}=`;
-  if (!text.startsWith(prefix)) return undefined;
-  const token = text.slice(prefix.length).split(';')[0].trim();
-  return /^[0-9a-f]{48}$/.test(token) ? token : undefined;
 }
