@@ -203,6 +203,35 @@ describe('envelopes and date literals', () => {
     ).toBe(true);
   });
 
+  it('still lists the whole view when a vehicle is renamed to text that looks like a date marker', async () => {
+    const vehicle = platform.world.vehicle(10001)!;
+    const before = { name: vehicle.name, description: vehicle.description };
+    platform.world.updateDetails(10001, {
+      name: 'Van "\u0001date:5',
+      description: 'new Date(6) \\"',
+    });
+    try {
+      const answer = await call(
+        platform.servers.A4.app,
+        '/wrapper/getLatestUserDataByViewChunked',
+        envelope(
+          'GetLatestUserDataByViewChunked',
+          { appId: 12, iViewID: 120, iIndex: 0, iCount: 1000 },
+          5,
+        ),
+        demo,
+      );
+      const users = answer.body.result.result.users;
+      expect(users).toHaveLength(60);
+      expect(users.find((u: { id: number }) => u.id === 10001)).toMatchObject({
+        name: 'Van "\u0001date:5',
+        description: 'new Date(6) \\"',
+      });
+    } finally {
+      platform.world.updateDetails(10001, before);
+    }
+  });
+
   it('honours iIndex and iCount, and the full fleet holds 1000 vehicles', async () => {
     const page = (iIndex: number, iCount: number) =>
       call(
