@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildCloud, Cloud, cloudSettings } from './index';
 import { FleetLink, NO_FLEET, SharedVehicle } from './fleet';
-import { parseShareTime } from './shares';
+import { parseShareTime, ShareStore } from './shares';
 
 const AUTH = { authorization: cloudSettings.credential };
 
@@ -95,12 +95,13 @@ describe('/location and the tracking page data', () => {
     expect((await c.cloud.inject({ url: `/TrackingTool/places?t=${id}` })).json()).toEqual([]);
   });
 
-  it('says ended for a share whose end time has passed', async () => {
-    const past = Date.now() - 60 * 60_000;
-    const { id } = (
-      await share(request({ s: shareTime(past), e: shareTime(past + 15 * 60_000) }))
-    ).json();
-    expect((await view(id)).json().state).toBe('ended');
+  it('says ended for a share whose end time has passed', () => {
+    const clock = { now: Date.UTC(2026, 2, 10, 15) };
+    const store = new ShareStore(() => clock.now);
+    const { id } = store.create(12, 10001, clock.now, clock.now + 15 * 60_000);
+    expect(store.view(id, fleet).state).toBe('active');
+    clock.now += 15 * 60_000;
+    expect(store.view(id, fleet)).toEqual({ state: 'ended', end: clock.now });
   });
 
   it.each(['', 'nope', 'AAAAAAAAAAAAAAAAAAAAAA', '../../etc/passwd'])(
@@ -112,12 +113,29 @@ describe('/location and the tracking page data', () => {
     },
   );
 
+  const MINUTE = 60_000;
+  const window = (startOffset: number, minutes: number) => {
+    const start = Date.now() + startOffset;
+    return { s: shareTime(start), e: shareTime(start + minutes * MINUTE) };
+  };
+
+  it.each([
+    ['the longest share the app offers', window(0, 180)],
+    ['a start a few minutes off the endpoint clock', window(-5 * MINUTE, 15)],
+  ])('accepts %s', async (_case, overrides) => {
+    expect((await share(request(overrides))).json()).toHaveProperty('id');
+  });
+
   it.each([
     ['a vehicle of another application', { mv: 21001 }, 404],
     ['another application than the session may use', { a: 21 }, 403],
     ['an unknown session', { token: 'JSESSIONID=stale' }, 403],
     ['no session', { token: '' }, 401],
     ['an end before the start', { e: '2000.01.01.00.00.00' }, 400],
+    ['a start an hour ago', window(-60 * MINUTE, 15), 400],
+    ['a start tomorrow', window(24 * 60 * MINUTE, 15), 400],
+    ['a share longer than three hours', window(0, 181), 400],
+    ['an end in 2099', { e: '2099.12.31.23.59.59' }, 400],
     ['a malformed start', { s: 'now' }, 400],
     ['a vehicle id as text', { mv: 'camion' }, 400],
   ])('refuses %s', async (_case, overrides, status) => {

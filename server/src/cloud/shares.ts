@@ -24,6 +24,10 @@ const MAX_SHARES = 10_000;
 // The share id is the only key to the vehicle's whereabouts: long and random, never a counter.
 const SHARE_ID = /^[A-Za-z0-9_-]{22}$/;
 const SHARE_TIME = /^(\d{4})\.(\d{2})\.(\d{2})\.(\d{2})\.(\d{2})\.(\d{2})$/;
+/** A share starts when the phone asks for it; its clock may be this far off the endpoint's. */
+const START_TOLERANCE_MS = 10 * 60_000;
+/** The longest share the app offers (3 hours); a longer one would publish a vehicle for days. */
+const LONGEST_SHARE_MS = 180 * 60_000;
 
 /** Reads "YYYY.MM.DD.HH.mm.ss" (UTC) as Unix ms; undefined for anything else or an impossible date. */
 export function parseShareTime(value: unknown): number | undefined {
@@ -41,10 +45,18 @@ export function parseShareTime(value: unknown): number | undefined {
   return exact && second < 60 ? ms : undefined;
 }
 
+/** Why a share from `start` to `end` is refused at `now`; undefined for one the app could have asked for. */
+export function shareWindowProblem(start: number, end: number, now: number): string | undefined {
+  if (end <= start) return 'e must be later than s';
+  if (Math.abs(start - now) > START_TOLERANCE_MS) return 's must be the current time';
+  if (end - start > LONGEST_SHARE_MS) return 'A share may last at most 3 hours';
+  return undefined;
+}
+
 export class ShareStore {
   private readonly shares = new Map<string, LocationShare>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(readonly now: () => number = Date.now) {}
 
   create(appId: number, vehicleId: number, start: number, end: number): LocationShare {
     this.prune();
@@ -122,7 +134,8 @@ export function registerShareRoutes(
       return fail(reply, 400, 'a and mv must be numbers');
     if (start === undefined || end === undefined)
       return fail(reply, 400, 's and e must be UTC times as YYYY.MM.DD.HH.mm.ss');
-    if (end <= start) return fail(reply, 400, 'e must be later than s');
+    const problem = shareWindowProblem(start, end, shares.now());
+    if (problem) return fail(reply, 400, problem);
     if (!token?.trim()) return fail(reply, 401, 'token is required');
     if (fleet.sessionMayUse(token, appId) === false)
       return fail(reply, 403, 'Session was not found or may not use this application');
