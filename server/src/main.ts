@@ -8,6 +8,7 @@ import { fleetOfWorld } from './cloud/world-link';
 import { startGeo } from './geo/index';
 import { SERVER_NAMES, ACCOUNTS, accountsOf, type ServerName } from './world/catalog';
 import { openSharedWorld } from './world/index';
+import { devRoutesOn } from './platform/loopback';
 import { buildPlatformServer, type PlatformServer } from './platform/server';
 
 const DEFAULT_PORTS: Record<ServerName, number> = {
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   const host = process.env['PLATFORM_HOST'] || '127.0.0.1';
   const seed = process.env['PLATFORM_SEED'] ? Number(process.env['PLATFORM_SEED']) : undefined;
   const dbPath = process.env['PLATFORM_DB'] || resolve(import.meta.dirname, '../data/world.db');
+  const devRoutes = devRoutesOn(process.env['PLATFORM_DEV_ROUTES'], host);
   const world = openSharedWorld({ seed, dbPath });
   world.start();
 
@@ -62,7 +64,7 @@ async function main(): Promise<void> {
     const server = await buildPlatformServer({
       world,
       name,
-      devRoutes: process.env['PLATFORM_DEV_ROUTES'] !== '0',
+      devRoutes,
       ready: () => ready,
     });
     await server.app.listen({ host, port: portOf(name) });
@@ -85,6 +87,10 @@ async function main(): Promise<void> {
     `Cloud endpoint: ${addressesOf(cloud.cloud)}; Android push registration: ${addressesOf(cloud.android)}`,
   );
   console.log(`Geocoding, directions and place search stand-ins: ${addressesOf(geo)}`);
+  if (!devRoutes)
+    console.log(
+      'Dev routes are off (PLATFORM_DEV_ROUTES=1 serves them, also on an address other than loopback).',
+    );
   console.log('Demo logins (user / password):');
   for (const account of ACCOUNTS) {
     // Only the documented default is shown; a password set through the environment stays unprinted.

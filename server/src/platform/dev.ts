@@ -1,11 +1,16 @@
 // Dev routes for tests and demos: fault switches, session expiry, stream drops, and direct control of
 // vehicles, views, events and commands. Answers are plain JSON.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+//
+// They carry no credential, so they answer only what a page of another site cannot send: no request with
+// a foreign `Origin`, and POST bodies only as JSON (a cross-site form or a no-cors fetch can only send
+// text/plain and the like, and a JSON one needs a preflight that only this machine's pages pass).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCOUNTS, type ServerName } from '../world/catalog';
 import type { RuleKind } from '../world/rules';
 import type { World } from '../world/world';
 import { PlatformError, parseJsonObject } from './envelope';
 import type { Faults } from './faults';
+import { allowedOrigin } from './loopback';
 import type { Stream } from './stream';
 
 const RULE_KINDS: readonly RuleKind[] = ['speeding', 'geofenceExit', 'longStop', 'panic'];
@@ -15,12 +20,24 @@ function fail(reply: FastifyReply, error: unknown, status = 400) {
   return reply.code(status).send({ error: { message } });
 }
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  return typeof body === 'string' && body.trim() === ''
-    ? {}
-    : body === undefined || body === null
-      ? {}
-      : parseJsonObject(body);
+class Refused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Refuses what a page of another site could have sent. */
+function checkCaller(request: FastifyRequest): void {
+  const origin = request.headers['origin'];
+  if (origin !== undefined && !allowedOrigin(origin))
+    throw new Refused(403, 'Dev routes answer pages of this machine only');
+  if (request.method !== 'POST') return;
+  const type = request.headers['content-type'] ?? '';
+  if (type.split(';')[0].trim().toLowerCase() !== 'application/json')
+    throw new Refused(415, 'Dev routes take a JSON body with content-type application/json');
 }
 
 function num(body: Record<string, unknown>, name: string, optional = false): number | undefined {
@@ -78,7 +95,8 @@ export function registerDevRoutes(
       url,
       handler: async (request, reply) => {
         try {
-          const body = method === 'POST' ? bodyOf(request.body) : {};
+          checkCaller(request);
+          const body = method === 'POST' ? parseJsonObject(request.body) : {};
           return reply.send(
             handler(
               body,
@@ -87,7 +105,7 @@ export function registerDevRoutes(
             ),
           );
         } catch (error) {
-          return fail(reply, error);
+          return fail(reply, error, error instanceof Refused ? error.status : 400);
         }
       },
     });

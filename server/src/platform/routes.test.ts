@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devRoutesOn } from './loopback';
 import { call, createTestPlatform, envelope, get, login, type TestPlatform } from './testing';
 
 let platform: TestPlatform;
@@ -173,5 +174,80 @@ describe('dev fault switches', () => {
     const response = await addFault(fault);
     expect(response.statusCode).toBe(400);
     expect(response.json().error.message).toEqual(expect.any(String));
+  });
+});
+
+describe('dev routes and other sites', () => {
+  const app = () => platform.servers.A4.app;
+  const stillSignedIn = async (authorization: string) =>
+    (await call(app(), '/wrapper/getViews', envelope('GetViews', { appId: 12 }, 2), authorization))
+      .body.result !== undefined;
+
+  it.each([
+    [
+      'a foreign origin',
+      { origin: 'https://evil.example', 'content-type': 'application/json' },
+      403,
+    ],
+    ['an opaque origin', { origin: 'null', 'content-type': 'application/json' }, 403],
+    ['a text body', { 'content-type': 'text/plain' }, 415],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['no content type', {}, 415],
+  ])('refuses to expire sessions for %s', async (_label, headers, status) => {
+    const own = await login(app(), 'demo', 'demo');
+    const response = await app().inject({
+      method: 'POST',
+      url: '/dev/session/expire',
+      headers,
+      payload: JSON.stringify({ all: true }),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error.message).toEqual(expect.any(String));
+    expect(await stillSignedIn(own)).toBe(true);
+  });
+
+  it('refuses reads from a foreign origin and an empty JSON body', async () => {
+    const read = await app().inject({
+      url: '/dev/state',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(read.statusCode).toBe(403);
+    const empty = await app().inject({
+      method: 'POST',
+      url: '/dev/stream/drop',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(empty.statusCode).toBe(400);
+  });
+
+  it.each([undefined, 'http://127.0.0.1:8100', 'http://localhost:8101', 'capacitor://localhost'])(
+    'answers a JSON request from origin %s',
+    async (origin) => {
+      const response = await app().inject({
+        method: 'POST',
+        url: '/dev/stream/drop',
+        headers: origin ? { origin } : {},
+        payload: { userName: 'demo' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ dropped: 0 });
+    },
+  );
+
+  it.each([
+    [undefined, '127.0.0.1', true],
+    [undefined, 'localhost', true],
+    [undefined, '::1', true],
+    [undefined, '0.0.0.0', false],
+    [undefined, '192.168.1.20', false],
+    ['', '::', false],
+    ['1', '0.0.0.0', true],
+    ['0', '127.0.0.1', false],
+  ])('with PLATFORM_DEV_ROUTES=%s on %s serves them: %s', (setting, host, on) => {
+    expect(devRoutesOn(setting, host)).toBe(on);
+  });
+
+  it('refuses a dev-routes setting it does not know', () => {
+    expect(() => devRoutesOn('yes', '127.0.0.1')).toThrow(/PLATFORM_DEV_ROUTES/);
   });
 });

@@ -8,6 +8,7 @@ import type { World } from '../world/world';
 import { registerDevRoutes } from './dev';
 import { PlatformError, parseEnvelope } from './envelope';
 import { Faults } from './faults';
+import { allowedOrigin } from './loopback';
 import { dateLiteral } from './literals';
 import { authorizationOf, errorEnvelope, messageOf, requireSession, sendPlatform } from './reply';
 import { METHODS } from './methods';
@@ -33,21 +34,6 @@ export interface PlatformServer {
 
 const BODY_LIMIT = 1024 * 1024;
 const GARBAGE = '<html><body>502 Bad Gateway</body></html> {"result": new Date(';
-
-/** Browser origins on this machine (the app's dev and test servers) and the phone web views. */
-export function allowedOrigin(origin: string | undefined): boolean {
-  if (!origin) return true;
-  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
-  try {
-    const url = new URL(origin);
-    return (
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
-    );
-  } catch {
-    return false;
-  }
-}
 
 export async function buildPlatformServer(options: PlatformServerOptions): Promise<PlatformServer> {
   const { world, name } = options;
