@@ -8,6 +8,7 @@ import { fleetOfWorld } from './cloud/world-link';
 import { startGeo } from './geo/index';
 import { SERVER_NAMES, ACCOUNTS, accountsOf, type ServerName } from './world/catalog';
 import { openSharedWorld } from './world/index';
+import { loginBackoffOf } from './platform/login-guard';
 import { devRoutesOn } from './platform/loopback';
 import { buildPlatformServer, type PlatformServer } from './platform/server';
 
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   const seed = process.env['PLATFORM_SEED'] ? Number(process.env['PLATFORM_SEED']) : undefined;
   const dbPath = process.env['PLATFORM_DB'] || resolve(import.meta.dirname, '../data/world.db');
   const devRoutes = devRoutesOn(process.env['PLATFORM_DEV_ROUTES'], host);
+  const loginBackoff = loginBackoffOf(process.env);
   const world = openSharedWorld({ seed, dbPath });
   world.start();
 
@@ -65,6 +67,7 @@ async function main(): Promise<void> {
       world,
       name,
       devRoutes,
+      loginBackoff,
       ready: () => ready,
     });
     await server.app.listen({ host, port: portOf(name) });

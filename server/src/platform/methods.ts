@@ -24,6 +24,8 @@ export interface MethodDef {
 
 const MAX_CHUNK = 5000;
 const MAX_EVENTS = 50_000;
+/** Rule ids one events request may name: the app asks with those of GetRules, 1000 at most. */
+const MAX_RULE_IDS = 1000;
 
 /** The application named by `appId`, which must be one of the caller's. */
 export function applicationOf(
@@ -111,7 +113,9 @@ export const METHODS: readonly MethodDef[] = [
     method: 'GetEventsByView',
     run: ({ world, session, params }) => {
       const app = applicationOf(session, params);
-      const rules = intListParam(params, 'rules');
+      const rules = [...new Set(intListParam(params, 'rules'))];
+      if (rules.length > MAX_RULE_IDS)
+        throw new PlatformError(`Parameter rules may name at most ${MAX_RULE_IDS} rules`);
       const count = intParam(params, 'iCount', { min: 0 });
       intParam(params, 'iHandleId', { optional: true });
       const from = timeParam(params, 'startDateTime');

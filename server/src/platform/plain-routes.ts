@@ -75,17 +75,20 @@ export function registerPlainRoutes(app: FastifyInstance, world: World, server: 
       const record = parseJsonObject(request.body);
       if (typeof record['commandType'] !== 'string' || record['commandType'] === '')
         throw new PlatformError('commandType must be a text');
-      // The app may not know its ids here; the session tells who sent it.
+      // The app may not know its ids here; the session tells who sent it, and a call never speaks for
+      // another user.
       const appId = typeof record['appId'] === 'number' ? record['appId'] : null;
-      const userId = typeof record['userId'] === 'number' ? record['userId'] : null;
+      const userId = record['userId'] ?? null;
       if (appId !== null && !session.account.applications.some((a) => a.id === appId))
         throw new PlatformError(`Application ${appId} is not available for this user`);
+      if (userId !== null && userId !== session.account.userId)
+        throw new PlatformError("userId must be the session's own user");
       const saved = world.store.addSos({
         time: world.now(),
         server,
         userName: session.account.userName,
         appId,
-        userId: userId ?? session.account.userId,
+        userId: session.account.userId,
         body: record,
       });
       return sendPlatform(reply, { result: 'OK', id: saved.id });

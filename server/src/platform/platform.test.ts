@@ -387,6 +387,28 @@ describe('events', () => {
     expect(limited.body.result.events).toHaveLength(3);
   });
 
+  it('names at most 1000 rules in one request, with a clear refusal beyond', async () => {
+    const ask = (rules: number[]) =>
+      call(
+        platform.servers.A4.app,
+        '/wrapper/getEventsByView',
+        envelope('GetEventsByView', {
+          rules,
+          iCount: 10,
+          iHandleId: 0,
+          appId: 12,
+          startDateTime: 0,
+          endDateTime: platform.clock.now / 1000,
+        }),
+        demo,
+      );
+    const ids = (count: number) => Array.from({ length: count }, (_, i) => 1201 + i);
+    expect((await ask(ids(1000))).body.result.events.length).toBeGreaterThan(0);
+    const refused = await ask(ids(40_000));
+    expect(refused.status).toBe(200);
+    expect(refused.body.error.message).toBe('Parameter rules may name at most 1000 rules');
+  });
+
   it.each([
     ['a date without offset', '2026-03-10 00:00:00'],
     ['a word', 'today'],
@@ -525,6 +547,29 @@ describe('commands', () => {
       userId: 5012,
       body: { commandType: 'sos' },
     });
+  });
+
+  it.each([
+    ['another user', 9999],
+    ['its own id as text', '5012'],
+  ])('refuses an SOS that names %s and records nothing', async (_label, userId) => {
+    const sos = () => app().inject({ url: '/dev/sos' });
+    const before = (await sos()).json().calls.length;
+    const answer = await call(
+      app(),
+      '/command',
+      { appId: 12, userId, location: { latitude: 0, longitude: 0 }, commandType: 'sos' },
+      demo,
+    );
+    expect(answer.body.error.message).toBe("userId must be the session's own user");
+    expect((await sos()).json().calls).toHaveLength(before);
+    const own = await call(
+      app(),
+      '/command',
+      { appId: 12, userId: 5012, commandType: 'sos' },
+      demo,
+    );
+    expect(own.body).toMatchObject({ result: 'OK' });
   });
 
   it('gives the profile with name and email', async () => {

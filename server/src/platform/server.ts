@@ -10,6 +10,12 @@ import { PlatformError, parseEnvelope } from './envelope';
 import { Faults } from './faults';
 import { allowedOrigin } from './loopback';
 import { dateLiteral } from './literals';
+import {
+  DEFAULT_LOGIN_BACKOFF,
+  LoginGuard,
+  tooManyFailures,
+  type LoginBackoff,
+} from './login-guard';
 import { authorizationOf, errorEnvelope, messageOf, requireSession, sendPlatform } from './reply';
 import { METHODS } from './methods';
 import { registerPlainRoutes } from './plain-routes';
@@ -21,6 +27,8 @@ export interface PlatformServerOptions {
   faults?: Faults;
   /** Serves the /dev/ routes (on by default; the platform is a test double). */
   devRoutes?: boolean;
+  /** When wrong passwords make logins wait (the defaults of `login-guard.ts` otherwise). */
+  loginBackoff?: LoginBackoff;
   /** Whether everything the demo needs is up; /health answers 503 until then. */
   ready?: () => boolean;
 }
@@ -41,6 +49,9 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
   // Closing must not wait for open streams to end by themselves.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   const stream = new Stream(world, name);
+  const loginGuard = new LoginGuard(options.loginBackoff ?? DEFAULT_LOGIN_BACKOFF, () =>
+    world.now(),
+  );
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, allowedOrigin(origin)),
@@ -120,8 +131,14 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
       const staySignedIn = envelope.params['bStaySignedIn'] === true;
       if (faults.take('refuseLogin', '/wrapper/login', undefined, userName))
         throw new PlatformError('Login refused by the server');
+      const wait = loginGuard.wait(userName, request.ip);
+      if (wait > 0) throw new PlatformError(tooManyFailures(wait));
       const session = world.sessions.login(name, userName, password, staySignedIn);
-      if (!session) throw new PlatformError('Invalid user name or password');
+      if (!session) {
+        loginGuard.failed(userName, request.ip);
+        throw new PlatformError('Invalid user name or password');
+      }
+      loginGuard.succeeded(userName);
       const { account, token, maxAgeMs } = session;
       const applications: Record<string, unknown> = {};
       for (const a of account.applications)

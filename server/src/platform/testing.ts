@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerName } from '../world/catalog';
 import { World } from '../world/world';
 import { repairDateLiterals } from './literals';
+import type { LoginBackoff } from './login-guard';
 import { buildPlatformServer, type PlatformServer } from './server';
 
 /** A fixed Tuesday morning, local time, so runs do not depend on when the tests start. */
@@ -17,7 +18,10 @@ export interface TestPlatform {
   close(): Promise<void>;
 }
 
-export async function createTestPlatform(seed = 7): Promise<TestPlatform> {
+export async function createTestPlatform(
+  seed = 7,
+  loginBackoff?: LoginBackoff,
+): Promise<TestPlatform> {
   const clock = { now: TEST_START };
   const world = new World({
     seed,
@@ -25,7 +29,7 @@ export async function createTestPlatform(seed = 7): Promise<TestPlatform> {
     tickMs: 0,
     epoch: TEST_START - HISTORY_MS,
   });
-  const build = (name: ServerName) => buildPlatformServer({ world, name });
+  const build = (name: ServerName) => buildPlatformServer({ world, name, loginBackoff });
   const servers = {
     A1: await build('A1'),
     A4: await build('A4'),
@@ -58,10 +62,12 @@ export async function call(
   path: string,
   body: unknown,
   authorization?: string,
+  remoteAddress?: string,
 ): Promise<PlatformAnswer> {
   const response = await app.inject({
     method: 'POST',
     url: path,
+    remoteAddress,
     headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
