@@ -30,7 +30,13 @@ describe('reading the alert answers', () => {
     for (const answer of [null, 'text', {}, { result: {} }, { result: { events: {} } }]) {
       expect(readEvents(answer)).toBeNull();
     }
-    expect(alertsOf(null, () => true, () => 'x')).toEqual([]);
+    expect(
+      alertsOf(
+        null,
+        () => true,
+        () => 'x',
+      ),
+    ).toEqual([]);
   });
 
   it('writes the first argument as "variable: value", empty without one', () => {

@@ -101,16 +101,14 @@ export function alertsOf(
   vehicleName: VehicleNames,
 ): Alert[] {
   if (!answer) return [];
-  return answer.events
-    .filter(keep)
-    .map(
-      (event) =>
-        new Alert({
-          ...event,
-          argument: argumentOf(answer, event.id),
-          vehicleName: vehicleName(event.userID),
-        }),
-    );
+  return answer.events.filter(keep).map(
+    (event) =>
+      new Alert({
+        ...event,
+        argument: argumentOf(answer, event.id),
+        vehicleName: vehicleName(event.userID),
+      }),
+  );
 }
 
 /** The name lookup of a list of vehicles. */

@@ -154,7 +154,10 @@ describe('LoginFlow', () => {
   });
 
   it('says the data is wrong when both servers refuse, and keeps Tracking as the server', async () => {
-    const { flow, dialogs, indicators, entered, gateway, settings } = setUp({ logins: {}, views: {} });
+    const { flow, dialogs, indicators, entered, gateway, settings } = setUp({
+      logins: {},
+      views: {},
+    });
     const log = vi.spyOn(console, 'log');
     expect(await flow.login('nobody', 'Pa55-secret', chosen)).toEqual(TRACKING);
     expect(JSON.stringify(log.mock.calls)).not.toContain('Pa55-secret');

@@ -45,7 +45,14 @@ function setUp(views: View[] | Error) {
   });
   const selected: string[] = [];
   TestBed.inject(GlobalEvents).appViewSelected.subscribe((name) => selected.push(name));
-  return { dialog: TestBed.inject(ChangeViewDialog), settings, gateway, dialogs, selected, closers };
+  return {
+    dialog: TestBed.inject(ChangeViewDialog),
+    settings,
+    gateway,
+    dialogs,
+    selected,
+    closers,
+  };
 }
 
 const okButton = (options: AlertOptions) =>

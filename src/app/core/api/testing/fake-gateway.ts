@@ -22,7 +22,11 @@ export class FakePlatformGateway {
   readonly calls: FakeCall[] = [];
   readonly answers: Partial<Record<PlatformMethod, FakeAnswer>> = {};
 
-  async call<T>(method: PlatformMethod, params: object = {}, options: CallOptions = {}): Promise<T> {
+  async call<T>(
+    method: PlatformMethod,
+    params: object = {},
+    options: CallOptions = {},
+  ): Promise<T> {
     this.calls.push({ method, params: params as Params, options });
     const answer = this.answers[method];
     if (!answer) throw new Error(`No answer for ${method}`);
