@@ -5,7 +5,7 @@ import { ComingSoonData } from './core/shell/coming-soon.page';
 
 const vehicleScreen = {
   loadComponent: () => import('./vehicles/vehicle.page').then((m) => m.VehiclePage),
-  loadChildren: () => import('./vehicles/vehicle.routes').then((m) => m.vehicleRoutes),
+  loadChildren: () => import('./vehicle-screen.routes').then((m) => m.vehicleScreenRoutes),
 };
 const comingSoon = () => import('./core/shell/coming-soon.page').then((m) => m.ComingSoonPage);
 const needsSession = { canActivate: [authGuard], data: { token: true } };

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ApiProvider } from '../core/api/api.provider';
+import { CloudClient } from '../core/api/cloud-client';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
@@ -10,7 +10,7 @@ import { AppProvider } from '../core/settings/app.provider';
 import { LocationSharing } from './location-sharing';
 
 function setUp(answer: () => Promise<unknown>) {
-  const api = { post: vi.fn(answer) };
+  const cloud = { post: vi.fn(answer) };
   const modals = { create: vi.fn(async () => ({})) };
   const alerts = { create: vi.fn(async () => ({})) };
   const indicators: { dismiss: ReturnType<typeof vi.fn> }[] = [];
@@ -23,7 +23,7 @@ function setUp(answer: () => Promise<unknown>) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: api },
+      { provide: CloudClient, useValue: cloud },
       { provide: AppProvider, useValue: { appId: 7, cookie: 'SID=1' } },
       { provide: AlertProvider, useValue: alerts },
       { provide: LoadingProvider, useValue: loading },
@@ -32,23 +32,28 @@ function setUp(answer: () => Promise<unknown>) {
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],
   });
-  return { sharing: TestBed.inject(LocationSharing), api, modals, alerts, indicators };
+  return { sharing: TestBed.inject(LocationSharing), cloud, modals, alerts, indicators };
 }
 
 describe('LocationSharing', () => {
   it('a second tap on a duration while a share runs creates no second share', async () => {
-    const { sharing, api, modals, indicators } = setUp(async () => ({ id: 12345 }));
+    const { sharing, cloud, modals, indicators } = setUp(async () => ({ id: 12345 }));
     await Promise.all([sharing.shareFor({ id: 3 }, 30), sharing.shareFor({ id: 3 }, 30)]);
-    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(cloud.post).toHaveBeenCalledTimes(1);
+    expect(cloud.post).toHaveBeenCalledWith(
+      'location',
+      expect.objectContaining({ a: 7, mv: 3, token: 'SID=1' }),
+      { as: 'json' },
+    );
     expect(indicators).toHaveLength(1);
     expect(modals.create).toHaveBeenCalledTimes(1);
 
     await sharing.shareFor({ id: 3 }, 15);
-    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(cloud.post).toHaveBeenCalledTimes(2);
   });
 
   it('a failed share dismisses the indicator, tells the user and lets the next share through', async () => {
-    const { sharing, api, alerts, indicators } = setUp(async () => {
+    const { sharing, cloud, alerts, indicators } = setUp(async () => {
       throw new Error('offline');
     });
     await sharing.shareFor({ id: 3 }, 60);
@@ -57,6 +62,6 @@ describe('LocationSharing', () => {
       expect.objectContaining({ message: 'phrase.share-location-error-message' }),
     );
     await sharing.shareFor({ id: 3 }, 60);
-    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(cloud.post).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
-import { ApiProvider } from '../core/api/api.provider';
+import { CloudClient } from '../core/api/cloud-client';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
@@ -14,7 +14,7 @@ import { ShareModal } from './share.modal';
 /** Time-limited sharing of a vehicle's live location through a public tracking link. */
 @Injectable({ providedIn: 'root' })
 export class LocationSharing {
-  private readonly api = inject(ApiProvider);
+  private readonly cloud = inject(CloudClient);
   private readonly app = inject(AppProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly loading = inject(LoadingProvider);
@@ -66,14 +66,9 @@ export class LocationSharing {
         vehicle.id,
         this.app.cookie ?? '',
       );
-      const answer = (await this.api.post(
-        '/location',
-        body,
-        true,
-        'application/json',
-        'json',
-        true,
-      )) as { id?: unknown } | null;
+      const answer = await this.cloud.post<{ id?: unknown } | null>('location', body, {
+        as: 'json',
+      });
       shareId = answer?.id;
     } catch (error) {
       console.log('Location share failed', error);

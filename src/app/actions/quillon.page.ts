@@ -1,20 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  NavController,
-  ViewWillLeave,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ApiProvider } from '../core/api/api.provider';
+import { CloudClient } from '../core/api/cloud-client';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
@@ -22,12 +19,13 @@ import { BrowserProvider } from '../core/feedback/browser.provider';
 import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
-import { ToastProvider } from '../core/feedback/toast.provider';
+import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { CommandModal } from '../vehicles/command.modal';
 import { ImageDirective } from '../vehicles/image.directive';
+import { VehicleCommands } from '../vehicles/vehicle-commands';
 import { LocationSharing } from './location-sharing';
 import { SupportContact, currentVehicle, hornCommand, supportContactFor } from './quick-actions';
 
@@ -35,7 +33,6 @@ import { SupportContact, currentVehicle, hornCommand, supportContactFor } from '
 const EMERGENCY_NUMBER = '911';
 /** Ages above this many years are not worth a badge: the unit never reported in living memory. */
 const MAX_BADGE_YEARS = 5;
-const TOAST_MS = 4000;
 
 /** What the buttons open: the next tap waits until it has closed. */
 interface Overlay {
@@ -67,7 +64,8 @@ interface QuickAction {
 export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly api = inject(ApiProvider);
+  private readonly cloud = inject(CloudClient);
+  private readonly vehicleCommands = inject(VehicleCommands);
   private readonly appProvider = inject(AppProvider);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly alertProvider = inject(AlertProvider);
@@ -184,15 +182,7 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
 
   private async loadSupport(): Promise<void> {
     try {
-      const list = await this.api.get<SupportContact[] | null>(
-        '/quillon/support',
-        true,
-        {},
-        false,
-        'json',
-        'json',
-        true,
-      );
+      const list = await this.cloud.get<SupportContact[] | null>('support');
       this.support = Array.isArray(list) ? list : [];
       this.supportFailed = false;
     } catch (error) {
@@ -262,22 +252,11 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   private async sendHorn(vehicle: Vehicle, header: string): Promise<void> {
     let message: string | undefined;
     try {
-      const answer = await this.api.post<{ result?: unknown; error?: unknown } | null>(
-        '/wrapper/SendCommands',
-        {
-          id: 1,
-          method: 'SendWithArgs',
-          params: {
-            deviceId: vehicle.device?.id,
-            strCmd: hornCommand(vehicle.device?.name),
-            appId: this.appProvider.appId,
-          },
-        },
-        true,
-      );
-      if (answer?.result === 'OK') message = 'page.quillon.claxon-correct';
-      else if (answer?.error) message = 'phrase.send-command-error';
+      const command = hornCommand(vehicle.device?.name);
+      if (await this.vehicleCommands.send(vehicle.device?.id, command))
+        message = 'page.quillon.claxon-correct';
     } catch (error) {
+      // The platform's refusal (an answer carrying `error`) fails like a request that failed.
       console.log('Horn not sent', error);
       message = 'phrase.send-command-error';
     }

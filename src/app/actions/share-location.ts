@@ -1,3 +1,5 @@
+import { MINUTE_MS } from '../core/i18n/dates';
+
 /** Durations offered for a live-location share, in the order shown. */
 export const SHARE_DURATIONS: readonly { text: string; minutes: number }[] = [
   { text: '15 Min', minutes: 15 },
@@ -45,7 +47,7 @@ export function shareRequestBody(
     m: 0,
     t: 0,
     s: shareTime(now),
-    e: shareTime(new Date(now.getTime() + minutes * 60_000)),
+    e: shareTime(new Date(now.getTime() + minutes * MINUTE_MS)),
     a: appId,
     mv: vehicleId,
     extras: 'speed',

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs/esm';
 
 import { Alert, PlatformEvent } from '../data/alert';
-import { alertFrom, argumentOf, inSegment, readEvents, readRuleIds } from './alert-events';
 import { groupAlerts } from './alert-group';
 import { nextOrderState, orderGroups, OrderState } from './alert-order';
+import { inSegment } from './alert-segment';
 import { rangeLabel } from './range-label';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
@@ -48,48 +48,6 @@ describe('groupAlerts', () => {
 
   it('gives no group for no alerts', () => {
     expect(groupAlerts([])).toEqual([]);
-  });
-});
-
-describe('reading the platform answers', () => {
-  it('collects rule ids in answer order and refuses an answer without a rule list', () => {
-    expect(readRuleIds({ result: { result: [{ id: 4 }, { id: 2 }, { name: 'no id' }] } })).toEqual([
-      4, 2,
-    ]);
-    for (const answer of [null, {}, { result: null }, { result: { result: 'x' } }]) {
-      expect(() => readRuleIds(answer)).toThrow();
-    }
-  });
-
-  it('treats an answer without an events list as carrying none', () => {
-    for (const answer of [null, 'text', {}, { result: {} }, { result: { events: {} } }]) {
-      expect(readEvents(answer)).toBeNull();
-    }
-  });
-
-  it('writes the first argument as "variable: value", empty without one', () => {
-    const answer = readEvents({
-      result: {
-        events: [event(1, 7), event(2, 7)],
-        arguments: {
-          1: [
-            { variable: 'speed', value: 120 },
-            { variable: 'x', value: 1 },
-          ],
-        },
-      },
-    })!;
-    expect(argumentOf(answer, 1)).toBe('speed: 120');
-    expect(argumentOf(answer, 2)).toBe('');
-    expect(alertFrom(answer, answer.events[0], 'Truck 7').nameWithArgument).toBe(
-      'Rule 1 - speed: 120',
-    );
-    expect(alertFrom(answer, answer.events[1], undefined).nameWithArgument).toBe('Rule 2');
-  });
-
-  it('tolerates an answer without arguments', () => {
-    const answer = readEvents({ result: { events: [event(1, 7)] } })!;
-    expect(argumentOf(answer, 1)).toBe('');
   });
 });
 

@@ -1,9 +1,8 @@
+import { MINUTE_MS } from '../core/i18n/dates';
 import { AlertGroup } from './alert-group';
 
 /** A filter order button: 0 keeps the answer's order, 1 sorts ascending, 2 descending. */
 export type OrderState = 0 | 1 | 2;
-
-const MINUTE_MS = 60_000;
 
 /** The next state of an order button on a tap: 0 → 1 → 2 → 0. */
 export function nextOrderState(state: OrderState): OrderState {

@@ -5,10 +5,9 @@ import dayjs from 'dayjs/esm';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiProvider } from '../core/api/api.provider';
+import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { GlobalEvents } from '../core/events/global-events';
 import { ModalProvider } from '../core/feedback/modal.provider';
-import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
 import { LocationProvider } from '../data/location.provider';
@@ -17,9 +16,6 @@ import { StreamMessage } from '../data/stream-message';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { AlertsPage, FILTER_KEYS } from './alerts.page';
 import { FilterModal } from './filter.modal';
-
-type Body = { id: number; method: string; params: Record<string, unknown> };
-type Post = (path: string, body: Body) => Promise<unknown>;
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 const MINUTE = 60_000;
@@ -48,7 +44,7 @@ const DAY = [
 const eventsAnswer = (events: PlatformEvent[]) => ({ result: { events, arguments: {} } });
 
 describe('AlertsPage', () => {
-  let post: ReturnType<typeof vi.fn<Post>>;
+  let gateway: FakePlatformGateway;
   let events: () => Promise<unknown>;
   let store: Map<string, unknown>;
   let stream: Subject<StreamMessage>;
@@ -57,9 +53,9 @@ describe('AlertsPage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     events = async () => eventsAnswer(DAY);
-    post = vi.fn<Post>(async (path) =>
-      path === '/wrapper/getRules' ? { result: { result: [{ id: 11 }, { id: 12 }] } } : events(),
-    );
+    gateway = new FakePlatformGateway();
+    gateway.answers.GetRules = () => ({ result: { result: [{ id: 11 }, { id: 12 }] } });
+    gateway.answers.GetEventsByView = () => events();
     store = new Map();
     stream = new Subject();
     modals = [];
@@ -70,8 +66,7 @@ describe('AlertsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: ApiProvider, useValue: { post } },
-        { provide: AppProvider, useValue: { appId: 4 } },
+        gateway.provider(),
         {
           provide: VehicleProvider,
           useValue: {
@@ -116,15 +111,14 @@ describe('AlertsPage', () => {
   const shownIds = (page: AlertsPage) =>
     page.alertsAll().map((group) => group.map((alert) => alert.id));
   const segment = (value: string) => ({ detail: { value } }) as unknown as SegmentCustomEvent;
-  const eventsBodies = () =>
-    post.mock.calls.filter(([path]) => path === '/wrapper/getEventsByView').map(([, body]) => body);
+  const eventsBodies = () => gateway.callsOf('GetEventsByView');
 
   it("enters on the open segment with today's range and writes the filter entries", async () => {
     store.set(FILTER_KEYS.orderByAZ, 2);
     const { page, fixture } = await enter();
     expect(page.type_alert()).toBe('open');
     const params = eventsBodies()[0].params;
-    expect(params).toMatchObject({ rules: [11, 12], iCount: 50000, iHandleId: 0, appId: 4 });
+    expect(params).toMatchObject({ rules: [11, 12], iCount: 50000, iHandleId: 0 });
     expect(params['startDateTime']).toBe(dayjs(NOW).startOf('day').format('YYYY-MM-DDTHH:mm:ssZ'));
     expect(params['endDateTime']).toBe(
       dayjs(NOW).format('YYYY-MM-DD') + 'T23:59:59' + dayjs(NOW).format('Z'),
@@ -165,11 +159,11 @@ describe('AlertsPage', () => {
   it('numbers the envelopes 1 and 2, then 3 and 4', async () => {
     const { page } = await enter();
     await page.selectedTabChanged();
-    expect(post.mock.calls.map(([path, body]) => [path, body.id])).toEqual([
-      ['/wrapper/getRules', 1],
-      ['/wrapper/getEventsByView', 2],
-      ['/wrapper/getRules', 3],
-      ['/wrapper/getEventsByView', 4],
+    expect(gateway.calls.map(({ method, options }) => [method, options.id])).toEqual([
+      ['GetRules', 1],
+      ['GetEventsByView', 2],
+      ['GetRules', 3],
+      ['GetEventsByView', 4],
     ]);
   });
 
@@ -188,6 +182,13 @@ describe('AlertsPage', () => {
       fixture.nativeElement.querySelector('[data-testid="alerts-empty"]')?.textContent,
     ).toContain('Phrase.no-items-found');
     expect(fixture.nativeElement.querySelector('[data-testid="alerts-spinner"]')).toBeNull();
+  });
+
+  it('ends a load whose rules answer holds no list like a failed one, asking for no events', async () => {
+    gateway.answers.GetRules = () => ({ result: null });
+    const { page } = await enter();
+    expect([page.alertsAll(), page.empty(), page._loading]).toEqual([[], true, false]);
+    expect(eventsBodies()).toEqual([]);
   });
 
   it('keeps the cards during a pull-to-refresh until the answer replaces them', async () => {

@@ -1,26 +1,23 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  RefresherCustomEvent,
-  SegmentCustomEvent,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 
@@ -30,18 +27,17 @@ import { ModalProvider } from '../core/feedback/modal.provider';
 import { DAY_RANGE_PATTERN } from '../core/i18n/dates';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
+import { AlertSource, alertsOf, vehicleNames } from '../data/alert-source';
+import { LatestLoad } from '../data/latest-load';
 import { SocketProvider } from '../data/socket.provider';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { AlertCard } from './alert-card';
-import { AlertSegment, alertFrom, inSegment } from './alert-events';
 import { AlertGroup, groupAlerts } from './alert-group';
 import { OrderState, orderGroups } from './alert-order';
-import { AlertRequests } from './alert-requests';
+import { AlertSegment, inSegment } from './alert-segment';
 import { FilterModal } from './filter.modal';
 import { rangeLabel } from './range-label';
 
-/** The whole range in one answer: the screen has no paging. */
-const EVENTS_COUNT = 50_000;
 const DAY_LABEL = 'dddd DD MMMM';
 
 /** Where the filter keeps its state between openings. */
@@ -80,7 +76,7 @@ export const FILTER_KEYS = {
   styleUrl: './alerts.page.scss',
 })
 export class AlertsPage extends BasePage {
-  private readonly alertRequests = inject(AlertRequests);
+  private readonly alertSource = inject(AlertSource);
   private readonly vehicleProvider = inject(VehicleProvider);
   private readonly storageProvider = inject(StorageProvider);
   private readonly modalProvider = inject(ModalProvider);
@@ -97,11 +93,8 @@ export class AlertsPage extends BasePage {
   numRequest = 1;
   private orderByAZ: OrderState = 0;
   private orderByTime: OrderState = 0;
-  /**
-   * Loads are not cancelled when the user switches segment or pulls again; only the answer of
-   * the latest one is shown, so a slow earlier answer never replaces a newer list.
-   */
-  private latestLoad = 0;
+  /** A switch of segment or a second pull starts a new load; only the latest one is shown. */
+  private readonly loads = new LatestLoad();
   /** The filter dialog is on its way: a second tap before it covers the screen opens no second one. */
   private openingFilter = false;
 
@@ -142,7 +135,7 @@ export class AlertsPage extends BasePage {
   }
 
   ionViewWillLeave(): void {
-    this.latestLoad++;
+    this.loads.drop();
     this.alertsAll.set([]);
   }
 
@@ -164,34 +157,20 @@ export class AlertsPage extends BasePage {
   }
 
   async getAlerts(): Promise<void> {
-    const load = ++this.latestLoad;
+    const current = this.loads.begin();
     const segment = this.type_alert();
     let groups: AlertGroup[] = [];
     try {
-      const rules = await this.alertRequests.rules(this.numRequest++);
-      const vehicles = await this.vehicleProvider.getAll();
-      const answer = await this.alertRequests.events(this.numRequest++, {
-        rules,
-        count: EVENTS_COUNT,
-        start: this.starDate,
-        end: this.endDate,
-      });
-      if (answer) {
-        const names = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle.name]));
-        const kept = answer.events.filter((event) => inSegment(segment, event));
-        const alerts = kept.map((event) =>
-          alertFrom(
-            answer,
-            event,
-            event.userID === undefined ? undefined : names.get(event.userID),
-          ),
-        );
-        groups = orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime);
-      }
+      const rules = await this.alertSource.rules({ id: this.numRequest++ });
+      const names = vehicleNames(await this.vehicleProvider.getAll());
+      const range = { start: this.starDate, end: this.endDate };
+      const answer = await this.alertSource.events(rules, range, { id: this.numRequest++ });
+      const alerts = alertsOf(answer, (event) => inSegment(segment, event), names);
+      groups = orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime);
     } catch (error) {
       console.log('Alerts could not be loaded', error);
     }
-    if (load !== this.latestLoad) return;
+    if (!current()) return;
     this.alertsAll.set(groups);
     this.empty.set(groups.length === 0);
     this._loading = false;

@@ -47,6 +47,7 @@ export class Alert extends BaseEntity {
   readonly status: boolean;
   vehicleId: number | undefined;
   vehicleName: string | undefined;
+  /** Draw order on the map: above the geofences (0), on a level with the vehicle markers. */
   zindex = 1000;
   marker: AlertMarker | undefined;
   readonly icon = ICON;

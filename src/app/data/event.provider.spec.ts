@@ -38,10 +38,10 @@ describe('EventProvider', () => {
       event(3, { startPosition: { lat: 0, lng: 0 }, ruleName: 'Sin posición' }),
       event(4, { startPosition: { lat: 0, lng: 5 }, userID: 99, ruleName: 'Salida' }),
     ];
-    fakes.api.answers['/wrapper/getRules'] = () => ({
+    fakes.gateway.answers.GetRules = () => ({
       result: { result: [{ id: 11 }, { id: 12 }] },
     });
-    fakes.api.answers['/wrapper/getEventsByView'] = () => ({
+    fakes.gateway.answers.GetEventsByView = () => ({
       result: {
         events,
         arguments: {
@@ -60,10 +60,10 @@ describe('EventProvider', () => {
       providers: [...fakes.providers, { provide: VehicleProvider, useValue: vehicles }],
     });
     service = TestBed.inject(EventProvider);
-    const post = fakes.api.post.bind(fakes.api);
-    fakes.api.post = (path, body) => {
-      order.push(body.method);
-      return post(path, body);
+    const call = fakes.gateway.call.bind(fakes.gateway);
+    fakes.gateway.call = (method, params, options) => {
+      order.push(method);
+      return call(method, params, options);
     };
   });
   afterEach(() => vi.useRealTimers());
@@ -71,13 +71,14 @@ describe('EventProvider', () => {
   it("asks for today's events of the user's rules once the vehicles are loaded", async () => {
     await service.load();
     expect(order).toEqual(['GetRules', 'vehicles', 'GetEventsByView']);
-    expect(fakes.api.calls[0].body).toEqual({
-      id: 1,
+    expect(fakes.gateway.calls[0]).toEqual({
       method: 'GetRules',
-      params: { iCount: 1000, appId: 3 },
+      params: { iCount: 1000 },
+      options: {},
     });
-    const params = fakes.api.calls[1].body.params;
-    expect(params).toMatchObject({ rules: [11, 12], iCount: 50000, iHandleId: 0, appId: 3 });
+    const { params, options } = fakes.gateway.calls[1];
+    expect(options).toEqual({});
+    expect(params).toMatchObject({ rules: [11, 12], iCount: 50000, iHandleId: 0 });
     expect(params['startDateTime']).toMatch(/^2026-03-10T00:00:00[+-]\d\d:\d\d$/);
     expect(params['endDateTime']).toMatch(/^2026-03-10T23:59:59[+-]\d\d:\d\d$/);
   });
@@ -109,14 +110,22 @@ describe('EventProvider', () => {
   it('fails towards the caller with the list left as it was, and lets the next load retry', async () => {
     const list = await service.load();
     fakes.settings.view = { id: 2, name: 'Otra' };
-    fakes.api.answers['/wrapper/getEventsByView'] = () =>
+    fakes.gateway.answers.GetEventsByView = () =>
       Promise.reject(new Error('Session was not found'));
     await expect(service.load()).rejects.toThrow('Session was not found');
-    fakes.api.answers['/wrapper/getEventsByView'] = () => ({
+    fakes.gateway.answers.GetEventsByView = () => ({
       result: { events: [event(5)], arguments: {} },
     });
     expect((await service.load()).map((alert) => alert.id)).toEqual([5]);
     expect(list.map((alert) => alert.nameWithArgument)).toEqual(['Exceso']);
+  });
+
+  it('fails a load whose rules answer holds no list instead of listing no alerts', async () => {
+    fakes.gateway.answers.GetRules = () => ({ result: {} });
+    await expect(service.load()).rejects.toMatchObject({ kind: 'parse' });
+    expect(fakes.gateway.methods()).toEqual(['GetRules']);
+    fakes.gateway.answers.GetRules = () => ({ result: { result: [{ id: 11 }] } });
+    expect((await service.load()).map((alert) => alert.id)).toEqual([1, 4]);
   });
 
   it('reloads on a view change only when the view id changed', async () => {
@@ -126,7 +135,7 @@ describe('EventProvider', () => {
     fakes.settings.view = { id: 5, name: 'Veinte' };
     bus.emitAppViewSelected('Veinte');
     await vi.waitFor(() =>
-      expect(fakes.api.methods().filter((method) => method === 'GetRules')).toHaveLength(2),
+      expect(fakes.gateway.methods().filter((method) => method === 'GetRules')).toHaveLength(2),
     );
   });
 });

@@ -1,34 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ApiProvider } from '../core/api/api.provider';
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
 import { dayRange } from '../core/i18n/dates';
 import { AppProvider } from '../core/settings/app.provider';
 import { Alert, PlatformEvent } from './alert';
+import { AlertSource, alertsOf, vehicleNames } from './alert-source';
 import { FrameRevision } from './frame-revision';
 import { SocketProvider } from './socket.provider';
 import { StreamMessage } from './stream-message';
 import { VehicleProvider } from './vehicle.provider';
 import { ViewLoad } from './view-load';
-
-/** Enough rules for any account. */
-const RULE_COUNT = 1000;
-/** Enough events for a busy fleet's day. */
-const EVENT_COUNT = 50000;
-
-export interface RuleArgument {
-  variable?: string;
-  value?: unknown;
-}
-
-interface RulesAnswer {
-  result?: { result?: Array<{ id: number }> };
-}
-
-interface EventsAnswer {
-  result?: { events?: PlatformEvent[]; arguments?: Record<string, RuleArgument[] | undefined> };
-}
 
 /**
  * Today's open alerts of the user's rules, named after rule and vehicle, kept current from the
@@ -37,7 +19,7 @@ interface EventsAnswer {
 @Injectable({ providedIn: 'root' })
 export class EventProvider extends BaseService {
   private readonly appProvider = inject(AppProvider);
-  private readonly apiProvider = inject(ApiProvider);
+  private readonly alertSource = inject(AlertSource);
   private readonly vehicleProvider = inject(VehicleProvider);
   private readonly frames = new FrameRevision();
   /** Bumped at most once per animation frame while alerts change. */
@@ -82,48 +64,15 @@ export class EventProvider extends BaseService {
   }
 
   private async fetch(current: () => boolean): Promise<void> {
-    const appId = this.appProvider.appId;
-    const rules = await this.apiProvider.post<RulesAnswer>(
-      '/wrapper/getRules',
-      { id: 1, method: 'GetRules', params: { iCount: RULE_COUNT, appId } },
-      true,
-    );
-    const ruleIds = (rules?.result?.result ?? []).map((rule) => rule.id);
+    const rules = await this.alertSource.rules();
     const today = dayRange(Date.now());
-    const request = {
-      id: 1,
-      method: 'GetEventsByView',
-      params: {
-        rules: ruleIds,
-        iCount: EVENT_COUNT,
-        iHandleId: 0,
-        appId,
-        startDateTime: today.start,
-        endDateTime: today.end,
-      },
-    };
     await this.vehicleProvider.load();
-    const vehicles = await this.vehicleProvider.getAll();
-    const answer = await this.apiProvider.post<EventsAnswer>(
-      '/wrapper/getEventsByView',
-      request,
-      true,
-    );
+    const names = vehicleNames(await this.vehicleProvider.getAll());
+    const answer = await this.alertSource.events(rules, today);
     if (!current()) return;
-    const names = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle.name]));
-    const args = answer?.result?.arguments ?? {};
-    const alerts: Alert[] = [];
-    for (const event of answer?.result?.events ?? []) {
-      if (event?.ongoing !== true) continue;
-      const alert = new Alert({
-        ...event,
-        argument: argumentText(args[event.id]?.[0]),
-        vehicleName: event.userID === undefined ? undefined : names.get(event.userID),
-      });
-      if (alert.position.lat === 0 && alert.position.lng === 0) continue;
-      alerts.push(alert);
-    }
-    this.replaceAll(alerts);
+    const open = alertsOf(answer, (event) => event.ongoing === true, names);
+    // The platform gives an event without a position the place 0, 0.
+    this.replaceAll(open.filter((alert) => alert.position.lat !== 0 || alert.position.lng !== 0));
   }
 
   private applyUpdate(msg: StreamMessage): void {
@@ -150,9 +99,4 @@ export class EventProvider extends BaseService {
   private currentViewId(): number | null {
     return this.appProvider.view?.id ?? null;
   }
-}
-
-/** "speed: 120" from the first pair the rule reported; empty without one. */
-function argumentText(pair: RuleArgument | undefined): string {
-  return pair ? `${pair.variable}: ${pair.value}` : '';
 }

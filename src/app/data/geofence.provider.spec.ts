@@ -13,10 +13,10 @@ describe('GeofenceProvider', () => {
 
   beforeEach(() => {
     fakes = dataFakes();
-    fakes.api.answers['/wrapper/getAllTags'] = () => ({
+    fakes.gateway.answers.GetAllTags = () => ({
       result: { tags: [{ id: 5, name: 'Clientes', color: '#12ab34' }] },
     });
-    fakes.api.answers['/wrapper/getGeofencesInfo'] = () => ({
+    fakes.gateway.answers.GetGeofencesInfo = () => ({
       result: {
         geofences: [
           { id: 1, name: 'Bodega', tags: [5], radius: 300, boundingBox: BOX },
@@ -25,7 +25,7 @@ describe('GeofenceProvider', () => {
         ],
       },
     });
-    fakes.api.answers['/wrapper/getShapes'] = () => ({
+    fakes.gateway.answers.GetShapes = () => ({
       result: {
         result: [
           {
@@ -54,8 +54,8 @@ describe('GeofenceProvider', () => {
 
   it('asks for tags and geofences together, then the shapes of all of them', async () => {
     await service.load();
-    expect(fakes.api.methods()).toEqual(['GetAllTags', 'GetGeofencesInfo', 'GetShapes']);
-    expect(fakes.api.calls[2].body.params).toEqual({ geofenceIds: [1, 2, 3], appId: 3 });
+    expect(fakes.gateway.methods()).toEqual(['GetAllTags', 'GetGeofencesInfo', 'GetShapes']);
+    expect(fakes.gateway.calls[2].params).toEqual({ geofenceIds: [1, 2, 3] });
   });
 
   it('gives each geofence its category, colour, centre and shape', async () => {
@@ -84,7 +84,7 @@ describe('GeofenceProvider', () => {
   });
 
   it('keeps the geofences when only the shapes fail, and fails the load', async () => {
-    fakes.api.answers['/wrapper/getShapes'] = () => Promise.reject(new Error('500'));
+    fakes.gateway.answers.GetShapes = () => Promise.reject(new Error('500'));
     await expect(service.load()).rejects.toThrow('500');
     expect(service.getAll().map((geofence) => [geofence.id, geofence.radius])).toEqual([
       [1, 300],

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ApiProvider } from '../core/api/api.provider';
+import { PlatformGateway } from '../core/api/platform-gateway';
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
 import { AppProvider } from '../core/settings/app.provider';
@@ -40,7 +40,7 @@ interface ShapesAnswer {
 @Injectable({ providedIn: 'root' })
 export class GeofenceProvider extends BaseService {
   private readonly appProvider = inject(AppProvider);
-  private readonly apiProvider = inject(ApiProvider);
+  private readonly gateway = inject(PlatformGateway);
   private readonly translate = inject(TranslateService);
   private readonly frames = new FrameRevision();
   /** Bumped when the list or the shapes change. */
@@ -81,18 +81,9 @@ export class GeofenceProvider extends BaseService {
   }
 
   private async fetch(current: () => boolean): Promise<void> {
-    const params = { appId: this.appProvider.appId };
     const [tags, infos] = await Promise.all([
-      this.apiProvider.post<TagsAnswer>(
-        '/wrapper/getAllTags',
-        { id: 1, method: 'GetAllTags', params },
-        true,
-      ),
-      this.apiProvider.post<InfoAnswer>(
-        '/wrapper/getGeofencesInfo',
-        { id: 1, method: 'GetGeofencesInfo', params },
-        true,
-      ),
+      this.gateway.call<TagsAnswer>('GetAllTags'),
+      this.gateway.call<InfoAnswer>('GetGeofencesInfo'),
     ]);
     if (!current()) return;
     const tagsById = new Map((tags?.result?.tags ?? []).map((tag) => [tag.id, tag]));
@@ -107,15 +98,9 @@ export class GeofenceProvider extends BaseService {
           );
     });
     this.replaceAll(geofences);
-    const shapes = await this.apiProvider.post<ShapesAnswer>(
-      '/wrapper/getShapes',
-      {
-        id: 1,
-        method: 'GetShapes',
-        params: { geofenceIds: geofences.map((geofence) => geofence.id), ...params },
-      },
-      true,
-    );
+    const shapes = await this.gateway.call<ShapesAnswer>('GetShapes', {
+      geofenceIds: geofences.map((geofence) => geofence.id),
+    });
     if (!current()) return;
     const byId = new Map(geofences.map((geofence) => [geofence.id, geofence]));
     for (const entry of shapes?.result?.result ?? []) {

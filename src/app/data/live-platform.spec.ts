@@ -3,7 +3,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { saneString } from '../core/api/sane-string';
+import { PlatformGateway } from '../core/api/platform-gateway';
 import { GlobalEvents } from '../core/events/global-events';
 import {
   LoginAnswer,
@@ -14,7 +14,7 @@ import {
 } from '../core/login/login-answer';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
-import { View } from '../core/settings/settings';
+import { ViewsAnswer } from '../core/shell/change-view.dialog';
 import { EventProvider } from './event.provider';
 import { GeofenceProvider } from './geofence.provider';
 import { SocketProvider } from './socket.provider';
@@ -33,49 +33,30 @@ const LOGIN = {
   password: process.env['LIVE_PASSWORD'] ?? 'demo',
 };
 
-async function post<T>(path: string, body: object, cookie?: string): Promise<T> {
-  const response = await fetch(API + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { Authorization: cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  return saneString(await response.text()) as T;
-}
-
 describe.skipIf(!API)('live platform', () => {
   it('logs in, loads the view, connects the stream and sees vehicleUpdate announcements', async () => {
-    const login = await post<LoginAnswer>('/wrapper/login', {
-      id: 1,
-      method: 'Login',
-      params: {
-        strUserName: LOGIN.user,
-        strPassword: LOGIN.password,
-        bStaySignedIn: true,
-        appId: 0,
-      },
-    });
-    const cookie = sessionCookie(login);
-    const appId = applicationsOf(sessionOf(login))[0].id;
-    const views = (
-      await post<{ result: { views: View[] } }>(
-        '/wrapper/getViews',
-        { id: 2, method: 'GetViews', params: { appId } },
-        cookie,
-      )
-    ).result.views;
-    const view =
-      views.find((candidate) => candidate.name === process.env['LIVE_VIEW']) ?? defaultView(views);
+    const settings = new FakeSettings();
+    Object.assign(settings, { api: API, cookie: null, view: null });
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
         provideTranslateService(),
-        {
-          provide: AppProvider,
-          useValue: Object.assign(new FakeSettings(), { api: API, cookie, appId, view }),
-        },
+        { provide: AppProvider, useValue: settings },
         { provide: DeviceProvider, useValue: new FakeDevice() },
       ],
     });
+    const gateway = TestBed.inject(PlatformGateway);
+    const login = await gateway.call<LoginAnswer>('Login', {
+      strUserName: LOGIN.user,
+      strPassword: LOGIN.password,
+      bStaySignedIn: true,
+    });
+    settings.cookie = sessionCookie(login);
+    settings.appId = applicationsOf(sessionOf(login))[0].id;
+    const views = (await gateway.call<ViewsAnswer>('GetViews')).result?.views ?? [];
+    const view =
+      views.find((candidate) => candidate.name === process.env['LIVE_VIEW']) ?? defaultView(views);
+    settings.view = view;
     const vehicleProvider = TestBed.inject(VehicleProvider);
     const socket = TestBed.inject(SocketProvider);
     const vehicles = await vehicleProvider.load();

@@ -1,7 +1,8 @@
+import { MINUTE_MS } from '../core/i18n/dates';
+
 /** How fresh a vehicle's last report is, at a glance. */
 export type MarkerColor = 'green' | 'yellow' | 'gray';
 
-export const MINUTE_MS = 60_000;
 /** Reports older than this many whole minutes are no longer fresh. */
 const YELLOW_AFTER_MINUTES = 11;
 /** Reports older than this many whole minutes count as lost. */

@@ -1,12 +1,13 @@
 import dayjs from 'dayjs/esm';
 
+import { MINUTE_MS } from '../core/i18n/dates';
+
 /** Age of an instant as a whole number of its largest unit, for "5 min" style texts. */
 export interface TimeAgo {
   time: string;
   unit: 'unit.year' | 'unit.month' | 'unit.day' | 'unit.hour' | 'unit.minute';
 }
 
-const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 /** Below the shortest month no calendar arithmetic is needed: the age is at most a few weeks. */

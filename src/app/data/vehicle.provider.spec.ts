@@ -51,8 +51,8 @@ describe('VehicleProvider', () => {
     vi.setSystemTime(NOW);
     fakes = dataFakes();
     users = [user(1), user(2), user(3)];
-    fakes.api.answers['/wrapper/getMappedFields'] = () => ({ result: { result: MAPPED_FIELDS } });
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({
+    fakes.gateway.answers.GetMappedFields = () => ({ result: { result: MAPPED_FIELDS } });
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = () => ({
       result: { result: { users } },
     });
     addresses = [];
@@ -72,23 +72,19 @@ describe('VehicleProvider', () => {
     vi.useRealTimers();
   });
 
-  const userRequests = () =>
-    fakes.api.calls.filter((call) => call.body.method === 'GetLatestUserDataByViewChunked');
+  const userRequests = () => fakes.gateway.callsOf('GetLatestUserDataByViewChunked');
 
   it('loads the view in one pair of requests, however many vehicles it has', async () => {
     users = Array.from({ length: 1000 }, (_, index) => user(index + 1));
     const list = await service.load();
-    expect(fakes.api.methods()).toEqual(['GetMappedFields', 'GetLatestUserDataByViewChunked']);
-    expect(fakes.api.calls[0].body).toEqual({
-      id: 10,
-      method: 'GetMappedFields',
-      params: { appId: 3 },
-    });
-    expect(userRequests()[0].body).toEqual({
-      id: 5,
-      method: 'GetLatestUserDataByViewChunked',
-      params: { iViewID: 1, iIndex: 0, iCount: 1000, appId: 3 },
-    });
+    expect(fakes.gateway.calls).toEqual([
+      { method: 'GetMappedFields', params: {}, options: {} },
+      {
+        method: 'GetLatestUserDataByViewChunked',
+        params: { iViewID: 1, iIndex: 0, iCount: 1000 },
+        options: {},
+      },
+    ]);
     expect(list).toHaveLength(1000);
     expect(list[0]).toMatchObject({ id: 1, support: 'S-1', engineStatus: true });
     expect(list[0].latestRecords.map((record) => record.value)).toEqual(['1.50']);
@@ -107,11 +103,11 @@ describe('VehicleProvider', () => {
     await service.load();
     const list = await service.getAll();
     const before = [...list];
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () =>
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = () =>
       Promise.reject(new Error('timeout'));
     await expect(service.load(true)).rejects.toThrow('timeout');
     expect(list).toEqual(before);
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = () => ({
       result: { result: { users } },
     });
     await service.load(true);
@@ -166,15 +162,15 @@ describe('VehicleProvider', () => {
     events.emitAppViewSelected('Flota completa');
     expect(list).toEqual([]);
     await vi.waitFor(() => expect(list.map((vehicle) => vehicle.id)).toEqual([7]));
-    expect(userRequests()[1].body.params['iViewID']).toBe(2);
+    expect(userRequests()[1].params['iViewID']).toBe(2);
   });
 
   it('leaves a newer view alone when an older view answers late, and stops dropped records', async () => {
     const late = deferred();
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => late.promise;
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = () => late.promise;
     const old = service.load();
     fakes.settings.view = { id: 2, name: 'Veinte' };
-    fakes.api.answers['/wrapper/getLatestUserDataByViewChunked'] = () => ({
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = () => ({
       result: { result: { users: [user(9)] } },
     });
     const list = await service.load();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
-import { ApiProvider } from '../core/api/api.provider';
+import { PlatformGateway } from '../core/api/platform-gateway';
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
 import { DeviceProvider } from '../core/session/device.provider';
@@ -40,7 +40,7 @@ interface UsersAnswer {
 @Injectable({ providedIn: 'root' })
 export class VehicleProvider extends BaseService implements VehicleLink {
   private readonly appProvider = inject(AppProvider);
-  private readonly apiProvider = inject(ApiProvider);
+  private readonly gateway = inject(PlatformGateway);
   private readonly locationProvider = inject(LocationProvider);
   readonly events = inject(GlobalEvents);
   readonly quillon = environment.quillon;
@@ -121,22 +121,13 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     reload: boolean,
     current: () => boolean,
   ): Promise<void> {
-    const appId = this.appProvider.appId;
-    const fields = await this.apiProvider.post<MappedFieldsAnswer>(
-      '/wrapper/getMappedFields',
-      { id: 10, method: 'GetMappedFields', params: { appId } },
-      true,
-    );
+    const fields = await this.gateway.call<MappedFieldsAnswer>('GetMappedFields');
     const recordTypes = buildRecordTypes(fields?.result?.result);
-    const answer = await this.apiProvider.post<UsersAnswer>(
-      '/wrapper/getLatestUserDataByViewChunked',
-      {
-        id: 5,
-        method: 'GetLatestUserDataByViewChunked',
-        params: { iViewID: viewId, iIndex: 0, iCount: VEHICLE_PAGE_SIZE, appId },
-      },
-      true,
-    );
+    const answer = await this.gateway.call<UsersAnswer>('GetLatestUserDataByViewChunked', {
+      iViewID: viewId,
+      iIndex: 0,
+      iCount: VEHICLE_PAGE_SIZE,
+    });
     if (!current()) return;
     const users = answer?.result?.result?.users ?? [];
     if (reload) this.merge(users, recordTypes);

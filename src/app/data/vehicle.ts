@@ -1,11 +1,12 @@
 import dayjs, { Dayjs } from 'dayjs/esm';
 import { Observable, Subject } from 'rxjs';
 
+import { MINUTE_MS } from '../core/i18n/dates';
 import { BaseEntity } from './base-entity';
 import { LatestRecord } from './latest-record';
 import { EngineFlag, setRecordData } from './record-data';
 import { RecordTypes } from './record-type';
-import { MINUTE_MS, MarkerColor, nextColorChange, stateColor } from './state-color';
+import { MarkerColor, nextColorChange, stateColor } from './state-color';
 import { TimeAgo, timeAgo } from './time-ago';
 import { AddressRecord, Device, LatLng, TrackPoint, VehicleData } from './vehicle-data';
 import {

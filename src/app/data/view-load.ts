@@ -1,15 +1,17 @@
 import { Subject, firstValueFrom } from 'rxjs';
 
+import { LatestLoad } from './latest-load';
+
 /**
  * The load state that the three data services share: the view the list belongs to, one load at
- * a time, and a generation that makes a load started for an earlier view (or before a `clear`)
- * leave the current list alone when its answer finally arrives.
+ * a time, and the stale-answer rule of `LatestLoad`, which makes a load started for an earlier
+ * view (or before a `clear`) leave the current list alone when its answer finally arrives.
  */
 export class ViewLoad {
   viewId: number | null = null;
   loaded = false;
   private running: Promise<void> | null = null;
-  private generation = 0;
+  private readonly answers = new LatestLoad();
   private readonly finished = new Subject<void>();
 
   /** Gives true when `viewId` is another view than the list's; the caller then empties its list. */
@@ -22,7 +24,7 @@ export class ViewLoad {
 
   /** The list is gone (new view, `clear`): neither loading nor loaded, running loads are stale. */
   reset(): void {
-    this.generation++;
+    this.answers.drop();
     this.running = null;
     this.loaded = false;
   }
@@ -40,8 +42,7 @@ export class ViewLoad {
   run(task: (current: () => boolean) => Promise<void>): Promise<void> {
     if (this.running) return this.running;
     if (this.loaded) return Promise.resolve();
-    const generation = this.generation;
-    const current = () => generation === this.generation;
+    const current = this.answers.check();
     const attempt: Promise<void> = Promise.resolve()
       .then(() => task(current))
       .then(() => {

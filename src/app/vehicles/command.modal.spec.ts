@@ -3,13 +3,12 @@ import { AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiProvider } from '../core/api/api.provider';
 import { ApiError } from '../core/api/api-error';
+import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { ToastProvider } from '../core/feedback/toast.provider';
-import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Vehicle } from '../data/vehicle';
 import { CommandModal, FAV_COMMANDS_KEY } from './command.modal';
@@ -21,14 +20,9 @@ const COMMANDS = [
   { id: 14, name: 'Bloqueo' },
 ];
 
-type Post = (
-  path: string,
-  body: { method: string; params: Record<string, unknown> },
-) => Promise<unknown>;
-
 describe('CommandModal', () => {
   let store: Map<string, unknown>;
-  let post: ReturnType<typeof vi.fn<Post>>;
+  let gateway: FakePlatformGateway;
   let alerts: AlertOptions[];
   let toasts: string[];
   let dismiss: ReturnType<typeof vi.fn>;
@@ -39,14 +33,13 @@ describe('CommandModal', () => {
     alerts = [];
     toasts = [];
     dismiss = vi.fn(async () => true);
-    post = vi.fn<Post>(async (path) =>
-      path === '/wrapper/GetCommands' ? { result: { commands: COMMANDS } } : { result: 'OK' },
-    );
+    gateway = new FakePlatformGateway();
+    gateway.answers.GetCommandsByDevice = () => ({ result: { commands: COMMANDS } });
+    gateway.answers.SendWithArgs = () => ({ result: 'OK' });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: ApiProvider, useValue: { post } },
-        { provide: AppProvider, useValue: { appId: 9 } },
+        gateway.provider(),
         {
           provide: StorageProvider,
           useValue: {
@@ -78,7 +71,7 @@ describe('CommandModal', () => {
     return modal;
   }
 
-  const sends = () => post.mock.calls.filter(([path]) => path === '/wrapper/SendCommands');
+  const sends = () => gateway.callsOf('SendWithArgs');
   const row = (modal: CommandModal, id: number) =>
     modal._commands().find((command) => command.id === id)!;
   const tapRow = (modal: CommandModal, id: number) =>
@@ -97,11 +90,9 @@ describe('CommandModal', () => {
 
   it('lists the device commands with display names, without VirtualOdometer', async () => {
     const modal = await open();
-    expect(post).toHaveBeenCalledWith(
-      '/wrapper/GetCommands',
-      { id: 1, method: 'GetCommandsByDevice', params: { deviceId: 77, appId: 9 } },
-      true,
-    );
+    expect(gateway.calls).toEqual([
+      { method: 'GetCommandsByDevice', params: { deviceId: 77 }, options: {} },
+    ]);
     expect(modal._commands().map((command) => command.display)).toEqual([
       'Actualizar posición',
       'Reiniciar dispositivo',
@@ -135,11 +126,7 @@ describe('CommandModal', () => {
       expect(sends()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1000);
       expect(sends()).toEqual([
-        [
-          '/wrapper/SendCommands',
-          { id: 1, method: 'SendWithArgs', params: { deviceId: 77, strCmd: 'reset', appId: 9 } },
-          true,
-        ],
+        { method: 'SendWithArgs', params: { deviceId: 77, strCmd: 'reset' }, options: {} },
       ]);
       expect(modal._executed()).toBe(true);
       await vi.advanceTimersByTimeAsync(10_000);
@@ -218,10 +205,10 @@ describe('CommandModal', () => {
       ['an answer other than OK', { result: 'QUEUED' }, 'phrase.send-command-error'],
     ])('returns to the list with a toast when %s', async (_case, outcome, toast) => {
       const modal = await open();
-      post.mockImplementation(async () => {
+      gateway.answers.SendWithArgs = () => {
         if (outcome instanceof Error) throw outcome;
         return outcome;
-      });
+      };
       tapRow(modal, 11);
       await vi.advanceTimersByTimeAsync(5000);
       expect(modal._executing()).toBe(false);
@@ -245,7 +232,7 @@ describe('CommandModal', () => {
     ['no commands', []],
     ['only VirtualOdometer', [{ id: 13, name: 'VirtualOdometer' }]],
   ])('closes with the no-commands message for a device with %s', async (_case, commands) => {
-    post.mockResolvedValue({ result: { commands } });
+    gateway.answers.GetCommandsByDevice = () => ({ result: { commands } });
     await open();
     expect(dismiss).toHaveBeenCalled();
     expect(alerts).toEqual([
@@ -257,7 +244,7 @@ describe('CommandModal', () => {
   });
 
   it('waits for a dialog still appearing before closing it for a device without commands', async () => {
-    post.mockResolvedValue({ result: { commands: [] } });
+    gateway.answers.GetCommandsByDevice = () => ({ result: { commands: [] } });
     const element = new EventTarget() as EventTarget & { dismiss: ReturnType<typeof vi.fn> };
     let presented = false;
     element.dismiss = vi.fn(async () => presented);
@@ -274,7 +261,11 @@ describe('CommandModal', () => {
   });
 
   it('stops its spinner when the list cannot be fetched, stays open, and lists on the next pull', async () => {
-    post.mockRejectedValueOnce(new ApiError('network', 'The server could not be reached'));
+    const listed = gateway.answers.GetCommandsByDevice!;
+    gateway.answers.GetCommandsByDevice = () => {
+      gateway.answers.GetCommandsByDevice = listed;
+      throw new ApiError('network', 'The server could not be reached');
+    };
     const modal = await open();
     expect(modal._loading).toBe(false);
     expect(modal._failed()).toBe(true);

@@ -1,49 +1,41 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, Input, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close, refresh, send, star, starOutline } from 'ionicons/icons';
 
-import { ApiProvider } from '../core/api/api.provider';
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
-import { ToastProvider } from '../core/feedback/toast.provider';
-import { AppProvider } from '../core/settings/app.provider';
+import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Vehicle } from '../data/vehicle';
 import { DeviceCommand, displayCommands } from './command-descriptions';
+import { VehicleCommands } from './vehicle-commands';
 
 /** Storage key of the favourite command ids, shared by every vehicle and user of the phone. */
 export const FAV_COMMANDS_KEY = 'FavCommands';
 /** Seconds the user has to think better of a command before it goes out. */
 export const COMMAND_COUNTDOWN_S = 5;
 const TICK_MS = 1000;
-const TOAST_MS = 4000;
 /** The platform's refusal while the device still works on an earlier command. */
 const ALREADY_EXECUTING = 'Command is already executing';
-
-interface CommandsAnswer {
-  result?: { commands?: DeviceCommand[] | null } | null;
-}
 
 /**
  * Sends a remote command to the vehicle's device after a cancellable countdown. While a command
@@ -73,8 +65,7 @@ interface CommandsAnswer {
   styleUrl: './command.modal.scss',
 })
 export class CommandModal extends BaseModal implements OnDestroy {
-  private readonly apiProvider = inject(ApiProvider);
-  private readonly appProvider = inject(AppProvider);
+  private readonly vehicleCommands = inject(VehicleCommands);
   private readonly storageProvider = inject(StorageProvider);
   private readonly alertProvider = inject(AlertProvider);
   private readonly toastProvider = inject(ToastProvider);
@@ -137,17 +128,9 @@ export class CommandModal extends BaseModal implements OnDestroy {
     this._loading = true;
     this._failed.set(false);
     try {
-      const answer = await this.apiProvider.post<CommandsAnswer | null>(
-        '/wrapper/GetCommands',
-        {
-          id: 1,
-          method: 'GetCommandsByDevice',
-          params: { deviceId: this._vehicle?.device?.id, appId: this.appProvider.appId },
-        },
-        true,
-      );
+      const commands = await this.vehicleCommands.list(this._vehicle?.device?.id);
       this._favs.set((await this.storageProvider.get<number[]>(FAV_COMMANDS_KEY)) ?? []);
-      this._commands.set(displayCommands(answer?.result?.commands));
+      this._commands.set(displayCommands(commands));
       return true;
     } catch (error) {
       console.log(`The command list could not be loaded: ${(error as Error).message}`);
@@ -203,20 +186,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
     if (!command) return;
     this._sending.set(true);
     try {
-      const answer = await this.apiProvider.post<{ result?: unknown } | null>(
-        '/wrapper/SendCommands',
-        {
-          id: 1,
-          method: 'SendWithArgs',
-          params: {
-            deviceId: this._vehicle?.device?.id,
-            strCmd: command.name,
-            appId: this.appProvider.appId,
-          },
-        },
-        true,
-      );
-      if (answer?.result === 'OK') {
+      if (await this.vehicleCommands.send(this._vehicle?.device?.id, command.name)) {
         this._executed.set(true);
         return;
       }

@@ -31,8 +31,8 @@ import { ModalProvider } from '../core/feedback/modal.provider';
 import { LocationProvider } from '../data/location.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { releaseMapTouches, vehicleIdOf } from '../shared/vehicle-tabs';
 import { CommandModal } from './command.modal';
-import { releaseMapTouches, vehicleIdOf } from './vehicle-tabs';
 
 /** Length of the extra records' fade-out. */
 export const FADE_OUT_MS = 300;

@@ -1,19 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSpinner,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TitleCasePipe } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -24,8 +22,8 @@ import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { releaseMapTouches, vehicleIdOf } from '../shared/vehicle-tabs';
 import { ImageDirective } from './image.directive';
-import { releaseMapTouches, vehicleIdOf } from './vehicle-tabs';
 
 /** Where the vehicle screen was opened from; it returns there on close. */
 export type VehicleOrigin = 'vehicles' | 'map' | 'quillon' | string;

@@ -35,6 +35,11 @@ export type PlatformMethod = keyof typeof PLATFORM_METHODS;
 export interface CallOptions {
   /** A request id of the caller's own (a screen's request counter) instead of the table's. */
   id?: number;
+  /**
+   * A client account other than the session's: the login asks for the views of the account it
+   * is entering before it stores that account.
+   */
+  appId?: number;
 }
 
 /** Query of a stream control request ("/wrapper/sse"). */
@@ -69,12 +74,13 @@ export class PlatformGateway {
 
   /**
    * Calls a method of the envelope and gives the repaired answer. Every method carries the
-   * session's client account; `Login` carries 0 and no cookie (there is no session yet).
+   * session's client account (or the one the options name); `Login` carries 0 and no cookie
+   * (there is no session yet).
    */
   call<T>(method: PlatformMethod, params: object = {}, options: CallOptions = {}): Promise<T> {
     const endpoint = PLATFORM_METHODS[method];
     const login = method === 'Login';
-    const appId = login ? 0 : this.appProvider.appId;
+    const appId = login ? 0 : (options.appId ?? this.appProvider.appId);
     const envelope = { id: options.id ?? endpoint.id, method, params: { ...params, appId } };
     return this.apiProvider.post<T>(endpoint.path, envelope, !login);
   }

@@ -13,6 +13,8 @@ export interface DateNames {
   weekdaysMin: string[];
 }
 
+export const MINUTE_MS = 60_000;
+
 /** Pattern of the local day ranges sent to the platform. */
 export const DAY_RANGE_PATTERN = 'YYYY-MM-DDTHH:mm:ssZ';
 

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { AlertOptions } from '@ionic/angular';
 
 import { PlatformServer, environment } from '../../../environments/environment';
-import { ApiProvider } from '../api/api.provider';
+import { FakePlatformGateway } from '../api/testing/fake-gateway';
 import { AppEnterPayload, GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
 import { LoadingProvider } from '../feedback/loading.provider';
@@ -58,16 +58,15 @@ function setUp(platform: Platform, dialogAnswers: (Application | undefined)[] = 
       for (const key of Object.keys(values)) delete values[key];
     }),
   };
-  const api = {
-    post: vi.fn(async (path: string, body: { params: { appId: number } }) => {
-      if (path === '/wrapper/login') {
-        const answer = platform.logins[settings.api ?? ''];
-        return answer ?? { response: { error: { message: 'Username or Password invalid' } } };
-      }
-      const views = platform.views[body.params.appId];
-      if (!views) throw new Error('views unavailable');
-      return { result: { views } };
-    }),
+  const gateway = new FakePlatformGateway();
+  gateway.answers.Login = () =>
+    platform.logins[settings.api ?? ''] ?? {
+      response: { error: { message: 'Username or Password invalid' } },
+    };
+  gateway.answers.GetViews = (_params, { appId }) => {
+    const views = platform.views[appId ?? -1];
+    if (!views) throw new Error('views unavailable');
+    return { result: { views } };
   };
   const dialogs: AlertOptions[] = [];
   const alerts = {
@@ -89,7 +88,7 @@ function setUp(platform: Platform, dialogAnswers: (Application | undefined)[] = 
     providers: [
       LoginFlow,
       { provide: AppProvider, useValue: settings },
-      { provide: ApiProvider, useValue: api },
+      gateway.provider(),
       { provide: AlertProvider, useValue: alerts },
       { provide: LoadingProvider, useValue: loading },
       { provide: DeviceProvider, useValue: { android: true } },
@@ -98,14 +97,14 @@ function setUp(platform: Platform, dialogAnswers: (Application | undefined)[] = 
   });
   const entered: AppEnterPayload[] = [];
   TestBed.inject(GlobalEvents).appEnter.subscribe((payload) => entered.push(payload));
-  return { flow: TestBed.inject(LoginFlow), settings, api, dialogs, indicators, entered };
+  return { flow: TestBed.inject(LoginFlow), settings, gateway, dialogs, indicators, entered };
 }
 
 describe('LoginFlow', () => {
   const chosen = environment.quillon ? A4 : A1;
 
   it('enters the only account with its Vehiculos view, the cookie and the user', async () => {
-    const { flow, settings, entered, indicators, dialogs } = setUp({
+    const { flow, settings, entered, indicators, dialogs, gateway } = setUp({
       logins: { [chosen.address]: accepted([account(5, 'Reparto')]) },
       views: {
         5: [
@@ -131,6 +130,15 @@ describe('LoginFlow', () => {
     expect(entered[0]).toEqual({ loader: indicators[0] });
     expect(indicators[0].dismiss).not.toHaveBeenCalled();
     expect(dialogs).toEqual([]);
+    // The views are those of the account being entered, which the settings do not hold yet.
+    expect(gateway.calls).toEqual([
+      {
+        method: 'Login',
+        params: { strUserName: 'flota', strPassword: 'pw', bStaySignedIn: true },
+        options: {},
+      },
+      { method: 'GetViews', params: {}, options: { appId: 5 } },
+    ]);
   });
 
   it('falls back to Tracking without a word in between', async () => {
@@ -146,36 +154,39 @@ describe('LoginFlow', () => {
   });
 
   it('says the data is wrong when both servers refuse, and keeps Tracking as the server', async () => {
-    const { flow, dialogs, indicators, entered, api, settings } = setUp({ logins: {}, views: {} });
+    const { flow, dialogs, indicators, entered, gateway, settings } = setUp({
+      logins: {},
+      views: {},
+    });
     const log = vi.spyOn(console, 'log');
     expect(await flow.login('nobody', 'Pa55-secret', chosen)).toEqual(TRACKING);
     expect(JSON.stringify(log.mock.calls)).not.toContain('Pa55-secret');
     expect(JSON.stringify(settings.values)).not.toContain('Pa55-secret');
-    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(gateway.calls).toHaveLength(2);
     expect(indicators[0].dismiss).toHaveBeenCalled();
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['phrase.wrong-login-data']);
     expect(entered).toEqual([]);
   });
 
   it('a second tap while a login runs joins it: one request per server, one dialog', async () => {
-    const { flow, api, dialogs, indicators } = setUp({ logins: {}, views: {} });
+    const { flow, gateway, dialogs, indicators } = setUp({ logins: {}, views: {} });
     const [first, second] = await Promise.all([
       flow.login('demo', 'nope', chosen),
       flow.login('demo', 'nope', chosen),
     ]);
     expect(second).toEqual(first);
-    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(gateway.calls).toHaveLength(2);
     expect(indicators).toHaveLength(1);
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['phrase.wrong-login-data']);
 
     await flow.login('demo', 'nope', chosen);
-    expect(api.post).toHaveBeenCalledTimes(4);
+    expect(gateway.calls).toHaveLength(4);
   });
 
   it.skipIf(environment.quillon)('asks for a platform before sending anything', async () => {
-    const { flow, dialogs, api, indicators } = setUp({ logins: {}, views: {} });
+    const { flow, dialogs, gateway, indicators } = setUp({ logins: {}, views: {} });
     await flow.login('demo', 'demo', null);
-    expect(api.post).not.toHaveBeenCalled();
+    expect(gateway.calls).toEqual([]);
     expect(indicators[0].dismiss).toHaveBeenCalled();
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['phrase.select-platform']);
   });

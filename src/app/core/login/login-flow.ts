@@ -2,14 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { PlatformServer, environment } from '../../../environments/environment';
-import { ApiProvider } from '../api/api.provider';
+import { PlatformGateway } from '../api/platform-gateway';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
 import { LoadingProvider } from '../feedback/loading.provider';
 import { DeviceProvider } from '../session/device.provider';
 import { AppProvider } from '../settings/app.provider';
 import { View } from '../settings/settings';
-import { requestViews } from '../shell/change-view.dialog';
+import { ViewsAnswer } from '../shell/change-view.dialog';
 import {
   Application,
   LoginAnswer,
@@ -27,9 +27,6 @@ const FALLBACK_SERVER = 'Tracking';
 /** A session is kept for a year from login. */
 const SESSION_YEARS = 1;
 
-/** Request number the platform expects for Login. */
-const LOGIN_ID = 1;
-
 type Indicator = HTMLIonLoadingElement;
 
 /** Why entering could not go on; each one is told to the user. */
@@ -45,7 +42,7 @@ export const serverNamed = (name: string): PlatformServer | null =>
 /** The login screen's way from the typed credentials to an entered session. */
 @Injectable()
 export class LoginFlow {
-  private readonly apiProvider = inject(ApiProvider);
+  private readonly gateway = inject(PlatformGateway);
   private readonly appProvider = inject(AppProvider);
   private readonly alertProvider = inject(AlertProvider);
   private readonly loadingProvider = inject(LoadingProvider);
@@ -80,19 +77,15 @@ export class LoginFlow {
     const indicator = await this.loadingProvider.create({
       message: `${this.translate.instant('word.entering')}...`,
     });
-    const envelope = {
-      id: LOGIN_ID,
-      method: 'Login',
-      params: { strUserName: username, strPassword: password, bStaySignedIn: true, appId: 0 },
-    };
+    const credentials = { strUserName: username, strPassword: password, bStaySignedIn: true };
     if (!server) {
       await indicator.dismiss();
       await this.problem('phrase.select-platform');
       return null;
     }
-    if (!(await this.attempt(server, envelope, indicator))) {
+    if (!(await this.attempt(server, credentials, indicator))) {
       server = serverNamed(FALLBACK_SERVER);
-      if (!server || !(await this.attempt(server, envelope, indicator))) {
+      if (!server || !(await this.attempt(server, credentials, indicator))) {
         await indicator.dismiss();
         await this.problem('phrase.wrong-login-data');
       }
@@ -103,7 +96,7 @@ export class LoginFlow {
   /** True once entering has started; entering itself reports its own failures. */
   private async attempt(
     server: PlatformServer,
-    envelope: object,
+    credentials: object,
     indicator: Indicator,
   ): Promise<boolean> {
     let session: LoginSession;
@@ -112,13 +105,7 @@ export class LoginFlow {
       await this.appProvider.setApi(server.address);
       const expiration = new Date();
       expiration.setFullYear(expiration.getFullYear() + SESSION_YEARS);
-      const answer = await this.apiProvider.post<LoginAnswer>(
-        '/wrapper/login',
-        envelope,
-        false,
-        'application/json',
-        'text',
-      );
+      const answer = await this.gateway.call<LoginAnswer>('Login', credentials);
       session = sessionOf(answer);
       const cookie = sessionCookie(answer);
       applications = applicationsOf(session);
@@ -183,7 +170,8 @@ export class LoginFlow {
   /** The account's default view, stored as the active one; null when there is none to take. */
   private async findDefaultView(appId: number): Promise<View | null> {
     try {
-      const view = defaultView((await requestViews(this.apiProvider, appId)).result?.views);
+      const answer = await this.gateway.call<ViewsAnswer>('GetViews', {}, { appId });
+      const view = defaultView(answer?.result?.views);
       if (view) await this.appProvider.setView(view);
       return view;
     } catch (error) {

@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { SocketProvider } from '../../data/socket.provider';
-import { ApiProvider } from '../api/api.provider';
+import { CloudClient } from '../api/cloud-client';
 import { GlobalEvents } from '../events/global-events';
 import { AppProvider } from '../settings/app.provider';
 import { AuthProvider, RouteToken } from './auth.provider';
@@ -37,8 +37,8 @@ function setUp(
   };
   const socket = { connect: vi.fn(), disconnect: vi.fn() };
   const record = options.record ?? { Version: '1.9.9', Limit: Date.now() - DAY_MS };
-  const api = {
-    get: vi.fn(async () => {
+  const cloud = {
+    get: vi.fn(async (_endpoint: string, _options: object) => {
       if (record instanceof Error) throw record;
       return record;
     }),
@@ -48,7 +48,7 @@ function setUp(
     providers: [
       { provide: AppProvider, useValue: settings },
       { provide: SocketProvider, useValue: socket },
-      { provide: ApiProvider, useValue: api },
+      { provide: CloudClient, useValue: cloud },
       { provide: DeviceProvider, useValue: device },
     ],
   });
@@ -58,7 +58,7 @@ function setUp(
   events.appExit.subscribe(() => seen.exit++);
   events.appUpdate.subscribe(() => seen.update++);
   const auth = TestBed.inject(AuthProvider);
-  return { auth, settings, socket, api, device, seen };
+  return { auth, settings, socket, cloud, device, seen };
 }
 
 const route = (token?: RouteToken) =>
@@ -103,17 +103,9 @@ describe('AuthProvider version check', () => {
     ['IOS', { android: false, ios: true }],
     ['IOS', { android: false }],
   ])('asks the cloud for the %s record of this edition', async (word, device) => {
-    const { auth, api } = setUp({ device });
+    const { auth, cloud } = setUp({ device });
     await auth.started;
-    expect(api.get).toHaveBeenCalledWith(
-      `/version/${word}/${edition}`,
-      true,
-      {},
-      false,
-      'application/json',
-      'json',
-      true,
-    );
+    expect(cloud.get).toHaveBeenCalledWith('version', { values: { platform: word, edition } });
   });
 
   it.each<[string, VersionRecord, InstalledApp | null, number]>([
@@ -166,26 +158,27 @@ describe('AuthProvider background and foreground', () => {
   });
 
   it('restarts the stream with a session before asking for the version again', async () => {
-    const { auth, device, socket, api, seen } = setUp({
+    const { auth, device, socket, cloud, seen } = setUp({
       cookie: 'SID=1',
       record: { Version: '2.0.1', Limit: Date.now() - DAY_MS },
     });
     await auth.started;
-    api.get.mockClear();
+    cloud.get.mockClear();
     device.foreground.next();
     expect(socket.connect).toHaveBeenCalledTimes(1);
-    expect(api.get).toHaveBeenCalledTimes(1);
-    expect(api.get.mock.calls[0]).toContain(
-      `/version/IOS/${environment.quillon ? 'Quillon' : 'Norvane'}`,
-    );
+    expect(cloud.get).toHaveBeenCalledTimes(1);
+    expect(cloud.get.mock.calls[0]).toEqual([
+      'version',
+      { values: { platform: 'IOS', edition: environment.quillon ? 'Quillon' : 'Norvane' } },
+    ]);
     await expect.poll(() => seen.update).toBe(2);
   });
 
   it('does not start the stream on return without a session', async () => {
-    const { auth, device, socket, api } = setUp({ cookie: null });
+    const { auth, device, socket, cloud } = setUp({ cookie: null });
     await auth.started;
     device.foreground.next();
     expect(socket.connect).not.toHaveBeenCalled();
-    expect(api.get).toHaveBeenCalledTimes(2);
+    expect(cloud.get).toHaveBeenCalledTimes(2);
   });
 });

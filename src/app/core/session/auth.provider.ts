@@ -3,7 +3,7 @@ import { ActivatedRouteSnapshot, CanActivateFn } from '@angular/router';
 
 import { environment } from '../../../environments/environment';
 import { SocketProvider } from '../../data/socket.provider';
-import { ApiProvider } from '../api/api.provider';
+import { CloudClient } from '../api/cloud-client';
 import { GlobalEvents } from '../events/global-events';
 import { AppProvider } from '../settings/app.provider';
 import { DeviceProvider } from './device.provider';
@@ -21,7 +21,7 @@ export type RouteToken = boolean | 'any';
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
   private readonly appProvider = inject(AppProvider);
-  private readonly apiProvider = inject(ApiProvider);
+  private readonly cloud = inject(CloudClient);
   private readonly socketProvider = inject(SocketProvider);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
@@ -89,15 +89,9 @@ export class AuthProvider {
     const platform = this.deviceProvider.android ? 'Android' : 'IOS';
     const edition = environment.quillon ? 'Quillon' : 'Norvane';
     try {
-      this.versionRecord = await this.apiProvider.get<VersionRecord>(
-        `/version/${platform}/${edition}`,
-        true,
-        {},
-        false,
-        'application/json',
-        'json',
-        true,
-      );
+      this.versionRecord = await this.cloud.get<VersionRecord>('version', {
+        values: { platform, edition },
+      });
       const installed = await this.deviceProvider.installedApp();
       if (
         installed &&

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ApiProvider } from '../api/api.provider';
+import { FakePlatformGateway } from '../api/testing/fake-gateway';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
 import { AppProvider } from '../settings/app.provider';
@@ -20,11 +20,10 @@ function setUp(views: View[] | Error) {
     view: VIEWS[0] as View | null,
     setView: vi.fn(async (view: View) => void (settings.view = view)),
   };
-  const api = {
-    post: vi.fn(async () => {
-      if (views instanceof Error) throw views;
-      return { result: { views } };
-    }),
+  const gateway = new FakePlatformGateway();
+  gateway.answers.GetViews = () => {
+    if (views instanceof Error) throw views;
+    return { result: { views } };
   };
   const dialogs: AlertOptions[] = [];
   const closers: (() => void)[] = [];
@@ -36,7 +35,7 @@ function setUp(views: View[] | Error) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AppProvider, useValue: settings },
-      { provide: ApiProvider, useValue: api },
+      gateway.provider(),
       {
         provide: AlertProvider,
         useValue: { create: vi.fn(shown) },
@@ -46,7 +45,14 @@ function setUp(views: View[] | Error) {
   });
   const selected: string[] = [];
   TestBed.inject(GlobalEvents).appViewSelected.subscribe((name) => selected.push(name));
-  return { dialog: TestBed.inject(ChangeViewDialog), settings, api, dialogs, selected, closers };
+  return {
+    dialog: TestBed.inject(ChangeViewDialog),
+    settings,
+    gateway,
+    dialogs,
+    selected,
+    closers,
+  };
 }
 
 const okButton = (options: AlertOptions) =>
@@ -54,13 +60,9 @@ const okButton = (options: AlertOptions) =>
 
 describe('ChangeViewDialog', () => {
   it('offers every view of the account with the active one checked', async () => {
-    const { dialog, api, dialogs } = setUp(VIEWS);
+    const { dialog, gateway, dialogs } = setUp(VIEWS);
     await dialog.open();
-    expect(api.post).toHaveBeenCalledWith(
-      '/wrapper/getViews',
-      { id: 2, method: 'GetViews', params: { appId: 7 } },
-      true,
-    );
+    expect(gateway.calls).toEqual([{ method: 'GetViews', params: {}, options: {} }]);
     expect(
       dialogs[0].inputs?.map(({ name, label, checked }) => ({ name, label, checked })),
     ).toEqual([
@@ -89,10 +91,10 @@ describe('ChangeViewDialog', () => {
   });
 
   it('a second tap while the dialog is up opens no second one; after it closes the banner opens it again', async () => {
-    const { dialog, dialogs, api, closers } = setUp(VIEWS);
+    const { dialog, dialogs, gateway, closers } = setUp(VIEWS);
     await Promise.all([dialog.open(), dialog.open()]);
     await dialog.open();
-    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(gateway.calls).toHaveLength(1);
     expect(dialogs).toHaveLength(1);
 
     closers[0]();
@@ -100,10 +102,10 @@ describe('ChangeViewDialog', () => {
   });
 
   it('opens again after the views could not be loaded', async () => {
-    const { dialog, api } = setUp(new Error('offline'));
+    const { dialog, gateway } = setUp(new Error('offline'));
     await dialog.open();
     await dialog.open();
-    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(gateway.calls).toHaveLength(2);
   });
 
   it('shows no dialog when the views cannot be loaded', async () => {

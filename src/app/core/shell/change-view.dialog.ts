@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ApiProvider } from '../api/api.provider';
+import { PlatformGateway } from '../api/platform-gateway';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
 import { AppProvider } from '../settings/app.provider';
@@ -12,22 +12,10 @@ export interface ViewsAnswer {
   result?: { views?: View[] };
 }
 
-/** Request number the platform expects for GetViews. */
-const GET_VIEWS_ID = 2;
-
-/** Asks the platform for the account's views. */
-export function requestViews(apiProvider: ApiProvider, appId: number | null): Promise<ViewsAnswer> {
-  return apiProvider.post<ViewsAnswer>(
-    '/wrapper/getViews',
-    { id: GET_VIEWS_ID, method: 'GetViews', params: { appId } },
-    true,
-  );
-}
-
 /** The dialog through which the user switches the view the whole app shows. */
 @Injectable({ providedIn: 'root' })
 export class ChangeViewDialog {
-  private readonly apiProvider = inject(ApiProvider);
+  private readonly gateway = inject(PlatformGateway);
   private readonly appProvider = inject(AppProvider);
   private readonly alertProvider = inject(AlertProvider);
   private readonly globalEvents = inject(GlobalEvents);
@@ -54,7 +42,7 @@ export class ChangeViewDialog {
   private async show(): Promise<HTMLIonAlertElement | null> {
     let views: View[];
     try {
-      views = (await requestViews(this.apiProvider, this.appProvider.appId)).result?.views ?? [];
+      views = (await this.gateway.call<ViewsAnswer>('GetViews')).result?.views ?? [];
     } catch (error) {
       console.log(`The views could not be loaded: ${(error as Error).message}`);
       return null;

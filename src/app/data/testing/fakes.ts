@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { Subject } from 'rxjs';
 
-import { ApiProvider } from '../../core/api/api.provider';
+import { FakePlatformGateway } from '../../core/api/testing/fake-gateway';
 import { DeviceProvider } from '../../core/session/device.provider';
 import { AppProvider } from '../../core/settings/app.provider';
 import { View } from '../../core/settings/settings';
@@ -15,31 +15,6 @@ export class FakeSettings {
   appId: number | null = 3;
   cookie: string | null = 'sid=abc';
   api: string | null = 'http://platform.test';
-}
-
-type Answer = (body: { params: Record<string, unknown> }) => unknown;
-
-/** Answers platform posts by path; records each call. */
-export class FakeApi {
-  readonly calls: Array<{
-    path: string;
-    body: { method: string; params: Record<string, unknown> };
-  }> = [];
-  readonly answers: Record<string, Answer> = {};
-
-  async post(
-    path: string,
-    body: { method: string; params: Record<string, unknown> },
-  ): Promise<unknown> {
-    this.calls.push({ path, body });
-    const answer = this.answers[path.split('?')[0]];
-    if (!answer) throw new Error(`No answer for ${path}`);
-    return answer(body);
-  }
-
-  methods(): string[] {
-    return this.calls.map((call) => call.body.method);
-  }
 }
 
 export class FakeSocket {
@@ -82,7 +57,7 @@ export function deferred<T = unknown>() {
 
 export interface DataFakes {
   settings: FakeSettings;
-  api: FakeApi;
+  gateway: FakePlatformGateway;
   socket: FakeSocket;
   device: FakeDevice;
   providers: Provider[];
@@ -90,17 +65,17 @@ export interface DataFakes {
 
 export function dataFakes(): DataFakes {
   const settings = new FakeSettings();
-  const api = new FakeApi();
+  const gateway = new FakePlatformGateway();
   const socket = new FakeSocket();
   const device = new FakeDevice();
   return {
     settings,
-    api,
+    gateway,
     socket,
     device,
     providers: [
       { provide: AppProvider, useValue: settings },
-      { provide: ApiProvider, useValue: api },
+      gateway.provider(),
       { provide: SocketProvider, useValue: socket },
       { provide: DeviceProvider, useValue: device },
     ],

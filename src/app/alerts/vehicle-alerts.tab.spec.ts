@@ -5,16 +5,12 @@ import { provideTranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiProvider } from '../core/api/api.provider';
-import { AppProvider } from '../core/settings/app.provider';
+import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
 import { LocationProvider } from '../data/location.provider';
 import { VehicleProvider } from '../data/vehicle.provider';
-import { AlertPage } from './alert.page';
-
-type Body = { id: number; method: string; params: Record<string, unknown> };
-type Post = (path: string, body: Body) => Promise<unknown>;
+import { AlertPage } from './vehicle-alerts.tab';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 
@@ -37,7 +33,7 @@ function event(
 }
 
 describe('AlertPage', () => {
-  let post: ReturnType<typeof vi.fn<Post>>;
+  let gateway: FakePlatformGateway;
   let events: () => Promise<unknown>;
   let held: { id: number; name: string }[];
 
@@ -56,14 +52,13 @@ describe('AlertPage', () => {
         arguments: { 1: [{ variable: 'speed', value: 120 }] },
       },
     });
-    post = vi.fn<Post>(async (path) =>
-      path === '/wrapper/getRules' ? { result: { result: [{ id: 11 }] } } : events(),
-    );
+    gateway = new FakePlatformGateway();
+    gateway.answers.GetRules = () => ({ result: { result: [{ id: 11 }] } });
+    gateway.answers.GetEventsByView = () => events();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: ApiProvider, useValue: { post } },
-        { provide: AppProvider, useValue: { appId: 4 } },
+        gateway.provider(),
         {
           provide: VehicleProvider,
           useValue: {
@@ -106,24 +101,20 @@ describe('AlertPage', () => {
     expect(shownIds(page)).toEqual([[1, 2, 5]]);
     expect(page.groups()[0][0].nameWithArgument).toBe('Rule 1 - speed: 120');
     expect(page.groups()[0][0].vehicleName).toBe('Truck 7');
-    const [rules, byView] = post.mock.calls;
-    expect(rules[1]).toMatchObject({
-      id: 2,
-      method: 'GetRules',
-      params: { iCount: 1000, appId: 4 },
-    });
-    expect(byView[1]).toMatchObject({
-      id: 3,
-      method: 'GetEventsByView',
-      params: {
-        rules: [11],
-        iCount: 50000,
-        iHandleId: 0,
-        appId: 4,
-        startDateTime: dayjs(NOW).startOf('day').unix(),
-        endDateTime: dayjs(NOW).endOf('day').unix(),
+    expect(gateway.calls).toEqual([
+      { method: 'GetRules', params: { iCount: 1000 }, options: { id: 2 } },
+      {
+        method: 'GetEventsByView',
+        params: {
+          rules: [11],
+          iCount: 50000,
+          iHandleId: 0,
+          startDateTime: dayjs(NOW).startOf('day').unix(),
+          endDateTime: dayjs(NOW).endOf('day').unix(),
+        },
+        options: { id: 3 },
       },
-    });
+    ]);
     expect(fixture.nativeElement.querySelectorAll('app-alert').length).toBe(1);
     expect(fixture.nativeElement.querySelector('.vehicle')).toBeNull();
     expect(page._loading).toBe(false);
@@ -143,14 +134,35 @@ describe('AlertPage', () => {
     ).toContain('Phrase.no-items-found');
   });
 
-  it('keeps the previous list and stops the spinner when a refresh fails', async () => {
+  it.each([
+    ['the events request fails', () => (events = async () => Promise.reject(new Error('offline')))],
+    [
+      'the rules answer holds no list',
+      () => (gateway.answers.GetRules = () => ({ result: { rules: [] } })),
+    ],
+  ])('keeps the previous list and stops the spinner when %s', async (_case, fail) => {
     const { page } = await enter();
-    events = async () => Promise.reject(new Error('offline'));
+    fail();
     const complete = vi.fn(async () => undefined);
     await page.loadInfo({ target: { complete } } as unknown as RefresherCustomEvent);
     expect(complete).toHaveBeenCalled();
     expect(shownIds(page)).toEqual([[1, 2, 5]]);
     expect(page._loading).toBe(false);
+  });
+
+  it('shows the latest of two overlapping pulls, whatever answers last', async () => {
+    const { page } = await enter();
+    const answers: ((value: unknown) => void)[] = [];
+    events = () => new Promise((resolve) => answers.push(resolve));
+    const earlier = page.loadInfo();
+    const later = page.loadInfo();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]({ result: { events: [event(6, 7, true)] } });
+    await later;
+    expect(page._loading).toBe(false);
+    answers[0]({ result: { events: [event(1, 7, true)] } });
+    await earlier;
+    expect(shownIds(page)).toEqual([[6]]);
   });
 
   it('still lists the alerts of a vehicle the view no longer holds, without a name', async () => {

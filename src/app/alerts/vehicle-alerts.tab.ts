@@ -1,35 +1,28 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { BasePage } from '../core/base/base.page';
 import { dayRangeSeconds } from '../core/i18n/dates';
+import { AlertSource, alertsOf } from '../data/alert-source';
+import { LatestLoad } from '../data/latest-load';
 import { VehicleProvider } from '../data/vehicle.provider';
-import { vehicleIdOf } from '../vehicles/vehicle-tabs';
+import { vehicleIdOf } from '../shared/vehicle-tabs';
 import { AlertCard } from './alert-card';
-import { alertFrom } from './alert-events';
 import { AlertGroup, groupAlerts } from './alert-group';
-import { AlertRequests } from './alert-requests';
 
 /** Envelope ids of this tab's two requests. */
 const RULES_REQUEST_ID = 2;
 const EVENTS_REQUEST_ID = 3;
-/**
- * The platform caps the answer over the whole fleet, newest first, and cannot filter by vehicle:
- * a small cap loses a vehicle's alerts on a busy day, so the tab asks for as many as the alerts screen.
- */
-const EVENTS_COUNT = 50_000;
 
 /** The vehicle screen's "Alerts" tab: today's open alerts of that vehicle. */
 @Component({
@@ -46,19 +39,19 @@ const EVENTS_COUNT = 50_000;
     TranslatePipe,
     TitleCasePipe,
   ],
-  templateUrl: './alert.page.html',
+  templateUrl: './vehicle-alerts.tab.html',
   styleUrl: './alerts.page.scss',
 })
 export class AlertPage extends BasePage {
   private readonly route = inject(ActivatedRoute);
-  private readonly alertRequests = inject(AlertRequests);
+  private readonly alertSource = inject(AlertSource);
   private readonly vehicleProvider = inject(VehicleProvider);
 
   readonly groups = signal<AlertGroup[]>([]);
   /** The vehicle screen's `id`; the route chain is known from the tab's creation on. */
   readonly _id = vehicleIdOf(this.route);
   /** Only the latest load's answer is shown when pulls overlap. */
-  private latestLoad = 0;
+  private readonly loads = new LatestLoad();
 
   protected initialize(): void {
     this._initialized = true;
@@ -77,25 +70,22 @@ export class AlertPage extends BasePage {
   async loadInfo(refresh?: RefresherCustomEvent): Promise<void> {
     if (refresh) void refresh.target.complete();
     this._loading = true;
-    const load = ++this.latestLoad;
+    const current = this.loads.begin();
     try {
-      const rules = await this.alertRequests.rules(RULES_REQUEST_ID);
+      const rules = await this.alertSource.rules({ id: RULES_REQUEST_ID });
       const today = dayRangeSeconds(Date.now());
-      const answer = await this.alertRequests.events(EVENTS_REQUEST_ID, {
-        rules,
-        count: EVENTS_COUNT,
-        ...today,
-      });
-      const kept = (answer?.events ?? []).filter(
-        (event) => event.ongoing === true && event.userID === this._id,
-      );
+      const answer = await this.alertSource.events(rules, today, { id: EVENTS_REQUEST_ID });
       // A vehicle that left the view still lists its alerts, only without a name.
       const vehicleName = this.vehicleProvider.get(this._id)?.name;
-      if (load === this.latestLoad)
-        this.groups.set(groupAlerts(kept.map((event) => alertFrom(answer!, event, vehicleName))));
+      const alerts = alertsOf(
+        answer,
+        (event) => event.ongoing === true && event.userID === this._id,
+        () => vehicleName,
+      );
+      if (current()) this.groups.set(groupAlerts(alerts));
     } catch (error) {
       console.log(`Alerts of vehicle ${this._id} could not be loaded`, error);
     }
-    if (load === this.latestLoad) this._loading = false;
+    if (current()) this._loading = false;
   }
 }
