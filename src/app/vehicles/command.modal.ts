@@ -99,8 +99,9 @@ export class CommandModal extends BaseModal implements OnDestroy {
   readonly _failed = signal(false);
   private timer: ReturnType<typeof setInterval> | undefined;
   /**
-   * The cancel question is on screen. A second question (a double tap on cancel) would let one
-   * "no" restart the countdown behind the other's "yes", and the command would go out anyway.
+   * The cancel question, until it has closed. A second question (a double tap on cancel) would
+   * let one "no" restart the countdown behind the other's "yes", and the command would go out
+   * anyway; a tap while a "no" is closing it must not stop the countdown that "no" resumed.
    */
   private readonly asking = new OneAtATime();
 
