@@ -4,6 +4,7 @@ import { ApiProvider } from '../core/api/api.provider';
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
 import { dayRange } from '../core/i18n/dates';
+import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { Alert, PlatformEvent } from './alert';
 import { FrameRevision } from './frame-revision';
@@ -55,6 +56,8 @@ export class EventProvider extends BaseService {
       if (this.currentViewId() !== this.state.viewId)
         this.load().catch((error) => console.log('Alerts not reloaded', error));
     });
+    // Nothing of an ended session survives it (logout, expiry, the login screen shown).
+    inject(SessionState).ended.subscribe(() => this.clear());
   }
 
   /** Loads today's open alerts once per view; a call during a load waits for it. */
@@ -102,6 +105,8 @@ export class EventProvider extends BaseService {
         endDateTime: today.end,
       },
     };
+    // A load of an ended session (or an earlier view) must not start the vehicles' load anew.
+    if (!current()) return;
     await this.vehicleProvider.load();
     const vehicles = await this.vehicleProvider.getAll();
     const answer = await this.apiProvider.post<EventsAnswer>(
