@@ -26,7 +26,7 @@ export const routes: Routes = [
     path: 'home',
     ...needsSession,
     loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
-    loadChildren: () => import('./core/home/home.routes').then((m) => m.homeRoutes),
+    loadChildren: () => import('./home.routes').then((m) => m.homeRoutes),
   },
   {
     path: 'update',

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { App, LOADER_DISMISS_DELAY_MS } from './app';
@@ -10,6 +10,7 @@ import { PopoverProvider } from './core/feedback/popover.provider';
 import { GlobalizationProvider } from './core/i18n/globalization.provider';
 import { AuthProvider } from './core/session/auth.provider';
 import { DeviceProvider } from './core/session/device.provider';
+import { SessionState } from './core/session/session-state';
 import { AppProvider } from './core/settings/app.provider';
 import { StorageProvider } from './core/storage/storage.provider';
 
@@ -98,9 +99,15 @@ describe('App', () => {
   it('ends the session on exit, closes its dialogs and makes the login screen the new root', () => {
     vi.useFakeTimers();
     const { events, nav, settings, modals, popovers, alerts } = setUp();
+    const session = TestBed.inject(SessionState);
+    session.confirm();
+    const ended = vi.fn();
+    session.ended.subscribe(ended);
     const indicator = loader();
     events.emitAppExit({ loader: indicator });
     expect(settings.clear).toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(session.signedIn()).toBe(false);
     expect(modals.dismissAll).toHaveBeenCalled();
     expect(popovers.dismissAll).toHaveBeenCalled();
     expect(alerts.dismissAll).toHaveBeenCalled();

@@ -1,6 +1,8 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppEnterPayload, AppExitPayload, GlobalEvents } from './core/events/global-events';
@@ -10,6 +12,7 @@ import { PopoverProvider } from './core/feedback/popover.provider';
 import { GlobalizationProvider } from './core/i18n/globalization.provider';
 import { AuthProvider } from './core/session/auth.provider';
 import { DeviceProvider } from './core/session/device.provider';
+import { SessionState } from './core/session/session-state';
 import { AppProvider } from './core/settings/app.provider';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
 import { ActiveViewBanner, BANNER_HEIGHT_PX } from './core/shell/active-view-banner';
@@ -54,6 +57,7 @@ export class App {
   private readonly modalProvider = inject(ModalProvider);
   private readonly popoverProvider = inject(PopoverProvider);
   private readonly alertProvider = inject(AlertProvider);
+  private readonly sessionState = inject(SessionState);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly bannerHidden = signal(true);
@@ -93,6 +97,7 @@ export class App {
 
   private exit(payload: AppExitPayload): void {
     void this.appProvider.clear();
+    this.sessionState.end();
     // Dialogs of the ended session (a command countdown, its cancel question, a filter) must not
     // stay over the login.
     for (const overlays of [this.modalProvider, this.popoverProvider, this.alertProvider])

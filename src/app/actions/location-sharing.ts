@@ -7,6 +7,7 @@ import { CloudClient } from '../core/api/cloud-client';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
+import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { AppProvider } from '../core/settings/app.provider';
 import { SHARE_DURATIONS, shareLink, shareRequestBody } from './share-location';
 import { ShareModal } from './share.modal';
@@ -25,7 +26,7 @@ export class LocationSharing {
    * A second tap on a duration while its list is still sliding away would create a second
    * share and stack a second modal; one share runs at a time.
    */
-  private sharing = false;
+  private readonly sharing = new OneAtATime();
 
   /** Offers the share durations and gives back the shown list; cancel only closes it. */
   async shareLocation(vehicle: { id: number }): Promise<HTMLIonActionSheetElement> {
@@ -43,14 +44,8 @@ export class LocationSharing {
     return sheet;
   }
 
-  async shareFor(vehicle: { id: number }, minutes: number): Promise<void> {
-    if (this.sharing) return;
-    this.sharing = true;
-    try {
-      await this.share(vehicle, minutes);
-    } finally {
-      this.sharing = false;
-    }
+  shareFor(vehicle: { id: number }, minutes: number): Promise<void> {
+    return this.sharing.run(() => this.share(vehicle, minutes));
   }
 
   private async share(vehicle: { id: number }, minutes: number): Promise<void> {

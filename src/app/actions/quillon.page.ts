@@ -19,6 +19,7 @@ import { BrowserProvider } from '../core/feedback/browser.provider';
 import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
+import { Dismissible, OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { Vehicle } from '../data/vehicle';
@@ -33,11 +34,6 @@ import { SupportContact, currentVehicle, hornCommand, supportContactFor } from '
 const EMERGENCY_NUMBER = '911';
 /** Ages above this many years are not worth a badge: the unit never reported in living memory. */
 const MAX_BADGE_YEARS = 5;
-
-/** What the buttons open: the next tap waits until it has closed. */
-interface Overlay {
-  onDidDismiss(): Promise<unknown>;
-}
 
 interface QuickAction {
   label: string;
@@ -88,7 +84,7 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   private loadTicket = 0;
   private viewSubscription?: Subscription;
   /** A double tap would stack a second horn question, duration list or command dialog. */
-  private overlayOpen = false;
+  private readonly overlays = new OneAtATime();
 
   protected readonly actions: QuickAction[] = [
     {
@@ -100,14 +96,14 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     {
       label: 'page.quillon.claxon',
       icon: 'claxon',
-      run: () => this.oneAtATime(() => this.horn()),
+      run: () => this.overlays.open(() => this.horn()),
       testId: 'qa-claxon',
     },
     { label: 'page.quillon.info', icon: 'info', run: () => this.information(), testId: 'qa-info' },
     {
       label: 'page.quillon.share-location',
       icon: 'compartir',
-      run: () => this.oneAtATime(() => this.shareLocation()),
+      run: () => this.overlays.open(() => this.shareLocation()),
       testId: 'qa-share',
     },
     {
@@ -131,7 +127,7 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     {
       label: 'page.quillon.command',
       icon: 'command',
-      run: () => this.oneAtATime(() => this.runCommand()),
+      run: () => this.overlays.open(() => this.runCommand()),
       testId: 'qa-command',
     },
   ];
@@ -222,17 +218,7 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     return this.callNumberProvider.call(environment.customerServicePhone);
   }
 
-  private async oneAtATime(open: () => Promise<Overlay | undefined>): Promise<void> {
-    if (this.overlayOpen) return;
-    this.overlayOpen = true;
-    try {
-      await (await open())?.onDidDismiss();
-    } finally {
-      this.overlayOpen = false;
-    }
-  }
-
-  private async horn(): Promise<Overlay | undefined> {
+  private async horn(): Promise<Dismissible | undefined> {
     const vehicle = this.vehicle();
     if (!vehicle) return undefined;
     const header = this.translate.instant('page.quillon.claxon');
@@ -277,7 +263,7 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     });
   }
 
-  private async shareLocation(): Promise<Overlay | undefined> {
+  private async shareLocation(): Promise<Dismissible | undefined> {
     const vehicle = this.vehicle();
     return vehicle ? this.sharing.shareLocation(vehicle) : undefined;
   }
@@ -296,7 +282,7 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     }
   }
 
-  private async runCommand(): Promise<Overlay | undefined> {
+  private async runCommand(): Promise<Dismissible | undefined> {
     const vehicle = this.vehicle();
     if (!vehicle) return undefined;
     return this.modalProvider.create({

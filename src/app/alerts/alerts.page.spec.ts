@@ -91,7 +91,12 @@ describe('AlertsPage', () => {
         { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
         {
           provide: ModalProvider,
-          useValue: { create: async (options: (typeof modals)[0]) => modals.push(options) },
+          useValue: {
+            create: async (options: (typeof modals)[0]) => {
+              modals.push(options);
+              return { onDidDismiss: async () => ({}) };
+            },
+          },
         },
       ],
     });

@@ -24,6 +24,7 @@ import dayjs from 'dayjs/esm';
 import { BasePage } from '../core/base/base.page';
 import { AlertsFilter, GlobalEvents } from '../core/events/global-events';
 import { ModalProvider } from '../core/feedback/modal.provider';
+import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { DAY_RANGE_PATTERN } from '../core/i18n/dates';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
@@ -95,8 +96,8 @@ export class AlertsPage extends BasePage {
   private orderByTime: OrderState = 0;
   /** A switch of segment or a second pull starts a new load; only the latest one is shown. */
   private readonly loads = new LatestLoad();
-  /** The filter dialog is on its way: a second tap before it covers the screen opens no second one. */
-  private openingFilter = false;
+  /** A second tap before the filter dialog covers the screen opens no second one. */
+  private readonly openingFilter = new OneAtATime();
 
   constructor() {
     super();
@@ -177,21 +178,17 @@ export class AlertsPage extends BasePage {
   }
 
   async openFilter(): Promise<void> {
-    if (this.openingFilter) return;
-    this.openingFilter = true;
-    try {
+    await this.openingFilter.open(async () => {
       const [starDate, endDate, orderByAZ, orderByTime] = await Promise.all(
         Object.values(FILTER_KEYS).map((key) => this.storageProvider.get(key).catch(() => null)),
       );
-      await this.modalProvider.create({
+      return this.modalProvider.create({
         component: FilterModal,
         componentProps: { starDate, endDate, orderByAZ, orderByTime },
         showBackdrop: true,
         backdropDismiss: true,
       });
-    } finally {
-      this.openingFilter = false;
-    }
+    });
   }
 
   private async applyFilter(filter: AlertsFilter): Promise<void> {

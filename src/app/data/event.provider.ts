@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
 import { dayRange } from '../core/i18n/dates';
+import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { Alert, PlatformEvent } from './alert';
 import { AlertSource, alertsOf, vehicleNames } from './alert-source';
@@ -37,6 +38,8 @@ export class EventProvider extends BaseService {
       if (this.currentViewId() !== this.state.viewId)
         this.load().catch((error) => console.log('Alerts not reloaded', error));
     });
+    // Nothing of an ended session survives it (logout, expiry, the login screen shown).
+    inject(SessionState).ended.subscribe(() => this.clear());
   }
 
   /** Loads today's open alerts once per view; a call during a load waits for it. */
@@ -66,6 +69,8 @@ export class EventProvider extends BaseService {
   private async fetch(current: () => boolean): Promise<void> {
     const rules = await this.alertSource.rules();
     const today = dayRange(Date.now());
+    // A load of an ended session (or an earlier view) must not start the vehicles' load anew.
+    if (!current()) return;
     await this.vehicleProvider.load();
     const names = vehicleNames(await this.vehicleProvider.getAll());
     const answer = await this.alertSource.events(rules, today);

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { PlatformGateway } from '../core/api/platform-gateway';
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
+import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { FrameRevision } from './frame-revision';
 import { Geofence, GeofenceInfo } from './geofence';
@@ -54,6 +55,8 @@ export class GeofenceProvider extends BaseService {
       if (this.currentViewId() !== this.state.viewId)
         this.load().catch((error) => console.log('Geofences not reloaded', error));
     });
+    // Nothing of an ended session survives it (logout, expiry, the login screen shown).
+    inject(SessionState).ended.subscribe(() => this.clear());
   }
 
   /** The geofences do not depend on the view, but the list is renewed with it. */

@@ -3,6 +3,8 @@ import { EventSource, FetchLike } from 'eventsource';
 import { Observable, Subject } from 'rxjs';
 
 import { ApiProvider } from '../core/api/api.provider';
+import { DeviceProvider } from '../core/session/device.provider';
+import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { StreamMessage, readStreamMessage } from './stream-message';
 
@@ -47,6 +49,15 @@ export class SocketProvider {
   /** Numbers every control request of the app's life; the server expects it never to go back. */
   private seqId = 1;
   private readonly onUnload = () => this.disconnect();
+
+  /** The stream is open while a session is present and the app is in the foreground. */
+  constructor() {
+    const session = inject(SessionState);
+    session.present.subscribe(() => this.connect());
+    session.ended.subscribe(() => this.disconnect());
+    inject(DeviceProvider).background.subscribe(() => this.disconnect());
+    if (session.signedIn()) this.connect();
+  }
 
   get state(): SocketState {
     return this._state;

@@ -5,6 +5,7 @@ import { PlatformGateway } from '../core/api/platform-gateway';
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
 import { DeviceProvider } from '../core/session/device.provider';
+import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { FrameRevision } from './frame-revision';
 import { LocationProvider } from './location.provider';
@@ -69,6 +70,8 @@ export class VehicleProvider extends BaseService implements VehicleLink {
       this.load(true).catch((error) => console.log('Vehicles not reloaded', error));
     });
     device.background.subscribe(() => this.stopAgeTimer());
+    // Nothing of an ended session survives it (logout, expiry, the login screen shown).
+    inject(SessionState).ended.subscribe(() => this.clear());
   }
 
   changed(): void {

@@ -398,3 +398,9 @@ function flagValue(flag: EngineFlag | undefined, previous: unknown): unknown {
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
+
+declare module '../core/events/global-events' {
+  /** The vehicle channels of the bus carry the whole record. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges Vehicle in, adds nothing
+  interface BusVehicle extends Vehicle {}
+}

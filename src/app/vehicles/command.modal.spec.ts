@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertOptions } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -19,6 +19,22 @@ const COMMANDS = [
   { id: 13, name: 'VirtualOdometer' },
   { id: 14, name: 'Bloqueo' },
 ];
+
+/** A shown dialog that, like Ionic's, closes once one of its button handlers has run. */
+function closedByItsButtons(options: AlertOptions) {
+  let close!: () => void;
+  const closed = new Promise<void>((resolve) => (close = resolve));
+  for (const button of (options.buttons ?? []) as AlertButton[]) {
+    const handler = button.handler;
+    if (handler)
+      button.handler = (value) => {
+        const kept = handler(value);
+        close();
+        return kept;
+      };
+  }
+  return { onDidDismiss: () => closed };
+}
 
 describe('CommandModal', () => {
   let store: Map<string, unknown>;
@@ -49,7 +65,12 @@ describe('CommandModal', () => {
         },
         {
           provide: AlertProvider,
-          useValue: { create: async (options: AlertOptions) => alerts.push(options) },
+          useValue: {
+            create: async (options: AlertOptions) => {
+              alerts.push(options);
+              return closedByItsButtons(options);
+            },
+          },
         },
         {
           provide: ToastProvider,
@@ -82,6 +103,12 @@ describe('CommandModal', () => {
     const event = new Event('click');
     Object.defineProperty(event, 'target', { value: star });
     modal.click(event, row(modal, id));
+  }
+  /** The cancel question, up to the moment it is shown; it stays open until answered. */
+  async function ask(modal: CommandModal): Promise<void> {
+    const asked = alerts.length;
+    void modal.cancelCommand();
+    for (let tick = 0; tick < 20 && alerts.length === asked; tick++) await Promise.resolve();
   }
   function button(options: AlertOptions, role: 'no' | 'yes') {
     const buttons = options.buttons as { text: string; handler?: () => void }[];
@@ -141,7 +168,7 @@ describe('CommandModal', () => {
       const modal = await open();
       tapRow(modal, 11);
       await vi.advanceTimersByTimeAsync(2000);
-      await modal.cancelCommand();
+      await ask(modal);
       expect(alerts.at(-1)).toMatchObject({
         message: 'phrase.abort-command',
         backdropDismiss: false,
@@ -153,7 +180,7 @@ describe('CommandModal', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(modal._timeout()).toBe(2);
 
-      await modal.cancelCommand();
+      await ask(modal);
       button(alerts.at(-1)!, 'yes').handler!();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(sends()).toHaveLength(0);
@@ -165,7 +192,7 @@ describe('CommandModal', () => {
       const modal = await open();
       tapRow(modal, 11);
       await vi.advanceTimersByTimeAsync(1000);
-      void modal.cancelCommand();
+      await ask(modal);
       await modal.cancelCommand();
       expect(alerts).toHaveLength(1);
 
@@ -175,7 +202,7 @@ describe('CommandModal', () => {
 
       // The question can be asked again for the next command.
       tapRow(modal, 12);
-      await modal.cancelCommand();
+      await ask(modal);
       expect(alerts).toHaveLength(2);
     });
 

@@ -23,6 +23,7 @@ import { checkmark, close, refresh, send, star, starOutline } from 'ionicons/ico
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
+import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Vehicle } from '../data/vehicle';
@@ -89,10 +90,11 @@ export class CommandModal extends BaseModal implements OnDestroy {
   readonly _failed = signal(false);
   private timer: ReturnType<typeof setInterval> | undefined;
   /**
-   * The cancel question is on screen. A second question (a double tap on cancel) would let one
-   * "no" restart the countdown behind the other's "yes", and the command would go out anyway.
+   * The cancel question, until it has closed. A second question (a double tap on cancel) would
+   * let one "no" restart the countdown behind the other's "yes", and the command would go out
+   * anyway; a tap while a "no" is closing it must not stop the countdown that "no" resumed.
    */
-  private asking = false;
+  private readonly asking = new OneAtATime();
 
   constructor() {
     super();
@@ -207,32 +209,29 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   /** Pauses the countdown and asks; "no" resumes from the seconds left. */
   async cancelCommand(): Promise<void> {
-    if (this._sending() || this.asking) return;
-    this.asking = true;
+    if (this._sending() || this.asking.busy) return;
     this.stopTimer();
-    await this.alertProvider.create({
-      message: this.translate.instant('phrase.abort-command'),
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: this.translate.instant('word.no'),
-          role: 'cancel',
-          handler: () => {
-            this.asking = false;
-            this.execute();
+    await this.asking.open(() =>
+      this.alertProvider.create({
+        message: this.translate.instant('phrase.abort-command'),
+        backdropDismiss: false,
+        buttons: [
+          {
+            text: this.translate.instant('word.no'),
+            role: 'cancel',
+            handler: () => this.execute(),
           },
-        },
-        {
-          text: this.translate.instant('word.yes'),
-          handler: () => {
-            this.asking = false;
-            this._executed.set(false);
-            this._executing.set(false);
-            void this.toast('phrase.send-command-canceled');
+          {
+            text: this.translate.instant('word.yes'),
+            handler: () => {
+              this._executed.set(false);
+              this._executing.set(false);
+              void this.toast('phrase.send-command-canceled');
+            },
           },
-        },
-      ],
-    });
+        ],
+      }),
+    );
   }
 
   end(): void {

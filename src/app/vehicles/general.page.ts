@@ -28,6 +28,7 @@ import { environment } from '../../environments/environment';
 import { BasePage } from '../core/base/base.page';
 import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
+import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { LocationProvider } from '../data/location.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
@@ -71,8 +72,8 @@ export class GeneralPage extends BasePage {
   /** The extra records are fading out and go when the fade ends. */
   readonly fading = signal(false);
   private moves: Subscription | undefined;
-  /** The command dialog is on its way: a second tap before it covers the screen opens no second one. */
-  private openingCommands = false;
+  /** A second tap before the command dialog covers the screen opens no second one. */
+  private readonly openingCommands = new OneAtATime();
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -112,17 +113,13 @@ export class GeneralPage extends BasePage {
   }
 
   async executeCommand(): Promise<void> {
-    if (this.openingCommands) return;
-    this.openingCommands = true;
-    try {
-      await this.modalProvider.create({
+    await this.openingCommands.open(() =>
+      this.modalProvider.create({
         component: CommandModal,
         componentProps: { vehicle: this._vehicle() },
         backdropDismiss: false,
-      });
-    } finally {
-      this.openingCommands = false;
-    }
+      }),
+    );
   }
 
   showInMap(): void {

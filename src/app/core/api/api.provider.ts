@@ -6,6 +6,7 @@ import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
+import { OneAtATime } from '../feedback/one-at-a-time';
 import { GlobalizationProvider } from '../i18n/globalization.provider';
 import { AppProvider } from '../settings/app.provider';
 import { ApiError } from './api-error';
@@ -32,7 +33,7 @@ export class ApiProvider {
   private readonly globalEvents = inject(GlobalEvents);
   private readonly translate = inject(TranslateService);
   /** Many calls fail together when a session expires; the user needs one dialog, not a pile. */
-  private expiredSessionShown = false;
+  private readonly expiredSession = new OneAtATime();
 
   /** GET; `path` may hold `{name}` placeholders filled from `values`. */
   async get<T = any>(
@@ -164,25 +165,22 @@ export class ApiProvider {
   }
 
   private async showExpiredSession(): Promise<void> {
-    if (this.expiredSessionShown) return;
-    this.expiredSessionShown = true;
     try {
-      const dialog = await this.alertProvider.create({
-        header: this.translate.instant('phrase.expired-session-title'),
-        message: this.translate.instant('phrase.expired-session-message'),
-        backdropDismiss: false,
-        buttons: [
-          {
-            text: this.translate.instant('word.ok'),
-            handler: () => this.globalEvents.emitAppExit('exit'),
-          },
-        ],
-      });
-      await dialog.onDidDismiss();
+      await this.expiredSession.open(() =>
+        this.alertProvider.create({
+          header: this.translate.instant('phrase.expired-session-title'),
+          message: this.translate.instant('phrase.expired-session-message'),
+          backdropDismiss: false,
+          buttons: [
+            {
+              text: this.translate.instant('word.ok'),
+              handler: () => this.globalEvents.emitAppExit('exit'),
+            },
+          ],
+        }),
+      );
     } catch (error) {
       console.log('The expired-session dialog could not be shown', error);
-    } finally {
-      this.expiredSessionShown = false;
     }
   }
 }

@@ -1,5 +1,4 @@
-import type { Vehicle } from '../../data/vehicle';
-import { GlobalEvents } from './global-events';
+import { BusVehicle, GlobalEvents } from './global-events';
 
 describe('GlobalEvents', () => {
   it('delivers synchronously, in subscription order, only to listeners of the moment', () => {
@@ -35,8 +34,8 @@ describe('GlobalEvents', () => {
       ['appExit', () => bus.emitAppExit('exit')],
       ['appUpdate', () => bus.emitAppUpdate(true)],
       ['appHideSelectedView', () => bus.emitAppHideSelectedView(true)],
-      ['vehicleUpdate', () => bus.emitUpdate({ id: 1 } as Vehicle)],
-      ['vehicleUpdateColor', () => bus.emitUpdateColor({ id: 1 } as Vehicle)],
+      ['vehicleUpdate', () => bus.emitUpdate({ id: 1 } as BusVehicle)],
+      ['vehicleUpdateColor', () => bus.emitUpdateColor({ id: 1 } as BusVehicle)],
       ['changeTypeMap', () => bus.emitChangeTypeMap('satellite')],
       ['changeTypeMapDetail', () => bus.emitChangeTypeMapDetail(true)],
       ['changeMapCluster', () => bus.emitChangeMapCluster(false)],

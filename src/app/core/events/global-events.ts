@@ -1,8 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
-import type { Vehicle } from '../../data/vehicle';
-
 /** A loading indicator handed along so the shell can dismiss it once the next screen shows. */
 export interface LoaderPayload {
   loader?: { dismiss(): Promise<unknown> };
@@ -25,6 +23,15 @@ export interface AlertsFilter {
 }
 
 /**
+ * The vehicle record the channels `vehicleUpdate` and `vehicleUpdateColor` carry. The bus sits
+ * below the record's folder, so here it names only the id; `data/vehicle.ts` merges the whole
+ * `Vehicle` into this interface, and listeners receive the full record with its type.
+ */
+export interface BusVehicle {
+  readonly id: number;
+}
+
+/**
  * Records the bus carries whose shape belongs to their feature (custody configuration and
  * points); listeners cast to the owning type.
  */
@@ -41,8 +48,8 @@ export class GlobalEvents {
   private readonly appUpdate$ = new Subject<true>();
   private readonly appHideSelectedView$ = new Subject<boolean>();
   private readonly appViewSelected$ = new Subject<string>();
-  private readonly vehicleUpdate$ = new Subject<Vehicle>();
-  private readonly vehicleUpdateColor$ = new Subject<Vehicle>();
+  private readonly vehicleUpdate$ = new Subject<BusVehicle>();
+  private readonly vehicleUpdateColor$ = new Subject<BusVehicle>();
   private readonly changeTypeMap$ = new Subject<string>();
   private readonly changeTypeMapDetail$ = new Subject<boolean>();
   private readonly changeMapCluster$ = new Subject<boolean>();
@@ -61,8 +68,8 @@ export class GlobalEvents {
   readonly appUpdate: Observable<true> = this.appUpdate$.asObservable();
   readonly appHideSelectedView: Observable<boolean> = this.appHideSelectedView$.asObservable();
   readonly appViewSelected: Observable<string> = this.appViewSelected$.asObservable();
-  readonly vehicleUpdate: Observable<Vehicle> = this.vehicleUpdate$.asObservable();
-  readonly vehicleUpdateColor: Observable<Vehicle> = this.vehicleUpdateColor$.asObservable();
+  readonly vehicleUpdate: Observable<BusVehicle> = this.vehicleUpdate$.asObservable();
+  readonly vehicleUpdateColor: Observable<BusVehicle> = this.vehicleUpdateColor$.asObservable();
   readonly changeTypeMap: Observable<string> = this.changeTypeMap$.asObservable();
   readonly changeTypeMapDetail: Observable<boolean> = this.changeTypeMapDetail$.asObservable();
   readonly changeMapCluster: Observable<boolean> = this.changeMapCluster$.asObservable();
@@ -92,10 +99,10 @@ export class GlobalEvents {
   emitAppViewSelected(viewName: string) {
     this.appViewSelected$.next(viewName);
   }
-  emitUpdate(vehicle: Vehicle) {
+  emitUpdate(vehicle: BusVehicle) {
     this.vehicleUpdate$.next(vehicle);
   }
-  emitUpdateColor(vehicle: Vehicle) {
+  emitUpdateColor(vehicle: BusVehicle) {
     this.vehicleUpdateColor$.next(vehicle);
   }
   emitChangeTypeMap(mapType: string) {

@@ -6,6 +6,7 @@ import { PlatformGateway } from '../api/platform-gateway';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
 import { LoadingProvider } from '../feedback/loading.provider';
+import { OneAtATime } from '../feedback/one-at-a-time';
 import { DeviceProvider } from '../session/device.provider';
 import { AppProvider } from '../settings/app.provider';
 import { View } from '../settings/settings';
@@ -53,7 +54,7 @@ export class LoginFlow {
    * A second tap (or Enter) before the indicator covers the screen would log in twice: two
    * sessions, two client dialogs or two problem dialogs. It joins the login already running.
    */
-  private running: Promise<PlatformServer | null> | null = null;
+  private readonly oneAtATime = new OneAtATime();
 
   /**
    * Logs in with the chosen server, falling back to "Tracking" without a word in between.
@@ -64,8 +65,7 @@ export class LoginFlow {
     password: string,
     chosen: PlatformServer | null,
   ): Promise<PlatformServer | null> {
-    this.running ??= this.run(username, password, chosen).finally(() => (this.running = null));
-    return this.running;
+    return this.oneAtATime.run(() => this.run(username, password, chosen));
   }
 
   private async run(

@@ -1,26 +1,22 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  ViewWillEnter,
-} from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { globeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { PlatformServer, environment } from '../../../environments/environment';
-import { EventProvider } from '../../data/event.provider';
-import { GeofenceProvider } from '../../data/geofence.provider';
-import { VehicleProvider } from '../../data/vehicle.provider';
 import { BasePage } from '../base/base.page';
 import { GlobalEvents } from '../events/global-events';
 import { SplashScreenProvider } from '../feedback/splash-screen.provider';
+import { SessionState } from '../session/session-state';
 import { AppProvider } from '../settings/app.provider';
 import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
 import { StorageProvider } from '../storage/storage.provider';
@@ -50,9 +46,7 @@ export class LoginPage extends BasePage implements ViewWillEnter {
   private readonly appProvider = inject(AppProvider);
   private readonly storageProvider = inject(StorageProvider);
   private readonly splashScreenProvider = inject(SplashScreenProvider);
-  private readonly vehicleProvider = inject(VehicleProvider);
-  private readonly geofenceProvider = inject(GeofenceProvider);
-  private readonly eventProvider = inject(EventProvider);
+  private readonly sessionState = inject(SessionState);
   private readonly passwordInput = viewChild<IonInput>('passwordInput');
 
   protected readonly quillon = environment.quillon;
@@ -103,10 +97,9 @@ export class LoginPage extends BasePage implements ViewWillEnter {
     this.server.set(await this.loginFlow.login(this.username(), this.password(), this.server()));
   }
 
+  /** Nothing of a previous user survives: the settings go, and the data services clear themselves. */
   private async endSession(): Promise<void> {
     await this.appProvider.clear();
-    this.vehicleProvider.clear();
-    this.geofenceProvider.clear();
-    this.eventProvider.clear();
+    this.sessionState.end();
   }
 }

@@ -3,12 +3,12 @@ import { ActivatedRouteSnapshot } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { SocketProvider } from '../../data/socket.provider';
 import { CloudClient } from '../api/cloud-client';
 import { GlobalEvents } from '../events/global-events';
 import { AppProvider } from '../settings/app.provider';
 import { AuthProvider, RouteToken } from './auth.provider';
 import { DeviceProvider, InstalledApp } from './device.provider';
+import { SessionState } from './session-state';
 import { VersionRecord } from './version-check';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -35,10 +35,12 @@ function setUp(
     cookie: options.cookie ?? null,
     loadStorage: vi.fn(async () => true as const),
   };
-  const socket = { connect: vi.fn(), disconnect: vi.fn() };
   const record = options.record ?? { Version: '1.9.9', Limit: Date.now() - DAY_MS };
+  /** What happened, in order: session notices and version requests. */
+  const steps: string[] = [];
   const cloud = {
     get: vi.fn(async (_endpoint: string, _options: object) => {
+      steps.push('version');
       if (record instanceof Error) throw record;
       return record;
     }),
@@ -47,7 +49,6 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       { provide: AppProvider, useValue: settings },
-      { provide: SocketProvider, useValue: socket },
       { provide: CloudClient, useValue: cloud },
       { provide: DeviceProvider, useValue: device },
     ],
@@ -57,8 +58,11 @@ function setUp(
   events.appEnter.subscribe(() => seen.enter++);
   events.appExit.subscribe(() => seen.exit++);
   events.appUpdate.subscribe(() => seen.update++);
+  const session = TestBed.inject(SessionState);
+  session.present.subscribe(() => steps.push('present'));
+  session.ended.subscribe(() => steps.push('ended'));
   const auth = TestBed.inject(AuthProvider);
-  return { auth, settings, socket, cloud, device, seen };
+  return { auth, settings, session, steps, cloud, device, seen };
 }
 
 const route = (token?: RouteToken) =>
@@ -74,23 +78,24 @@ describe('AuthProvider guard', () => {
     ['an open screen with a session', 'any', 'SID=1', true, null],
     ['an open screen without a session', 'any', null, true, null],
   ])('%s', async (_, token, cookie, allowed, redirect) => {
-    const { auth, settings, socket, seen } = setUp({ cookie });
+    const { auth, settings, session, steps, seen } = setUp({ cookie });
+    await auth.started;
     expect(await auth.canActivate(route(token))).toBe(allowed);
     expect(settings.loadStorage).toHaveBeenCalled();
     expect(seen.enter).toBe(redirect === 'enter' ? 1 : 0);
     expect(seen.exit).toBe(redirect === 'exit' ? 1 : 0);
-    expect(socket.connect).toHaveBeenCalledTimes(cookie ? 1 : 0);
-    expect(socket.disconnect).toHaveBeenCalledTimes(cookie ? 0 : 1);
+    expect(session.signedIn()).toBe(!!cookie);
+    expect(steps.filter((step) => step !== 'version')).toEqual([cookie ? 'present' : 'ended']);
   });
 
   it('decides from the settings as loaded, not as they were before', async () => {
-    const { auth, settings, socket } = setUp();
+    const { auth, settings, session } = setUp();
     settings.loadStorage.mockImplementation(async () => {
       settings.cookie = 'SID=stored';
       return true;
     });
     expect(await auth.canActivate(route(true))).toBe(true);
-    expect(socket.connect).toHaveBeenCalled();
+    expect(session.signedIn()).toBe(true);
   });
 });
 
@@ -140,45 +145,48 @@ describe('AuthProvider version check', () => {
     expect(auth.version).toEqual(record);
   });
 
-  it('forces nothing when the request fails, and still follows background and foreground', async () => {
-    const { auth, seen, device, socket } = setUp({ record: new Error('timeout'), cookie: 'SID=1' });
+  it('forces nothing when the request fails, and still asks again on return', async () => {
+    const { auth, seen, device, cloud } = setUp({ record: new Error('timeout'), cookie: 'SID=1' });
     await auth.started;
     expect(seen.update).toBe(0);
-    device.background.next();
-    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+    device.foreground.next();
+    expect(cloud.get).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('AuthProvider background and foreground', () => {
-  it('stops the stream in the background', async () => {
-    const { auth, device, socket } = setUp({ cookie: 'SID=1' });
+  it('keeps the session through the background: nothing of it is dropped', async () => {
+    const { auth, device, session, steps } = setUp({ cookie: 'SID=1' });
     await auth.started;
+    await auth.canActivate(route(true));
     device.background.next();
-    expect(socket.disconnect).toHaveBeenCalledTimes(1);
+    expect(session.signedIn()).toBe(true);
+    expect(steps).not.toContain('ended');
   });
 
-  it('restarts the stream with a session before asking for the version again', async () => {
-    const { auth, device, socket, cloud, seen } = setUp({
+  it('marks a session present on return before asking for the version again', async () => {
+    const { auth, device, cloud, steps, seen } = setUp({
       cookie: 'SID=1',
       record: { Version: '2.0.1', Limit: Date.now() - DAY_MS },
     });
     await auth.started;
     cloud.get.mockClear();
+    steps.length = 0;
     device.foreground.next();
-    expect(socket.connect).toHaveBeenCalledTimes(1);
     expect(cloud.get).toHaveBeenCalledTimes(1);
     expect(cloud.get.mock.calls[0]).toEqual([
       'version',
       { values: { platform: 'IOS', edition: environment.quillon ? 'Quillon' : 'Norvane' } },
     ]);
+    expect(steps).toEqual(['present', 'version']);
     await expect.poll(() => seen.update).toBe(2);
   });
 
-  it('does not start the stream on return without a session', async () => {
-    const { auth, device, socket, cloud } = setUp({ cookie: null });
+  it('marks nobody present on return without a session, and still asks for the version', async () => {
+    const { auth, device, cloud, steps } = setUp({ cookie: null });
     await auth.started;
     device.foreground.next();
-    expect(socket.connect).not.toHaveBeenCalled();
+    expect(steps).not.toContain('present');
     expect(cloud.get).toHaveBeenCalledTimes(2);
   });
 });

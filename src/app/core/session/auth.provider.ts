@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn } from '@angular/router';
 
 import { environment } from '../../../environments/environment';
-import { SocketProvider } from '../../data/socket.provider';
 import { CloudClient } from '../api/cloud-client';
 import { GlobalEvents } from '../events/global-events';
 import { AppProvider } from '../settings/app.provider';
 import { DeviceProvider } from './device.provider';
+import { SessionState } from './session-state';
 import { VersionRecord, updateRequired } from './version-check';
 import { WebMapLibrary } from './web-map-library';
 
@@ -14,15 +14,15 @@ import { WebMapLibrary } from './web-map-library';
 export type RouteToken = boolean | 'any';
 
 /**
- * Lets the user onto a screen only with the right session state, keeps the live stream in step
- * with the session and with the app's background and foreground, and asks the cloud endpoint
- * whether the installed version may still be used.
+ * Lets the user onto a screen only with the right session state, tells `SessionState` what it
+ * found (the data services and the live stream follow it), and asks the cloud endpoint whether
+ * the installed version may still be used.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
   private readonly appProvider = inject(AppProvider);
   private readonly cloud = inject(CloudClient);
-  private readonly socketProvider = inject(SocketProvider);
+  private readonly sessionState = inject(SessionState);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly webMapLibrary = inject(WebMapLibrary);
@@ -48,11 +48,8 @@ export class AuthProvider {
     }
     await this.appProvider.loadStorage();
     const session = !!this.appProvider.cookie;
-    if (session) {
-      await this.socketProvider.connect();
-    } else {
-      await this.socketProvider.disconnect();
-    }
+    if (session) this.sessionState.confirm();
+    else this.sessionState.end();
     const token = (route.data?.['token'] ?? false) as RouteToken;
     if (token === true && !session) {
       this.globalEvents.emitAppExit('exit');
@@ -66,18 +63,18 @@ export class AuthProvider {
   }
 
   /**
-   * The background and foreground handlers go in before the first version request, so a switch
-   * made while that request is still pending (it may take the whole time-out) is not missed.
+   * The foreground handler goes in before the first version request, so a return made while that
+   * request is still pending (it may take the whole time-out) is not missed.
    */
   private async startUp(): Promise<void> {
     await this.deviceProvider.ready();
-    this.deviceProvider.background.subscribe(() => this.socketProvider.disconnect());
     this.deviceProvider.foreground.subscribe(() => void this.returned());
     await this.checkVersion();
   }
 
+  /** A user back in the app with a stored cookie is present again before the version is asked. */
   private async returned(): Promise<void> {
-    if (this.appProvider.cookie) this.socketProvider.connect();
+    if (this.appProvider.cookie) this.sessionState.confirm();
     await this.checkVersion();
   }
 

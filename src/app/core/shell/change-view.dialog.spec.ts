@@ -45,14 +45,14 @@ function setUp(views: View[] | Error) {
   });
   const selected: string[] = [];
   TestBed.inject(GlobalEvents).appViewSelected.subscribe((name) => selected.push(name));
-  return {
-    dialog: TestBed.inject(ChangeViewDialog),
-    settings,
-    gateway,
-    dialogs,
-    selected,
-    closers,
+  const dialog = TestBed.inject(ChangeViewDialog);
+  /** A tap on the banner, up to the moment its dialog is shown (the tap's work goes on until it closes). */
+  const tap = async () => {
+    const before = dialogs.length;
+    void dialog.open();
+    await expect.poll(() => dialogs.length).toBe(before + 1);
   };
+  return { dialog, tap, settings, gateway, dialogs, selected, closers };
 }
 
 const okButton = (options: AlertOptions) =>
@@ -60,8 +60,8 @@ const okButton = (options: AlertOptions) =>
 
 describe('ChangeViewDialog', () => {
   it('offers every view of the account with the active one checked', async () => {
-    const { dialog, gateway, dialogs } = setUp(VIEWS);
-    await dialog.open();
+    const { tap, gateway, dialogs } = setUp(VIEWS);
+    await tap();
     expect(gateway.calls).toEqual([{ method: 'GetViews', params: {}, options: {} }]);
     expect(
       dialogs[0].inputs?.map(({ name, label, checked }) => ({ name, label, checked })),
@@ -72,8 +72,8 @@ describe('ChangeViewDialog', () => {
   });
 
   it('stores another view and announces its name', async () => {
-    const { dialog, dialogs, settings, selected } = setUp(VIEWS);
-    await dialog.open();
+    const { tap, dialogs, settings, selected } = setUp(VIEWS);
+    await tap();
     okButton(dialogs[0]).handler!(VIEWS[1]);
     await expect.poll(() => selected).toEqual(['Flota completa']);
     expect(settings.view).toEqual(VIEWS[1]);
@@ -83,22 +83,27 @@ describe('ChangeViewDialog', () => {
     ['the active view', VIEWS[0]],
     ['no view', undefined],
   ])('does nothing for %s', async (_, chosen) => {
-    const { dialog, dialogs, settings, selected } = setUp(VIEWS);
-    await dialog.open();
+    const { tap, dialogs, settings, selected } = setUp(VIEWS);
+    await tap();
     await okButton(dialogs[0]).handler!(chosen);
     expect(settings.setView).not.toHaveBeenCalled();
     expect(selected).toEqual([]);
   });
 
   it('a second tap while the dialog is up opens no second one; after it closes the banner opens it again', async () => {
-    const { dialog, dialogs, gateway, closers } = setUp(VIEWS);
-    await Promise.all([dialog.open(), dialog.open()]);
-    await dialog.open();
+    const { dialog, tap, dialogs, gateway, closers } = setUp(VIEWS);
+    const first = dialog.open();
+    void dialog.open();
+    await expect.poll(() => dialogs.length).toBe(1);
+    void dialog.open();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(gateway.calls).toHaveLength(1);
     expect(dialogs).toHaveLength(1);
 
     closers[0]();
-    await expect.poll(async () => (await dialog.open(), dialogs.length)).toBe(2);
+    await first;
+    await tap();
+    expect(dialogs).toHaveLength(2);
   });
 
   it('opens again after the views could not be loaded', async () => {

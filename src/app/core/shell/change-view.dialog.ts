@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { PlatformGateway } from '../api/platform-gateway';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
+import { OneAtATime } from '../feedback/one-at-a-time';
 import { AppProvider } from '../settings/app.provider';
 import { View } from '../settings/settings';
 
@@ -25,18 +26,13 @@ export class ChangeViewDialog {
    * A second tap on the banner while the dialog is up (or still on its way) would stack a copy
    * whose checked view goes stale once the first one switches the view.
    */
-  private showing = false;
+  private readonly oneAtATime = new OneAtATime();
 
-  /** Shows the views; a failed request shows nothing. */
+  /** Shows the views and completes once the dialog is closed; a failed request shows nothing. */
   async open(): Promise<void> {
-    if (this.showing) return;
-    this.showing = true;
-    const dialog = await this.show().catch((error: unknown) => {
-      console.log('The change-view dialog could not be shown', error);
-      return null;
-    });
-    if (dialog) void dialog.onDidDismiss().finally(() => (this.showing = false));
-    else this.showing = false;
+    await this.oneAtATime
+      .open(() => this.show())
+      .catch((error: unknown) => console.log('The change-view dialog could not be shown', error));
   }
 
   private async show(): Promise<HTMLIonAlertElement | null> {

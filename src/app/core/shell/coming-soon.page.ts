@@ -1,12 +1,17 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
 import { LoadingProvider } from '../feedback/loading.provider';
+import { OneAtATime } from '../feedback/one-at-a-time';
 
 /**
  * What a route's placeholder says: its title (a translation key) and what the screen will hold.
@@ -45,24 +50,20 @@ export class ComingSoonPage {
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly translate = inject(TranslateService);
 
-  /** The question is on its way: a double tap before it covers the screen asks once. */
-  private asking = false;
+  /** A double tap before the question covers the screen asks once. */
+  private readonly oneAtATime = new OneAtATime();
 
   protected async logout(): Promise<void> {
-    if (this.asking) return;
-    this.asking = true;
-    try {
-      await this.alertProvider.create({
+    await this.oneAtATime.open(() =>
+      this.alertProvider.create({
         header: this.translate.instant('phrase.logout-alert-title'),
         message: this.translate.instant('phrase.logout-alert-question'),
         buttons: [
           { text: this.translate.instant('word.no'), role: 'cancel' },
           { text: this.translate.instant('word.yes'), handler: () => void this.leave() },
         ],
-      });
-    } finally {
-      this.asking = false;
-    }
+      }),
+    );
   }
 
   private async leave(): Promise<void> {

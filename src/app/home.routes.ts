@@ -1,0 +1,61 @@
+import { Routes } from '@angular/router';
+
+import { environment } from '../environments/environment';
+import { homeTabs } from './core/home/home-tabs';
+import { ComingSoonData } from './core/shell/coming-soon.page';
+
+const comingSoon = () => import('./core/shell/coming-soon.page').then((m) => m.ComingSoonPage);
+
+/** The home tabs' screens, one entry per tab. */
+export const homeRoutes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: homeTabs(environment.quillon)[0].name },
+  {
+    path: 'map',
+    children: [
+      { path: '', loadComponent: () => import('./map/map.page').then((m) => m.MapPage) },
+      {
+        path: ':type/:id',
+        loadComponent: () => import('./map/map.page').then((m) => m.MapPage),
+      },
+    ],
+  },
+  {
+    path: 'vehicles',
+    loadComponent: () => import('./vehicles/vehicles.page').then((m) => m.VehiclesPage),
+  },
+  {
+    path: 'alerts',
+    loadComponent: () => import('./alerts/alerts.page').then((m) => m.AlertsPage),
+  },
+  {
+    path: 'notifications',
+    loadComponent: comingSoon,
+    data: {
+      title: 'menu.notifications',
+      about: 'Notifications: the push messages of the last 24 hours will be listed here.',
+    } satisfies ComingSoonData,
+  },
+  {
+    path: 'menu',
+    loadComponent: comingSoon,
+    data: {
+      title: 'menu.menu',
+      about: 'Menu: configuration, information, help and contact will be offered here.',
+      logout: true,
+    } satisfies ComingSoonData,
+  },
+  {
+    path: 'quillon',
+    children: [
+      {
+        path: '',
+        loadComponent: () => import('./actions/quillon.page').then((m) => m.QuillonPage),
+      },
+      {
+        path: ':id',
+        loadComponent: () => import('./actions/quillon.page').then((m) => m.QuillonPage),
+      },
+    ],
+  },
+  { path: 'chat', loadComponent: () => import('./core/home/chat.page').then((m) => m.ChatPage) },
+];
