@@ -18,6 +18,9 @@ import { HelpEntry, HelpSection, HelpSections } from './help-sections';
 import { InformationModal } from './information.modal';
 import { InformationTheme } from './information';
 
+/** The share of the screen an answer covers at first; it can be pulled up to all of it. */
+const ANSWER_HEIGHT = 0.6;
+
 /** The help: sections of questions, one open at a time; a question opens its answer. */
 @Component({
   selector: 'help-modal',
@@ -64,7 +67,10 @@ export class HelpModal extends BaseModal implements ViewWillEnter {
     this.sections.toggleSection(index);
   }
 
-  /** The answer, over the help without a visible backdrop; a tap outside it closes it. */
+  /**
+   * The answer, as a sheet over the lower part of the help without a visible backdrop; a tap on
+   * the help above it closes it.
+   */
   protected toggleItem(section: HelpSection, entry: HelpEntry): Promise<unknown> {
     return this.answers.open(() =>
       this.modalProvider.create({
@@ -72,6 +78,8 @@ export class HelpModal extends BaseModal implements ViewWillEnter {
         componentProps: { information: entry, title: section.name, theme: InformationTheme.Answer },
         showBackdrop: false,
         backdropDismiss: true,
+        breakpoints: [0, ANSWER_HEIGHT, 1],
+        initialBreakpoint: ANSWER_HEIGHT,
         animated: true,
         mode: 'ios',
         cssClass: 'information',

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, Type, computed, inject } from '@angular/core';
+import { Component, Type, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -56,11 +56,11 @@ export class MenuPage extends BasePage {
   protected readonly logo = editionLogo(this.quillon);
   protected readonly userId = computed(() => this.appProvider.user?.id ?? null);
   protected readonly languageSelected = computed(() => this.languageChoice.current);
-  protected languages: string[] = [];
+  protected readonly languages = signal<string[]>([]);
 
   protected async initialize(): Promise<void> {
     await this.appProvider.loadStorage();
-    this.languages = this.languageChoice.languages();
+    this.languages.set(this.languageChoice.languages());
     this._loading = false;
     this._initialized = true;
   }
