@@ -161,9 +161,11 @@ describe('MenuPage', () => {
     expect(modals[0].componentProps).toEqual({ language: 'es' });
   });
 
-  it('the Quillon contact hands a mail link with the assistance subject to the phone', async () => {
+  it('the Quillon contact hands one mail link with the assistance subject to the phone', async () => {
     const { entry } = await open(true);
     entry('contact').click();
+    entry('contact').click();
+    await vi.waitFor(() => expect(mailLinks).toHaveLength(1));
     expect(mailLinks).toEqual([
       `mailto:${environment.brandSupportMailbox}?subject=Solicitud%20de%20asistencia`,
     ]);

@@ -75,14 +75,16 @@ export class MenuPage extends BasePage {
         return this.information();
       case 'contact':
         return this.quillon
-          ? this.mailLinkProvider.open(supportMailLink(environment.brandSupportMailbox))
+          ? this.handOver(() =>
+              this.mailLinkProvider.open(supportMailLink(environment.brandSupportMailbox)),
+            )
           : this.openModal(ContactModal, {}, 'information');
       case 'warranty':
-        return this.browserProvider.open(environment.partnerWarrantyPage);
+        return this.handOver(() => this.browserProvider.open(environment.partnerWarrantyPage));
       case 'credit':
-        return this.browserProvider.open(environment.partnerCreditPage);
+        return this.handOver(() => this.browserProvider.open(environment.partnerCreditPage));
       case 'webpage':
-        return this.browserProvider.open(environment.brandWebPage);
+        return this.handOver(() => this.browserProvider.open(environment.brandWebPage));
       case 'logout':
         return this.logout();
       // The partner services request form is not in the app yet; the language entry is a select.
@@ -140,6 +142,11 @@ export class MenuPage extends BasePage {
       const props = { information, title: information.name, theme: InformationTheme.About };
       return this.modalProvider.create(modalOptions(InformationModal, props, 'information'));
     });
+  }
+
+  /** Web pages and the mail link leave the app: a double tap hands them over once. */
+  private handOver(open: () => unknown): Promise<unknown> {
+    return this.opening.run(async () => open());
   }
 
   private openModal(component: Type<unknown>, props: object, cssClass?: string): Promise<unknown> {

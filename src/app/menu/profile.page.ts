@@ -69,6 +69,7 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
   private readonly destroyRef = inject(DestroyRef);
   private readonly following = new OneAtATime();
   private readonly calling = new OneAtATime();
+  private readonly sending = new OneAtATime();
 
   protected readonly _appProfile = this.userProfile.profile;
   protected readonly userId = computed(() => this.appProvider.user?.id ?? null);
@@ -120,19 +121,21 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
   }
 
   /** Sends the named code; "sos" is the only one. Nothing is shown, whatever the answer. */
-  async runCode(code: 'sos'): Promise<void> {
-    if (code !== 'sos') return;
-    const request: SosRequest = {
-      appId: this.appProvider.appId,
-      userId: this.appProvider.user?.id ?? null,
-      location: { latitude: 0, longitude: 0 },
-      commandType: 'sos',
-    };
-    try {
-      await this.gateway.command(request);
-    } catch (error) {
-      console.log('The SOS could not be sent', error);
-    }
+  runCode(code: 'sos'): Promise<void> {
+    if (code !== 'sos') return Promise.resolve();
+    return this.sending.run(async () => {
+      const request: SosRequest = {
+        appId: this.appProvider.appId,
+        userId: this.appProvider.user?.id ?? null,
+        location: { latitude: 0, longitude: 0 },
+        commandType: 'sos',
+      };
+      try {
+        await this.gateway.command(request);
+      } catch (error) {
+        console.log('The SOS could not be sent', error);
+      }
+    });
   }
 
   private startCountDown(): void {
