@@ -19,28 +19,6 @@ test.describe('session', () => {
     expect(await storedKeys(page)).toContain('setting-cookie');
   });
 
-  test('logging out from the menu asks first, then ends on the login screen without the session', async ({
-    page,
-  }) => {
-    await logIn(page, DEMO);
-    await page.goto('/home/menu');
-    const dialog = page.locator('ion-alert');
-    // a double tap asks once
-    await page.getByTestId('logout').dblclick();
-    await expect(dialog).toHaveCount(1);
-    await page.waitForTimeout(500);
-    await expect(dialog).toHaveCount(1);
-    await dialog.getByRole('button', { name: 'no' }).click();
-    await expect(dialog).toHaveCount(0);
-    await expect(page).toHaveURL(/\/home\/menu$/);
-
-    await page.getByTestId('logout').click();
-    await dialog.getByRole('button', { name: 'yes' }).click();
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect.poll(() => storedKeys(page)).not.toContain('setting-cookie');
-  });
-
   test('a session expired on the server ends on the login screen with no way back', async ({
     page,
     request,

@@ -49,15 +49,9 @@ export const routes: Routes = [
       },
       { path: 'vehicle', ...vehicleScreen },
       {
-        path: 'user',
-        canActivate: [authGuard],
-        loadComponent: comingSoon,
-        data: {
-          token: true,
-          title: 'word.information',
-          about:
-            'Profile: your picture, name and e-mail, the assistance line, "Follow me" and the SOS button.',
-        } satisfies ComingSoonData & { token: true },
+        path: 'me',
+        ...needsSession,
+        loadComponent: () => import('./menu/profile.page').then((m) => m.ProfilePage),
       },
     ],
   },

@@ -35,15 +35,7 @@ export const homeRoutes: Routes = [
       about: 'Notifications: the push messages of the last 24 hours will be listed here.',
     } satisfies ComingSoonData,
   },
-  {
-    path: 'menu',
-    loadComponent: comingSoon,
-    data: {
-      title: 'menu.menu',
-      about: 'Menu: configuration, information, help and contact will be offered here.',
-      logout: true,
-    } satisfies ComingSoonData,
-  },
+  { path: 'menu', loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
   {
     path: 'quillon',
     children: [

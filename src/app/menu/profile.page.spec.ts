@@ -1,0 +1,203 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { PlatformGateway } from '../core/api/platform-gateway';
+import { GlobalEvents } from '../core/events/global-events';
+import { AlertProvider } from '../core/feedback/alert.provider';
+import { CallNumberProvider } from '../core/feedback/call-number.provider';
+import { LoadingProvider } from '../core/feedback/loading.provider';
+import { AppProvider } from '../core/settings/app.provider';
+import { FileProvider } from '../vehicles/file.provider';
+import { ProfilePage, SosRequest } from './profile.page';
+
+describe('ProfilePage', () => {
+  let profile: ReturnType<typeof vi.fn>;
+  let command: ReturnType<typeof vi.fn<(body: SosRequest) => Promise<unknown>>>;
+  let dismissed: number;
+  let loading: ReturnType<typeof vi.fn>;
+  let alerts: { message?: string }[];
+
+  beforeEach(() => {
+    dismissed = 0;
+    alerts = [];
+    profile = vi.fn(async () => ({ name: 'Usuario Demo', email: 'demo@norvane.example' }));
+    command = vi.fn(async () => ({ result: 'OK' }));
+    loading = vi.fn(async () => ({ dismiss: async () => void dismissed++ }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: PlatformGateway, useValue: { profile, command } },
+        { provide: AppProvider, useValue: { appId: 12, user: { id: 5012 } } },
+        { provide: LoadingProvider, useValue: { create: loading } },
+        {
+          provide: AlertProvider,
+          useValue: {
+            create: vi.fn(async (options: { message?: string }) => alerts.push(options)),
+          },
+        },
+        { provide: CallNumberProvider, useValue: { call: vi.fn(async () => undefined) } },
+        { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
+        { provide: FileProvider, useValue: { pathMovil: () => Promise.reject(new Error('none')) } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function open() {
+    const fixture = TestBed.createComponent(ProfilePage);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance };
+  }
+
+  const text = (fixture: ComponentFixture<ProfilePage>, id: string) => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement)
+      .querySelector(`[data-testid="${id}"]`)
+      ?.textContent?.trim();
+  };
+
+  describe('appearing', () => {
+    it('shows the name and e-mail under a loading indicator that then goes', async () => {
+      const { fixture, page } = open();
+      await page.ionViewWillEnter();
+      expect(loading).toHaveBeenCalledWith({ message: 'phrase.loading-information...' });
+      expect(text(fixture, 'profile-name')).toBe('Usuario Demo');
+      expect(text(fixture, 'profile-email')).toBe('demo@norvane.example');
+      expect(dismissed).toBe(1);
+    });
+
+    it('a failed profile request leaves both empty and no indicator behind', async () => {
+      profile.mockRejectedValue(new Error('offline'));
+      const { fixture, page } = open();
+      await page.ionViewWillEnter();
+      expect(text(fixture, 'profile-name')).toBe('');
+      expect(text(fixture, 'profile-email')).toBe('');
+      expect(dismissed).toBe(1);
+    });
+  });
+
+  describe('holding the SOS button', () => {
+    let seconds: number[];
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      seconds = [];
+      TestBed.inject(GlobalEvents).secondsSos.subscribe((second) => seconds.push(second));
+    });
+
+    function sosButton(fixture: ComponentFixture<ProfilePage>) {
+      const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+        '[data-testid="profile-sos"]',
+      )!;
+      const pointer = (type: string, x = 100, y = 200) =>
+        button.dispatchEvent(
+          new PointerEvent(type, { screenX: x, screenY: y, isPrimary: true, pointerId: 1 }),
+        );
+      return {
+        press: () => pointer('pointerdown'),
+        move: (dx: number, dy: number) => pointer('pointermove', 100 + dx, 200 + dy),
+        lift: () => pointer('pointerup'),
+      };
+    }
+
+    const countdownShown = (fixture: ComponentFixture<ProfilePage>) => {
+      fixture.detectChanges();
+      return text(fixture, 'profile-countdown');
+    };
+
+    it('5 s still counts 5 … 0, sends one SOS with the session ids, and hides the count at 6 s', async () => {
+      const { fixture } = open();
+      const sos = sosButton(fixture);
+      sos.press();
+      expect(countdownShown(fixture)).toBe('5');
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(command).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(command).toHaveBeenCalledTimes(1);
+      expect(command).toHaveBeenCalledWith({
+        appId: 12,
+        userId: 5012,
+        location: { latitude: 0, longitude: 0 },
+        commandType: 'sos',
+      });
+      expect(countdownShown(fixture)).toBe('0');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(countdownShown(fixture)).toBeUndefined();
+      expect(seconds).toEqual([5, 4, 3, 2, 1, 0]);
+      sos.lift();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(command).toHaveBeenCalledTimes(1);
+    });
+
+    it('lifting the finger at 3 s hides the count at once and sends nothing', async () => {
+      const { fixture } = open();
+      const sos = sosButton(fixture);
+      sos.press();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(countdownShown(fixture)).toBe('2');
+      sos.lift();
+      expect(countdownShown(fixture)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(command).not.toHaveBeenCalled();
+      expect(seconds).toEqual([5, 4, 3, 2]);
+    });
+
+    it.each([
+      [31, 0, 'cancels'],
+      [0, -31, 'cancels'],
+      [-31, 5, 'cancels'],
+      [10, 10, 'keeps'],
+      [-10, 0, 'keeps'],
+      [30, -30, 'keeps'],
+    ])('a slide of %i, %i px %s the press', async (dx, dy, outcome) => {
+      const { fixture } = open();
+      const sos = sosButton(fixture);
+      sos.press();
+      await vi.advanceTimersByTimeAsync(1000);
+      sos.move(dx, dy);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(command).toHaveBeenCalledTimes(outcome === 'keeps' ? 1 : 0);
+    });
+
+    it('announces the end of a press that already fired when the finger lifts', async () => {
+      const events = TestBed.inject(GlobalEvents);
+      const stops: string[] = [];
+      events.countDownStopSos.subscribe((payload) => stops.push(payload));
+      const { fixture } = open();
+      const sos = sosButton(fixture);
+      sos.press();
+      await vi.advanceTimersByTimeAsync(5500);
+      expect(stops).toEqual([]);
+      sos.lift();
+      expect(stops).toEqual(['']);
+    });
+
+    it('a failed SOS request says it was not sent, offers the assistance line and leaves the screen usable', async () => {
+      command.mockRejectedValue(new Error('offline'));
+      const { fixture } = open();
+      const sos = sosButton(fixture);
+      sos.press();
+      await vi.advanceTimersByTimeAsync(5000);
+      sos.lift();
+      expect(command).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() =>
+        expect(alerts.map((alert) => alert.message)).toEqual(['phrase.sos-not-sent']),
+      );
+      expect(countdownShown(fixture)).toBeUndefined();
+    });
+
+    it('an SOS that went out shows nothing more', async () => {
+      const { fixture } = open();
+      const sos = sosButton(fixture);
+      sos.press();
+      await vi.advanceTimersByTimeAsync(5000);
+      sos.lift();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(command).toHaveBeenCalledTimes(1);
+      expect(alerts).toEqual([]);
+    });
+  });
+});
