@@ -28,6 +28,8 @@ export interface SelectionMap {
   refreshLayout(): void;
   setPadding(top: number, right: number, bottom: number, left: number): void;
   animateCamera(move: CameraMove): Promise<void>;
+  /** Ends the app's camera move under way where it is. */
+  stopCamera(): void;
   getCameraZoom(): number;
   addMarker(options: MarkerOptions): Promise<SelectionMarker>;
 }
