@@ -9,7 +9,10 @@ import { VehicleProvider } from '../data/vehicle.provider';
 
 /**
  * The elements the map screen draws: the lists the data services returned at their last load.
- * The records stay the data services'; a failed load leaves its list empty and never fails the caller.
+ * The records stay the data services'. No load fails its caller: a failed vehicle load keeps what
+ * the vehicle service still holds (the view's vehicles on a failed refresh, none of a new view),
+ * so a refresh with the platform away keeps the markers; a failed alert or geofence load (made
+ * once per view) leaves its list empty.
  */
 @Injectable({ providedIn: 'root' })
 export class MapService {
@@ -29,7 +32,7 @@ export class MapService {
       this.vehicles = await this.vehicleProvider.getAll();
       this.vehiclesFailed = false;
     } catch (error) {
-      this.vehicles = [];
+      this.vehicles = await this.vehicleProvider.getAll();
       this.vehiclesFailed = true;
       console.log('error load vehicles', error);
     }

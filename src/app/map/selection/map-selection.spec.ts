@@ -114,9 +114,9 @@ function setUp(options: { cluster?: boolean; show?: Partial<ShowLayers> } = {}) 
     show: { vehicle: true, geofence: false, alert: false, ...options.show },
     clusterMode: options.cluster ?? false,
     width: WIDTH,
-    ownMarker: (id: number) => own.get(id),
+    getMarker: (id: number) => own.get(id),
     refreshMarker: (v: Vehicle, scope: MarkerScope) => void refreshed.push([v.id, scope]),
-    cluster: async (action: string, argument: unknown) => {
+    cluster: async (action: string, argument?: unknown) => {
       const shown =
         typeof argument === 'object'
           ? `options ${(argument as MarkerOptions).id}`

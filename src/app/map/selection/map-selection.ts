@@ -153,7 +153,7 @@ export class MapSelection {
     this.dropSelectedMarker();
     this.followSubscription?.unsubscribe();
     this.followSubscription = undefined;
-    const own = element instanceof Vehicle ? this.host.ownMarker(element.id) : undefined;
+    const own = element instanceof Vehicle ? this.host.getMarker(element.id) : undefined;
     if (own) this.later(UNSELECT_MS, () => own.hideInfoWindow());
     this.leavingState.set(true);
     map.setPadding(0, 0, 0, 0);

@@ -6,7 +6,7 @@ import { MAP_CREATION_DEFAULTS, MapView } from './map-view';
 import { CLUSTER_REGROUP_MS, ClusterLayer, ClusterTarget } from './cluster-layer';
 import { createGrouper } from './cluster-grouper';
 import { MARKER_PAINT_INTERVAL_MS, MapMarker, MarkerLayer } from './marker-layer';
-import { MarkerImages } from './marker-images';
+import { MarkerCanvases } from './marker-canvases';
 import { ITEM_FIELDS, PaintFrame } from './marker-paint';
 import { MarkerPainter } from './marker-painter';
 
@@ -69,7 +69,7 @@ const picture = {
 const images = {
   canvasOf: () => picture,
   load: () => Promise.resolve(),
-} as unknown as MarkerImages;
+} as unknown as MarkerCanvases;
 
 /** A painter that keeps each frame and finishes it when the test says so (as a worker would, later). */
 function recordingPainter() {

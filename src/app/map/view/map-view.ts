@@ -1,7 +1,6 @@
 import {
   Map as NativeMap,
   MapMouseEvent,
-  MapMovementEvent,
   MapOptions,
   NavigationControl,
   setWorkerUrl,
@@ -19,11 +18,11 @@ import {
 } from '../basemap/basemap-style';
 import type { BasemapData } from '../basemap/natural-earth';
 import { ClusterLayer } from './cluster-layer';
-import { GestureWatch } from './gesture-watch';
 import { LatLngBounds } from './lat-lng-bounds';
 import {
   ClusterAction,
   ClusterActions,
+  ClusterArgs,
   CameraMove,
   Coordinate,
   MapTypeId,
@@ -32,8 +31,9 @@ import {
   ShapeOptions,
 } from './map-types';
 import { MapMarker, MarkerLayer } from './marker-layer';
-import { MarkerImages } from './marker-images';
+import { MarkerCanvases } from './marker-canvases';
 import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from './shape-layer';
+import { GestureWatch } from './gesture-watch';
 
 export interface MapCreationParams {
   camera: { target: Coordinate; zoom: number };
@@ -210,7 +210,7 @@ export class MapView {
     this.native.on('click', (event) => this.onTap(event));
     this.ready = new Promise((resolve, reject) => {
       this.native.once('load', () => {
-        const images = new MarkerImages();
+        const images = new MarkerCanvases();
         const shapes = new ShapeLayer(this.native);
         const markers = new MarkerLayer(this.native, images);
         const cluster = new ClusterLayer(this.native, images, () => markers.changed());
@@ -282,7 +282,7 @@ export class MapView {
         resolve();
       };
       // The end of this move carries its id; a resize or a gesture ends with events of their own.
-      const onEnd = (event: MapMovementEvent) => {
+      const onEnd = (event: object) => {
         if ('appMove' in event && event.appMove === id) done();
       };
       const timer = setTimeout(done, duration + CAMERA_END_GRACE_MS);
@@ -343,10 +343,7 @@ export class MapView {
   }
 
   /** Answers the five clustering actions; ids the cluster does not hold are ignored. */
-  async exec<A extends ClusterAction>(
-    action: A,
-    ...args: ClusterActions[A] extends undefined ? [] : [ClusterActions[A]]
-  ): Promise<void> {
+  async exec<A extends ClusterAction>(action: A, ...args: ClusterArgs<A>): Promise<void> {
     const { cluster } = await this.overlays();
     const arg = args[0] as ClusterActions[ClusterAction] | undefined;
     switch (action) {
