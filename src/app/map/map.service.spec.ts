@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { SessionState } from '../core/session/session-state';
 import { EventProvider } from '../data/event.provider';
 import { GeofenceProvider } from '../data/geofence.provider';
 import { Vehicle } from '../data/vehicle';
@@ -39,6 +40,12 @@ describe('MapService', () => {
     held = []; // a new view: the vehicle service let the old one go
     load.mockRejectedValueOnce(new Error('the platform is away'));
     await service.vehiclesLoad();
+    expect(service.vehicles).toEqual([]);
+  });
+
+  it('forgets the lists when the session ends', async () => {
+    await service.vehiclesLoad();
+    TestBed.inject(SessionState).end();
     expect(service.vehicles).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { SessionState } from '../core/session/session-state';
 import { Alert } from '../data/alert';
 import { EventProvider } from '../data/event.provider';
 import { Geofence } from '../data/geofence';
@@ -25,6 +26,18 @@ export class MapService {
   geofences: Geofence[] = [];
   /** The last vehicle load failed: the empty map is then a failure, not an empty view. */
   vehiclesFailed = false;
+
+  constructor() {
+    inject(SessionState).ended.subscribe(() => this.clear());
+  }
+
+  /** Forgets the lists of an ended session. */
+  clear(): void {
+    this.vehicles = [];
+    this.alerts = [];
+    this.geofences = [];
+    this.vehiclesFailed = false;
+  }
 
   async vehiclesLoad(force = false): Promise<void> {
     try {
