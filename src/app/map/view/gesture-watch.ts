@@ -52,6 +52,8 @@ export class GestureWatch {
   }
 
   private readonly onDown = (event: PointerEvent) => {
+    // The first finger (or the mouse) of a gesture: no other can still be down, whatever was missed.
+    if (event.isPrimary) this.presses.clear();
     if (this.presses.size === 0) this.moved = false;
     this.presses.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (this.presses.size > 1) this.moved = true;

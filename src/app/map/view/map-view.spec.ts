@@ -455,7 +455,13 @@ describe("the user's hands go first", () => {
 
   const press = (target: EventTarget, type: string, x: number, y: number, pointerId = 1) =>
     target.dispatchEvent(
-      new PointerEvent(type, { clientX: x, clientY: y, pointerId, bubbles: true }),
+      new PointerEvent(type, {
+        clientX: x,
+        clientY: y,
+        pointerId,
+        isPrimary: pointerId === 1,
+        bubbles: true,
+      }),
     );
 
   let element: HTMLElement;
@@ -483,6 +489,18 @@ describe("the user's hands go first", () => {
     expect(map.native.resize).not.toHaveBeenCalled(); // the release's own click comes first
     vi.advanceTimersByTime(0);
     expect(map.native.resize).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a press whose release it missed once the next gesture begins', () => {
+    const tapped: unknown[] = [];
+    view.mapClick$.subscribe((place) => tapped.push(place));
+    press(element, 'pointerdown', 10, 10, 7); // a finger lifted outside the page
+    press(element, 'pointerdown', 10, 10);
+    press(document, 'pointerup', 10, 10);
+    map.fire('click', { lngLat: { lat: 1, lng: 2 }, point: { x: 10, y: 10 } });
+    vi.advanceTimersByTime(0);
+    view.refreshLayout();
+    expect([tapped.length, map.native.resize.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('starts no camera move while a hand is on the map', async () => {
