@@ -6,7 +6,7 @@ import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
 import { sendCluster } from '../src/app/map/cluster/cluster-drawing';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
 import { MapMarker } from '../src/app/map/view/marker-layer';
-import { MarkerImages } from '../src/app/map/view/marker-images';
+import { MarkerCanvases } from '../src/app/map/view/marker-canvases';
 import { lookOf } from '../src/app/map/view/marker-style';
 import { addPicture, symbolFeature, symbolLayers } from './symbol-baseline';
 
@@ -176,7 +176,7 @@ async function draw(): Promise<void> {
   // Baselines: the same map, vehicles and pictures, drawn as symbols and redrawn whole.
   await view.ready;
   const map = view.maplibre;
-  await addPicture(map, new MarkerImages(), lookOf(vehicles[0].data)!.image);
+  await addPicture(map, new MarkerCanvases(), lookOf(vehicles[0].data)!.image);
   map.addSource(BASELINE_SOURCE, {
     type: 'geojson',
     data: { type: 'FeatureCollection', features: [] },

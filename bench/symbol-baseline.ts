@@ -4,14 +4,14 @@ import type { LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { Feature, Point } from 'geojson';
 import type { Map as NativeMap } from 'maplibre-gl';
 
-import { MarkerImages, IconImage } from '../src/app/map/view/marker-images';
+import { MarkerCanvases, IconImage } from '../src/app/map/view/marker-canvases';
 import { MarkerLook } from '../src/app/map/view/marker-style';
 
 /** Markers are drawn at twice their CSS size, as the map view draws them. */
 const PIXEL_RATIO = 2;
 
 /** Hands a marker picture to the map for its symbol layers. */
-export async function addPicture(map: NativeMap, images: MarkerImages, image: IconImage) {
+export async function addPicture(map: NativeMap, images: MarkerCanvases, image: IconImage) {
   await images.load(image);
   const canvas = images.canvasOf(image)!;
   const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);

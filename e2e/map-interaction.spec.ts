@@ -6,11 +6,13 @@ import {
   MapContent,
   PLATFORM,
   apart,
+  drag,
   lookAt,
   mapContent,
   openMap,
   placeVehicle,
   releaseVehicle,
+  screenPoint,
   tapAt,
   vehicleName,
 } from './map-interaction.steps';
@@ -24,6 +26,19 @@ const QUIET: Record<string, LatLng> = {
   quillon: { lat: 24.1, lng: -104.6 },
   norvane: { lat: 24.6, lng: -105.2 },
 };
+/** The vehicle the drag journey follows and the open country it drives in, one per edition. */
+const DRAGGED: Record<string, number> = { quillon: 10047, norvane: 10048 };
+const OPEN_COUNTRY: Record<string, LatLng> = {
+  quillon: { lat: 25.0, lng: -103.9 },
+  norvane: { lat: 25.5, lng: -104.5 },
+};
+/** Drags in a row: a drag the camera cut short showed in about one of five. */
+const DRAGS = 5;
+/** Where the drag starts and how far it goes, clear of the card and the followed marker. */
+const DRAG_FROM = { x: 110, y: 250 };
+const DRAG_BY = { x: 160, y: 140 };
+/** A pan follows the hand at least this closely (inertia only adds to it). */
+const PAN_SHARE = 0.8;
 /** Where the demo account's polygon geofence "Puerto Manzanillo" lies, far from the others. */
 const MANZANILLO: LatLng = { lat: 19.0522, lng: -104.3158 };
 /** Camera targets within this many degrees (a few metres at street level) count as the same. */
@@ -105,6 +120,69 @@ test.describe('map selection, follow and fit', () => {
           );
         })
         .toBe(true);
+    } finally {
+      await releaseVehicle(request, vehicleId);
+    }
+  });
+
+  test('a drag within a second of a followed move pans the map and keeps the selection', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const vehicleId = DRAGGED[testInfo.project.name];
+    const start = OPEN_COUNTRY[testInfo.project.name];
+    try {
+      await placeVehicle(request, vehicleId, start);
+      await logIn(page, DEMO);
+      await openMap(page);
+      await lookAt(page, start, 12);
+      await expect
+        .poll(async () => {
+          const { markers, clusterPoints } = (await mapContent(page))!;
+          const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
+          return marker ? apart(marker, start) : null;
+        })
+        .toBeLessThan(SAME_PLACE);
+      await tapAt(page, start);
+      const card = page.getByTestId('map-selection-card');
+      const follow = card.getByTestId('vehicle-follow');
+      await expect(follow).toHaveText(/following|siguiendo/i);
+      await expect
+        .poll(async () => apart((await mapContent(page))!.camera, start))
+        .toBeLessThan(SAME_PLACE);
+
+      for (let round = 1; round <= DRAGS; round++) {
+        // When a report moves the vehicle and the camera sets off after it
+        const before = (await mapContent(page))!.camera;
+        const next = { lat: start.lat + round * 0.001, lng: start.lng + round * 0.001 };
+        await placeVehicle(request, vehicleId, next);
+        await expect
+          .poll(async () => apart((await mapContent(page))!.camera, before), { timeout: 20_000 })
+          .toBeGreaterThan(0);
+
+        // and the user stops following and drags the map at once
+        await follow.click();
+        await expect(follow).toHaveText(/^\s*(follow|seguir)\s*$/i);
+        const anchor = (await mapContent(page))!.camera;
+        const from = await screenPoint(page, anchor);
+        await drag(page, DRAG_FROM, DRAG_BY);
+
+        // Then the map goes with the hand, and the vehicle stays selected
+        await expect
+          .poll(async () => {
+            const to = await screenPoint(page, anchor);
+            return to.x - from.x >= PAN_SHARE * DRAG_BY.x && to.y - from.y >= PAN_SHARE * DRAG_BY.y;
+          })
+          .toBe(true);
+        await expect(card).not.toHaveClass(/leaving/);
+
+        // When following is turned on again, the camera goes back to the vehicle
+        await follow.click();
+        await expect(follow).toHaveText(/following|siguiendo/i);
+        await expect
+          .poll(async () => apart((await mapContent(page))!.camera, next))
+          .toBeLessThan(SAME_PLACE);
+      }
     } finally {
       await releaseVehicle(request, vehicleId);
     }

@@ -151,3 +151,29 @@ export async function chooseView(page: Page, name: string): Promise<void> {
   await dialog.locator('button.alert-button').last().click();
   await expect(dialog).toHaveCount(0);
 }
+
+/** Where a place is drawn on the page now, in CSS pixels. */
+export function screenPoint(page: Page, place: LatLng): Promise<{ x: number; y: number }> {
+  return page.getByTestId('map-canvas').evaluate((element, place) => {
+    const view = (element as unknown as { mapView: any }).mapView;
+    const { x, y } = view.maplibre.project([place.lng, place.lat]);
+    const rect = element.getBoundingClientRect();
+    return { x: rect.left + x, y: rect.top + y };
+  }, place);
+}
+
+/** Drags the map with the mouse from `from` by `by` pixels, at a finger's pace. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  by: { x: number; y: number },
+): Promise<void> {
+  const steps = 12;
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step++) {
+    await page.mouse.move(from.x + (by.x * step) / steps, from.y + (by.y * step) / steps);
+    await page.waitForTimeout(16); // one frame per step, as a hand moves
+  }
+  await page.mouse.up();
+}

@@ -6,6 +6,10 @@ import { DEMO, logIn } from './login.steps';
 const PLATFORM = 'http://127.0.0.1:8704';
 /** Vehicles of the demo view "Vehiculos" that the move journey places, one per edition. */
 const MOVED_VEHICLE: Record<string, number> = { quillon: 10050, norvane: 10051 };
+/** Vehicles the journey with an unreadable stored setting moves, one per edition. */
+const MOVED_AFTER_BROKEN: Record<string, number> = { quillon: 10049, norvane: 10052 };
+/** The platform method that loads the view's vehicles. */
+const VEHICLES_PATH = '/wrapper/getLatestUserDataByViewChunked';
 /** The demo account's default view and the view of twenty vehicles. */
 const DEFAULT_VIEW_SIZE = 60;
 const SMALL_VIEW = { name: 'Veinte', size: 20 };
@@ -105,6 +109,62 @@ test.describe('live map', () => {
     );
     await expect.poll(async () => (await mapState(page))?.markers.length).toBe(SMALL_VIEW.size);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a stored layer choice that cannot be read starts the map with its defaults, and moves still show', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const vehicleId = MOVED_AFTER_BROKEN[testInfo.project.name];
+    try {
+      // When the stored layer flags are not readable and the map starts
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.showLayers', '{broken'));
+      await page.goto('/home/map');
+      await expect(page.getByTestId('map-spinner')).toHaveCount(0, { timeout: 30_000 });
+
+      // Then it draws the vehicles, and keeps drawing their moves
+      await expect.poll(async () => (await mapState(page))?.markers.length).toBe(DEFAULT_VIEW_SIZE);
+      const target = { lat: 20.6711, lng: -103.3402 };
+      await request.post(`${PLATFORM}/dev/vehicle/place`, {
+        data: { vehicleId, ...target, speedKmh: 20, heading: 180 },
+      });
+      await expect
+        .poll(async () => {
+          const marker = (await mapState(page))?.markers.find((m) => m.id === vehicleId);
+          return marker && [marker.lat.toFixed(4), marker.lng.toFixed(4)];
+        })
+        .toEqual([target.lat.toFixed(4), target.lng.toFixed(4)]);
+    } finally {
+      await request.post(`${PLATFORM}/dev/vehicle/release`, { data: { vehicleId } });
+    }
+  });
+
+  test('the refresh button keeps every marker and says so when the vehicles cannot be loaded', async ({
+    page,
+    request,
+  }) => {
+    await openMap(page);
+    await expect.poll(async () => (await mapState(page))?.markers.length).toBe(DEFAULT_VIEW_SIZE);
+    const cookie = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.setting-cookie') ?? 'null'),
+    );
+    const fault = await request.post(`${PLATFORM}/dev/faults`, {
+      data: { kind: 'error500', path: VEHICLES_PATH, authorization: cookie },
+    });
+    const { id } = ((await fault.json()) as { fault: { id: number } }).fault;
+    try {
+      // When the user refreshes while the platform fails the vehicles
+      await page.getByTestId('map-refresh').click();
+
+      // Then the map says so and still shows every vehicle
+      await expect(page.locator('ion-toast')).toContainText(
+        /The vehicles could not be loaded|No se pudieron cargar los vehículos/,
+      );
+      await expect(page.getByTestId('map-spinner')).toHaveCount(0);
+      expect((await mapState(page))?.markers).toHaveLength(DEFAULT_VIEW_SIZE);
+    } finally {
+      await request.delete(`${PLATFORM}/dev/faults/${id}`);
+    }
   });
 
   test('the stored map type is applied when the map starts', async ({ page }) => {

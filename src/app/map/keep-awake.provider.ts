@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 
 import { DeviceProvider } from '../core/session/device.provider';
@@ -11,6 +12,12 @@ export class KeepAwakeProvider {
   async keepAwake(): Promise<void> {
     if (!this.device.native) return;
     await KeepAwake.keepAwake().catch((error) => console.log('keep awake failed', error));
+  }
+
+  /** Until `until` ends: the screen stays on after every return to the foreground, and may sleep in the background. */
+  followApp(until: DestroyRef): void {
+    this.device.foreground.pipe(takeUntilDestroyed(until)).subscribe(() => void this.keepAwake());
+    this.device.background.pipe(takeUntilDestroyed(until)).subscribe(() => void this.allowSleep());
   }
 
   async allowSleep(): Promise<void> {

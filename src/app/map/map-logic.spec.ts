@@ -3,23 +3,24 @@ import { calculateZoom, fitZoom, focusZoom } from './map-camera';
 import { readMapSettings } from './map-settings';
 import { circleRing } from './view/circle-ring';
 
-const store = (values: Record<string, unknown>) => ({
-  get: <T>(key: string) => Promise.resolve((key in values ? values[key] : null) as T | null),
+/** A store whose keys named in `unreadable` fail to read, as a corrupted entry does. */
+const store = (values: Record<string, unknown>, unreadable: string[] = []) => ({
+  get: <T>(key: string) =>
+    unreadable.includes(key)
+      ? Promise.reject(new SyntaxError('Unexpected token b in JSON'))
+      : Promise.resolve((key in values ? values[key] : null) as T | null),
 });
+
+const DEFAULTS = {
+  show: { vehicle: true, geofence: false, alert: false },
+  cluster: undefined,
+  traffic: false,
+  mapType: undefined,
+};
 
 describe('stored map settings', () => {
   it.each([
-    [
-      'nothing stored',
-      {},
-      false,
-      {
-        show: { vehicle: true, geofence: false, alert: false },
-        cluster: undefined,
-        traffic: false,
-        mapType: undefined,
-      },
-    ],
+    ['nothing stored', {}, false, DEFAULTS],
     [
       'every key stored',
       {
@@ -43,8 +44,21 @@ describe('stored map settings', () => {
       false,
       { mapType: undefined },
     ],
+    [
+      'flags that are not flags keep their defaults',
+      { showLayers: { vehicle: 'no', geofence: true } },
+      false,
+      { show: { vehicle: true, geofence: true, alert: false } },
+    ],
+    ['layers stored as text give the defaults', { showLayers: '{broken' }, false, DEFAULTS],
   ])('%s', async (_case, stored, quillon, expected) => {
     expect(await readMapSettings(store(stored), quillon)).toMatchObject(expected);
+  });
+
+  it('gives the defaults for every value that cannot be read, and keeps the readable ones', async () => {
+    const keys = ['showLayers', 'cluster', 'mapType'];
+    const read = await readMapSettings(store({ traffic: true, cluster: true }, keys), false);
+    expect(read).toEqual({ ...DEFAULTS, traffic: true });
   });
 });
 

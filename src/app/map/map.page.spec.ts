@@ -5,76 +5,30 @@ import { Subject } from 'rxjs';
 
 import { GlobalEvents } from '../core/events/global-events';
 import { LoadingProvider } from '../core/feedback/loading.provider';
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { PopoverProvider } from '../core/feedback/popover.provider';
+import { ToastProvider } from '../core/feedback/toast.provider';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Vehicle } from '../data/vehicle';
 import { KeepAwakeProvider } from './keep-awake.provider';
-import { MapPage, MarkerScope } from './map.page';
+import { MapPage } from './map.page';
 import { MapProvider } from './map.provider';
 import { MapService } from './map.service';
-import { ToastProvider } from '../core/feedback/toast.provider';
-import { ModalProvider } from '../core/feedback/modal.provider';
-import { PopoverProvider } from '../core/feedback/popover.provider';
+import { MapDrawing } from './overlays/map-drawing';
+import { FakeMap, fakeMap, testVehicle } from './testing/fake-map';
 
-/** A map view that records what the screen asks of it. */
-function fakeMap() {
-  const markers: {
-    data: { id: number };
-    setPosition: ReturnType<typeof vi.fn>;
-    setRotation: ReturnType<typeof vi.fn>;
-    setIcon: ReturnType<typeof vi.fn>;
-  }[] = [];
-  return {
-    markers,
-    ready: Promise.resolve(),
-    visible: false,
-    mapClick$: new Subject(),
-    cameraMoveEnd$: new Subject(),
-    markerClick$: new Subject(),
-    setVisible(flag: boolean) {
-      this.visible = flag;
-    },
-    setTrafficEnabled: vi.fn(),
-    setMapTypeId: vi.fn(),
-    setCameraTarget: vi.fn(),
-    refreshLayout: vi.fn(),
-    clear: vi.fn(),
-    getCameraZoom: () => 4,
-    animateCamera: vi.fn(() => Promise.resolve()),
-    exec: vi.fn(() => Promise.resolve()),
-    remove: vi.fn(),
-    addMarker: vi.fn(async (data: { id: number; definition: string }) => {
-      const marker = {
-        data,
-        get: (key: string) => (data as Record<string, unknown>)[key],
-        click$: new Subject(),
-        setPosition: vi.fn(),
-        setRotation: vi.fn(),
-        setIcon: vi.fn(),
-        remove: vi.fn(),
-      };
-      markers.push(marker);
-      return marker;
-    }),
-  };
-}
-
-const vehicle = (id: number) =>
-  new Vehicle({
-    id,
-    name: `Unit ${id}`,
-    trackPoint: {
-      pos: { lat: 20 + id / 100, lng: -103 },
-      vel: { speed: 1, heading: 10 },
-      utc: Date.now(),
-      valid: true,
-    },
-  });
+/** An overlay that is on screen for a moment and then closed by the user. */
+const overlay = (data?: unknown) =>
+  new Promise((resolve) =>
+    setTimeout(() => resolve({ onDidDismiss: () => Promise.resolve({ data }) }), 10),
+  );
 
 describe('MapPage', () => {
-  let map: ReturnType<typeof fakeMap>;
+  let map: FakeMap;
   let stored: Record<string, unknown>;
+  let unreadable: Set<string>;
   let mapService: {
     vehicles: Vehicle[];
     alerts: never[];
@@ -94,10 +48,11 @@ describe('MapPage', () => {
   beforeEach(() => {
     map = fakeMap();
     stored = {};
+    unreadable = new Set();
     view = { id: 120, name: 'Vehiculos' };
     loader = { dismiss: vi.fn(() => Promise.resolve(true)) };
     mapService = {
-      vehicles: [vehicle(1), vehicle(2)],
+      vehicles: [testVehicle(1), testVehicle(2)],
       alerts: [],
       geofences: [],
       vehiclesFailed: false,
@@ -107,16 +62,8 @@ describe('MapPage', () => {
     };
     initialize = vi.fn(() => Promise.resolve(map));
     toast = vi.fn(() => Promise.resolve({}));
-    popover = vi.fn(() => new Promise((resolve) => setTimeout(() => resolve({}), 10)));
-    modal = vi.fn(
-      () =>
-        new Promise((resolve) =>
-          setTimeout(
-            () => resolve({ onDidDismiss: () => Promise.resolve({ data: undefined }) }),
-            10,
-          ),
-        ),
-    );
+    popover = vi.fn(() => overlay());
+    modal = vi.fn(() => overlay());
     TestBed.configureTestingModule({
       providers: [
         { provide: ToastProvider, useValue: { create: toast } },
@@ -127,7 +74,13 @@ describe('MapPage', () => {
         { provide: MapProvider, useValue: { initialize } },
         {
           provide: StorageProvider,
-          useValue: { get: (key: string) => Promise.resolve(stored[key] ?? null) },
+          useValue: {
+            get: (key: string) =>
+              unreadable.has(key)
+                ? Promise.reject(new SyntaxError('Unexpected token b in JSON'))
+                : Promise.resolve(stored[key] ?? null),
+            set: () => Promise.resolve(),
+          },
         },
         {
           provide: AppProvider,
@@ -147,23 +100,30 @@ describe('MapPage', () => {
             native: false,
           },
         },
-        { provide: KeepAwakeProvider, useValue: { keepAwake: vi.fn(), allowSleep: vi.fn() } },
+        { provide: KeepAwakeProvider, useValue: { keepAwake: vi.fn(), followApp: vi.fn() } },
         { provide: ActivatedRoute, useValue: { snapshot: { params: {} } } },
       ],
     });
   });
 
-  async function started(): Promise<MapPage> {
+  function created() {
     const fixture = TestBed.createComponent(MapPage);
     fixture.detectChanges();
-    const page = fixture.componentInstance;
-    await page.createMap();
-    return page;
+    return {
+      page: fixture.componentInstance,
+      drawing: fixture.debugElement.injector.get(MapDrawing),
+    };
+  }
+
+  async function started() {
+    const screen = created();
+    await screen.page.createMap();
+    return screen;
   }
 
   it('starts with vehicles only, the normal map type and no traffic when nothing is stored', async () => {
-    const page = await started();
-    expect(page._show).toEqual({ vehicle: true, geofence: false, alert: false });
+    const { page, drawing } = await started();
+    expect(drawing._show()).toEqual({ vehicle: true, geofence: false, alert: false });
     expect(initialize).toHaveBeenCalledWith('MAP_TYPE_NORMAL', expect.any(HTMLElement), false);
     expect(map.setTrafficEnabled).toHaveBeenCalledWith(false);
     expect(map.setCameraTarget).toHaveBeenCalledWith({ lat: 20.725853, lng: -103.418551 });
@@ -178,42 +138,19 @@ describe('MapPage', () => {
     expect(initialize).toHaveBeenCalledWith('MAP_TYPE_SATELLITE', expect.any(HTMLElement), true);
   });
 
-  it.each<[MarkerScope, boolean, boolean, boolean]>([
-    ['all', true, true, true],
-    ['position', true, false, false],
-    ['rotation', false, true, false],
-    ['icon', false, false, true],
-  ])(
-    "refreshMarker with scope %s touches only that vehicle's marker",
-    async (scope, position, rotation, icon) => {
-      const page = await started();
-      const [first, second] = map.markers;
-      page.refreshMarker(mapService.vehicles[0], scope);
-      expect(first.setPosition).toHaveBeenCalledTimes(position ? 1 : 0);
-      expect(first.setRotation).toHaveBeenCalledTimes(rotation ? 1 : 0);
-      expect(first.setIcon).toHaveBeenCalledTimes(icon ? 1 : 0);
-      expect(second.setPosition).not.toHaveBeenCalled();
-      expect(map.exec).not.toHaveBeenCalledWith('updateMarkerCluster', expect.anything());
-    },
-  );
-
-  it('sends an update without a marker of its own to the cluster', async () => {
-    const page = await started();
-    const stranger = vehicle(9);
-    page.refreshMarker(stranger, 'all');
-    expect(map.exec).toHaveBeenCalledWith('updateMarkerCluster', stranger.data);
-  });
-
-  it('moves and turns a marker when the bus announces its vehicle', async () => {
-    await started();
-    TestBed.inject(GlobalEvents).emitUpdate(mapService.vehicles[1]);
-    expect(map.markers[1].setPosition).toHaveBeenCalledWith(mapService.vehicles[1].data.position);
+  it('starts fully with the defaults when a stored setting cannot be read, and shows later moves', async () => {
+    unreadable.add('showLayers');
+    stored = { traffic: true };
+    const { page, drawing } = await started();
+    expect(page._error).toBe(false);
+    expect(drawing._show()).toEqual({ vehicle: true, geofence: false, alert: false });
+    expect(drawing._traffic()).toBe(true);
+    TestBed.inject(GlobalEvents).emitUpdate(mapService.vehicles[0]);
+    expect(map.markers[0].setPosition).toHaveBeenCalledWith(mapService.vehicles[0].data.position);
   });
 
   it('draws on return the moves announced while another tab was shown', async () => {
-    const fixture = TestBed.createComponent(MapPage);
-    fixture.detectChanges();
-    const page = fixture.componentInstance;
+    const { page } = created();
     await page.ionViewDidEnter();
     await expect.poll(() => map.markers.length).toBe(2);
     page.ionViewWillLeave();
@@ -229,7 +166,7 @@ describe('MapPage', () => {
   });
 
   it('reloads on the first view change even for the same view, and not again until the view differs', async () => {
-    const page = await started();
+    const { page } = await started();
     const bus = TestBed.inject(GlobalEvents);
     mapService.vehiclesLoad.mockClear();
 
@@ -248,49 +185,41 @@ describe('MapPage', () => {
     expect(mapService.vehiclesLoad).toHaveBeenCalledTimes(2);
   });
 
-  it('says so when the vehicles could not be loaded, and not once they load again', async () => {
+  it('says so whenever the vehicles could not be loaded, keeping what is drawn, and not once they load again', async () => {
     mapService.vehiclesFailed = true;
     mapService.vehicles = [];
-    const page = await started();
+    const { page } = await started();
     await expect.poll(() => toast.mock.calls.length).toBe(1);
     expect(toast.mock.calls[0][0]).toMatchObject({ message: 'phrase.vehicles-load-error' });
 
     mapService.vehiclesFailed = false;
+    mapService.vehicles = [testVehicle(1)];
     await page.refresh();
-    expect(mapService.vehiclesLoad).toHaveBeenCalledTimes(2);
     expect(toast).toHaveBeenCalledTimes(1);
+
+    // the refresh button with the platform away: the service kept the vehicles
+    mapService.vehiclesFailed = true;
+    await page.refresh();
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(map.markers.at(-1)?.data.id).toBe(1);
+    expect(page._error).toBe(false);
   });
 
-  it('opens one layers popover and one search dialog on a double tap', async () => {
-    const page = await started();
+  it('opens one dialog at a time on a double tap, until it is closed', async () => {
+    const { page } = await started();
     await Promise.all([page.more(new Event('click')), page.more(new Event('click'))]);
     expect(popover).toHaveBeenCalledTimes(1);
-    await Promise.all([page.search(), page.search()]);
+    await Promise.all([page.search(), page.search(), page.more(new Event('click'))]);
     expect(modal).toHaveBeenCalledTimes(1);
+    expect(popover).toHaveBeenCalledTimes(1);
     await page.search();
     expect(modal).toHaveBeenCalledTimes(2);
   });
 
-  it('draws late markers of an older drawing pass nowhere', async () => {
-    const page = await started();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const addMarker = map.addMarker.getMockImplementation()!;
-    map.addMarker.mockImplementation(async (data) => {
-      await gate;
-      return addMarker(data);
-    });
-    const older = page.drawMarkers();
-    const newer = page.drawMarkers();
-    release();
-    await Promise.all([older, newer]);
-    // both passes' markers arrived after the newer pass began: only the newer pass keeps its own
-    const lateOnes = map.markers.slice(2);
-    expect(
-      lateOnes.filter(
-        (m) => (m as unknown as { remove: ReturnType<typeof vi.fn> }).remove.mock.calls.length,
-      ),
-    ).toHaveLength(2);
-    expect(page.markers).toHaveLength(2);
+  it('selects the element the search gives back', async () => {
+    const { page } = await started();
+    modal.mockImplementation(() => overlay({ element: mapService.vehicles[1] }));
+    await page.search();
+    expect(page._selected?.id).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { SessionState } from '../core/session/session-state';
 import { Alert } from '../data/alert';
 import { EventProvider } from '../data/event.provider';
 import { Geofence } from '../data/geofence';
@@ -9,7 +10,10 @@ import { VehicleProvider } from '../data/vehicle.provider';
 
 /**
  * The elements the map screen draws: the lists the data services returned at their last load.
- * The records stay the data services'; a failed load leaves its list empty and never fails the caller.
+ * The records stay the data services'. No load fails its caller: a failed vehicle load keeps what
+ * the vehicle service still holds (the view's vehicles on a failed refresh, none of a new view),
+ * so a refresh with the platform away keeps the markers; a failed alert or geofence load (made
+ * once per view) leaves its list empty.
  */
 @Injectable({ providedIn: 'root' })
 export class MapService {
@@ -23,13 +27,25 @@ export class MapService {
   /** The last vehicle load failed: the empty map is then a failure, not an empty view. */
   vehiclesFailed = false;
 
+  constructor() {
+    inject(SessionState).ended.subscribe(() => this.clear());
+  }
+
+  /** Forgets the lists of an ended session. */
+  clear(): void {
+    this.vehicles = [];
+    this.alerts = [];
+    this.geofences = [];
+    this.vehiclesFailed = false;
+  }
+
   async vehiclesLoad(force = false): Promise<void> {
     try {
       await this.vehicleProvider.load(force);
       this.vehicles = await this.vehicleProvider.getAll();
       this.vehiclesFailed = false;
     } catch (error) {
-      this.vehicles = [];
+      this.vehicles = await this.vehicleProvider.getAll();
       this.vehiclesFailed = true;
       console.log('error load vehicles', error);
     }

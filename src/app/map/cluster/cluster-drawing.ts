@@ -1,11 +1,8 @@
-import { ClusterAction, ClusterActions, MarkerOptions } from '../view/map-types';
+import { ClusterAction, ClusterArgs, MarkerOptions } from '../view/map-types';
 
 /** What sending the cluster needs of the live map. */
 export interface ClusterMap {
-  exec<A extends ClusterAction>(
-    action: A,
-    ...args: ClusterActions[A] extends undefined ? [] : [ClusterActions[A]]
-  ): Promise<void>;
+  exec<A extends ClusterAction>(action: A, ...args: ClusterArgs<A>): Promise<void>;
 }
 
 /**

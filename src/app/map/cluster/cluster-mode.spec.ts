@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { CLUSTER_KEY, settleClusterMode } from './cluster-mode';
+import { MAP_SETTING_KEYS } from '../map-settings';
+import { settleClusterMode } from './cluster-mode';
 
 class MemoryStore {
   readonly values = new Map<string, unknown>();
@@ -17,7 +18,7 @@ describe('cluster mode', () => {
   ])('%s', async (_case, count, quillon, mode) => {
     const store = new MemoryStore();
     expect(await settleClusterMode(undefined, count, quillon, store)).toBe(mode);
-    expect(store.values.get(CLUSTER_KEY)).toBe(quillon ? undefined : mode);
+    expect(store.values.get(MAP_SETTING_KEYS.cluster)).toBe(quillon ? undefined : mode);
   });
 
   it('keeps a chosen mode whatever the view size, without storing it again', async () => {

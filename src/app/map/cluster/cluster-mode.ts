@@ -1,5 +1,5 @@
-/** The stored grouping choice; the login screen removes it, so every session decides afresh. */
-export const CLUSTER_KEY = 'cluster';
+import { MAP_SETTING_KEYS } from '../map-settings';
+
 /** Up to this many vehicles stay apart as markers; a view with more is grouped. */
 export const CLUSTER_THRESHOLD = 20;
 
@@ -29,7 +29,8 @@ export async function settleClusterMode(
   if (count === 0) return undefined;
   const mode = clusterModeFor(count, quillon);
   try {
-    await storage.set(CLUSTER_KEY, mode);
+    // The login screen removes the stored choice, so every session decides afresh.
+    await storage.set(MAP_SETTING_KEYS.cluster, mode);
   } catch (error) {
     // The map still draws in this mode; the next start decides again.
     console.log('cluster mode not stored', error);

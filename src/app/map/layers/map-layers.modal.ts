@@ -8,14 +8,17 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonItem, IonList, IonListHeader, IonToggle, ToggleCustomEvent } from '@ionic/angular';
+import type { ToggleCustomEvent } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
 import { GlobalEvents, ShowLayers } from '../../core/events/global-events';
 import { StorageProvider } from '../../core/storage/storage.provider';
-import { CLUSTER_KEY } from '../cluster/cluster-mode';
-import { DEFAULT_SHOW_LAYERS } from '../map-settings';
+import { DEFAULT_SHOW_LAYERS, MAP_SETTING_KEYS } from '../map-settings';
 import { MapTypeId } from '../view/map-types';
 
 /** The popover is a little wider than Ionic's default, so three labelled buttons fit a row. */
@@ -96,7 +99,7 @@ export class MapLayersModal implements OnInit {
 
   mapType(type: MapTypeId): void {
     this.globalEvents.emitChangeTypeMap(type);
-    void this.store('mapType', type);
+    void this.store(MAP_SETTING_KEYS.mapType, type);
     this.mapTypeIs.set(type);
   }
 
@@ -104,21 +107,21 @@ export class MapLayersModal implements OnInit {
     const traffic = event.detail.checked;
     this._traffic.set(traffic);
     this.globalEvents.emitChangeTypeMapDetail(traffic);
-    void this.store('traffic', traffic);
+    void this.store(MAP_SETTING_KEYS.traffic, traffic);
   }
 
   changeCluster(event: ToggleCustomEvent): void {
     const cluster = event.detail.checked;
     this._cluster.set(cluster);
     this.globalEvents.emitChangeMapCluster(cluster);
-    void this.store(CLUSTER_KEY, cluster);
+    void this.store(MAP_SETTING_KEYS.cluster, cluster);
   }
 
   /** The map redraws from the stored flags too, so they are stored before it hears of them. */
   async showLayer(kind: LayerKind): Promise<void> {
     this.showLayers[kind] = !this.showLayers[kind];
     this.layersRevision.update((value) => value + 1);
-    await this.store('showLayers', this.showLayers);
+    await this.store(MAP_SETTING_KEYS.showLayers, this.showLayers);
     this.globalEvents.emitChangeShowMap(this.showLayers);
   }
 

@@ -1,29 +1,29 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import {
+import type {
   InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   RefresherCustomEvent,
   SearchbarInputEventDetail,
   SegmentChangeEventDetail,
 } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -39,7 +39,7 @@ import { GeofenceProvider } from '../../data/geofence.provider';
 import { Vehicle } from '../../data/vehicle';
 import { VehicleProvider } from '../../data/vehicle.provider';
 import { VehicleItem } from '../../vehicles/vehicle-item';
-import { DEFAULT_SHOW_LAYERS } from '../map-settings';
+import { DEFAULT_SHOW_LAYERS, readShowLayers } from '../map-settings';
 import { GeofenceItem } from '../overlays/geofence-item';
 import {
   SEARCH_PAGE_SIZE,
@@ -49,8 +49,8 @@ import {
   searchWords,
 } from './search-filter';
 
-/** The search runs once typing has paused this long. */
-export const SEARCH_DEBOUNCE_MS = 500;
+/** The map's search runs once typing has paused this long. */
+const MAP_SEARCH_DEBOUNCE_MS = 500;
 
 export type SearchTab = 'vehicles' | 'geofences' | 'alerts';
 
@@ -108,7 +108,7 @@ export class SearchModal extends BaseModal {
   private readonly geofenceProvider = inject(GeofenceProvider);
   private readonly storageProvider = inject(StorageProvider);
 
-  protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+  protected readonly searchDebounce = MAP_SEARCH_DEBOUNCE_MS;
   protected readonly searchIcon = 'assets/svg/map/search.svg';
 
   _total: SearchLists = emptyLists();
@@ -134,12 +134,7 @@ export class SearchModal extends BaseModal {
     this._total = emptyLists();
     this._elements = emptyLists();
     this._results = 0;
-    try {
-      const stored = await this.storageProvider.get<ShowLayers>('showLayers');
-      this._show = stored && typeof stored === 'object' ? stored : { ...DEFAULT_SHOW_LAYERS };
-    } catch (error) {
-      console.log('search layers not read', error);
-    }
+    this._show = await readShowLayers(this.storageProvider);
     this._initialized = true;
     await this.loadInfo();
     this._loaded = true;

@@ -37,6 +37,7 @@ class FakeMap implements SelectionMap {
   readonly paddings: number[][] = [];
   readonly markers: FakeMarker[] = [];
   layouts = 0;
+  stops = 0;
   constructor(private readonly log: string[]) {}
   refreshLayout() {
     this.layouts++;
@@ -49,6 +50,9 @@ class FakeMap implements SelectionMap {
   }
   getCameraZoom() {
     return this.zoom;
+  }
+  stopCamera() {
+    this.stops++;
   }
   async addMarker(options: MarkerOptions) {
     this.log.push(`addMarker ${options.id}`);
@@ -110,9 +114,9 @@ function setUp(options: { cluster?: boolean; show?: Partial<ShowLayers> } = {}) 
     show: { vehicle: true, geofence: false, alert: false, ...options.show },
     clusterMode: options.cluster ?? false,
     width: WIDTH,
-    ownMarker: (id: number) => own.get(id),
+    getMarker: (id: number) => own.get(id),
     refreshMarker: (v: Vehicle, scope: MarkerScope) => void refreshed.push([v.id, scope]),
-    cluster: async (action: string, argument: unknown) => {
+    cluster: async (action: string, argument?: unknown) => {
       const shown =
         typeof argument === 'object'
           ? `options ${(argument as MarkerOptions).id}`
@@ -214,6 +218,7 @@ describe('MapSelection', () => {
 
       selection.changeFollow();
       expect(selection.following).toBe(false);
+      expect(map.stops).toBe(1); // a follow move under way ends where it is
       car.position = { lat: 20.62, lng: -103.42 };
       expect(map.moves).toHaveLength(2);
       expect(refreshed.filter(([id]) => id === 1).length).toBe(3); // the marker still moves
@@ -378,6 +383,14 @@ describe('MapSelection', () => {
       selection.fit(true);
       expect(map.moves).toHaveLength(2);
       expect(selection.leaving).toBe(true);
+    });
+
+    it('after a view change moves the camera even while the ended selection slides out', async () => {
+      const { selection, map } = setUp();
+      await selection.selectElement(1, 'vehicle');
+      selection.unselect();
+      selection.fit(false);
+      expect(map.moves).toHaveLength(2);
     });
   });
 });

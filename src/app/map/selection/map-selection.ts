@@ -134,10 +134,14 @@ export class MapSelection {
     });
   }
 
-  /** The card's follow button; turning it off keeps the marker moving and the camera still. */
+  /**
+   * The card's follow button; turning it off keeps the marker moving and the camera still, also
+   * when a follow move was under way.
+   */
   changeFollow(): void {
     this.followingState.set(!this.following);
     if (this.following) this.follow();
+    else this.host.map?.stopCamera();
     this.host.refresh();
   }
 
@@ -149,7 +153,7 @@ export class MapSelection {
     this.dropSelectedMarker();
     this.followSubscription?.unsubscribe();
     this.followSubscription = undefined;
-    const own = element instanceof Vehicle ? this.host.ownMarker(element.id) : undefined;
+    const own = element instanceof Vehicle ? this.host.getMarker(element.id) : undefined;
     if (own) this.later(UNSELECT_MS, () => own.hideInfoWindow());
     this.leavingState.set(true);
     map.setPadding(0, 0, 0, 0);
@@ -169,7 +173,8 @@ export class MapSelection {
     if (!map) return;
     const camera = fitCamera(fitCoordinates(this.host.show, this.host), this.host.width);
     if (!camera) return;
-    const move = !this.selected || unselect;
+    // A selection that is ending (a view change ends it just before its fit) holds no camera.
+    const move = !this.selected || this.leaving || unselect;
     // Ending the selection changes the padding, which stops a camera move under way: it goes first.
     if (unselect) this.unselect();
     if (move) void this.focus(camera.target, FOCUS_MS, camera.zoom);

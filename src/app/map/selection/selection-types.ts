@@ -5,13 +5,29 @@ import type { Vehicle } from '../../data/vehicle';
 import type {
   CameraMove,
   ClusterAction,
-  ClusterActions,
+  ClusterArgs,
   MarkerIcon,
   MarkerOptions,
 } from '../view/map-types';
 
 export type SelectableKind = 'vehicle' | 'alert' | 'geofence';
 export type Selectable = Vehicle | Alert | Geofence;
+
+/** The kind a `definition` names, if it names one that can be selected. */
+export function selectableKind(definition: unknown): SelectableKind | undefined {
+  return definition === 'vehicle' || definition === 'alert' || definition === 'geofence'
+    ? definition
+    : undefined;
+}
+
+/** The element that `:type/:id` of the map's route names, if it names one. */
+export function routeElement(params: {
+  type?: string;
+  id?: string;
+}): { type: SelectableKind; id: number } | undefined {
+  const type = selectableKind(params.type);
+  return type && params.id !== undefined ? { type, id: parseInt(params.id, 10) } : undefined;
+}
 export type MarkerScope = 'all' | 'position' | 'rotation' | 'icon';
 
 /** A marker drawn for the selection, as the selection moves and removes it. */
@@ -28,11 +44,13 @@ export interface SelectionMap {
   refreshLayout(): void;
   setPadding(top: number, right: number, bottom: number, left: number): void;
   animateCamera(move: CameraMove): Promise<void>;
+  /** Ends the app's camera move under way where it is. */
+  stopCamera(): void;
   getCameraZoom(): number;
   addMarker(options: MarkerOptions): Promise<SelectionMarker>;
 }
 
-/** The map screen as the selection sees it; the screen owns the map, the lists and the drawing. */
+/** The map screen as the selection sees it: the map, the drawn lists and the drawing. */
 export interface SelectionHost {
   readonly map: SelectionMap | undefined;
   readonly vehicles: readonly Vehicle[];
@@ -44,10 +62,10 @@ export interface SelectionHost {
   /** Width in pixels of the map element, for fits. */
   readonly width: number;
   /** The vehicle's own marker in marker mode. */
-  ownMarker(id: number): SelectionMarker | undefined;
+  getMarker(vehicleId: number): SelectionMarker | undefined;
   refreshMarker(vehicle: Vehicle, scope: MarkerScope): void;
   /** Sends a clustering action; failures are logged by the host and never reach here. */
-  cluster<A extends ClusterAction>(action: A, argument: ClusterActions[A]): Promise<void>;
+  cluster<A extends ClusterAction>(action: A, ...args: ClusterArgs<A>): Promise<void>;
   /** Redraws the screen. */
   refresh(): void;
 }

@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import { ClusterGrouper, createGrouper } from './cluster-grouper';
 import { GROUP_FIELDS, Grouping } from './cluster-grouping';
 import { Coordinate, MarkerOptions } from './map-types';
-import { IconImage, MarkerImages, iconImage } from './marker-images';
+import { IconImage, MarkerCanvases, iconImage } from './marker-canvases';
 import { MarkerLook, lookOf } from './marker-style';
 
 /**
@@ -72,7 +72,7 @@ export class ClusterLayer {
 
   constructor(
     private readonly map: NativeMap,
-    private readonly images: MarkerImages,
+    private readonly images: MarkerCanvases,
     private readonly repaint: () => void,
     private readonly makeGrouper: typeof createGrouper = createGrouper,
     private readonly now: () => number = () => performance.now(),

@@ -72,3 +72,8 @@ export interface ClusterActions {
 }
 
 export type ClusterAction = keyof ClusterActions;
+
+/** The arguments of a clustering action: none for "removeCluster", its one argument otherwise. */
+export type ClusterArgs<A extends ClusterAction> = ClusterActions[A] extends undefined
+  ? []
+  : [ClusterActions[A]];

@@ -6,7 +6,7 @@ import { MAP_CREATION_DEFAULTS, MapView } from './map-view';
 import { CLUSTER_REGROUP_MS, ClusterLayer, ClusterTarget } from './cluster-layer';
 import { createGrouper } from './cluster-grouper';
 import { MARKER_PAINT_INTERVAL_MS, MapMarker, MarkerLayer } from './marker-layer';
-import { MarkerImages } from './marker-images';
+import { MarkerCanvases } from './marker-canvases';
 import { ITEM_FIELDS, PaintFrame } from './marker-paint';
 import { MarkerPainter } from './marker-painter';
 
@@ -69,7 +69,7 @@ const picture = {
 const images = {
   canvasOf: () => picture,
   load: () => Promise.resolve(),
-} as unknown as MarkerImages;
+} as unknown as MarkerCanvases;
 
 /** A painter that keeps each frame and finishes it when the test says so (as a worker would, later). */
 function recordingPainter() {
@@ -415,6 +415,125 @@ describe('MapView.create', () => {
     expect(() =>
       MapView.create(document.createElement('div'), MAP_CREATION_DEFAULTS, stubMap),
     ).toThrow(/not in the page/);
+  });
+});
+
+describe("the user's hands go first", () => {
+  type Listener = (event: Record<string, unknown>) => void;
+
+  /** A MapLibre map that records resizes and camera moves and lets the test end them. */
+  function handsMap() {
+    const listeners = new Map<string, Listener[]>();
+    let easing: Record<string, unknown> | undefined;
+    const fire = (type: string, event: Record<string, unknown> = {}) =>
+      [...(listeners.get(type) ?? [])].forEach((listener) => listener(event));
+    const native = {
+      on: (type: string, listener: Listener) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+      off: (type: string, listener: Listener) =>
+        listeners.set(
+          type,
+          (listeners.get(type) ?? []).filter((other) => other !== listener),
+        ),
+      once: vi.fn(),
+      setPadding: vi.fn(),
+      addControl: vi.fn(),
+      touchZoomRotate: { disableRotation: vi.fn() },
+      remove: vi.fn(),
+      resize: vi.fn(() => fire('moveend')),
+      isMoving: () => easing !== undefined,
+      easeTo: vi.fn((_options: unknown, data: Record<string, unknown>) => (easing = data)),
+      jumpTo: vi.fn(() => {
+        const ended = easing;
+        easing = undefined;
+        if (ended) fire('moveend', ended);
+        fire('moveend');
+      }),
+    };
+    return { native, fire };
+  }
+
+  const press = (target: EventTarget, type: string, x: number, y: number, pointerId = 1) =>
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        clientX: x,
+        clientY: y,
+        pointerId,
+        isPrimary: pointerId === 1,
+        bubbles: true,
+      }),
+    );
+
+  let element: HTMLElement;
+  let view: MapView;
+  let map: ReturnType<typeof handsMap>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    element = document.body.appendChild(document.createElement('div'));
+    map = handsMap();
+    view = MapView.create(element, MAP_CREATION_DEFAULTS, () => map.native as unknown as NativeMap);
+  });
+  afterEach(() => {
+    view.remove();
+    element.remove();
+    vi.useRealTimers();
+  });
+
+  it('measures the map again only once the hand has left it', () => {
+    press(element, 'pointerdown', 10, 10);
+    view.refreshLayout();
+    view.refreshLayout();
+    expect(map.native.resize).not.toHaveBeenCalled();
+    press(document, 'pointerup', 60, 60);
+    expect(map.native.resize).not.toHaveBeenCalled(); // the release's own click comes first
+    vi.advanceTimersByTime(0);
+    expect(map.native.resize).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a press whose release it missed once the next gesture begins', () => {
+    const tapped: unknown[] = [];
+    view.mapClick$.subscribe((place) => tapped.push(place));
+    press(element, 'pointerdown', 10, 10, 7); // a finger lifted outside the page
+    press(element, 'pointerdown', 10, 10);
+    press(document, 'pointerup', 10, 10);
+    map.fire('click', { lngLat: { lat: 1, lng: 2 }, point: { x: 10, y: 10 } });
+    vi.advanceTimersByTime(0);
+    view.refreshLayout();
+    expect([tapped.length, map.native.resize.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('starts no camera move while a hand is on the map', async () => {
+    press(element, 'pointerdown', 10, 10);
+    await view.animateCamera({ target: { lat: 1, lng: 2 }, duration: 1000 });
+    expect(map.native.easeTo).not.toHaveBeenCalled();
+  });
+
+  it('ends its own move on request, and a resize does not end it', async () => {
+    let ended = false;
+    const move = view
+      .animateCamera({ target: { lat: 1, lng: 2 }, duration: 1000 })
+      .then(() => (ended = true));
+    view.refreshLayout(); // the map glides on the app's own move: a re-measure is harmless then
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    view.stopCamera();
+    await move;
+    expect(map.native.jumpTo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a press that stays put is a tap', [[12, 11]], 1, 1],
+    ['a press that moved is a drag, not a tap', [[40, 10]], 1, 0],
+    ['two fingers are a pinch, not a tap', [], 2, 0],
+  ] as const)('%s', (_case, moves, fingers, taps) => {
+    const tapped: unknown[] = [];
+    view.mapClick$.subscribe((place) => tapped.push(place));
+    for (let finger = 1; finger <= fingers; finger++) press(element, 'pointerdown', 10, 10, finger);
+    for (const [x, y] of moves) press(document, 'pointermove', x, y);
+    for (let finger = 1; finger <= fingers; finger++) press(document, 'pointerup', 10, 10, finger);
+    map.fire('click', { lngLat: { lat: 1, lng: 2 }, point: { x: 10, y: 10 } });
+    expect(tapped).toHaveLength(taps);
   });
 });
 

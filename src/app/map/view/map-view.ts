@@ -22,6 +22,7 @@ import { LatLngBounds } from './lat-lng-bounds';
 import {
   ClusterAction,
   ClusterActions,
+  ClusterArgs,
   CameraMove,
   Coordinate,
   MapTypeId,
@@ -30,8 +31,9 @@ import {
   ShapeOptions,
 } from './map-types';
 import { MapMarker, MarkerLayer } from './marker-layer';
-import { MarkerImages } from './marker-images';
+import { MarkerCanvases } from './marker-canvases';
 import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from './shape-layer';
+import { GestureWatch } from './gesture-watch';
 
 export interface MapCreationParams {
   camera: { target: Coordinate; zoom: number };
@@ -136,6 +138,12 @@ export class MapView {
   private readonly tiles: MapTileSettings;
   private isVisible = false;
   private removed = false;
+  private readonly hands: GestureWatch;
+  /** The camera move of the app under way, told from the user's by the data of its events. */
+  private ownMove: number | undefined;
+  private moves = 0;
+  /** A re-measure waits while a hand is on the map: a resize stops MapLibre's gesture. */
+  private layoutPending = false;
 
   /** Creates the map on `element`; an element holds at most one map. */
   static create(
@@ -192,12 +200,17 @@ export class MapView {
       );
     }
     this.native.setPadding({ top: 0, right: 0, bottom: 0, left: 0, ...params.padding });
-    this.native.on('moveend', () => this.cameraMoveEnd$.next());
+    this.hands = new GestureWatch(element);
+    this.hands.released.subscribe(() => this.layoutAfterGesture());
+    this.native.on('moveend', () => {
+      this.cameraMoveEnd$.next();
+      this.layoutAfterGesture();
+    });
     element.ownerDocument.addEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.on('click', (event) => this.onTap(event));
     this.ready = new Promise((resolve, reject) => {
       this.native.once('load', () => {
-        const images = new MarkerImages();
+        const images = new MarkerCanvases();
         const shapes = new ShapeLayer(this.native);
         const markers = new MarkerLayer(this.native, images);
         const cluster = new ClusterLayer(this.native, images, () => markers.changed());
@@ -253,32 +266,60 @@ export class MapView {
     return this.native.getZoom();
   }
 
-  /** Moves the camera; completes when the move has ended. */
+  /**
+   * Moves the camera; completes when the move has ended or was stopped. While the user's hand is on
+   * the map (or the map still glides from it) the user's gesture goes first: no move starts.
+   */
   animateCamera(move: CameraMove): Promise<void> {
+    if (this.userMoving()) return Promise.resolve();
     const duration = move.duration ?? DEFAULT_CAMERA_DURATION_MS;
+    const id = ++this.moves;
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
-        this.native.off('moveend', done);
+        this.native.off('moveend', onEnd);
+        if (this.ownMove === id) this.ownMove = undefined;
         resolve();
       };
+      // The end of this move carries its id; a resize or a gesture ends with events of their own.
+      const onEnd = (event: object) => {
+        if ('appMove' in event && event.appMove === id) done();
+      };
       const timer = setTimeout(done, duration + CAMERA_END_GRACE_MS);
-      this.native.on('moveend', done);
-      this.native.easeTo({
-        center: [move.target.lng, move.target.lat],
-        ...(move.zoom !== undefined ? { zoom: move.zoom } : {}),
-        duration,
-      });
+      this.ownMove = id;
+      this.native.on('moveend', onEnd);
+      this.native.easeTo(
+        {
+          center: [move.target.lng, move.target.lat],
+          ...(move.zoom !== undefined ? { zoom: move.zoom } : {}),
+          duration,
+        },
+        { appMove: id },
+      );
     });
+  }
+
+  /** Ends the app's camera move under way where it is; a gesture of the user's goes on. */
+  stopCamera(): void {
+    if (this.ownMove !== undefined) this.native.jumpTo({});
   }
 
   setPadding(top: number, right: number, bottom: number, left: number): void {
     this.native.setPadding({ top, right, bottom, left });
   }
 
-  /** Re-measures the element after a layout change of the screen. */
+  /**
+   * Re-measures the element after a layout change of the screen; while the user's hand is on the
+   * map, once it has left (MapLibre stops a gesture on a resize and takes its release for a tap).
+   */
   refreshLayout(): void {
-    if (!this.removed) this.native.resize();
+    if (this.removed) return;
+    if (this.userMoving()) {
+      this.layoutPending = true;
+      return;
+    }
+    this.layoutPending = false;
+    this.native.resize();
   }
 
   /** Removes every overlay: markers, shapes and the cluster. */
@@ -302,10 +343,7 @@ export class MapView {
   }
 
   /** Answers the five clustering actions; ids the cluster does not hold are ignored. */
-  async exec<A extends ClusterAction>(
-    action: A,
-    ...args: ClusterActions[A] extends undefined ? [] : [ClusterActions[A]]
-  ): Promise<void> {
+  async exec<A extends ClusterAction>(action: A, ...args: ClusterArgs<A>): Promise<void> {
     const { cluster } = await this.overlays();
     const arg = args[0] as ClusterActions[ClusterAction] | undefined;
     switch (action) {
@@ -371,6 +409,7 @@ export class MapView {
     delete (this.element as MapElement).mapView;
     this.layers?.markers.destroy();
     this.layers?.cluster.destroy();
+    this.hands.destroy();
     this.element.ownerDocument.removeEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.remove();
     for (const subject of [this.mapClick$, this.cameraMoveEnd$, this.markerClick$])
@@ -385,7 +424,18 @@ export class MapView {
     return this.layers;
   }
 
+  /** A hand is on the map, or the map still glides from a gesture. */
+  private userMoving(): boolean {
+    return this.hands.held || (this.ownMove === undefined && this.native.isMoving());
+  }
+
+  private layoutAfterGesture(): void {
+    if (this.layoutPending) this.refreshLayout();
+  }
+
   private onTap(event: MapMouseEvent): void {
+    // A press that moved is a drag, whatever MapLibre remembers of it.
+    if (this.hands.dragged) return;
     const layers = this.layers;
     const tapped = { lat: event.lngLat.lat, lng: event.lngLat.lng };
     if (!layers) {

@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import type { ClusterLayer, ClusterTarget } from './cluster-layer';
 import { FrameScheduler, animationFrame } from './frame-queue';
 import { Coordinate, MarkerIcon, MarkerOptions } from './map-types';
-import { IconImage, MarkerImages, iconImage, pictureSize } from './marker-images';
+import { IconImage, MarkerCanvases, iconImage, pictureSize } from './marker-canvases';
 import { ITEM_FIELDS, ROTATION_STEPS } from './marker-paint';
 import { MarkerPainter, createPainter } from './marker-painter';
 import { MarkerLook, TITLE_MIN_ZOOM, lookOf } from './marker-style';
@@ -131,7 +131,7 @@ export class MarkerLayer {
 
   constructor(
     private readonly map: NativeMap,
-    private readonly images: MarkerImages,
+    private readonly images: MarkerCanvases,
     private readonly schedule: FrameScheduler = animationFrame,
     private readonly makePainter: typeof createPainter = createPainter,
     private readonly now: () => number = () => performance.now(),

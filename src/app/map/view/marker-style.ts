@@ -1,5 +1,5 @@
 import { Coordinate, MarkerOptions } from './map-types';
-import { IconImage, iconImage } from './marker-images';
+import { IconImage, iconImage } from './marker-canvases';
 
 /** Names are drawn only from street level on: at fleet zoom they would cover one another. */
 export const TITLE_MIN_ZOOM = 11;

@@ -37,7 +37,7 @@ export function iconImage(icon: MarkerIcon | string | undefined): IconImage {
  * decoded through an image element (which, unlike the map's own loader, also takes SVG). The
  * marker canvas is painted from these.
  */
-export class MarkerImages {
+export class MarkerCanvases {
   private readonly canvases = new Map<string, HTMLCanvasElement>();
   private readonly loading = new Map<string, Promise<void>>();
 

@@ -1,0 +1,52 @@
+import { Injectable, Injector, inject } from '@angular/core';
+
+import { ModalProvider } from '../core/feedback/modal.provider';
+import { OneAtATime } from '../core/feedback/one-at-a-time';
+import { PopoverProvider } from '../core/feedback/popover.provider';
+import { MapLayersModal } from './layers/map-layers.modal';
+import { MapDrawing } from './overlays/map-drawing';
+import { SearchModal, SearchResult } from './search/search.modal';
+import { Selectable } from './selection/selection-types';
+
+/**
+ * The map screen's two dialogs, the layers popover and the search, one at a time: a double tap,
+ * or a tap on the other button while one is on its way or open, opens nothing more.
+ */
+@Injectable()
+export class MapDialogs {
+  private readonly drawing = inject(MapDrawing);
+  /** The popover and the modal controllers come from it when first opened. */
+  private readonly injector = inject(Injector);
+  private readonly guard = new OneAtATime();
+
+  /** The layers popover at the tap, handed the map's own flags object, which it changes in place. */
+  async layers(event: Event): Promise<void> {
+    const drawing = this.drawing;
+    await this.guard.open(() =>
+      this.injector.get(PopoverProvider).create({
+        component: MapLayersModal,
+        event,
+        translucent: true,
+        componentProps: {
+          type: drawing._mapType(),
+          show: drawing._show(),
+          traffic: drawing._traffic(),
+          cluster: drawing._cluster(),
+        },
+      }),
+    );
+  }
+
+  /** The search dialog; gives the element the user tapped, if any. */
+  async search(): Promise<Selectable | undefined> {
+    const closed = await this.guard.open<{ data?: SearchResult }>(() =>
+      this.injector.get(ModalProvider).create({
+        component: SearchModal,
+        showBackdrop: true,
+        backdropDismiss: true,
+        animated: true,
+      }),
+    );
+    return closed?.data?.element;
+  }
+}
