@@ -1,13 +1,6 @@
 import { ShowLayers } from '../core/events/global-events';
+import { MAP_SETTING_KEYS } from '../core/storage/map-setting-keys';
 import { MAP_TYPES, MapTypeId } from './view/map-types';
-
-/** Where the map's choices are stored. The login screen removes "cluster" (it cannot import this). */
-export const MAP_SETTING_KEYS = {
-  showLayers: 'showLayers',
-  cluster: 'cluster',
-  traffic: 'traffic',
-  mapType: 'mapType',
-} as const;
 
 /** The map screen's stored choices, each with the default used when nothing is stored. */
 export interface MapSettings {

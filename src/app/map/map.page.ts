@@ -22,7 +22,7 @@ import { environment } from '../../environments/environment';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
 import { LoadingProvider } from '../core/feedback/loading.provider';
-import { ToastProvider } from '../core/feedback/toast.provider';
+import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
@@ -36,8 +36,6 @@ import { SelectionCard } from './selection/selection-card';
 import { MarkerScope, SelectableKind, routeElement } from './selection/selection-types';
 import { Coordinate } from './view/map-types';
 
-/** A failed vehicle load says so this long; the refresh button tries again. */
-const LOAD_ERROR_TOAST_MS = 4000;
 /** Where the camera waits while the first load runs. */
 const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 
@@ -183,7 +181,7 @@ export class MapPage extends BasePage implements OnDestroy {
       if (vehiclesFailed)
         void this.toastProvider.create({
           message: this.translate.instant('phrase.vehicles-load-error'),
-          duration: LOAD_ERROR_TOAST_MS,
+          duration: TOAST_MS,
         });
     } catch (error) {
       console.log('error load info', error);

@@ -19,6 +19,7 @@ import { SplashScreenProvider } from '../feedback/splash-screen.provider';
 import { SessionState } from '../session/session-state';
 import { AppProvider } from '../settings/app.provider';
 import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
+import { MAP_SETTING_KEYS } from '../storage/map-setting-keys';
 import { StorageProvider } from '../storage/storage.provider';
 import { LoginFlow, serverNamed } from './login-flow';
 
@@ -80,7 +81,7 @@ export class LoginPage extends BasePage implements ViewWillEnter {
     setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
     this.username.set('');
     this.password.set('');
-    void this.storageProvider.remove('cluster');
+    void this.storageProvider.remove(MAP_SETTING_KEYS.cluster);
     this.globalEvents.emitAppHideSelectedView(true);
     void this.endSession();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MAP_SETTING_KEYS } from '../map-settings';
+import { MAP_SETTING_KEYS } from '../../core/storage/map-setting-keys';
 import { settleClusterMode } from './cluster-mode';
 
 class MemoryStore {

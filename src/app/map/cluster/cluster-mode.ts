@@ -1,4 +1,4 @@
-import { MAP_SETTING_KEYS } from '../map-settings';
+import { MAP_SETTING_KEYS } from '../../core/storage/map-setting-keys';
 
 /** Up to this many vehicles stay apart as markers; a view with more is grouped. */
 export const CLUSTER_THRESHOLD = 20;

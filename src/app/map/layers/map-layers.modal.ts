@@ -18,7 +18,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { GlobalEvents, ShowLayers } from '../../core/events/global-events';
 import { StorageProvider } from '../../core/storage/storage.provider';
-import { DEFAULT_SHOW_LAYERS, MAP_SETTING_KEYS } from '../map-settings';
+import { MAP_SETTING_KEYS } from '../../core/storage/map-setting-keys';
+import { DEFAULT_SHOW_LAYERS } from '../map-settings';
 import { MapTypeId } from '../view/map-types';
 
 /** The popover is a little wider than Ionic's default, so three labelled buttons fit a row. */
