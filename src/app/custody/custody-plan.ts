@@ -70,7 +70,10 @@ export class CustodyPlan {
 
   /** Back to a fresh plan: two empty points and no date or unit. */
   reset(): void {
-    this.points.set([newPoint(this.labels.origin, false), newPoint(this.labels.destination, false)]);
+    this.points.set([
+      newPoint(this.labels.origin, false),
+      newPoint(this.labels.destination, false),
+    ]);
     this.configVGD = { dateEvent: '', unit: '' };
     this.swapShown.set(false);
     this.swapAngle.set(START_ANGLE);

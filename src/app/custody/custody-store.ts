@@ -12,7 +12,13 @@ export interface Custody {
   owner: string;
   dateEvent: string;
   unit: string;
-  points: { address: string; latitude?: number; longitude?: number; reason: string; time: string }[];
+  points: {
+    address: string;
+    latitude?: number;
+    longitude?: number;
+    reason: string;
+    time: string;
+  }[];
 }
 
 /** Where the custodies are kept: one list for every user of the phone, each entry with its owner. */

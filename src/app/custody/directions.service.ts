@@ -90,11 +90,14 @@ export class DirectionsService {
   private readonly http = inject(HttpClient);
 
   async route(request: DirectionsRequest): Promise<DirectionsResult> {
-    const stops = [request.origin, ...request.waypoints.map((w) => w.location), request.destination];
+    const stops = [
+      request.origin,
+      ...request.waypoints.map((w) => w.location),
+      request.destination,
+    ];
     const path = stops
       .map(
-        ({ lat, lng }) =>
-          `${lng.toFixed(COORDINATE_DECIMALS)},${lat.toFixed(COORDINATE_DECIMALS)}`,
+        ({ lat, lng }) => `${lng.toFixed(COORDINATE_DECIMALS)},${lat.toFixed(COORDINATE_DECIMALS)}`,
       )
       .join(';');
     const url = `${environment.directionsService}/route/v1/driving/${path}`;

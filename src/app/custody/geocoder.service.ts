@@ -9,12 +9,7 @@ import type { Coordinate } from '../map/view/map-types';
 
 /** "OK" (with or without results), or why the look-up failed. */
 export type GeocoderStatus =
-  | 'OK'
-  | 'INVALID_REQUEST'
-  | 'OVER_QUERY_LIMIT'
-  | 'REQUEST_DENIED'
-  | 'UNKNOWN_ERROR'
-  | 'ERROR';
+  'OK' | 'INVALID_REQUEST' | 'OVER_QUERY_LIMIT' | 'REQUEST_DENIED' | 'UNKNOWN_ERROR' | 'ERROR';
 
 export interface GeocoderResponse {
   status: GeocoderStatus;
