@@ -1,0 +1,16 @@
+import { chromium } from '@playwright/test';
+const base = process.env.BASE ?? 'http://127.0.0.1:8100';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+page.on('console', (m) => { if (m.type() === 'error' || m.text().includes('ustody')) console.log('console:', m.text()); });
+page.on('dialog', (d) => { console.log('dialog:', d.message()); d.dismiss(); });
+await page.goto(base + '/');
+await page.waitForURL(/login/);
+await page.getByTestId('login-username').locator('input').fill('demo');
+await page.getByTestId('login-password').locator('input').fill('demo');
+await page.getByTestId('login-submit').click();
+await page.waitForURL(/home/);
+await page.goto(base + '/profile/vgd');
+await page.waitForTimeout(2500);
+await page.screenshot({ path: '/tmp/shots/1-open.png' });
+await browser.close();
