@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subject, catchError, debounceTime, map, of, startWith, switchMap } from 'rxjs';
+import { Subject, catchError, map, of, startWith, switchMap, timer } from 'rxjs';
 
 import { PlaceSearchService, PlaceSuggestion } from './place-search.service';
 
@@ -43,10 +43,10 @@ export class PlaceSuggestionList {
         switchMap(({ owner, text }) => {
           const wanted = text.trim();
           if (wanted.length < SUGGEST_MIN_CHARACTERS) return of({ owner, state: 'idle' as const });
-          return of(wanted).pipe(
-            debounceTime(SUGGEST_DEBOUNCE_MS),
-            switchMap((q) =>
-              this.placeSearch.suggest(q).pipe(
+          // The wait restarts with every change of the text: only a pause asks the service.
+          return timer(SUGGEST_DEBOUNCE_MS).pipe(
+            switchMap(() =>
+              this.placeSearch.suggest(wanted).pipe(
                 map((places) => ({ owner, state: 'found' as const, places })),
                 catchError((error) => {
                   console.log('Place search failed', (error as Error)?.message ?? error);
