@@ -46,6 +46,8 @@ export const PICKER_DIALOG_CLASS = 'custody-picker';
       --min-width: 300px;
       --height: fit-content;
       --border-radius: 12px;
+      --box-shadow: 0 8px 28px rgba(0, 0, 0, 0.35);
+      --backdrop-opacity: 0.4;
     }
   `,
 })
