@@ -44,6 +44,18 @@ describe('CustodyPlan', () => {
     expect([plan.swap(), plan.reorder(), plan.request()]).toEqual([false, false, null]);
   });
 
+  it('takes hint texts that come later for the points still showing the older ones', () => {
+    const plan = new CustodyPlan({
+      origin: 'word.origin',
+      destination: 'word.destination',
+      step: 'word.step',
+    });
+    plan.addLocation();
+    plan.setLabels(LABELS);
+    plan.addLocation();
+    expect(hints(plan)).toEqual(['origin', 'step', 'step', 'destination']);
+  });
+
   it('adds each stop before the destination, with delete buttons and drag handles on every row', () => {
     const plan = new CustodyPlan(LABELS);
     for (let i = 0; i < 3; i++) expect(plan.addLocation()).toBe(true);

@@ -64,8 +64,22 @@ export class CustodyPlan {
   destination?: Coordinate;
   waypoints: DirectionsRequest['waypoints'] = [];
 
-  constructor(private readonly labels: PointLabels) {
+  constructor(private labels: PointLabels) {
     this.reset();
+  }
+
+  /**
+   * The hint texts once their language is in: points still showing an older text of a hint
+   * (an untranslated key, on a screen opened before its language file came) take the new one.
+   */
+  setLabels(labels: PointLabels): void {
+    const renamed = new Map(
+      (Object.keys(labels) as (keyof PointLabels)[]).map((k) => [this.labels[k], labels[k]]),
+    );
+    this.labels = labels;
+    for (const point of this.points())
+      point.placeholder = renamed.get(point.placeholder) ?? point.placeholder;
+    this.points.set([...this.points()]);
   }
 
   /** Back to a fresh plan: two empty points and no date or unit. */

@@ -28,6 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, swapHorizontal } from 'ionicons/icons';
+import { take } from 'rxjs';
 
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
@@ -43,7 +44,7 @@ import type { Coordinate } from '../map/view/map-types';
 import type { MapView } from '../map/view/map-view';
 import { CustodiesModal } from './custodies.modal';
 import { CustodyMarkers, MARKER_ICONS, roleOf } from './custody-markers';
-import { CustodyPlan, FoundPlace } from './custody-plan';
+import { CustodyPlan, FoundPlace, PointLabels } from './custody-plan';
 import { CustodyConfiguration, CustodyPoint } from './custody-point';
 import { Custody, CustodyStore } from './custody-store';
 import { DirectionsRenderer } from './directions-renderer';
@@ -59,6 +60,8 @@ import { CONFIGURATION_POPOVER_CLASS, VgdConfiguration } from './vgd-configurati
 interface ReorderEnd {
   detail: { from: number; to: number; complete(reorder?: boolean): unknown };
 }
+
+const POINT_LABEL_KEYS = ['word.origin', 'word.destination', 'word.step'];
 
 /** The custody map opens over the fleet's home city. */
 export const CUSTODY_MAP_CENTER: Coordinate = { lat: 20.7186779, lng: -103.4165015 };
@@ -124,11 +127,7 @@ export class VgdPage extends BasePage implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  readonly plan = new CustodyPlan({
-    origin: this.translate.instant('word.origin'),
-    destination: this.translate.instant('word.destination'),
-    step: this.translate.instant('word.step'),
-  });
+  readonly plan = new CustodyPlan(this.pointLabels(this.translate.instant(POINT_LABEL_KEYS)));
   protected readonly icons = MARKER_ICONS;
   protected readonly roleOf = roleOf;
   protected readonly mapFailed = signal(false);
@@ -163,6 +162,11 @@ export class VgdPage extends BasePage implements OnDestroy {
   }
 
   protected initialize(): void {
+    // Opened first thing, the screen may come before its language file: the hints follow it in.
+    this.translate
+      .get(POINT_LABEL_KEYS)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe((texts) => this.plan.setLabels(this.pointLabels(texts)));
     this.globalEvents.setVGDConfiguration
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((configuration) => {
@@ -375,6 +379,14 @@ export class VgdPage extends BasePage implements OnDestroy {
       console.log('The custody map could not be created', error);
       this.mapFailed.set(true);
     }
+  }
+
+  private pointLabels(texts: Record<string, string>): PointLabels {
+    return {
+      origin: texts['word.origin'],
+      destination: texts['word.destination'],
+      step: texts['word.step'],
+    };
   }
 
   private async toast(key: string, duration = GENERATE_TOAST_MS): Promise<void> {
