@@ -39,13 +39,8 @@ export const routes: Routes = [
       { path: 'vehicle/:id/:origin', ...needsSession, ...vehicleScreen },
       {
         path: 'vgd',
-        canActivate: [authGuard],
-        loadComponent: comingSoon,
-        data: {
-          token: true,
-          title: 'phrase.follow-me',
-          about: 'Virtual custody: plan a route with an origin, stops and a destination on a map.',
-        } satisfies ComingSoonData & { token: true },
+        ...needsSession,
+        loadComponent: () => import('./custody/vgd.page').then((m) => m.VgdPage),
       },
       { path: 'vehicle', ...vehicleScreen },
       {

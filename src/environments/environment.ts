@@ -27,8 +27,12 @@ export interface BuildEnvironment {
   /** Map service keys (39 characters each); never shown. */
   nativeMapKey: string;
   webMapKey: string;
-  /** Geocoding (reverse and search), place suggestions and directions used by the maps. */
+  /** Reverse geocoding: a /reverse service in the open gazetteer format (addresses of positions). */
   geoService: string;
+  /** Place suggestions while an address is typed: a /search service in the open gazetteer format. */
+  placeSearchService: string;
+  /** Driving directions: a /route/v1/driving service in the open routing format. */
+  directionsService: string;
   /** Browser push endpoint: an event stream of registration and notification events. */
   pushEndpoint: string;
   /** Public tracking page of a location share (the path "/TrackingTool/" is appended). */
@@ -70,6 +74,8 @@ export const environment: BuildEnvironment = {
   nativeMapKey: 'DemoNativeMapKey-loopback-0000000000000',
   webMapKey: 'DemoWebMapKey-loopback-0000000000000000',
   geoService: `${DEMO_HOST}:8720`,
+  placeSearchService: `${DEMO_HOST}:8720`,
+  directionsService: `${DEMO_HOST}:8720`,
   pushEndpoint: `${DEMO_HOST}:8710/push/stream`,
   trackingPage: `${DEMO_HOST}:8710`,
   documentSite: `${DEMO_HOST}:8710/docs`,

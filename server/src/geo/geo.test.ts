@@ -53,9 +53,30 @@ describe('place search and suggestions', () => {
   });
 
   it('narrows "name, state" to that state', async () => {
-    const found = (await get('/search?q=San%20Juan,%20Jalisco&limit=10')).json();
+    const found = (await get('/search?q=San%20Juan,%20Jalisco&limit=10&addressdetails=1')).json();
     expect(found.length).toBeGreaterThan(0);
     for (const place of found) expect(place.address.state).toBe('Jalisco');
+  });
+
+  it.each([
+    ['/search?q=Zapopan', 'category', false],
+    ['/search?q=Zapopan&format=json&addressdetails=1', 'class', true],
+    ['/reverse?lat=20.72&lon=-103.39&format=json', 'class', true],
+    ['/reverse?lat=20.72&lon=-103.39&addressdetails=0', 'category', false],
+  ])(
+    'answers %s with the main tag as %s, address %s, as the service does',
+    async (url, tag, withAddress) => {
+      const res = (await get(url)).json();
+      const place = Array.isArray(res) ? res[0] : res;
+      expect(place.display_name).toContain('Zapopan');
+      expect(Object.keys(place)).toContain(tag);
+      expect(Object.keys(place)).not.toContain(tag === 'class' ? 'category' : 'class');
+      expect('address' in place).toBe(withAddress);
+    },
+  );
+
+  it('caps a search at 40 places', async () => {
+    expect((await get('/search?q=san&limit=100')).json()).toHaveLength(40);
   });
 
   it('suggests as GeoJSON, nearest first among equal matches', async () => {
@@ -79,6 +100,8 @@ describe('place search and suggestions', () => {
     '/search',
     '/search?q=',
     '/search?q=a&limit=0',
+    '/search?q=Zapopan&format=xml',
+    '/search?q=Zapopan&addressdetails=yes',
     '/api?q=%20',
     '/api?q=' + 'x'.repeat(300),
   ])('refuses %s', async (url) => {

@@ -6,11 +6,18 @@ import { badRequest, finiteNumber, optionalText, positiveInt } from './params';
 // Beyond this distance from any known place the position is in open country or at sea: no address.
 const REVERSE_MAX_METERS = 75_000;
 const SEARCH_DEFAULT_LIMIT = 10;
-const SEARCH_MAX_LIMIT = 50;
+// The gazetteer service caps a search at this many places, whatever the request asks.
+const SEARCH_MAX_LIMIT = 40;
+// The JSON answer formats; the service's XML and GeoJSON formats are not offered here.
+const FORMATS = ['json', 'jsonv2'] as const;
+type Format = (typeof FORMATS)[number];
 // Half the side of the box that stands for a place's extent in the answers.
 const PLACE_BOX_DEGREES = 0.05;
 
 type Query = Record<string, unknown>;
+
+const FORMAT_MESSAGE = "Parameter 'format' must be one of: json, jsonv2";
+const ADDRESS_DETAILS_MESSAGE = "Parameter 'addressdetails' must be 0 or 1";
 
 /** Language of the place names: the `accept-language` parameter, else the header, else Spanish. */
 export function nameLanguage(request: FastifyRequest): NameLanguage {
@@ -27,8 +34,29 @@ function displayName(place: Place, language: NameLanguage): string {
   return parts.join(', ');
 }
 
-/** One place in the answer shape of the open gazetteer service (`format=json` / `jsonv2`). */
-export function nominatimPlace(place: Place, language: NameLanguage) {
+/** The asked answer format (`jsonv2` when absent); undefined when it is not one of ours. */
+function answerFormat(query: Query): Format | undefined {
+  const format = query['format'] === undefined ? 'jsonv2' : optionalText(query, 'format');
+  return FORMATS.find((known) => known === format);
+}
+
+/** `addressdetails=0|1`, or the route's own default when absent; undefined when malformed. */
+function addressDetails(query: Query, fallback: boolean): boolean | undefined {
+  if (query['addressdetails'] === undefined) return fallback;
+  const value = optionalText(query, 'addressdetails');
+  return value === '1' ? true : value === '0' ? false : undefined;
+}
+
+/**
+ * One place in the answer shape of the open gazetteer service: `format=json` names the main tag's
+ * key `class`, `jsonv2` names it `category`; `address` only with address details.
+ */
+export function nominatimPlace(
+  place: Place,
+  language: NameLanguage,
+  format: Format = 'jsonv2',
+  withAddress = true,
+) {
   return {
     place_id: place.id,
     licence: 'Data © GeoNames, CC BY 4.0',
@@ -36,21 +64,24 @@ export function nominatimPlace(place: Place, language: NameLanguage) {
     osm_id: place.id,
     lat: String(place.latitude),
     lon: String(place.longitude),
-    class: 'place',
-    category: 'place',
+    ...(format === 'json' ? { class: 'place' } : { category: 'place' }),
     type: 'city',
     place_rank: 16,
     importance: 0.5,
     addresstype: 'city',
     name: place.name,
     display_name: displayName(place, language),
-    address: {
-      city: place.name,
-      ...(place.county ? { county: place.county } : {}),
-      ...(place.state ? { state: place.state } : {}),
-      country: countryName(place.countryCode, language),
-      country_code: place.countryCode.toLowerCase(),
-    },
+    ...(withAddress
+      ? {
+          address: {
+            city: place.name,
+            ...(place.county ? { county: place.county } : {}),
+            ...(place.state ? { state: place.state } : {}),
+            country: countryName(place.countryCode, language),
+            country_code: place.countryCode.toLowerCase(),
+          },
+        }
+      : {}),
     boundingbox: [
       place.latitude - PLACE_BOX_DEGREES,
       place.latitude + PLACE_BOX_DEGREES,
@@ -67,9 +98,14 @@ export function registerNominatim(app: FastifyInstance, places: () => PlaceIndex
     const lon = finiteNumber(query, 'lon', -180, 180);
     if (lat === undefined || lon === undefined)
       return badRequest(reply, 'Parameter lat/lon missing or out of range');
+    const format = answerFormat(query);
+    if (!format) return badRequest(reply, FORMAT_MESSAGE);
+    // A reverse answer carries the address unless told otherwise.
+    const withAddress = addressDetails(query, true);
+    if (withAddress === undefined) return badRequest(reply, ADDRESS_DETAILS_MESSAGE);
     const found = places().nearest(lat, lon, REVERSE_MAX_METERS);
     if (!found) return { error: 'Unable to geocode' };
-    return nominatimPlace(found.place, nameLanguage(request));
+    return nominatimPlace(found.place, nameLanguage(request), format, withAddress);
   });
 
   app.get('/search', async (request, reply) => {
@@ -78,6 +114,11 @@ export function registerNominatim(app: FastifyInstance, places: () => PlaceIndex
     if (!text || !text.trim()) return badRequest(reply, 'Nothing to search for');
     const limit = positiveInt(query, 'limit', SEARCH_DEFAULT_LIMIT, SEARCH_MAX_LIMIT);
     if (limit === undefined) return badRequest(reply, 'Parameter limit must be a positive number');
+    const format = answerFormat(query);
+    if (!format) return badRequest(reply, FORMAT_MESSAGE);
+    // A search answer carries no address breakdown unless asked.
+    const withAddress = addressDetails(query, false);
+    if (withAddress === undefined) return badRequest(reply, ADDRESS_DETAILS_MESSAGE);
     const codes = optionalText(query, 'countrycodes');
     const found = searchPlaces(places(), {
       text,
@@ -90,6 +131,6 @@ export function registerNominatim(app: FastifyInstance, places: () => PlaceIndex
         : undefined,
     });
     const language = nameLanguage(request);
-    return found.map((place) => nominatimPlace(place, language));
+    return found.map((place) => nominatimPlace(place, language, format, withAddress));
   });
 }

@@ -102,7 +102,11 @@ export function registerOsrm(app: FastifyInstance, places: () => PlaceIndex): vo
     if (coordinates.length < 2)
       return invalid(reply, 'InvalidQuery', 'Query string malformed close to position 0');
     if (coordinates.length > MAX_COORDINATES)
-      return invalid(reply, 'TooBig', 'Too many trace coordinates');
+      return invalid(
+        reply,
+        'TooBig',
+        `Number of entries ${coordinates.length} is higher than current maximum (${MAX_COORDINATES})`,
+      );
     if (coordinates.some(([lon, lat]) => Math.abs(lat) > 90 || Math.abs(lon) > 180)) {
       return invalid(reply, 'InvalidValue', 'Invalid coordinate value.');
     }

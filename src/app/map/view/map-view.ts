@@ -2,6 +2,7 @@ import {
   Map as NativeMap,
   MapMouseEvent,
   MapOptions,
+  Marker,
   NavigationControl,
   setWorkerUrl,
 } from 'maplibre-gl';
@@ -18,6 +19,8 @@ import {
 } from '../basemap/basemap-style';
 import type { BasemapData } from '../basemap/natural-earth';
 import { ClusterLayer } from './cluster-layer';
+import { DirectionsLayer } from './directions-layer';
+import { DraggableMarker, DraggableMarkerOptions } from './draggable-marker';
 import { LatLngBounds } from './lat-lng-bounds';
 import {
   ClusterAction,
@@ -134,6 +137,7 @@ export class MapView {
 
   private readonly native: NativeMap;
   private layers?: { markers: MarkerLayer; shapes: ShapeLayer; cluster: ClusterLayer };
+  private directions?: DirectionsLayer;
   private mapType: MapTypeId;
   private readonly tiles: MapTileSettings;
   private isVisible = false;
@@ -340,6 +344,28 @@ export class MapView {
 
   async addCircle(options: ShapeOptions): Promise<MapShape> {
     return (await this.overlays()).shapes.addCircle(options);
+  }
+
+  /** A marker the user can drag; it reports where it was dropped. */
+  async addDraggableMarker(options: DraggableMarkerOptions): Promise<DraggableMarker> {
+    await this.overlays();
+    return new DraggableMarker(options, (element, at) =>
+      new Marker({ element, draggable: true, anchor: 'bottom' })
+        .setLngLat([at.lng, at.lat])
+        .addTo(this.native),
+    );
+  }
+
+  /** The map's one route line (created on first use). */
+  async directionsLayer(): Promise<DirectionsLayer> {
+    await this.overlays();
+    this.directions ??= new DirectionsLayer(this.native);
+    return this.directions;
+  }
+
+  /** The route the directions layer draws now; for tests and diagnostics. */
+  directionsPath(): Coordinate[] {
+    return this.directions?.drawn ?? [];
   }
 
   /** Answers the five clustering actions; ids the cluster does not hold are ignored. */

@@ -1,0 +1,55 @@
+import { Observable, Subject, Subscription, distinctUntilChanged, from, of, switchMap } from 'rxjs';
+
+import type { DirectionsLayer } from '../map/view/directions-layer';
+import type { Padding } from '../map/view/map-types';
+import type { DirectionsRequest, DirectionsResult, DirectionsService } from './directions.service';
+
+const requestKey = (request: DirectionsRequest | null) => JSON.stringify(request);
+
+/**
+ * Draws the driving route of the latest request and reports every result. A new request drops
+ * the answer of the one before; a null request, or a request that found no route, leaves no line
+ * on the map, so no route is ever shown that does not pass the current points.
+ */
+export class DirectionsRenderer {
+  private readonly requests = new Subject<DirectionsRequest | null>();
+  private readonly results = new Subject<DirectionsResult>();
+  private readonly subscription: Subscription;
+
+  /** Every result, whatever its status. */
+  readonly directionsChanged: Observable<DirectionsResult> = this.results.asObservable();
+
+  constructor(
+    service: DirectionsService,
+    private readonly layer: DirectionsLayer,
+    private readonly fitPadding: Partial<Padding>,
+  ) {
+    this.subscription = this.requests
+      .pipe(
+        distinctUntilChanged((a, b) => requestKey(a) === requestKey(b)),
+        switchMap((request) => (request ? from(service.route(request)) : of(null))),
+      )
+      .subscribe((result) => this.draw(result));
+  }
+
+  /** Asks for the route through these points (when it differs from the last one asked). */
+  setRequest(request: DirectionsRequest | null): void {
+    this.requests.next(request);
+  }
+
+  destroy(): void {
+    this.subscription.unsubscribe();
+    this.results.complete();
+  }
+
+  private draw(result: DirectionsResult | null): void {
+    const path = result?.status === 'OK' ? (result.routes[0]?.path ?? []) : [];
+    if (path.length >= 2) {
+      this.layer.show(path);
+      this.layer.fit(this.fitPadding);
+    } else {
+      this.layer.clear();
+    }
+    if (result) this.results.next(result);
+  }
+}
