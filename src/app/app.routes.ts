@@ -1,13 +1,11 @@
 import { Routes } from '@angular/router';
 
 import { authGuard } from './core/session/auth.provider';
-import { ComingSoonData } from './core/shell/coming-soon.page';
 
 const vehicleScreen = {
   loadComponent: () => import('./vehicles/vehicle.page').then((m) => m.VehiclePage),
   loadChildren: () => import('./vehicle-screen.routes').then((m) => m.vehicleScreenRoutes),
 };
-const comingSoon = () => import('./core/shell/coming-soon.page').then((m) => m.ComingSoonPage);
 const needsSession = { canActivate: [authGuard], data: { token: true } };
 
 /**
