@@ -44,6 +44,7 @@ export class FakeApi {
 
 export class FakeSocket {
   private readonly topics = new Map<string, Subject<StreamMessage>>();
+  readonly reconnected = new Subject<void>();
 
   on(topic: StreamTopic) {
     return this.topic(topic).asObservable();
