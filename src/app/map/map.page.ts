@@ -26,6 +26,7 @@ import { PopoverProvider } from '../core/feedback/popover.provider';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
+import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { sendCluster } from './cluster/cluster-drawing';
 import { settleClusterMode } from './cluster/cluster-mode';
@@ -62,7 +63,7 @@ const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 /** The live map of the active view's vehicles (the "map" tab). */
 @Component({
   selector: 'map',
-  imports: [IonContent, IonFabButton, IonIcon, IonSpinner, SelectionCard],
+  imports: [IonContent, IonFabButton, IonIcon, IonSpinner, SelectionCard, ReconnectingLine],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
 })
