@@ -1,17 +1,15 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -28,10 +26,12 @@ import { environment } from '../../environments/environment';
 import { BasePage } from '../core/base/base.page';
 import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
+import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { LocationProvider } from '../data/location.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { CommandModal } from './command.modal';
+import { isAddressWord, shownAddress } from './shown-address';
 import { releaseMapTouches, vehicleIdOf } from './vehicle-tabs';
 
 /** Length of the extra records' fade-out. */
@@ -71,8 +71,8 @@ export class GeneralPage extends BasePage {
   /** The extra records are fading out and go when the fade ends. */
   readonly fading = signal(false);
   private moves: Subscription | undefined;
-  /** The command dialog is on its way: a second tap before it covers the screen opens no second one. */
-  private openingCommands = false;
+  /** A second tap while the command dialog is on its way or open opens no second one. */
+  private readonly commands = new OneAtATime();
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -112,17 +112,13 @@ export class GeneralPage extends BasePage {
   }
 
   async executeCommand(): Promise<void> {
-    if (this.openingCommands) return;
-    this.openingCommands = true;
-    try {
-      await this.modalProvider.create({
+    await this.commands.open(() =>
+      this.modalProvider.create({
         component: CommandModal,
         componentProps: { vehicle: this._vehicle() },
         backdropDismiss: false,
-      });
-    } finally {
-      this.openingCommands = false;
-    }
+      }),
+    );
   }
 
   showInMap(): void {
@@ -163,6 +159,9 @@ export class GeneralPage extends BasePage {
       vehicle.longitude,
     );
   }
+
+  protected readonly shownAddress = shownAddress;
+  protected readonly isAddressWord = isAddressWord;
 
   protected namedRecords(vehicle: Vehicle) {
     return vehicle.latestRecords.filter((record) => !!record.name);

@@ -57,7 +57,12 @@ describe('vehicle screen', () => {
         { provide: CallNumberProvider, useValue: { call } },
         {
           provide: ModalProvider,
-          useValue: { create: async (options: unknown) => modals.push(options) },
+          useValue: {
+            create: async (options: unknown) => {
+              modals.push(options);
+              return { onDidDismiss: async () => ({}) };
+            },
+          },
         },
       ],
     });
