@@ -317,6 +317,21 @@ describe('SocketProvider against a stream server', () => {
       await expect.poll(() => server.closedByClient).toBe(1);
     });
 
+    it('opens at once when it is made after the session was confirmed', async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(withFetch()),
+          provideTranslateService(),
+          { provide: AppProvider, useValue: settings },
+          { provide: DeviceProvider, useValue: device },
+        ],
+      });
+      TestBed.inject(SessionState).confirm();
+      socket = TestBed.inject(SocketProvider);
+      await expect.poll(() => socket.state).toBe('open');
+    });
+
     it('closes in the background and opens again in the foreground only with a cookie', async () => {
       socket.connect();
       await expect.poll(() => socket.state).toBe('open');

@@ -109,6 +109,8 @@ export class SocketProvider {
     const session = inject(SessionState);
     session.present.subscribe(() => this.connect());
     session.ended.subscribe(() => this.disconnect());
+    // Made once a screen first needs live data, which may be after the session was confirmed.
+    if (session.signedIn()) queueMicrotask(() => this.connect());
     const device = inject(DeviceProvider);
     device.background.subscribe(() => this.disconnect());
     device.foreground.subscribe(() => {
