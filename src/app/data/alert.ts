@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { BaseEntity } from './base-entity';
 import { ALERT_MARKER_IMAGE } from './marker-images';
+import { platformText } from './platform-text';
 import { TimeAgo, timeAgo } from './time-ago';
 import { AddressRecord, LatLng } from './vehicle-data';
 
@@ -61,8 +62,8 @@ export class Alert extends BaseEntity {
 
   constructor(event: PlatformEvent & { argument?: string; vehicleName?: string }) {
     super(event.id);
-    this.name = event.ruleName ?? '';
-    this.argument = event.argument ?? '';
+    this.name = platformText(event.ruleName);
+    this.argument = platformText(event.argument);
     this.type = event.closed === false ? 0 : 1;
     this.status = event.ongoing === true;
     this.startTime = event.boundingBox?.minTime;
@@ -70,7 +71,7 @@ export class Alert extends BaseEntity {
     this.vehicleId = event.userID;
     this.vehicleName = event.vehicleName;
     this._position = { lat: event.startPosition?.lat ?? 0, lng: event.startPosition?.lng ?? 0 };
-    this.addressRecord = event.address ?? undefined;
+    this.address = event.address;
     this.data = {
       id: this.id,
       position: this._position,
@@ -138,7 +139,7 @@ export class Alert extends BaseEntity {
     return this.addressRecord?.text;
   }
   set address(record: AddressRecord | null | undefined) {
-    this.addressRecord = record ?? undefined;
+    this.addressRecord = record ? { ...record, text: platformText(record.text) } : undefined;
   }
 
   follow(): Observable<LatLng> {

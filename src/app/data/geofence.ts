@@ -1,4 +1,5 @@
 import { BaseEntity } from './base-entity';
+import { platformText } from './platform-text';
 import { LatLng } from './vehicle-data';
 
 /** A geofence as GetGeofencesInfo describes it. */
@@ -34,7 +35,7 @@ const STROKE_WIDTH = 5;
 
 export class Geofence extends BaseEntity {
   readonly name: string;
-  readonly description: string | undefined;
+  readonly description: string;
   readonly type: unknown;
   readonly latitude: number;
   readonly longitude: number;
@@ -52,8 +53,8 @@ export class Geofence extends BaseEntity {
   constructor(info: GeofenceInfo, category: string, color: string) {
     super(info.id);
     const box = info.boundingBox;
-    this.name = info.name ?? '';
-    this.description = info.description;
+    this.name = platformText(info.name);
+    this.description = platformText(info.description);
     this.type = info.type;
     this.latitude = ((box?.minY ?? 0) + (box?.maxY ?? 0)) / 2;
     this.longitude = ((box?.minX ?? 0) + (box?.maxX ?? 0)) / 2;

@@ -1,6 +1,7 @@
 import dayjs, { Dayjs } from 'dayjs/esm';
 
 import { BaseEntity } from './base-entity';
+import { platformText } from './platform-text';
 
 /** One latest sensor value of a vehicle, as `setRecordData` hands it over. */
 export interface LatestRecordEntry {
@@ -27,32 +28,43 @@ export class LatestRecord extends BaseEntity {
 
   constructor(entry: LatestRecordEntry) {
     super(entry.id);
-    this.name = entry.name;
+    this.name = platformText(entry.name) || undefined;
     this.raw = entry.value;
     this.rawTime = entry.time;
-    this.unitName = entry.unitName;
+    this.unitName = platformText(entry.unitName) || undefined;
   }
 
   set(entry: LatestRecordEntry): void {
     if (entry.id !== this.id) return;
-    if (entry.name) this.name = entry.name;
+    this.name = platformText(entry.name) || this.name;
     this.raw = entry.value;
     this.rawTime = entry.time;
-    this.unitName = entry.unitName;
+    this.unitName = platformText(entry.unitName) || undefined;
   }
 
-  /** Display value: metres as km, numbers with two decimals; anything else as received. */
+  /**
+   * Display value: numbers with two decimals (metres as km); text and flags as received, so a
+   * reading such as "00451234" keeps its zeros; anything else shows as nothing.
+   */
   get value(): unknown {
-    const numeric = asNumber(this.raw);
-    if (numeric === undefined) return this.raw;
-    const shown = this.unitName?.toLowerCase() === 'meter' ? numeric / METERS_PER_KM : numeric;
-    return VALUE_FORMAT.format(shown);
+    const raw = this.raw;
+    if (typeof raw === 'number') {
+      if (!Number.isFinite(raw)) return '';
+      return VALUE_FORMAT.format(this.inKm ? raw / METERS_PER_KM : raw);
+    }
+    return typeof raw === 'string' || typeof raw === 'boolean' ? raw : '';
   }
 
+  /** The unit of the shown value: metres become km only where the number was converted. */
   get unit(): string | undefined {
     const unit = this.unitName?.toLowerCase();
     if (!unit || unit === 'boolean' || unit === 'none') return undefined;
-    return unit === 'meter' ? 'km' : this.unitName;
+    if (unit !== 'meter') return this.unitName;
+    return this.inKm ? 'km' : this.unitName;
+  }
+
+  private get inKm(): boolean {
+    return this.unitName?.toLowerCase() === 'meter' && typeof this.raw === 'number';
   }
 
   get time(): Dayjs {
@@ -62,12 +74,4 @@ export class LatestRecord extends BaseEntity {
   get lastTime(): Dayjs {
     return this.time;
   }
-}
-
-/** Numbers, and texts that hold one (repaired date literals and some sensors arrive as text). */
-function asNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : undefined;
 }

@@ -193,14 +193,20 @@ describe('VehicleProvider', () => {
     expect(vehicle.updatedAgo.time).toBe('2');
   });
 
-  it('reloads on return to the foreground only with a session cookie', async () => {
-    await service.load();
+  it.each([
+    ['a return to the foreground', (f: DataFakes) => f.device.foreground.next()],
+    ['a reconnection of the stream', (f: DataFakes) => f.socket.reconnected.next()],
+  ])('reloads and merges on %s, only with a session cookie', async (_case, signal) => {
+    const [first] = await service.load();
     fakes.settings.cookie = null;
-    fakes.device.foreground.next();
+    signal(fakes);
     expect(userRequests()).toHaveLength(1);
     fakes.settings.cookie = 'sid=abc';
-    fakes.device.foreground.next();
+    users = [user(1, { name: 'Moved' })];
+    signal(fakes);
     await vi.waitFor(() => expect(userRequests()).toHaveLength(2));
+    await vi.waitFor(() => expect(first.name).toBe('Moved'));
+    expect(service.get(1)).toBe(first);
   });
 
   it('looks up the address of a listed vehicle at its exact position', async () => {

@@ -56,22 +56,26 @@ export class VehicleProvider extends BaseService implements VehicleLink {
 
   constructor() {
     super();
-    inject(SocketProvider)
-      .on('user:update')
-      .subscribe((msg) => this.applyUpdate(msg));
+    const socket = inject(SocketProvider);
+    socket.on('user:update').subscribe((msg) => this.applyUpdate(msg));
+    // Moves made while the stream was down come with one reload once it is back.
+    socket.reconnected.subscribe(() => this.reloadSession());
     this.events.appViewSelected.subscribe(() => {
       if (this.currentViewId() !== this.state.viewId)
         this.load().catch((error) => console.log('Vehicles not reloaded', error));
     });
     const device = inject(DeviceProvider);
-    device.foreground.subscribe(() => {
-      if (!this.appProvider.cookie) return;
-      this.startAgeTimer();
-      this.load(true).catch((error) => console.log('Vehicles not reloaded', error));
-    });
+    device.foreground.subscribe(() => this.reloadSession());
     device.background.subscribe(() => this.stopAgeTimer());
     // Nothing of an ended session survives it (logout, expiry, the login screen shown).
     inject(SessionState).ended.subscribe(() => this.clear());
+  }
+
+  /** Fetches the view again and merges it in, while a session lasts. */
+  private reloadSession(): void {
+    if (!this.appProvider.cookie) return;
+    this.startAgeTimer();
+    this.load(true).catch((error) => console.log('Vehicles not reloaded', error));
   }
 
   changed(): void {

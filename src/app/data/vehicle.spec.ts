@@ -96,6 +96,54 @@ describe('Vehicle', () => {
     expect(vehicle.engineStatus).toBe(false);
   });
 
+  describe('text fields of the wrong type', () => {
+    const odd = (value: unknown) => value as string;
+
+    it.each([
+      ['a number', 12345, '12345'],
+      ['an object', { obj: 1 }, ''],
+      ['a list', ['a'], ''],
+      ['a flag', true, ''],
+    ])('%s as a name, description or phone becomes %j', (_case, value, text) => {
+      const vehicle = new Vehicle(
+        vehicleData({
+          name: odd(value),
+          description: odd(value),
+          devices: [{ imei: odd(value), msisdn: { raw: odd(value) } }],
+        }),
+        link,
+      );
+      expect([vehicle.name, vehicle.description, vehicle.imei, vehicle.phone]).toEqual([
+        text,
+        text,
+        text,
+        text,
+      ]);
+      expect(vehicle.search.toLowerCase()).toBe(text);
+      expect(vehicle.label.text).toBe(text);
+    });
+
+    it('an update keeps the name it had for one that is not text, and takes a number', () => {
+      const vehicle = new Vehicle(vehicleData(), link);
+      vehicle.set({ id: 7, name: odd({ obj: 1 }), description: odd([1]) });
+      expect([vehicle.name, vehicle.description]).toEqual(['Truck 7', 'red truck']);
+      vehicle.set({ id: 7, name: odd(501) });
+      expect(vehicle.name).toBe('501');
+    });
+
+    it('an address whose text is not text shows as none yet', () => {
+      const vehicle = new Vehicle(vehicleData(), link);
+      vehicle.address = { text: odd({ line: 'x' }), latitude: 20.5, longitude: -103.2 };
+      expect(vehicle.address).toBe('');
+      expect(vehicle.renewAddress).toBe(false);
+    });
+
+    it('a record name or unit that is not text is left out', () => {
+      const record = new LatestRecord({ id: 1, name: odd({ n: 1 }), unitName: odd(7), value: 2 });
+      expect([record.name, record.unit, record.value]).toEqual([undefined, '7', '2.00']);
+    });
+  });
+
   describe('state colour', () => {
     it.each([
       [10 * MINUTE + 59_000, 'green'],
@@ -324,10 +372,15 @@ describe('LatestRecord', () => {
     [1234.5, 'L', '1,234.50', 'L'],
     [1500, 'meter', '1.50', 'km'],
     [1500, 'Meter', '1.50', 'km'],
-    ['12', 'V', '12.00', 'V'],
+    // text is shown as it came: only numbers are formatted (and only they are metres to convert)
+    ['12', 'V', '12', 'V'],
+    ['00451234', 'none', '00451234', undefined],
+    ['1500', 'meter', '1500', 'meter'],
     [true, 'boolean', true, undefined],
     ['abierta', 'none', 'abierta', undefined],
     [3, undefined, '3.00', undefined],
+    [{ obj: 1 }, 'V', '', 'V'],
+    [Number.NaN, 'V', '', 'V'],
   ])('%s %s reads %s %s', (value, unitName, shown, unit) => {
     const record = new LatestRecord({ id: 1, value, time: 0, unitName });
     expect([record.value, record.unit]).toEqual([shown, unit]);

@@ -6,6 +6,7 @@ import { BaseEntity } from './base-entity';
 import { LatestRecord } from './latest-record';
 import { EngineFlag, setRecordData } from './record-data';
 import { RecordTypes } from './record-type';
+import { platformText } from './platform-text';
 import { MarkerColor, nextColorChange, stateColor } from './state-color';
 import { TimeAgo, timeAgo } from './time-ago';
 import { AddressRecord, Device, LatLng, TrackPoint, VehicleData } from './vehicle-data';
@@ -53,8 +54,8 @@ export class Vehicle extends BaseEntity {
   engine_on: unknown;
   ignition: unknown;
   private _device: Device | undefined;
-  private _imei: string;
-  private _phone: string;
+  private _imei = '';
+  private _phone = '';
   valid = 1;
   zindex = 1000;
   private iconColor: MarkerColor = 'gray';
@@ -77,7 +78,7 @@ export class Vehicle extends BaseEntity {
   ) {
     super(data.id);
     const point = data.trackPoint;
-    this.name = data.name ?? '';
+    this.name = platformText(data.name);
     this.lat = point?.pos?.lat ?? 0;
     this.lng = point?.pos?.lng ?? 0;
     this.groundSpeed = point?.vel?.speed ?? 0;
@@ -90,12 +91,9 @@ export class Vehicle extends BaseEntity {
     this.records = data.recordData
       ? this.readRecordData(data.recordData).map((entry) => new LatestRecord(entry))
       : [];
-    const device = data.devices?.[0];
-    this._device = device;
-    this._imei = device?.imei ?? '';
-    this._phone = device?.msisdn?.raw ?? '';
-    this.username = data.username ?? '';
-    this._description = data.description ?? '';
+    this.takeDevice(data.devices?.[0]);
+    this.username = platformText(data.username);
+    this._description = platformText(data.description);
     this.iconColor = this.markerColor;
     for (const field in data.custom ?? {}) {
       if (field.startsWith(SUPPORT_FIELD_PREFIX)) this.support = data.custom![field];
@@ -118,20 +116,21 @@ export class Vehicle extends BaseEntity {
 
   /** Applies a reload or a stream update; position and time only from a valid fix. */
   set(update: VehicleData): void {
-    if (update.name) this.name = update.name;
-    if (update.username) this.username = update.username;
-    if (update.description) this._description = update.description;
+    this.name = platformText(update.name) || this.name;
+    this.username = platformText(update.username) || this.username;
+    this._description = platformText(update.description) || this._description;
     const point = update.trackPoint;
     if (point?.valid === true) this.applyFix(point, update.recordTypes);
-    if (update.devices?.length) {
-      const device = update.devices[0];
-      this._device = device;
-      this._imei = device?.imei ?? '';
-      this._phone = device?.msisdn?.raw ?? '';
-    }
+    if (Array.isArray(update.devices) && update.devices.length) this.takeDevice(update.devices[0]);
     if (update.recordData) this.mergeRecordData(update.recordData);
     this.notify();
     this.link?.changed();
+  }
+
+  private takeDevice(device: Device | undefined): void {
+    this._device = device;
+    this._imei = platformText(device?.imei);
+    this._phone = platformText(device?.msisdn?.raw);
   }
 
   private applyFix(point: TrackPoint, types: RecordTypes | null | undefined): void {
@@ -357,7 +356,7 @@ export class Vehicle extends BaseEntity {
   }
   set address(record: AddressRecord | null | undefined) {
     if (!record) return;
-    this.addressRecord = record;
+    this.addressRecord = { ...record, text: platformText(record.text) };
     this.link?.changed();
   }
 

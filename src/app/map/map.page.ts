@@ -26,6 +26,7 @@ import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
+import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { KeepAwakeProvider } from './keep-awake.provider';
 import { MapDialogs } from './map-dialogs';
@@ -42,7 +43,7 @@ const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 /** The live map of the active view's vehicles (the "map" tab); `MapDrawing` draws it. */
 @Component({
   selector: 'map',
-  imports: [IonContent, IonFabButton, IonIcon, IonSpinner, SelectionCard],
+  imports: [IonContent, IonFabButton, IonIcon, IonSpinner, SelectionCard, ReconnectingLine],
   providers: [MapDrawing, MapDialogs],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

@@ -2,12 +2,16 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 
-import { ApiProvider } from '../core/api/api.provider';
+import { PlatformGateway } from '../core/api/platform-gateway';
+import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { b64toBlob, parsePictureDataUrl } from './picture-data';
 
 /** The calls the pictures need from the file store. */
-export type PictureFiles = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile' | 'writeFile'>;
+export type PictureFiles = Pick<
+  FilesystemPlugin,
+  'getUri' | 'readdir' | 'readFile' | 'writeFile' | 'rmdir'
+>;
 
 /**
  * The file store; tests hand in an in-memory one. The plugin is wrapped because its proxy answers
@@ -16,9 +20,10 @@ export type PictureFiles = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile'
 export const FILESYSTEM = new InjectionToken<PictureFiles>('filesystem', {
   factory: () => ({
     getUri: (options) => Filesystem.getUri(options),
-    stat: (options) => Filesystem.stat(options),
+    readdir: (options) => Filesystem.readdir(options),
     readFile: (options) => Filesystem.readFile(options),
     writeFile: (options) => Filesystem.writeFile(options),
+    rmdir: (options) => Filesystem.rmdir(options),
   }),
 });
 
@@ -27,6 +32,11 @@ export type PictureType = 'profile' | string;
 
 export const VEHICLE_PICTURE = 'assets/svg/auto.svg';
 export const PROFILE_PICTURE = 'assets/svg/profiles/avatar.svg';
+/**
+ * Pictures live in one folder of the data directory, with a folder per platform server in it: ids
+ * are each server's own, so the same id on another server is another vehicle or user.
+ */
+const PICTURES_FOLDER = 'pictures';
 /** The default pictures ship with the app and need no conversion. */
 const APP_ASSETS = 'assets/';
 
@@ -41,27 +51,59 @@ export function defaultPicture(type: PictureType): string {
   return type === 'profile' ? PROFILE_PICTURE : VEHICLE_PICTURE;
 }
 
-/** Pictures of vehicles and users, kept in the app's private data directory once downloaded. */
+/** The file name of a picture, without its type: the id as the platform takes it (a whole number). */
+function pictureName(id: number | string): string | null {
+  const number = Number(id);
+  return Number.isSafeInteger(number) ? String(number) : null;
+}
+
+/** A server address as a folder name: its letters and digits. */
+function serverFolder(api: string | null): string {
+  const folder = (api ?? '')
+    .replace(/^[a-z]+:\/\//i, '')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return folder || 'no-server';
+}
+
+/**
+ * Pictures of vehicles and users, kept in the app's private data directory once downloaded, by
+ * server and id. They belong to the session: its end removes them all.
+ */
 @Injectable({ providedIn: 'root' })
 export class FileProvider {
   private readonly filesystem = inject(FILESYSTEM);
-  private readonly apiProvider = inject(ApiProvider);
+  private readonly gateway = inject(PlatformGateway);
   private readonly appProvider = inject(AppProvider);
   /** In a browser the files live in IndexedDB and are shown through object addresses, made once per file. */
   private readonly objectUrls = new Map<string, string>();
 
-  /** The picture directory, ending in "/". */
+  constructor() {
+    inject(SessionState).ended.subscribe(() => void this.removeAll());
+  }
+
+  /** The picture directory of the session's server, ending in "/". */
   async pathMovil(): Promise<string> {
-    const { uri } = await this.filesystem.getUri({ directory: Directory.Data, path: '' });
+    const { uri } = await this.filesystem.getUri({
+      directory: Directory.Data,
+      path: `${PICTURES_FOLDER}/${serverFolder(this.appProvider.api)}`,
+    });
     return uri.endsWith('/') ? uri : `${uri}/`;
   }
 
-  async existFile(directory: string, name: string): Promise<boolean> {
+  /**
+   * The stored picture of `id` under the name it was saved with (`<id>.jpeg`, `<id>.png`, ...), or
+   * null when there is none; a directory that cannot be read holds none.
+   */
+  async storedPicture(directory: string, id: number | string): Promise<string | null> {
+    const name = pictureName(id);
+    if (name === null) return null;
     try {
-      await this.filesystem.stat({ path: directory + name });
-      return true;
+      const { files } = await this.filesystem.readdir({ path: directory });
+      const stored = files.find((file) => file.name.startsWith(`${name}.`));
+      return stored ? directory + stored.name : null;
     } catch {
-      return false;
+      return null;
     }
   }
 
@@ -94,6 +136,7 @@ export class FileProvider {
       path: picture.path,
       // The native bridge carries bytes as base64 text; the browser store keeps the decoded bytes.
       data: Capacitor.isNativePlatform() ? picture.payload : picture.bytes,
+      recursive: true,
     });
     this.revoke(picture.path);
     return picture.path;
@@ -102,22 +145,18 @@ export class FileProvider {
   private async download(
     id: number | string,
   ): Promise<{ path: string; bytes: Blob; payload: string } | null> {
-    const answer = await this.apiProvider.post<PictureAnswer | null>(
-      '/wrapper/LoadPrimaryUserImage',
-      {
-        id: 56,
-        method: 'LoadPrimaryUserImage',
-        params: { userId: Number(id), appId: this.appProvider.appId },
-      },
-      true,
-    );
+    const name = pictureName(id);
+    if (name === null) return null;
+    const answer = await this.gateway.call<PictureAnswer | null>('LoadPrimaryUserImage', {
+      userId: Number(id),
+    });
     const dataUrl = answer?.result?.result?.thumbnailSrc ?? '';
     const parsed = parsePictureDataUrl(dataUrl);
     if (!parsed) return null;
     const bytes = b64toBlob(parsed.payload, `image/${parsed.subtype}`);
     if (dataUrl.length < MIN_THUMBNAIL_LENGTH) return null;
     const directory = await this.pathMovil();
-    return { path: `${directory}${id}.${parsed.subtype}`, bytes, payload: parsed.payload };
+    return { path: `${directory}${name}.${parsed.subtype}`, bytes, payload: parsed.payload };
   }
 
   private async browserSrc(path: string): Promise<string> {
@@ -128,6 +167,21 @@ export class FileProvider {
     const url = URL.createObjectURL(blob);
     this.objectUrls.set(path, url);
     return url;
+  }
+
+  /** The session ended: its pictures go with it. */
+  private async removeAll(): Promise<void> {
+    for (const url of this.objectUrls.values()) URL.revokeObjectURL(url);
+    this.objectUrls.clear();
+    try {
+      await this.filesystem.rmdir({
+        directory: Directory.Data,
+        path: PICTURES_FOLDER,
+        recursive: true,
+      });
+    } catch {
+      // Nothing was stored.
+    }
   }
 
   private revoke(path: string): void {

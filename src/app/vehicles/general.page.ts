@@ -1,17 +1,15 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -34,6 +32,7 @@ import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { releaseMapTouches, vehicleIdOf } from '../shared/vehicle-tabs';
 import { CommandModal } from './command.modal';
+import { isAddressWord, shownAddress } from './shown-address';
 
 /** Length of the extra records' fade-out. */
 export const FADE_OUT_MS = 300;
@@ -160,6 +159,9 @@ export class GeneralPage extends BasePage {
       vehicle.longitude,
     );
   }
+
+  protected readonly shownAddress = shownAddress;
+  protected readonly isAddressWord = isAddressWord;
 
   protected namedRecords(vehicle: Vehicle) {
     return vehicle.latestRecords.filter((record) => !!record.name);

@@ -3,11 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiProvider } from '../core/api/api.provider';
+import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { FILESYSTEM, PictureFiles, PROFILE_PICTURE, VEHICLE_PICTURE } from './file.provider';
 import { ImageDirective } from './image.directive';
 
-const DIRECTORY = '/DATA/';
+/** The folder of the session's server: its address in letters and digits. */
+const DIRECTORY = '/DATA/pictures/a4-example-8704/';
 /** Long enough to count as a real picture. */
 const JPEG = `data:image/jpeg;base64,${btoa('j'.repeat(120))}`;
 const PNG = `data:image/png;base64,${btoa('p'.repeat(120))}`;
@@ -16,12 +18,20 @@ const PNG = `data:image/png;base64,${btoa('p'.repeat(120))}`;
 class MemoryFiles {
   readonly files = new Map<string, unknown>();
   failWrites = false;
-  async getUri() {
-    return { uri: '/DATA' };
+  async getUri({ path }: { path: string }) {
+    return { uri: `/DATA/${path}` };
   }
-  async stat({ path }: { path: string }) {
-    if (!this.files.has(path)) throw new Error('Entry does not exist.');
-    return {};
+  async readdir({ path }: { path: string }) {
+    const folder = path.endsWith('/') ? path : `${path}/`;
+    const names = [...this.files.keys()]
+      .filter((file) => file.startsWith(folder) && !file.slice(folder.length).includes('/'))
+      .map((file) => ({ name: file.slice(folder.length) }));
+    if (!names.length) throw new Error('Folder does not exist.');
+    return { files: names };
+  }
+  async rmdir({ directory, path }: { directory: string; path: string }) {
+    for (const file of [...this.files.keys()])
+      if (file.startsWith(`/${directory}/${path}/`)) this.files.delete(file);
   }
   async readFile({ path }: { path: string }) {
     if (!this.files.has(path)) throw new Error('File does not exist.');
@@ -54,10 +64,12 @@ class Host {
 describe('ImageDirective', () => {
   let files: MemoryFiles;
   let post: ReturnType<typeof vi.fn>;
+  let settings: { appId: number; api: string };
 
   beforeEach(() => {
     files = new MemoryFiles();
     post = vi.fn();
+    settings = { appId: 7, api: 'https://a4.example:8704' };
     let next = 0;
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:picture-${++next}`);
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
@@ -65,7 +77,7 @@ describe('ImageDirective', () => {
       providers: [
         { provide: FILESYSTEM, useValue: files as unknown as PictureFiles },
         { provide: ApiProvider, useValue: { post } },
-        { provide: AppProvider, useValue: { appId: 7 } },
+        { provide: AppProvider, useValue: settings },
       ],
     });
   });
@@ -88,7 +100,7 @@ describe('ImageDirective', () => {
   }
 
   it('shows a stored jpeg without asking the platform', async () => {
-    files.files.set('/DATA/5.jpeg', new Blob(['x']));
+    files.files.set(`${DIRECTORY}5.jpeg`, new Blob(['x']));
     const view = show(5);
     expect(await settled(view)).toMatch(/^blob:/);
     expect(post).not.toHaveBeenCalled();
@@ -109,11 +121,29 @@ describe('ImageDirective', () => {
     expect(post).toHaveBeenCalledTimes(1);
   });
 
-  it('stores a png under its own type and so asks again on every display', async () => {
+  it('finds a png under the name it was stored with, so it asks only once', async () => {
     post.mockResolvedValue({ result: { result: { thumbnailSrc: PNG } } });
     await settled(show(9));
     await settled(show(9));
     expect(files.files.has(`${DIRECTORY}9.png`)).toBe(true);
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the pictures of each server apart: the same id elsewhere is someone else', async () => {
+    files.files.set(`${DIRECTORY}5.jpeg`, new Blob(['x']));
+    settings.api = 'https://a1.example';
+    post.mockResolvedValue({ result: { result: { thumbnailSrc: JPEG } } });
+    await settled(show(5));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(files.files.has('/DATA/pictures/a1-example/5.jpeg')).toBe(true);
+  });
+
+  it('removes every stored picture when the session ends', async () => {
+    post.mockResolvedValue({ result: { result: { thumbnailSrc: JPEG } } });
+    await settled(show(5));
+    TestBed.inject(SessionState).end();
+    await vi.waitFor(() => expect(files.files.size).toBe(0));
+    await settled(show(5));
     expect(post).toHaveBeenCalledTimes(2);
   });
 

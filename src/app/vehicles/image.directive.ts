@@ -53,10 +53,8 @@ export class ImageDirective {
     } catch {
       return VEHICLE_PICTURE;
     }
-    const stored = `${id}.jpeg`;
-    if (await this.fileProvider.existFile(directory, stored)) {
-      return this.fileProvider.fileSrc(directory + stored);
-    }
+    const stored = await this.fileProvider.storedPicture(directory, id);
+    if (stored) return this.fileProvider.fileSrc(stored);
     try {
       return await this.fileProvider.fileSrc(await this.fileProvider.create(id, type));
     } catch {

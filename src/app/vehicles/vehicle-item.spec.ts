@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
@@ -113,6 +113,28 @@ describe('VehicleItem', () => {
       host.vehicle.set({ id: 42, name: 'Van 42b' });
       await vi.advanceTimersByTimeAsync(10_000);
       expect(reverseGeocode).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a line of the look-up, as it is', 'Av. Juárez 12, Centro', 'Av. Juárez 12, Centro'],
+      // a line that happens to read like a key of the language file is still only a line
+      ['a line that reads like a key', 'word', 'word'],
+      ['its word for no address, translated', 'phrase.no-address', 'Address undefined'],
+      ['while none is known, its word for that', null, 'Getting address...'],
+    ])('shows %s', async (_case, text, shown) => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en', {
+        word: { on: 'on' },
+        phrase: { 'no-address': 'Address undefined', 'getting-address': 'Getting address...' },
+      });
+      translate.use('en');
+      const { fixture, host, card } = mount();
+      if (text !== null) host.vehicle.address = { text, latitude: 19.5, longitude: -99.1 };
+      frames.bump();
+      await vi.advanceTimersByTimeAsync(20);
+      fixture.detectChanges();
+      const address = card().querySelector('[data-testid="vehicle-address"]');
+      expect(address?.textContent?.trim()).toBe(shown);
     });
 
     it('drops a pending look-up when the card goes', async () => {

@@ -9,7 +9,9 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonIcon, IonRippleEffect, NavController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, locate, speedometerOutline } from 'ionicons/icons';
@@ -19,6 +21,7 @@ import { FormatDatePipe } from '../core/i18n/format-date.pipe';
 import { LocationProvider } from '../data/location.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { isAddressWord, shownAddress } from './shown-address';
 
 export type VehicleItemTemplate = 'buttons' | 'simple' | 'card' | string;
 export type VehicleItemOrigin = 'vehicles' | 'map' | string;
@@ -30,7 +33,9 @@ interface CardValues {
   color: string;
   time: string;
   unit: string;
-  address: string | undefined;
+  /** The address line, or a word of the look-up (a translation key, see `addressWord`). */
+  address: string;
+  addressWord: boolean;
   /** The fix time; none shows as now, like the record's own `lastTimePosition`. */
   lastReport: number | undefined;
   lastReportFormat: string;
@@ -39,13 +44,15 @@ interface CardValues {
 }
 
 function cardValues(vehicle: Vehicle): CardValues {
+  const address = shownAddress(vehicle.address);
   return {
     id: vehicle.id,
     name: vehicle.name,
     color: vehicle.markerColor || 'gray',
     time: vehicle.updatedAgo.time || '0',
     unit: vehicle.updatedAgo.unit,
-    address: vehicle.address,
+    address,
+    addressWord: isAddressWord(address),
     lastReport: vehicle.date?.valueOf(),
     lastReportFormat: vehicle.lastTimePositionFormat,
     engine: vehicle.engineStatusDescription,

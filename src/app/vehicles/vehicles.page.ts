@@ -24,6 +24,7 @@ import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { AppProvider } from '../core/settings/app.provider';
+import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { VehicleItem } from './vehicle-item';
@@ -56,6 +57,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     VehicleItem,
+    ReconnectingLine,
   ],
   templateUrl: './vehicles.page.html',
   styleUrl: './vehicles.page.scss',

@@ -1,15 +1,12 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBadge,
-  IonIcon,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, car, map, menu, notifications } from 'ionicons/icons';
@@ -43,6 +40,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly storageProvider = inject(StorageProvider);
   private readonly splashScreenProvider = inject(SplashScreenProvider);
   private counter: Subscription | null = null;
+  /** Each count of the stored messages, and each counter payload, supersedes the ones before it. */
+  private badgeTurn = 0;
 
   protected readonly quillon = environment.quillon;
   protected readonly tabs = homeTabs(this.quillon);
@@ -58,9 +57,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
     void this.countStored();
     this.counter?.unsubscribe();
-    this.counter = this.globalEvents.notificationsCounter.subscribe((count) =>
-      this.badge.set(count),
-    );
+    this.counter = this.globalEvents.notificationsCounter.subscribe((count) => {
+      this.badgeTurn++;
+      this.badge.set(count);
+    });
   }
 
   ionViewWillLeave(): void {
@@ -76,9 +76,12 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     return tabImage(tab, this.selected());
   }
 
+  /** A payload that comes while the store is read is newer than what the store gives. */
   private async countStored(): Promise<void> {
+    const turn = ++this.badgeTurn;
     try {
       const stored = await this.storageProvider.get<unknown[]>('notifications');
+      if (turn !== this.badgeTurn) return;
       this.badge.set(Array.isArray(stored) ? stored.length : 0);
     } catch (error) {
       console.log('The stored notifications could not be counted', error);

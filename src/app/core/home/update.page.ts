@@ -1,11 +1,15 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
 import { GlobalEvents } from '../events/global-events';
 import { BrowserProvider } from '../feedback/browser.provider';
+import { SplashScreenProvider } from '../feedback/splash-screen.provider';
+import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
 import { DeviceProvider } from '../session/device.provider';
 
 /** Shown instead of everything else when the installed version may no longer be used. */
@@ -63,13 +67,16 @@ export class UpdatePage implements ViewWillEnter, ViewWillLeave {
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly browserProvider = inject(BrowserProvider);
+  private readonly splashScreenProvider = inject(SplashScreenProvider);
   protected readonly quillon = environment.quillon;
   protected readonly logo = environment.quillon
     ? 'assets/svg/quillon/logo.svg'
     : 'assets/svg/logo_color_real.svg';
 
+  /** It can be the first screen of the start, so it takes the splash screen away like home does. */
   ionViewWillEnter(): void {
     this.globalEvents.emitAppHideSelectedView(true);
+    setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
   }
 
   ionViewWillLeave(): void {

@@ -48,6 +48,26 @@ describe('AppProvider', () => {
     expect(storage.data.has(`setting-${field}`)).toBe(false);
   });
 
+  it('reads a stored value of the wrong kind as absent and keeps the others', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    storage.data.set('setting-cookie', { sid: 1 });
+    storage.data.set('setting-appId', '3');
+    storage.data.set('setting-view', 'North');
+    storage.data.set('setting-language', ['en']);
+    storage.data.set('setting-user', 42);
+    storage.data.set('setting-api', 'http://a4');
+    await settings.loadStorage();
+    expect([
+      settings.cookie,
+      settings.appId,
+      settings.view,
+      settings.language,
+      settings.user,
+    ]).toEqual([null, null, null, null, null]);
+    expect(settings.api).toBe('http://a4');
+    vi.restoreAllMocks();
+  });
+
   it('shows a set value at once and stores objects whole', async () => {
     const write = settings.setView(VIEW);
     expect(settings.view).toEqual(VIEW);

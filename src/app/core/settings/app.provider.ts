@@ -21,6 +21,21 @@ const SESSION_FIELDS: readonly Field[] = ['cookie', 'expiration', 'appId', 'view
 
 const storageKey = (field: Field) => `setting-${field}`;
 
+const isText = (value: unknown) => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What each field must hold to be used; anything else read back counts as absent. */
+const FIELD_SHAPES: Readonly<Record<Field, (value: unknown) => boolean>> = {
+  cookie: isText,
+  expiration: isText,
+  appId: (value) => typeof value === 'number' && Number.isFinite(value),
+  api: isText,
+  view: (value) => isRecord(value) && typeof value['id'] === 'number',
+  language: isText,
+  user: isRecord,
+};
+
 /** null, "", 0 and false all mean "absent". */
 const isEmpty = (value: unknown) =>
   value === null || value === undefined || value === '' || value === 0 || value === false;
@@ -75,7 +90,10 @@ export class AppProvider {
     await this.clearing;
     const read: Partial<Settings> = {};
     for (const field of FIELDS) {
-      (read as Record<Field, unknown>)[field] = await this.storage.get(storageKey(field));
+      (read as Record<Field, unknown>)[field] = readable(
+        field,
+        await this.storage.get(storageKey(field)),
+      );
     }
     this.state.set({ ...defaults(), ...read });
     this.loaded = true;
@@ -127,4 +145,11 @@ export class AppProvider {
       ? this.storage.remove(storageKey(field))
       : this.storage.set(storageKey(field), value);
   }
+}
+
+/** A stored value of the wrong kind (written by an older build, or damaged) is left unused. */
+function readable(field: Field, value: unknown): unknown {
+  if (value === null || FIELD_SHAPES[field](value)) return value;
+  console.log(`Stored "${storageKey(field)}" is not a ${field} value, so it counts as absent`);
+  return null;
 }

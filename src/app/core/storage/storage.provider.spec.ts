@@ -26,3 +26,45 @@ describe('StorageProvider in a browser', () => {
     expect(await storage.get('setting-cookie')).toBeNull();
   });
 });
+
+describe('StorageProvider with an unreadable entry', () => {
+  const storage = new StorageProvider();
+  let logs: string[];
+
+  beforeEach(async () => {
+    await Preferences.clear();
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'text that is not JSON',
+      () => {
+        localStorage.setItem('CapacitorStorage.setting-api', '{broken');
+        return () => undefined;
+      },
+    ],
+    [
+      'a store that fails to read',
+      () => {
+        const read = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+          throw new Error('keystore locked');
+        });
+        return () => read.mockRestore();
+      },
+    ],
+  ])(
+    'reads %s as absent, logs it without the value, and writes over it',
+    async (_case, breakIt) => {
+      const mend = breakIt();
+      expect(await storage.get('setting-api')).toBeNull();
+      expect(logs.join('\n')).toContain('setting-api');
+      expect(logs.join('\n')).not.toContain('{broken');
+      mend();
+      await storage.set('setting-api', 'http://a4');
+      expect(await storage.get('setting-api')).toBe('http://a4');
+    },
+  );
+});

@@ -42,13 +42,32 @@ export class StorageProvider {
     }
   }
 
-  /** The stored value, or null when the key is absent. */
+  /**
+   * The stored value, or null when the key is absent. A value that cannot be read (a broken
+   * entry, a secure store that fails after a restore) counts as absent: the reader falls back to
+   * its default instead of stopping the screen or the start that asked. The entry is left as it
+   * is; the next write replaces it.
+   */
   async get<T = StoredValue>(key: string): Promise<T | null> {
     await this.open();
-    const text = this.isSecret(key)
-      ? await SecureStorage.getItem(key)
-      : (await Preferences.get({ key })).value;
-    return text === null || text === undefined ? null : (JSON.parse(text) as T);
+    let text: string | null | undefined;
+    try {
+      text = this.isSecret(key)
+        ? await SecureStorage.getItem(key)
+        : (await Preferences.get({ key })).value;
+    } catch (error) {
+      console.log(`Stored "${key}" could not be read, so it counts as absent: ${reasonOf(error)}`);
+      return null;
+    }
+    if (text === null || text === undefined) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      console.log(
+        `Stored "${key}" is not readable (${text.length} characters), so it counts as absent`,
+      );
+      return null;
+    }
   }
 
   async remove(key: string): Promise<void> {
@@ -63,4 +82,8 @@ export class StorageProvider {
   private isSecret(key: string): boolean {
     return SECRET_KEYS.has(key) && Capacitor.isNativePlatform();
   }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -19,6 +19,7 @@ export class FakeSettings {
 
 export class FakeSocket {
   private readonly topics = new Map<string, Subject<StreamMessage>>();
+  readonly reconnected = new Subject<void>();
 
   on(topic: StreamTopic) {
     return this.topic(topic).asObservable();
