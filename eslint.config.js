@@ -49,7 +49,11 @@ module.exports = tseslint.config(
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
-  layer(['src/app/core/**/*.ts'], ['data', 'shared', ...FEATURES], 'core/ is below data/ and the features.'),
+  layer(
+    ['src/app/core/**/*.ts'],
+    ['data', 'shared', ...FEATURES],
+    'core/ is below data/ and the features.',
+  ),
   layer(['src/app/data/**/*.ts'], FEATURES, 'data/ is below the features.'),
   layer(
     ['src/app/shared/**/*.ts'],
