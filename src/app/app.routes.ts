@@ -1,5 +1,7 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
+import { PushService } from './alerts/push.service';
 import { authGuard } from './core/session/auth.provider';
 import { ComingSoonData } from './core/shell/coming-soon.page';
 
@@ -9,6 +11,10 @@ const vehicleScreen = {
 };
 const comingSoon = () => import('./core/shell/coming-soon.page').then((m) => m.ComingSoonPage);
 const needsSession = { canActivate: [authGuard], data: { token: true } };
+const startPush = () => {
+  void inject(PushService).initConfiguration();
+  return true;
+};
 
 /**
  * Start and unknown paths go to the home screen; its guard sends a user without a session to
@@ -27,6 +33,8 @@ export const routes: Routes = [
     ...needsSession,
     loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
     loadChildren: () => import('./core/home/home.routes').then((m) => m.homeRoutes),
+    // Each session's home tabs start push messages (the service sets itself up once a session).
+    resolve: { push: startPush },
   },
   {
     path: 'update',

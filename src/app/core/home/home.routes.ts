@@ -29,11 +29,8 @@ export const homeRoutes: Routes = [
   },
   {
     path: 'notifications',
-    loadComponent: comingSoon,
-    data: {
-      title: 'menu.notifications',
-      about: 'Notifications: the push messages of the last 24 hours will be listed here.',
-    } satisfies ComingSoonData,
+    loadComponent: () =>
+      import('../../alerts/notifications2.page').then((m) => m.Notifications2Page),
   },
   {
     path: 'menu',
