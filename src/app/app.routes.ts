@@ -1,7 +1,6 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
-import { PushService } from './alerts/push.service';
 import { authGuard } from './core/session/auth.provider';
 import { ComingSoonData } from './core/shell/coming-soon.page';
 
@@ -11,8 +10,12 @@ const vehicleScreen = {
 };
 const comingSoon = () => import('./core/shell/coming-soon.page').then((m) => m.ComingSoonPage);
 const needsSession = { canActivate: [authGuard], data: { token: true } };
+/** Push messages load with the home tabs, not with the login screen. */
 const startPush = () => {
-  void inject(PushService).initConfiguration();
+  const injector = inject(Injector);
+  void import('./alerts/push.service').then(({ PushService }) =>
+    injector.get(PushService).initConfiguration(),
+  );
   return true;
 };
 
