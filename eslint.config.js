@@ -51,7 +51,11 @@ module.exports = tseslint.config(
   },
   layer(['src/app/core/**/*.ts'], ['data', ...FEATURES], 'core/ is below data/ and the features.'),
   layer(['src/app/data/**/*.ts'], FEATURES, 'data/ is below the features.'),
-  layer(['src/app/shared/**/*.ts'], FEATURES, 'shared/ holds what features share; it is below them.'),
+  layer(
+    ['src/app/shared/**/*.ts'],
+    FEATURES,
+    'shared/ holds what features share; it is below them.',
+  ),
   layer(
     ['src/app/vehicles/**/*.ts'],
     ['alerts'],
