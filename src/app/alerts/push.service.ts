@@ -162,19 +162,6 @@ export class PushService {
     }
   }
 
-  /**
-   * An opened message leads to its partner form when it names a known one (on the menu), else
-   * to the notifications tab.
-   */
-  async open(message: NotificationMessage): Promise<void> {
-    const redirect = extraOf(message).redirect;
-    if (isPartnerType(redirect)) {
-      await this.openPartnerForm(redirect);
-    } else {
-      await this.navController.navigateRoot('home/notifications', ROOT_NAVIGATION);
-    }
-  }
-
   /** The menu with the partner services request form of `type` over it. */
   async openPartnerForm(type: string): Promise<void> {
     await this.navController.navigateRoot('home/menu', ROOT_NAVIGATION);
@@ -224,7 +211,23 @@ export class PushService {
       console.log('A push message could not be kept:', errorText(error));
       return false;
     });
-    if (opened) await this.open(message);
+    if (!opened) return;
+    await this.leadOn(message).catch((error) =>
+      console.log('An opened push message could not be shown:', errorText(error)),
+    );
+  }
+
+  /**
+   * An opened message leads to its partner form when it names a known one (on the menu), else
+   * to the notifications tab.
+   */
+  private async leadOn(message: NotificationMessage): Promise<void> {
+    const redirect = extraOf(message).redirect;
+    if (isPartnerType(redirect)) {
+      await this.openPartnerForm(redirect);
+    } else {
+      await this.navController.navigateRoot('home/notifications', ROOT_NAVIGATION);
+    }
   }
 
   private async readStored(): Promise<void> {
