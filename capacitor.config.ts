@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist/quillon/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Messages that arrive while the app is open still show as a banner and mark the icon (no sound).
+    PushNotifications: { presentationOptions: ['badge', 'banner', 'list'] },
   },
 };
 

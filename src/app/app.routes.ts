@@ -1,3 +1,4 @@
+import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
 import { authGuard } from './core/session/auth.provider';
@@ -7,6 +8,14 @@ const vehicleScreen = {
   loadChildren: () => import('./vehicle-screen.routes').then((m) => m.vehicleScreenRoutes),
 };
 const needsSession = { canActivate: [authGuard], data: { token: true } };
+/** Push messages load with the home tabs, not with the login screen. */
+const startPush = () => {
+  const injector = inject(Injector);
+  void import('./alerts/push.service').then(({ PushService }) =>
+    injector.get(PushService).initConfiguration(),
+  );
+  return true;
+};
 
 /**
  * Start and unknown paths go to the home screen; its guard sends a user without a session to
@@ -25,6 +34,8 @@ export const routes: Routes = [
     ...needsSession,
     loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
     loadChildren: () => import('./home.routes').then((m) => m.homeRoutes),
+    // Each session's home tabs start push messages (the service sets itself up once a session).
+    resolve: { push: startPush },
   },
   {
     path: 'update',

@@ -2,9 +2,6 @@ import { Routes } from '@angular/router';
 
 import { environment } from '../environments/environment';
 import { homeTabs } from './core/home/home-tabs';
-import { ComingSoonData } from './core/shell/coming-soon.page';
-
-const comingSoon = () => import('./core/shell/coming-soon.page').then((m) => m.ComingSoonPage);
 
 /** The home tabs' screens, one entry per tab. */
 export const homeRoutes: Routes = [
@@ -29,11 +26,7 @@ export const homeRoutes: Routes = [
   },
   {
     path: 'notifications',
-    loadComponent: comingSoon,
-    data: {
-      title: 'menu.notifications',
-      about: 'Notifications: the push messages of the last 24 hours will be listed here.',
-    } satisfies ComingSoonData,
+    loadComponent: () => import('./alerts/notifications2.page').then((m) => m.Notifications2Page),
   },
   { path: 'menu', loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
   {

@@ -12,10 +12,12 @@ import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { DeviceProvider, InstalledApp } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
+import { PushService } from '../alerts/push.service';
 import { FileProvider } from '../vehicles/file.provider';
 import { Information } from './information';
 import { MailLinkProvider } from './mail-link.provider';
 import { MenuPage } from './menu.page';
+import { WarantyPage } from './waranty.page';
 
 /** An overlay the test closes when it likes. */
 function overlay() {
@@ -33,18 +35,21 @@ describe('MenuPage', () => {
   let loader: { dismiss: ReturnType<typeof vi.fn> };
   let loading: ReturnType<typeof vi.fn>;
   let mailLinks: string[];
+  let unregister: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     alerts = [];
     dialogs = [];
     modals = [];
     mailLinks = [];
+    unregister = vi.fn(() => new Promise(() => undefined));
     installedApp = async () => ({ version: '3.2.0', packageName: 'app' });
     loader = { dismiss: vi.fn(async () => true) };
     loading = vi.fn(async () => loader);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
+        { provide: PushService, useValue: { unregister } },
         {
           provide: AppProvider,
           useValue: { loadStorage: async () => true, language: 'es', user: null, appId: 12 },
@@ -152,6 +157,17 @@ describe('MenuPage', () => {
     expect(modals[0]).toMatchObject({ showBackdrop: true, backdropDismiss: true, mode: 'ios' });
   });
 
+  it.each(['insurance', 'tires'])(
+    'the Quillon %s entry opens the partner services form of its type',
+    async (type) => {
+      const { entry } = await open(true);
+      entry(type).click();
+      await vi.waitFor(() => expect(modals).toHaveLength(1));
+      expect(modals[0].component).toBe(WarantyPage);
+      expect(modals[0].componentProps).toEqual({ type });
+    },
+  );
+
   it('a double tap on an entry opens one modal, given the stored language', async () => {
     const { entry } = await open(false);
     entry('configuration').click();
@@ -191,6 +207,7 @@ describe('MenuPage', () => {
       await settle();
       expect(exits).toEqual([]);
       expect(loading).not.toHaveBeenCalled();
+      expect(unregister).not.toHaveBeenCalled();
     });
 
     it('"yes" shows "Logging out...", hides the banner and exits with the indicator', async () => {
@@ -210,6 +227,8 @@ describe('MenuPage', () => {
         ['hide', true],
         ['exit', { loader }],
       ]);
+      // Unregistering from push messages never holds the way out (it never answers here).
+      expect(unregister).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -13,6 +13,7 @@ import { AlertProvider } from '../core/feedback/alert.provider';
 import { BrowserProvider } from '../core/feedback/browser.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
+import { PushService } from '../alerts/push.service';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
@@ -25,6 +26,7 @@ import { InformationTheme, aboutAppName, aboutInformation } from './information'
 import { LanguageChoice } from './language-choice';
 import { MailLinkProvider, supportMailLink } from './mail-link.provider';
 import { MenuEntry, editionLogo, menuEntries } from './menu-entries';
+import { WarantyPage } from './waranty.page';
 
 /** Where the profile screen lives. */
 export const PROFILE_PATH = '/profile/me';
@@ -48,6 +50,7 @@ export class MenuPage extends BasePage {
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly languageChoice = inject(LanguageChoice);
+  private readonly notificationProvider = inject(PushService);
   /** Every dialog, modal and the way to the profile: a double tap opens one. */
   private readonly opening = new OneAtATime();
 
@@ -87,9 +90,10 @@ export class MenuPage extends BasePage {
         return this.handOver(() => this.browserProvider.open(environment.brandWebPage));
       case 'logout':
         return this.logout();
-      // The partner services request form is not in the app yet; the language entry is a select.
       case 'insurance':
       case 'tires':
+        return this.openModal(WarantyPage, { type: entry.action });
+      // The language entry is a select of its own.
       case 'language':
         return undefined;
     }
@@ -117,6 +121,8 @@ export class MenuPage extends BasePage {
   }
 
   private async leave(): Promise<void> {
+    // Not awaited: the way out must not wait for the cloud endpoint.
+    void this.notificationProvider.unregister();
     const loader = await this.loadingProvider.create({
       message: this.translate.instant('phrase.loggin-out'),
     });

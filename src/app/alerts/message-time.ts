@@ -1,0 +1,23 @@
+import { Dayjs } from 'dayjs/esm';
+
+import { messageTime } from './notification-message';
+
+/** How a message's time is shown: an optional day word (a translation key) and the time. */
+export interface MessageTimeLabel {
+  day: 'phrase.today-at' | 'phrase.yesterday-at' | null;
+  time: string;
+}
+
+const TIME = 'hh:mm a';
+/** A message from before yesterday (the phone's clock moved) shows its date instead of a day word. */
+const DATE_AND_TIME = 'DD/MM hh:mm a';
+
+export function messageTimeLabel(date: unknown, now: Dayjs): MessageTimeLabel {
+  const time = messageTime(date);
+  if (!time) return { day: null, time: '' };
+  if (time.isSame(now, 'day')) return { day: 'phrase.today-at', time: time.format(TIME) };
+  if (time.isSame(now.subtract(1, 'day'), 'day')) {
+    return { day: 'phrase.yesterday-at', time: time.format(TIME) };
+  }
+  return { day: null, time: time.format(DATE_AND_TIME) };
+}

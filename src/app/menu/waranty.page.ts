@@ -1,0 +1,150 @@
+import { Component, Input, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { CloudClient } from '../core/api/cloud-client';
+import { BaseModal } from '../core/base/base.modal';
+import { AlertProvider } from '../core/feedback/alert.provider';
+import { LoadingProvider } from '../core/feedback/loading.provider';
+import { OneAtATime } from '../core/feedback/one-at-a-time';
+import { AppProvider } from '../core/settings/app.provider';
+import {
+  COMMENTS,
+  PARTNER_FIELDS,
+  PartnerField,
+  PartnerForm,
+  PartnerType,
+  PartnerUser,
+  emptyForm,
+  missingField,
+  partnerEmail,
+} from './partner-request';
+
+/** The partners' own texts, the same in every language. */
+export const WARANTY_TEXTS = {
+  intro:
+    'Te pondremos en contacto con uno de nuestros asesores, proporciona la siguiente información para poder atenderte de forma más eficiente.',
+  send: ' Enviar ',
+  missing: 'Es necesario proporcionar toda la información para solicitar asistencia.',
+  sending: 'Enviando información...',
+  sent: 'Se ha enviado tu información con éxito, en breve nos comunicaremos contigo',
+  failed: 'Error al solicitar asistencia, intente más tarde',
+  accept: 'Aceptar',
+} as const;
+
+/** A partner service request (insurance or tires): the user asks to be called by an adviser. */
+@Component({
+  selector: 'app-waranty',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    TranslatePipe,
+  ],
+  templateUrl: './waranty.page.html',
+  styleUrl: './waranty.page.scss',
+})
+export class WarantyPage extends BaseModal {
+  private readonly cloudClient = inject(CloudClient);
+  private readonly appProvider = inject(AppProvider);
+  private readonly alertProvider = inject(AlertProvider);
+  private readonly loadingProvider = inject(LoadingProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly sending = new OneAtATime();
+
+  @Input() type: PartnerType = 'insurance';
+
+  protected readonly texts = WARANTY_TEXTS;
+  protected readonly comments = COMMENTS;
+  protected fields: readonly PartnerField[] = [];
+  protected readonly form = signal<PartnerForm>({});
+  /** The user record could not be read: the form is not offered. */
+  protected readonly unavailable = signal(false);
+  private user: PartnerUser | null = null;
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  protected get titleKey(): string {
+    return `page.waranty.${this.type}.title`;
+  }
+
+  protected async initialize(): Promise<void> {
+    this.fields = PARTNER_FIELDS[this.type] ?? [];
+    this._initialized = true;
+    try {
+      const userId = this.appProvider.user?.id;
+      if (userId === undefined) throw new Error('No user is logged in');
+      const body = { userId, appId: this.appProvider.appId };
+      this.user = await this.cloudClient.post<PartnerUser>('partnerUser', body);
+      if (!this.user) throw new Error('The user record is empty');
+      this.form.set(emptyForm(this.type));
+      this._loaded = true;
+    } catch (error) {
+      console.log('The partner user record could not be read:', (error as Error).message);
+      this.unavailable.set(true);
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  protected typed(name: string, value: string | null | undefined): void {
+    this.form.update((form) => ({ ...form, [name]: value ?? '' }));
+  }
+
+  /** Sends the request; a second tap while it is on its way (or its answer is shown) does nothing. */
+  sendContact(): Promise<unknown> {
+    return this.sending.open(async () => {
+      if (!this.user) return null;
+      if (missingField(this.type, this.form())) return this.tell(this.texts.missing);
+      const loader = await this.loadingProvider.create({ message: this.texts.sending });
+      let answer: unknown;
+      try {
+        answer = await this.cloudClient.post('partnerEmail', this.email(), { as: 'text' });
+      } catch (error) {
+        console.log('The partner request could not be sent:', (error as Error).message);
+      } finally {
+        await loader.dismiss();
+      }
+      return typeof answer === 'string' && answer !== ''
+        ? this.tell(this.texts.sent, () => void this.close())
+        : this.tell(this.texts.failed);
+    });
+  }
+
+  private email() {
+    return partnerEmail(this.type, this.user!, this.form());
+  }
+
+  private tell(subHeader: string, accepted?: () => void): Promise<HTMLIonAlertElement> {
+    return this.alertProvider.create({
+      header: this.translate.instant(this.titleKey),
+      subHeader,
+      buttons: [{ text: this.texts.accept, handler: accepted }],
+    });
+  }
+}
