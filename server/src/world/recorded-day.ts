@@ -18,6 +18,8 @@ const HOME_REACH_M = 15_000;
 const DRIVE_MINUTES = [35, 150] as const;
 /** Stops are long enough to count as stops on the route screen (five minutes or more). */
 const STOP_MINUTES = [6, 45] as const;
+/** Streets run straight for this long (seconds) before the next turn. */
+const STRETCH_SECONDS = [40, 240] as const;
 
 export interface RecordedDay {
   vehicleId: number;
@@ -65,9 +67,13 @@ export function recordedDayFixes(
   while (time < dayEnd) {
     const driveEnd = time + between(random, ...DRIVE_MINUTES) * MINUTE;
     const cruise = between(random, 30, 80) * KMH;
+    let turnAt = time;
     for (; time < dayEnd && time < driveEnd; time += step) {
       const speed = Math.max(2, cruise + (random() - 0.5) * 6);
-      heading = nextHeading(random, heading, here, home);
+      if (time >= turnAt) {
+        heading = nextHeading(random, heading, here, home);
+        turnAt = time + between(random, ...STRETCH_SECONDS) * 1000;
+      }
       const moved = offset(here, speed * intervalS, heading);
       odometer += distanceM(here, moved);
       fuel = Math.max(5, fuel - distanceM(here, moved) / 1000 / 12);
@@ -82,14 +88,18 @@ export function recordedDayFixes(
   return { fixes, stops };
 }
 
-/** A gentle wander that turns back towards home once it is too far out. */
+/**
+ * The heading of the next stretch of street: straight on, or a turn to the left or right on a
+ * street grid; once too far from home, the turn that leads back.
+ */
 function nextHeading(random: Random, heading: number, here: LatLng, home: LatLng): number {
+  const turns = [-90, 0, 90].map((turn) => (heading + turn + 360) % 360);
   if (distanceM(here, home) > HOME_REACH_M) {
     const back = bearingDeg(here, home);
-    const turn = ((back - heading + 540) % 360) - 180;
-    return (heading + Math.sign(turn) * Math.min(Math.abs(turn), 12) + 360) % 360;
+    const off = (candidate: number) => Math.abs(((back - candidate + 540) % 360) - 180);
+    return turns.reduce((best, candidate) => (off(candidate) < off(best) ? candidate : best));
   }
-  return (heading + (random() - 0.5) * 16 + 360) % 360;
+  return turns[Math.floor(random() * turns.length)];
 }
 
 function fix(

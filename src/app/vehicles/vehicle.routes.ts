@@ -6,8 +6,7 @@ export const vehicleRoutes: Routes = [
   { path: 'general', loadComponent: () => import('./general.page').then((m) => m.GeneralPage) },
   {
     path: 'routes',
-    loadComponent: () => import('./coming-tab.page').then((m) => m.ComingTabPage),
-    data: { about: 'Coming soon: the route this vehicle drove on a day you choose.' },
+    loadComponent: () => import('../routes/routes.page').then((m) => m.RoutesPage),
   },
   { path: 'alert', loadComponent: () => import('../alerts/alert.page').then((m) => m.AlertPage) },
 ];
