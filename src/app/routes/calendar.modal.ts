@@ -22,6 +22,7 @@ export const CALENDAR_CLASS = 'route-calendar';
       <ion-datetime
         #picker
         presentation="date"
+        size="cover"
         data-testid="route-calendar-picker"
         [preferWheel]="true"
         [value]="value"
@@ -50,10 +51,6 @@ export const CALENDAR_CLASS = 'route-calendar';
       position: relative;
       display: block;
       contain: content;
-    }
-    .route-calendar .calendar-body ion-datetime {
-      width: 100%;
-      max-width: 290px;
     }
     .route-calendar .calendar-buttons {
       justify-content: flex-end;

@@ -40,7 +40,7 @@ export interface RoutePoint {
  * are dropped, as are entries without a readable position (they could not be drawn).
  */
 export function routePoints(answer: unknown): RoutePoint[] {
-  if (answer === null || answer === undefined) return [];
+  if (answer === null || answer === undefined || answer === '') return [];
   if (!Array.isArray(answer)) throw new Error(describeRefusal(answer));
   const points: RoutePoint[] = [];
   for (const entry of answer as RouteEntry[]) {

@@ -1,4 +1,4 @@
-import { DecimalPipe, TitleCasePipe } from '@angular/common';
+import { TitleCasePipe } from '@angular/common';
 import {
   Component,
   ElementRef,
@@ -53,7 +53,6 @@ const FOLLOW_ZOOM = 14;
     IonSegmentButton,
     TranslatePipe,
     TitleCasePipe,
-    DecimalPipe,
   ],
   templateUrl: './routes.page.html',
   styleUrl: './routes.page.scss',
@@ -71,7 +70,6 @@ export class RoutesPage extends BasePage implements OnDestroy {
 
   protected readonly quillon = environment.quillon;
   protected readonly speeds = REPLAY_SPEEDS;
-  protected readonly durationText = durationText;
   private readonly content = viewChild(IonContent);
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
   private readonly calendar = new OneAtATime();
@@ -95,6 +93,24 @@ export class RoutesPage extends BasePage implements OnDestroy {
       new Date(this.history.selectedDate()),
     ),
   );
+  /** The day's figures as shown, numbers in the language's own way. */
+  readonly figureTexts = computed(() => {
+    const figures = this.history.figures();
+    if (!figures) return null;
+    const language = this.timeLocale2();
+    const decimal = new Intl.NumberFormat(language, {
+      minimumFractionDigits: 1,
+      maximumFractionDigits: 1,
+    });
+    const whole = new Intl.NumberFormat(language, { maximumFractionDigits: 0 });
+    return {
+      distance: `${decimal.format(figures.distanceKm)} km`,
+      moving: durationText(figures.movingSeconds),
+      stopped: durationText(figures.stoppedSeconds),
+      stops: whole.format(figures.stops),
+      topSpeed: `${whole.format(figures.topSpeed)} km/h`,
+    };
+  });
   /** The replay's time of day, or the day's start before it runs. */
   readonly replayClock = computed(() => {
     const date = this.replay.position()?.date ?? this.history.routes()[0]?.date;
