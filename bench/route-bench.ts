@@ -1,4 +1,4 @@
-// Browser side of `npm run bench:route`: a recorded day of 10 800 points goes from the platform's
+// Browser side of `node bench/route.bench.mjs`: a recorded day of 10 800 points goes from the platform's
 // answer text to the route map, as the route tab takes it (parse with the date-literal repair,
 // points, stops, bounds, drawing, fit), is stepped to another day and back, and is replayed at
 // 300× with the camera following. The baseline draws the same days' tracks point by point.

@@ -1,4 +1,4 @@
-// `npm run bench:route`: a recorded day of 10 800 points (one fix every 8 s, the demo platform's
+// `node bench/route.bench.mjs`: a recorded day of 10 800 points (one fix every 8 s, the demo platform's
 // recorded day) on the route map, ours against drawing the same days point by point:
 //   draw     the day from the platform's answer text to a settled map (parse, points, stops, fit);
 //   steps    six steps to another day and back, each the whole way again;
