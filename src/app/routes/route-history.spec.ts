@@ -57,7 +57,8 @@ describe('route history', () => {
   });
 
   afterEach(() => {
-    nodeProcess.env['TZ'] = zone;
+    if (zone === undefined) delete nodeProcess.env['TZ'];
+    else nodeProcess.env['TZ'] = zone;
     vi.useRealTimers();
   });
 
