@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { WEB_MAP_LIBRARY } from './core/session/web-map-library';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
 
 export const appConfig: ApplicationConfig = {
@@ -19,5 +20,7 @@ export const appConfig: ApplicationConfig = {
       lang: DEFAULT_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
+    // The route-history map's library, loaded lazily with it; the access guard waits for it once.
+    { provide: WEB_MAP_LIBRARY, useValue: () => import('./map/view/map-view') },
   ],
 };

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 
 /**
- * The vehicle screen's tabs. They come from two features (vehicles/ and alerts/), which do not
+ * The vehicle screen's tabs. They come from three features (vehicles/, routes/ and alerts/), which do not
  * import each other, so they are put together here, beside the app's routes.
  */
 export const vehicleScreenRoutes: Routes = [
@@ -12,8 +12,7 @@ export const vehicleScreenRoutes: Routes = [
   },
   {
     path: 'routes',
-    loadComponent: () => import('./vehicles/coming-tab.page').then((m) => m.ComingTabPage),
-    data: { about: 'Coming soon: the route this vehicle drove on a day you choose.' },
+    loadComponent: () => import('./routes/routes.page').then((m) => m.RoutesPage),
   },
   {
     path: 'alert',

@@ -6,6 +6,7 @@
 // text/plain and the like, and a JSON one needs a preflight that only this machine's pages pass).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCOUNTS, type ServerName } from '../world/catalog';
+import { clearDay, daysBefore, recordDay } from '../world/recorded-day';
 import type { RuleKind } from '../world/rules';
 import type { World } from '../world/world';
 import { PlatformError, parseJsonObject } from './envelope';
@@ -204,6 +205,30 @@ export function registerDevRoutes(
     )
       throw new PlatformError(`vehicle ${id} does not exist`);
     return vehicleState(world, id);
+  });
+
+  // A past day only: today belongs to the live simulation, and fixes older than two days are pruned.
+  const pastDay = (body: Record<string, unknown>) => {
+    const daysAgo = num(body, 'daysAgo', true) ?? 1;
+    if (daysAgo !== 1 && daysAgo !== 2) throw new PlatformError('daysAgo must be 1 or 2');
+    return daysBefore(world.now(), daysAgo);
+  };
+  route('POST', '/dev/vehicle/record-day', (body) => {
+    const id = num(body, 'vehicleId')!;
+    const vehicle = world.vehicle(id);
+    if (!vehicle) throw new PlatformError(`vehicle ${id} does not exist`);
+    const intervalS = num(body, 'intervalS', true) ?? undefined;
+    if (
+      intervalS !== undefined &&
+      !(Number.isInteger(intervalS) && intervalS >= 1 && intervalS <= 60)
+    )
+      throw new PlatformError('intervalS must be a whole number of seconds from 1 to 60');
+    return recordDay(world.store, vehicle.def, pastDay(body), intervalS);
+  });
+  route('POST', '/dev/vehicle/clear-day', (body) => {
+    const id = num(body, 'vehicleId')!;
+    if (!world.vehicle(id)) throw new PlatformError(`vehicle ${id} does not exist`);
+    return { cleared: clearDay(world.store, id, pastDay(body)) };
   });
 
   route('POST', '/dev/view/remove', (body) => ({

@@ -233,6 +233,13 @@ export class Store {
       this.db.prepare('DELETE FROM positions WHERE vehicle_id = ? AND t > ?').run(vehicleId, after);
   }
 
+  /** Removes one vehicle's fixes between two instants (inclusive); gives how many went. */
+  deleteFixesBetween(vehicleId: number, from: number, to: number): number {
+    return this.db
+      .prepare('DELETE FROM positions WHERE vehicle_id = ? AND t BETWEEN ? AND ?')
+      .run(vehicleId, from, to).changes;
+  }
+
   deleteEventsFrom(from: number): void {
     this.db.prepare('DELETE FROM events WHERE start >= ?').run(from);
   }

@@ -21,6 +21,7 @@ import type { BasemapData } from '../basemap/natural-earth';
 import { ClusterLayer } from './cluster-layer';
 import { DirectionsLayer } from './directions-layer';
 import { DraggableMarker, DraggableMarkerOptions } from './draggable-marker';
+import { ElementMarker, ElementMarkerLayer, ElementMarkerOptions } from './element-markers';
 import { LatLngBounds } from './lat-lng-bounds';
 import {
   ClusterAction,
@@ -37,6 +38,7 @@ import { MapMarker, MarkerLayer } from './marker-layer';
 import { MarkerCanvases } from './marker-canvases';
 import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from './shape-layer';
 import { GestureWatch } from './gesture-watch';
+import { MapPolyline, PolylineOptions, TrackLayer } from './track-layer';
 
 export interface MapCreationParams {
   camera: { target: Coordinate; zoom: number };
@@ -138,6 +140,9 @@ export class MapView {
   private readonly native: NativeMap;
   private layers?: { markers: MarkerLayer; shapes: ShapeLayer; cluster: ClusterLayer };
   private directions?: DirectionsLayer;
+  /** Made on first use: the live map draws no lines and no element markers. */
+  private tracks?: TrackLayer;
+  private elements?: ElementMarkerLayer;
   private mapType: MapTypeId;
   private readonly tiles: MapTileSettings;
   private isVisible = false;
@@ -326,8 +331,24 @@ export class MapView {
     this.native.resize();
   }
 
-  /** Removes every overlay: markers, shapes and the cluster. */
+  /** Fits the camera to a box at once, leaving `padding` pixels free on every side. */
+  fitBounds(bounds: LatLngBounds, padding = 0): void {
+    const { southwest, northeast } = bounds;
+    // A box across the 180th meridian is given with its east edge past 180.
+    const east = northeast.lng < southwest.lng ? northeast.lng + 360 : northeast.lng;
+    this.native.fitBounds(
+      [
+        [southwest.lng, southwest.lat],
+        [east, northeast.lat],
+      ],
+      { padding, duration: 0 },
+    );
+  }
+
+  /** Removes every overlay: markers, shapes, lines, element markers and the cluster. */
   clear(): void {
+    this.tracks?.clear();
+    this.elements?.clear();
     if (!this.layers) return;
     this.layers.markers.clear();
     this.layers.shapes.clear();
@@ -366,6 +387,21 @@ export class MapView {
   /** The route the directions layer draws now; for tests and diagnostics. */
   directionsPath(): Coordinate[] {
     return this.directions?.drawn ?? [];
+  }
+
+  async addPolyline(options: PolylineOptions): Promise<MapPolyline> {
+    await this.overlays();
+    this.tracks ??= new TrackLayer(this.native);
+    return this.tracks.add(options);
+  }
+
+  async addElementMarker(options: ElementMarkerOptions): Promise<ElementMarker> {
+    await this.overlays();
+    this.elements ??= new ElementMarkerLayer(
+      this.native,
+      (element) => new Marker({ element, anchor: 'top-left' }),
+    );
+    return this.elements.add(options);
   }
 
   /** Answers the five clustering actions; ids the cluster does not hold are ignored. */
@@ -407,6 +443,19 @@ export class MapView {
     }));
   }
 
+  /** The points of each line drawn; for tests and diagnostics. */
+  polylinePoints(): (readonly Coordinate[])[] {
+    return (this.tracks?.all() ?? []).map((line) => line.getPoints());
+  }
+
+  /** Where each element marker is now, by the `id` of its options; for tests and diagnostics. */
+  elementMarkerPositions(): { id: unknown; position: Coordinate }[] {
+    return (this.elements?.all() ?? []).map((marker) => ({
+      id: marker.get('id'),
+      position: marker.getPosition(),
+    }));
+  }
+
   /** Where each vehicle of the cluster is now, grouped or not, by its id; for tests and diagnostics. */
   clusterPositions(): { id: unknown; position: Coordinate | undefined }[] {
     return this.layers?.cluster.positions() ?? [];
@@ -433,6 +482,7 @@ export class MapView {
     this.removed = true;
     MapView.holders.delete(this.element);
     delete (this.element as MapElement).mapView;
+    this.elements?.clear();
     this.layers?.markers.destroy();
     this.layers?.cluster.destroy();
     this.hands.destroy();

@@ -1,0 +1,240 @@
+import { APIRequestContext, Page, TestInfo, expect, test } from '@playwright/test';
+
+import { DEMO, logIn } from './login.steps';
+
+/** Dev routes of the demo platform server A4, where the demo account lives. */
+const PLATFORM = 'http://127.0.0.1:8704';
+/** One vehicle per edition, so parallel runs never record over each other's day. */
+const VEHICLE: Record<string, number> = { quillon: 10036, norvane: 10037 };
+
+/** What the route map holds, read from the map view on its element. */
+interface Drawn {
+  track: number;
+  replay: { lat: number; lng: number } | null;
+  camera: { lat: number; lng: number };
+  zoom: number;
+}
+
+const vehicleFor = (info: TestInfo) => VEHICLE[info.project.name] ?? VEHICLE['norvane'];
+
+/**
+ * The browser's clock stands at noon of yesterday, the day the platform has recorded: to the app
+ * it is today, a whole day on the move at one fix every 8 s, and the day before it is empty.
+ */
+function recordedNoon(): Date {
+  const noon = new Date();
+  noon.setDate(noon.getDate() - 1);
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+}
+
+async function recordDays(request: APIRequestContext, vehicleId: number): Promise<number> {
+  const recorded = await request.post(`${PLATFORM}/dev/vehicle/record-day`, {
+    data: { vehicleId, daysAgo: 1 },
+  });
+  expect(recorded.ok()).toBe(true);
+  const cleared = await request.post(`${PLATFORM}/dev/vehicle/clear-day`, {
+    data: { vehicleId, daysAgo: 2 },
+  });
+  expect(cleared.ok()).toBe(true);
+  return ((await recorded.json()) as { fixes: number }).fixes;
+}
+
+async function openRoutes(page: Page, vehicleId: number, language?: 'es'): Promise<void> {
+  await page.clock.install({ time: recordedNoon() });
+  await logIn(page, DEMO);
+  if (language)
+    await page.evaluate(
+      (code) => localStorage.setItem('CapacitorStorage.setting-language', JSON.stringify(code)),
+      language,
+    );
+  await page.goto(`/profile/vehicle/${vehicleId}/vehicles/routes`);
+  await expect(page.getByTestId('route-date-bar')).toBeVisible();
+}
+
+function drawn(page: Page): Promise<Drawn | null> {
+  return page.evaluate(() => {
+    type View = {
+      polylinePoints(): unknown[][];
+      elementMarkerPositions(): { id: unknown; position: { lat: number; lng: number } }[];
+      getCameraTarget(): { lat: number; lng: number };
+      getCameraZoom(): number;
+    };
+    const view = (
+      document.getElementById('map_canvas2') as (HTMLElement & { mapView?: View }) | null
+    )?.mapView;
+    if (!view) return null;
+    return {
+      track: view.polylinePoints()[0]?.length ?? 0,
+      replay: view.elementMarkerPositions().find((m) => m.id === 'replay')?.position ?? null,
+      camera: view.getCameraTarget(),
+      zoom: view.getCameraZoom(),
+    };
+  });
+}
+
+const fullDate = (time: Date, language: string) =>
+  new Intl.DateTimeFormat(language, { dateStyle: 'full' })
+    .format(time)
+    .replace(/\S+/g, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
+
+/** Lets the map settle before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(1000);
+
+test.describe('route history', () => {
+  test("draws the day's track with its start, end, stops and figures", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const fixes = await recordDays(request, vehicleFor(testInfo));
+
+    // When the user opens the vehicle's Routes tab
+    await openRoutes(page, vehicleFor(testInfo));
+
+    // Then it shows today with the forward step disabled
+    await expect(page.getByTestId('route-date-text')).toHaveText(fullDate(recordedNoon(), 'en'));
+    await expect(page.getByTestId('route-forward')).toHaveClass(/button-disabled/);
+    // And the whole recorded day is drawn as one track, with a start, an end and its stops
+    await expect.poll(async () => (await drawn(page))?.track).toBe(fixes);
+    await expect(page.locator('.route-start')).toHaveAttribute('title', 'Start');
+    await expect(page.locator('.route-end')).toHaveAttribute('title', 'End');
+    const stops = page.locator('.route-stop');
+    expect(await stops.count()).toBeGreaterThanOrEqual(4);
+    for (const label of await stops.allTextContents()) expect(label).toMatch(/^\d+ (min|h)$/);
+    // And the figures add the day up
+    await expect(page.getByTestId('route-stops')).toHaveText(String(await stops.count()));
+    await expect(page.getByTestId('route-distance')).toHaveText(/^[\d,]+\.\d km$/);
+    await expect(page.getByTestId('route-top-speed')).toHaveText(/^\d+ km\/h$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('routes-day.png') });
+  });
+
+  test('stepping back to a day without positions says so and keeps the view', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const fixes = await recordDays(request, vehicleFor(testInfo));
+    await openRoutes(page, vehicleFor(testInfo));
+    await expect.poll(async () => (await drawn(page))?.track).toBe(fixes);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const before = (await drawn(page))!;
+
+    // When the user steps back one day
+    await page.getByTestId('route-back').click();
+
+    // Then the platform's Spanish dialog says there is no route that day
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Consultar ruta');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'No hay rutas de esta unidad para el día seleccionado.',
+    );
+    // And the track and its markers are gone while the view stays where it was
+    await settle(page);
+    const after = (await drawn(page))!;
+    expect(after.track).toBe(0);
+    await expect(page.locator('.route-stop, .route-start, .route-end')).toHaveCount(0);
+    expect(after.zoom).toBeCloseTo(before.zoom, 6);
+    expect(after.camera.lat).toBeCloseTo(before.camera.lat, 6);
+    await page.screenshot({ path: testInfo.outputPath('routes-empty-day.png') });
+    await dialog.locator('.alert-button').click();
+    await expect(dialog).toHaveCount(0);
+    const dayBefore = new Date(recordedNoon().getTime() - 86_400_000);
+    await expect(page.getByTestId('route-date-text')).toHaveText(fullDate(dayBefore, 'en'));
+    await expect(page.getByTestId('route-distance')).toHaveText('–');
+    await expect(page.getByTestId('route-play')).toHaveClass(/button-disabled/);
+
+    // When the user steps forward again, the recorded day is back and forward is disabled again
+    await page.getByTestId('route-forward').click();
+    await expect.poll(async () => (await drawn(page))?.track).toBe(fixes);
+    await expect(page.getByTestId('route-forward')).toHaveClass(/button-disabled/);
+  });
+
+  test('replay runs a marker along the track with the camera following it', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const fixes = await recordDays(request, vehicleFor(testInfo));
+    await openRoutes(page, vehicleFor(testInfo));
+    await expect.poll(async () => (await drawn(page))?.track).toBe(fixes);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByTestId('route-replay-clock')).toHaveText('00:00');
+
+    // When the user plays the day at 300 times the real time
+    await page.getByTestId('route-speed-300').click();
+    await page.getByTestId('route-play').click();
+
+    // Then the replayed vehicle appears and moves on, the camera on it and the clock running
+    await expect.poll(async () => (await drawn(page))?.replay).not.toBeNull();
+    const first = (await drawn(page))!.replay!;
+    await expect
+      .poll(async () => {
+        const { replay } = (await drawn(page))!;
+        return Math.hypot(replay!.lat - first.lat, replay!.lng - first.lng);
+      })
+      .toBeGreaterThan(0.001);
+    const moving = (await drawn(page))!;
+    expect(moving.zoom).toBeGreaterThanOrEqual(14);
+    expect(Math.abs(moving.camera.lat - moving.replay!.lat)).toBeLessThan(0.01);
+    await expect(page.getByTestId('route-replay-clock')).not.toHaveText('00:00');
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('routes-replay.png') });
+
+    // When the user pauses, the vehicle stays where it is
+    await page.getByTestId('route-play').click();
+    const paused = (await drawn(page))!.replay;
+    await page.waitForTimeout(500);
+    expect((await drawn(page))!.replay).toEqual(paused);
+    // And the day's own drawing is as it was
+    expect((await drawn(page))!.track).toBe(fixes);
+  });
+
+  test('in Spanish, a day picked in the calendar loads and leaves the forward step as it was', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const fixes = await recordDays(request, vehicleFor(testInfo));
+    await openRoutes(page, vehicleFor(testInfo), 'es');
+    await expect(page.getByTestId('route-date-text')).toHaveText(fullDate(recordedNoon(), 'es'));
+    await expect.poll(async () => (await drawn(page))?.track).toBe(fixes);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByTestId('route-figures')).toContainText('paradas');
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('routes-day-es.png') });
+
+    // When the user opens the calendar, it offers days up to today in Spanish
+    await page.getByTestId('route-date').click();
+    const picker = page.getByTestId('route-calendar-picker');
+    await expect(picker).toBeVisible();
+    const { locale, max } = await picker.evaluate((element) => {
+      const { locale, max } = element as HTMLElement & { locale: string; max: string };
+      return { locale, max };
+    });
+    expect(locale).toBe('es-ES');
+    expect(max.slice(0, 10)).toBe(
+      new Intl.DateTimeFormat('en-CA').format(recordedNoon()).slice(0, 10),
+    );
+    expect((await page.locator('app-route-calendar').boundingBox())!.width).toBe(290);
+    await page.screenshot({ path: testInfo.outputPath('routes-calendar-es.png') });
+    // Cancel changes nothing
+    await page.getByTestId('route-calendar-cancel').click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('route-date-text')).toHaveText(fullDate(recordedNoon(), 'es'));
+
+    // When the user picks the day before and confirms
+    await page.getByTestId('route-date').click();
+    const dayBefore = new Date(recordedNoon().getTime() - 86_400_000);
+    await picker.evaluate(
+      (element, value) => ((element as HTMLElement & { value: string }).value = value),
+      new Intl.DateTimeFormat('en-CA').format(dayBefore),
+    );
+    await page.getByTestId('route-calendar-ok').click();
+
+    // Then that day loads (empty: the Spanish dialog) and forward stays disabled
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'No hay rutas de esta unidad para el día seleccionado.',
+    );
+    await expect(page.getByTestId('route-date-text')).toHaveText(fullDate(dayBefore, 'es'));
+    await expect(page.getByTestId('route-forward')).toHaveClass(/button-disabled/);
+  });
+});
