@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
 
 import { environment } from '../../environments/environment';
-import { BrowserProvider } from '../core/feedback/browser.provider';
 import { b64toBlob } from '../vehicles/picture-data';
 
 /** The documents the about text links to. */
@@ -55,7 +55,6 @@ export const DOCUMENT_FILES = new InjectionToken<DocumentFiles>('document files'
 
 /** A downloaded document: its file and, in a browser (whose files live in IndexedDB), its bytes. */
 export interface DownloadedDocument {
-  address: string;
   path: string;
   bytes: Blob | null;
 }
@@ -66,16 +65,16 @@ export interface DocumentViewer {
 }
 
 /**
- * A browser shows the downloaded copy in a new tab. No file-opener plugin is installed for the
- * phone, so there the phone's browser reads the document from the site.
+ * A phone opens the downloaded file with the app the user has for PDF documents; a browser shows
+ * the downloaded copy in a new tab.
  */
 export const DOCUMENT_VIEWER = new InjectionToken<DocumentViewer>('document viewer', {
   factory: () => {
-    const browser = inject(BrowserProvider);
     let shown: string | null = null;
     return {
-      open: ({ address, bytes }) => {
-        if (!bytes) return browser.open(address);
+      open: ({ path, bytes }) => {
+        // Only a phone gives no bytes: its file is a real file the phone's own viewer can open.
+        if (!bytes) return FileOpener.open({ filePath: path, contentType: PDF });
         if (shown) URL.revokeObjectURL(shown);
         shown = URL.createObjectURL(bytes);
         window.open(shown, '_blank');
@@ -99,7 +98,7 @@ export class DocumentProvider {
     await this.files.deleteFile(file).catch(() => undefined);
     const { path = DOCUMENT_FILE } = await this.files.downloadFile({ url: address, ...file });
     const bytes = Capacitor.isNativePlatform() ? null : await this.storedBytes(file);
-    await this.viewer.open({ address, path, bytes });
+    await this.viewer.open({ path, bytes });
   }
 
   private async storedBytes(file: { path: string; directory: Directory }): Promise<Blob> {
