@@ -30,7 +30,7 @@ import { formatDate } from '../core/i18n/dates';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
 import { MapProvider } from '../map/map.provider';
 import { MapView } from '../map/view/map-view';
-import { vehicleIdOf } from '../vehicles/vehicle-tabs';
+import { vehicleIdOf } from '../shared/vehicle-tabs';
 import { CALENDAR_CLASS, CalendarModal } from './calendar.modal';
 import { calendarValue } from './day-steps';
 import { RouteDrawing } from './route-drawing';
