@@ -22,13 +22,14 @@ test.describe('session', () => {
   test('logging out from the menu asks first, then ends on the login screen without the session', async ({
     page,
   }) => {
+    await page.clock.install();
     await logIn(page, DEMO);
     await page.goto('/home/menu');
     const dialog = page.locator('ion-alert');
     // a double tap asks once
     await page.getByTestId('logout').dblclick();
     await expect(dialog).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expect(dialog).toHaveCount(1);
     await dialog.getByRole('button', { name: 'no' }).click();
     await expect(dialog).toHaveCount(0);
