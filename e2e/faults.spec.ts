@@ -5,14 +5,17 @@ import { APIRequestContext, Locator, Page, Route, TestInfo, expect, test } from 
 import { DEMO, choosePlatform, isQuillon, logIn, openLogin, submitLogin } from './login.steps';
 import { mapContent, waitForMap } from './map-interaction.steps';
 
-// Every screen that loads, under every fault the demo platform can switch on: the screen ends in a
-// clear state (its message, never a spinner that stays, a blank or an untranslated key), clearing
-// the fault lets it recover, and the user's own choices survive all of it.
+// Every screen that loads, under every fault of its requests the demo platform can switch on: the
+// screen ends in a clear state (its message, never a spinner that stays, a blank or an untranslated
+// key), clearing the fault lets it recover, and the user's own choices survive all of it. The login
+// likewise, with servers that cannot be reached.
 
 /** The demo account's platform server and its dev routes. */
 const PLATFORM = 'http://127.0.0.1:8704';
 /** A vehicle of the demo view with commands; nothing is sent to it. */
 const VEHICLE = 10020;
+/** The account's first vehicle: the platform keeps a panic alarm open on it all day. */
+const ALERTED_VEHICLE = 10001;
 /** The app gives a request up after 35 s; a stalled answer comes later than this. */
 const PAST_TIME_OUT_MS = 36_000;
 const STALL_MS = 60_000;
@@ -80,8 +83,8 @@ const nothing = async () => undefined;
 const retryButton = (page: Page, testId: string) =>
   page.getByTestId(testId).getByTestId('load-retry').click();
 
-async function openVehicleScreen(page: Page): Promise<void> {
-  await page.goto(`/profile/vehicle/${VEHICLE}/vehicles`);
+async function openVehicleScreen(page: Page, id = VEHICLE): Promise<void> {
+  await page.goto(`/profile/vehicle/${id}/vehicles`);
   await expect(page.getByTestId('vehicle-information')).toBeVisible();
 }
 
@@ -154,7 +157,7 @@ const SCREENS: Screen[] = [
     name: 'command dialog',
     editions: ['quillon', 'norvane'],
     path: COMMANDS_PATH,
-    prepare: openVehicleScreen,
+    prepare: (page) => openVehicleScreen(page),
     load: (page) => page.getByTestId('send-command').click(),
     failed: (page) => page.getByTestId('commands-failed'),
     failedKey: 'phrase.commands-load-error',
@@ -189,18 +192,17 @@ const SCREENS: Screen[] = [
     name: 'vehicle alert tab',
     editions: ['quillon', 'norvane'],
     path: EVENTS_PATH,
-    prepare: openVehicleScreen,
+    prepare: (page) => openVehicleScreen(page, ALERTED_VEHICLE),
     load: (page) => page.getByTestId('tab-alert').click(),
     failed: (page) => page.getByTestId('alert-tab-failed'),
     failedKey: 'phrase.alerts-load-error',
     retry: (page) => retryButton(page, 'alert-tab-failed'),
     shown: async (page) => {
       await expect(page.getByTestId('alert-tab-spinner')).toHaveCount(0);
-      await expect(page.getByTestId('alert-tab-failed')).toHaveCount(0);
-      await expect(
-        page.locator('alert-profile').locator('app-alert, [data-testid="alert-tab-empty"]').first(),
-      ).toBeVisible();
+      await expect(page.locator('alert-profile app-alert').first()).toBeVisible();
     },
+    refresh: (page) => pull(page, page.locator('alert-profile ion-content')),
+    kept: (page) => page.locator('alert-profile app-alert').first(),
   },
 ];
 
@@ -335,10 +337,12 @@ for (const screen of SCREENS) {
         await test.step(fault.name, async () => {
           await screen.prepare(page);
           const id = await platform.faultOn(fault.kind, screen.path);
-          const sent = page.waitForRequest((sent) => sent.url().includes(screen.path));
+          const stalled =
+            fault.kind === 'slow' &&
+            page.waitForRequest((sent) => sent.url().includes(screen.path));
           await screen.load(page);
-          if (fault.kind === 'slow') {
-            await sent;
+          if (stalled) {
+            await stalled;
             await page.clock.fastForward(PAST_TIME_OUT_MS);
           }
           await expectClearState(page, screen, language, errors);
