@@ -138,6 +138,7 @@ test.describe('quick actions', () => {
   test('a double tap on horn, share or command opens one dialog, and the button works again once it is closed', async ({
     page,
   }) => {
+    await page.clock.install();
     await logIn(page, DEMO);
     await expect(page.getByTestId('qa-vehicle')).toBeVisible();
     const cases = [
@@ -161,7 +162,7 @@ test.describe('quick actions', () => {
     for (const { button, overlay, close } of cases) {
       await page.getByTestId(button).dblclick();
       await expect(overlay).toHaveCount(1);
-      await page.waitForTimeout(500); // a late second copy would show by now
+      await page.clock.runFor(500); // a late second copy would show by now
       await expect(overlay, button).toHaveCount(1);
       await close();
       await expect(overlay).toHaveCount(0);

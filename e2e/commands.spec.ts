@@ -36,7 +36,13 @@ test('a cancelled countdown resumes on "no" and sends nothing on "yes"', async (
 }, testInfo) => {
   const vehicle = CANCEL_VEHICLE[testInfo.project.name];
   const before = await recordedCommands(request, vehicle);
+  await page.clock.install();
   await openVehicle(page, vehicle);
+  const sends: string[] = [];
+  page.on(
+    'request',
+    (sent) => sent.url().includes('/wrapper/SendCommands') && sends.push(sent.url()),
+  );
 
   // When the user taps a command and cancels with 3 seconds left
   await page.getByTestId('send-command').click();
@@ -46,8 +52,8 @@ test('a cancelled countdown resumes on "no" and sends nothing on "yes"', async (
   await expect(timer).toHaveText('3');
   await dialog.getByTestId('command-cancel').click();
 
-  // Then the countdown waits for the answer
-  await page.waitForTimeout(1500);
+  // Then the countdown waits for the answer, however long it takes
+  await page.clock.runFor(1500);
   await expect(timer).toHaveText('3');
   await page.screenshot({ path: testInfo.outputPath('cancel-question.png') });
 
@@ -60,7 +66,9 @@ test('a cancelled countdown resumes on "no" and sends nothing on "yes"', async (
   await answer(page, 'yes');
   await expect(page.locator('ion-toast')).toContainText('Command not sent');
   await expect(dialog.getByTestId('command-list')).toBeVisible();
-  await page.waitForTimeout(3000);
+  // longer than a whole countdown: a timer left running would have sent it by now
+  await page.clock.runFor(6000);
+  expect(sends).toEqual([]);
   expect(await recordedCommands(request, vehicle)).toEqual(before);
 });
 

@@ -62,11 +62,14 @@ test.describe('menu', () => {
   test('logging out asks first, then ends on the login screen without the session', async ({
     page,
   }) => {
+    await page.clock.install();
+    await page.reload();
+    await openMenu(page);
     const dialog = page.locator('ion-alert');
     // a double tap asks once
     await page.getByTestId('menu-logout').dblclick();
     await expect(dialog).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expect(dialog).toHaveCount(1);
     await dialog.getByRole('button', { name: 'no' }).click();
     await expect(dialog).toHaveCount(0);

@@ -34,13 +34,14 @@ test('a newer version forces the update only once its limit day is over, at star
   try {
     // 2.0 is newer than 1.9.9; read as joined digits (20 against 199) it would count as older.
     await publish(request, edition, { Version: '2.0', Limit: Date.now() });
+    await page.clock.install();
     await actAsAndroidApp(page, '1.9.9');
     const firstAnswer = page.waitForResponse((answer) => answer.url().includes('/version/'));
     await page.goto('/');
     await firstAnswer;
     await expect(page.getByTestId('login-submit')).toBeVisible();
     // Give a wrongly forced update the moment it would need to show up.
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expect(page).toHaveURL(/\/login$/);
     expect(asked).toEqual([`/version/Android/${edition}`]);
 

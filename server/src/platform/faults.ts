@@ -1,8 +1,14 @@
-// Switchable faults for tests: slow answers, HTTP 500, garbage bodies, refused logins.
+// Switchable faults for tests: slow answers, HTTP 500, garbage bodies, a proxy's 502 page, refused logins.
 // Each fault can be narrowed to a path (prefix), to one session's Authorization value, and to a number of hits.
 
-export type FaultKind = 'slow' | 'error500' | 'garbage' | 'refuseLogin';
-export const FAULT_KINDS: readonly FaultKind[] = ['slow', 'error500', 'garbage', 'refuseLogin'];
+export type FaultKind = 'slow' | 'error500' | 'garbage' | 'html502' | 'refuseLogin';
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'slow',
+  'error500',
+  'garbage',
+  'html502',
+  'refuseLogin',
+];
 
 export interface Fault {
   id: number;

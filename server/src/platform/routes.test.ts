@@ -142,6 +142,24 @@ describe('dev fault switches', () => {
     expect((await views()).body.result).toBeDefined();
   });
 
+  it("answers a proxy's HTML 502 page to the session it is narrowed to", async () => {
+    const other = await login(app(), 'demo', 'demo');
+    await addFault({ kind: 'html502', path: '/wrapper/getViews', authorization: demo, times: 1 });
+    const viewsOf = (authorization: string) =>
+      app().inject({
+        method: 'POST',
+        url: '/wrapper/getViews',
+        headers: { authorization },
+        payload: JSON.stringify(envelope('GetViews', { appId: 12 }, 2)),
+      });
+    expect((await viewsOf(other)).statusCode).toBe(200);
+    const failed = await viewsOf(demo);
+    expect(failed.statusCode).toBe(502);
+    expect(failed.headers['content-type']).toMatch(/^text\/html/);
+    expect(failed.body).toContain('<h1>502 Bad Gateway</h1>');
+    expect((await viewsOf(demo)).statusCode).toBe(200);
+  });
+
   it('refuses the logins of one user while switched on', async () => {
     const added = (await addFault({ kind: 'refuseLogin', userName: 'demo' })).json().fault;
     const refused = await call(

@@ -42,6 +42,9 @@ export interface PlatformServer {
 
 const BODY_LIMIT = 1024 * 1024;
 const GARBAGE = '<html><body>502 Bad Gateway</body></html> {"result": new Date(';
+/** What a proxy in front of a platform that is down answers instead. */
+const BAD_GATEWAY_PAGE =
+  '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 export async function buildPlatformServer(options: PlatformServerOptions): Promise<PlatformServer> {
   const { world, name } = options;
@@ -91,6 +94,8 @@ export async function buildPlatformServer(options: PlatformServerOptions): Promi
       return reply.code(500).type('text/plain').send('Internal Server Error');
     if (faults.take('garbage', path, authorization))
       return reply.code(200).type('application/json').send(GARBAGE);
+    if (faults.take('html502', path, authorization))
+      return reply.code(502).type('text/html').send(BAD_GATEWAY_PAGE);
   });
 
   app.setErrorHandler((error, _request, reply) => {

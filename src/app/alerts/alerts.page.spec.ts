@@ -5,9 +5,11 @@ import dayjs from 'dayjs/esm';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ApiError } from '../core/api/api-error';
 import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { GlobalEvents } from '../core/events/global-events';
 import { ModalProvider } from '../core/feedback/modal.provider';
+import { ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
 import { LocationProvider } from '../data/location.provider';
@@ -49,8 +51,10 @@ describe('AlertsPage', () => {
   let store: Map<string, unknown>;
   let stream: Subject<StreamMessage>;
   let modals: { component: unknown; componentProps: Record<string, unknown> }[];
+  let toasts: string[];
 
   beforeEach(() => {
+    toasts = [];
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     events = async () => eventsAnswer(DAY);
     gateway = new FakePlatformGateway();
@@ -89,6 +93,10 @@ describe('AlertsPage', () => {
           },
         },
         { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
+        {
+          provide: ToastProvider,
+          useValue: { create: async ({ message }: { message: string }) => toasts.push(message) },
+        },
         {
           provide: ModalProvider,
           useValue: {
@@ -175,7 +183,6 @@ describe('AlertsPage', () => {
   it.each([
     ['an answer without events', async () => ({ result: {} })],
     ['an empty answer', async () => null],
-    ['a failed request', async () => Promise.reject(new Error('offline'))],
     ['an answer that cannot be read', async () => ({ result: { events: 'garbage' } })],
     ['a day without alerts', async () => eventsAnswer([])],
   ])('%s ends in an empty list with "No items found" and no spinner', async (_case, answer) => {
@@ -189,11 +196,50 @@ describe('AlertsPage', () => {
     expect(fixture.nativeElement.querySelector('[data-testid="alerts-spinner"]')).toBeNull();
   });
 
-  it('ends a load whose rules answer holds no list like a failed one, asking for no events', async () => {
+  const has = (fixture: { nativeElement: HTMLElement }, id: string) =>
+    fixture.nativeElement.querySelector(`[data-testid="${id}"]`) !== null;
+
+  it.each([
+    ['a failed request', () => (events = () => Promise.reject(new Error('offline')))],
+    [
+      'a body that is no JSON',
+      () => (events = () => Promise.reject(new ApiError('parse', 'not valid JSON'))),
+    ],
+    ['a rules answer without rules', () => (gateway.answers.GetRules = () => ({ result: null }))],
+  ])(
+    '%s says the alerts could not be loaded, not "No items found", and retry recovers',
+    async (_case, fail) => {
+      fail();
+      const { page, fixture } = await enter();
+      expect([page.failed(), page.empty(), page._loading]).toEqual([true, false, false]);
+      expect(has(fixture, 'alerts-failed')).toBe(true);
+      expect(has(fixture, 'alerts-empty')).toBe(false);
+      expect(has(fixture, 'alerts-spinner')).toBe(false);
+
+      gateway.answers.GetRules = () => ({ result: { result: [{ id: 11 }] } });
+      events = async () => eventsAnswer(DAY);
+      await page.selectedTabChanged();
+      fixture.detectChanges();
+      expect(has(fixture, 'alerts-failed')).toBe(false);
+      expect(shownIds(page)).toEqual([[1], [3], [5]]);
+    },
+  );
+
+  it('asks for no events when the rules answer holds no list', async () => {
     gateway.answers.GetRules = () => ({ result: null });
-    const { page } = await enter();
-    expect([page.alertsAll(), page.empty(), page._loading]).toEqual([[], true, false]);
+    await enter();
     expect(eventsBodies()).toEqual([]);
+  });
+
+  it('keeps the cards of a failed pull-to-refresh and says they are not fresh', async () => {
+    const { page } = await enter();
+    events = () => Promise.reject(new Error('offline'));
+    await page.selectedTabChanged({
+      target: { complete: async () => undefined },
+    } as unknown as RefresherCustomEvent);
+    expect(shownIds(page)).toEqual([[1], [3], [5]]);
+    expect([page.failed(), page.empty(), page._loading]).toEqual([false, false, false]);
+    expect(toasts).toEqual(['phrase.list-not-updated']);
   });
 
   it('keeps the cards during a pull-to-refresh until the answer replaces them', async () => {

@@ -25,6 +25,7 @@ import { BasePage } from '../core/base/base.page';
 import { AlertsFilter, GlobalEvents } from '../core/events/global-events';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
+import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { DAY_RANGE_PATTERN } from '../core/i18n/dates';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
@@ -32,6 +33,7 @@ import { AlertSource, alertsOf, vehicleNames } from '../data/alert-source';
 import { LatestLoad } from '../data/latest-load';
 import { SocketProvider } from '../data/socket.provider';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { LoadFailed } from '../shared/load-failed';
 import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
 import { OrderState, orderGroups } from './alert-order';
@@ -70,6 +72,7 @@ export const FILTER_KEYS = {
     IonItemDivider,
     IonItem,
     AlertCard,
+    LoadFailed,
     TranslatePipe,
     TitleCasePipe,
   ],
@@ -81,6 +84,7 @@ export class AlertsPage extends BasePage {
   private readonly vehicleProvider = inject(VehicleProvider);
   private readonly storageProvider = inject(StorageProvider);
   private readonly modalProvider = inject(ModalProvider);
+  private readonly toastProvider = inject(ToastProvider);
   private readonly translate = inject(TranslateService);
   private readonly content = viewChild(IonContent);
 
@@ -90,6 +94,8 @@ export class AlertsPage extends BasePage {
   readonly datenow = signal('');
   readonly alertsAll = signal<AlertGroup[]>([]);
   readonly empty = signal(false);
+  /** The last load failed with no cards to show: not a day without alerts. */
+  readonly failed = signal(false);
   /** Envelope id of the next platform request. */
   numRequest = 1;
   private orderByAZ: OrderState = 0;
@@ -118,6 +124,7 @@ export class AlertsPage extends BasePage {
     this._loading = true;
     this.alertsAll.set([]);
     this.empty.set(false);
+    this.failed.set(false);
     this.orderByAZ = 0;
     this.orderByTime = 0;
     const now = dayjs();
@@ -153,14 +160,19 @@ export class AlertsPage extends BasePage {
     if (refresh) void refresh.target.complete();
     else this.alertsAll.set([]);
     this.empty.set(false);
+    this.failed.set(false);
     void this.content()?.scrollToTop(0);
     await this.getAlerts();
   }
 
+  /**
+   * Loads the segment. A failure keeps the cards a pull-to-refresh left on screen and says they
+   * are not fresh; with no cards it shows the failure and a retry, never "No items found".
+   */
   async getAlerts(): Promise<void> {
     const current = this.loads.begin();
     const segment = this.type_alert();
-    let groups: AlertGroup[] = [];
+    let groups: AlertGroup[] | null = null;
     try {
       const rules = await this.alertSource.rules({ id: this.numRequest++ });
       const names = vehicleNames(await this.vehicleProvider.getAll());
@@ -172,8 +184,17 @@ export class AlertsPage extends BasePage {
       console.log('Alerts could not be loaded', error);
     }
     if (!current()) return;
-    this.alertsAll.set(groups);
-    this.empty.set(groups.length === 0);
+    if (groups) {
+      this.alertsAll.set(groups);
+      this.empty.set(groups.length === 0);
+    } else if (this.alertsAll().length) {
+      void this.toastProvider.create({
+        message: this.translate.instant('phrase.list-not-updated'),
+        duration: TOAST_MS,
+      });
+    } else {
+      this.failed.set(true);
+    }
     this._loading = false;
   }
 

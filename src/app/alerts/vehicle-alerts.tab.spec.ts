@@ -6,6 +6,7 @@ import dayjs from 'dayjs/esm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
+import { ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
 import { LocationProvider } from '../data/location.provider';
@@ -36,8 +37,10 @@ describe('AlertPage', () => {
   let gateway: FakePlatformGateway;
   let events: () => Promise<unknown>;
   let held: { id: number; name: string }[];
+  let toasts: string[];
 
   beforeEach(() => {
+    toasts = [];
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     held = [{ id: 7, name: 'Truck 7' }];
     events = async () => ({
@@ -68,6 +71,10 @@ describe('AlertPage', () => {
           },
         },
         { provide: StorageProvider, useValue: { get: async () => null } },
+        {
+          provide: ToastProvider,
+          useValue: { create: async ({ message }: { message: string }) => toasts.push(message) },
+        },
         { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
         // The tab's own route has no parameters; the vehicle screen's route above it holds `id`.
         {
@@ -134,21 +141,42 @@ describe('AlertPage', () => {
     ).toContain('Phrase.no-items-found');
   });
 
-  it.each([
+  const failures: [string, () => void][] = [
     ['the events request fails', () => (events = async () => Promise.reject(new Error('offline')))],
     [
       'the rules answer holds no list',
       () => (gateway.answers.GetRules = () => ({ result: { rules: [] } })),
     ],
-  ])('keeps the previous list and stops the spinner when %s', async (_case, fail) => {
-    const { page } = await enter();
-    fail();
-    const complete = vi.fn(async () => undefined);
-    await page.loadInfo({ target: { complete } } as unknown as RefresherCustomEvent);
-    expect(complete).toHaveBeenCalled();
-    expect(shownIds(page)).toEqual([[1, 2, 5]]);
-    expect(page._loading).toBe(false);
-  });
+  ];
+
+  it.each(failures)(
+    'keeps the previous list, stops the spinner and says it is not fresh when %s',
+    async (_case, fail) => {
+      const { page } = await enter();
+      fail();
+      const complete = vi.fn(async () => undefined);
+      await page.loadInfo({ target: { complete } } as unknown as RefresherCustomEvent);
+      expect(complete).toHaveBeenCalled();
+      expect(shownIds(page)).toEqual([[1, 2, 5]]);
+      expect([page._loading, page.failed()]).toEqual([false, false]);
+      expect(toasts).toEqual(['phrase.list-not-updated']);
+    },
+  );
+
+  it.each(failures)(
+    'says the alerts could not be loaded, not "No items found", when %s at entry',
+    async (_case, fail) => {
+      fail();
+      const { page, fixture } = await enter();
+      const has = (id: string) =>
+        fixture.nativeElement.querySelector(`[data-testid="${id}"]`) !== null;
+      expect([has('alert-tab-failed'), has('alert-tab-empty'), page._loading]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+    },
+  );
 
   it('shows the latest of two overlapping pulls, whatever answers last', async () => {
     const { page } = await enter();

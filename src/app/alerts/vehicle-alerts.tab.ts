@@ -9,13 +9,15 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { BasePage } from '../core/base/base.page';
+import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { dayRangeSeconds } from '../core/i18n/dates';
 import { AlertSource, alertsOf } from '../data/alert-source';
 import { LatestLoad } from '../data/latest-load';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { LoadFailed } from '../shared/load-failed';
 import { vehicleIdOf } from '../shared/vehicle-tabs';
 import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
@@ -36,6 +38,7 @@ const EVENTS_REQUEST_ID = 3;
     IonList,
     IonItem,
     AlertCard,
+    LoadFailed,
     TranslatePipe,
     TitleCasePipe,
   ],
@@ -46,8 +49,12 @@ export class AlertPage extends BasePage {
   private readonly route = inject(ActivatedRoute);
   private readonly alertSource = inject(AlertSource);
   private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly toastProvider = inject(ToastProvider);
+  private readonly translate = inject(TranslateService);
 
   readonly groups = signal<AlertGroup[]>([]);
+  /** The last load failed with no cards to show: not a vehicle without alerts. */
+  readonly failed = signal(false);
   /** The vehicle screen's `id`; the route chain is known from the tab's creation on. */
   readonly _id = vehicleIdOf(this.route);
   /** Only the latest load's answer is shown when pulls overlap. */
@@ -67,9 +74,11 @@ export class AlertPage extends BasePage {
     this._loaded = true;
   }
 
+  /** A failure keeps the cards shown and says they are not fresh; with none, it says so and offers a retry. */
   async loadInfo(refresh?: RefresherCustomEvent): Promise<void> {
     if (refresh) void refresh.target.complete();
     this._loading = true;
+    this.failed.set(false);
     const current = this.loads.begin();
     try {
       const rules = await this.alertSource.rules({ id: RULES_REQUEST_ID });
@@ -85,7 +94,16 @@ export class AlertPage extends BasePage {
       if (current()) this.groups.set(groupAlerts(alerts));
     } catch (error) {
       console.log(`Alerts of vehicle ${this._id} could not be loaded`, error);
+      if (current() && this.groups().length) void this.notUpdated();
+      else if (current()) this.failed.set(true);
     }
     if (current()) this._loading = false;
+  }
+
+  private async notUpdated(): Promise<void> {
+    await this.toastProvider.create({
+      message: this.translate.instant('phrase.list-not-updated'),
+      duration: TOAST_MS,
+    });
   }
 }

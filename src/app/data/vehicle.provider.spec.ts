@@ -114,6 +114,21 @@ describe('VehicleProvider', () => {
     expect(userRequests()).toHaveLength(3);
   });
 
+  it('after a failed reload, the next plain load merges into the records the screens hold', async () => {
+    const [one] = await service.load();
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = () =>
+      Promise.reject(new Error('offline'));
+    await expect(service.load(true)).rejects.toThrow('offline');
+    users = [user(1, { name: 'Renamed' }), user(2), user(3)];
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = () => ({
+      result: { result: { users } },
+    });
+    const list = await service.load();
+    expect(list[0]).toBe(one);
+    expect(one.name).toBe('Renamed');
+    expect(service.get(1)).toBe(one);
+  });
+
   it('merges a reload: same records updated, absent ones kept, new ones announced like the others', async () => {
     const [one, two, three] = await service.load();
     users = [user(2, { name: 'Renamed' }), user(4)];

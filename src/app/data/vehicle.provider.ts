@@ -137,7 +137,9 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     });
     if (!current()) return;
     const users = answer?.result?.result?.users ?? [];
-    if (reload) this.merge(users, recordTypes);
+    // A list still filled is this view's (a new view empties it): after a failed reload the next
+    // load merges too, so the records the screens hold stay the live ones.
+    if (reload || this.vehicles.length > 0) this.merge(users, recordTypes);
     else
       this.replaceAll(users.map((user) => new Vehicle(vehicleData(user, recordTypes, true), this)));
     this.startAgeTimer();

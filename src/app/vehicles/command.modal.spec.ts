@@ -305,4 +305,36 @@ describe('CommandModal', () => {
     expect(modal._failed()).toBe(false);
     expect(modal._commands()).toHaveLength(3);
   });
+
+  it('says the commands could not be loaded, not "No items found", and closes on a retry that lists none', async () => {
+    gateway.answers.GetCommandsByDevice = () => {
+      throw new ApiError('timeout', 'No answer within 35 s');
+    };
+    const fixture = TestBed.createComponent(CommandModal);
+    fixture.componentRef.setInput('vehicle', vehicle);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(fixture.componentInstance._loaded).toBe(true));
+    await fixture.whenStable();
+    const failed = fixture.nativeElement.querySelector('[data-testid="commands-failed"]');
+    expect(failed?.textContent).toContain('phrase.commands-load-error');
+    expect(fixture.nativeElement.textContent).not.toContain('phrase.no-items-found');
+
+    gateway.answers.GetCommandsByDevice = () => ({ result: { commands: [] } });
+    failed.querySelector('[data-testid="load-retry"]').click();
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(alerts.map((alert) => alert.message)).toEqual(['phrase.no-commands-unit']),
+    );
+  });
+
+  it('keeps the list shown when a pull fails, and says it is not fresh', async () => {
+    const modal = await open();
+    gateway.answers.GetCommandsByDevice = () => {
+      throw new ApiError('network', 'The server could not be reached');
+    };
+    await modal.loadCommands({ target: { complete: async () => undefined } } as never);
+    expect(modal._failed()).toBe(false);
+    expect(modal._commands()).toHaveLength(3);
+    expect(toasts).toEqual(['phrase.list-not-updated']);
+  });
 });

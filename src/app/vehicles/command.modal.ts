@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmark, close, refresh, send, star, starOutline } from 'ionicons/icons';
+import { checkmark, close, send, star, starOutline } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
@@ -27,6 +27,7 @@ import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Vehicle } from '../data/vehicle';
+import { LoadFailed } from '../shared/load-failed';
 import { DeviceCommand, displayCommands } from './command-descriptions';
 import { VehicleCommands } from './vehicle-commands';
 
@@ -61,6 +62,7 @@ const ALREADY_EXECUTING = 'Command is already executing';
     IonListHeader,
     IonItem,
     IonLabel,
+    LoadFailed,
   ],
   templateUrl: './command.modal.html',
   styleUrl: './command.modal.scss',
@@ -86,7 +88,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
   readonly _executed = signal(false);
   /** The send request is on its way: cancelling now could no longer stop it. */
   readonly _sending = signal(false);
-  /** The last list request failed; the user may pull to try again. */
+  /** The last list request failed with no list to show; the user may retry or pull again. */
   readonly _failed = signal(false);
   private timer: ReturnType<typeof setInterval> | undefined;
   /**
@@ -98,7 +100,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ close, star, starOutline, send, checkmark, refresh });
+    addIcons({ close, star, starOutline, send, checkmark });
     // The dialog lies over the whole app: left open, it would stay over the login screen.
     inject(GlobalEvents)
       .appExit.pipe(takeUntilDestroyed())
@@ -108,6 +110,13 @@ export class CommandModal extends BaseModal implements OnDestroy {
   protected async initialize(): Promise<void> {
     this._vehicle = this.vehicle;
     this._commands.set([]);
+    await this.listCommands();
+    this._loaded = true;
+    this._initialized = true;
+  }
+
+  /** Lists the commands; a device that has none closes the dialog and says why. */
+  protected async listCommands(): Promise<void> {
     const listed = await this.loadCommands();
     if (listed && this._commands().length === 0) {
       await this.dismissSelf();
@@ -116,8 +125,6 @@ export class CommandModal extends BaseModal implements OnDestroy {
         buttons: [{ text: this.translate.instant('word.ok'), role: 'cancel' }],
       });
     }
-    this._loaded = true;
-    this._initialized = true;
   }
 
   ngOnDestroy(): void {
@@ -136,7 +143,9 @@ export class CommandModal extends BaseModal implements OnDestroy {
       return true;
     } catch (error) {
       console.log(`The command list could not be loaded: ${(error as Error).message}`);
-      this._failed.set(true);
+      // A list already shown stays: its commands are still the device's.
+      if (this._commands().length) void this.toast('phrase.list-not-updated');
+      else this._failed.set(true);
       return false;
     } finally {
       this._loading = false;

@@ -30,6 +30,7 @@ import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { LocationProvider } from '../data/location.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { LoadFailed } from '../shared/load-failed';
 import { releaseMapTouches, vehicleIdOf } from '../shared/vehicle-tabs';
 import { CommandModal } from './command.modal';
 import { isAddressWord, shownAddress } from './shown-address';
@@ -51,6 +52,7 @@ export const FADE_OUT_MS = 300;
     IonIcon,
     IonItemDivider,
     IonLabel,
+    LoadFailed,
   ],
   templateUrl: './general.page.html',
   styleUrl: './general.page.scss',
@@ -67,6 +69,8 @@ export class GeneralPage extends BasePage {
   protected readonly quillon = environment.quillon;
   _id = vehicleIdOf(this.route);
   readonly _vehicle = signal<Vehicle | undefined>(undefined);
+  /** The vehicles could not be loaded and this one is not held: blank data would hide that. */
+  readonly _failed = signal(false);
   readonly _more = signal(false);
   /** The extra records are fading out and go when the fade ends. */
   readonly fading = signal(false);
@@ -85,12 +89,16 @@ export class GeneralPage extends BasePage {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this._failed.set(false);
+    let failed = false;
     try {
       await this.vehicleProvider.load();
     } catch (error) {
       console.log(`Vehicles not loaded: ${(error as Error).message}`);
+      failed = true;
     }
     const vehicle = this.vehicleProvider.get(this._id);
+    this._failed.set(failed && !vehicle);
     this._vehicle.set(vehicle);
     void this.vehicleProvider.refreshAddress(this._id);
     if (vehicle && !vehicle.address) void this.getAddress();
@@ -98,6 +106,13 @@ export class GeneralPage extends BasePage {
     this.moves = vehicle?.follow().subscribe(() => void this.getAddress());
     this._loading = false;
     this._loaded = true;
+  }
+
+  /** Tries the vehicles again after an entry whose load failed. */
+  async retry(): Promise<void> {
+    this._loading = true;
+    this._loaded = false;
+    await this.ionViewWillEnter();
   }
 
   ionViewWillLeave(): void {

@@ -29,6 +29,7 @@ describe('vehicle screen', () => {
     get: (id: number) => Vehicle | undefined;
     refreshAddress: ReturnType<typeof vi.fn>;
     revision: FrameRevision['revision'];
+    frames: FrameRevision;
   };
   let navigateRoot: ReturnType<typeof vi.fn>;
   let banner: boolean[];
@@ -75,11 +76,13 @@ describe('vehicle screen', () => {
       trackPoint: { pos: { lat: 20.1, lng: -103.2 }, utc: Date.now(), valid: true },
       devices: [{ id: 70005, msisdn: { raw: '+523312345678' } }],
     });
+    const frames = new FrameRevision();
     vehicles = {
       load: vi.fn(async () => [vehicle]),
       get: (id) => (id === 5 ? vehicle : undefined),
       refreshAddress: vi.fn(async () => undefined),
-      revision: new FrameRevision().revision,
+      revision: frames.revision,
+      frames,
     };
     navigateRoot = vi.fn(async () => true);
     banner = [];
@@ -111,6 +114,21 @@ describe('vehicle screen', () => {
       page.close();
       expect(navigateRoot).toHaveBeenCalledWith(url, { animationDirection: 'back' });
       expect(touches).toBe(touchSignals);
+    });
+
+    it('fills the header once a tab has loaded a vehicle that failed to load on entry', async () => {
+      let held: Vehicle | undefined = undefined;
+      vehicles.get = (id) => (id === 5 ? held : undefined);
+      vehicles.load.mockRejectedValueOnce(new Error('offline'));
+      setUp({ id: '5', origin: 'vehicles' }, { tab: false });
+      const fixture = TestBed.createComponent(VehiclePage);
+      await fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      const title = () => fixture.nativeElement.querySelector('[data-testid="vehicle-title"]');
+      expect(title().textContent.trim()).toBe('');
+      held = vehicle;
+      vehicles.frames.bump();
+      await vi.waitFor(() => expect(title().textContent.trim()).toBe('Grúa 5'));
     });
 
     it('hides the view banner while shown and holds the live record', async () => {
@@ -188,6 +206,36 @@ describe('vehicle screen', () => {
         animationDirection: 'back',
       });
       expect(touches).toBe(1);
+    });
+
+    it('says the vehicle could not be loaded instead of blank data, and a retry shows it on tab and header', async () => {
+      let held: Vehicle | undefined = undefined;
+      vehicles.get = (id) => (id === 5 ? held : undefined);
+      vehicles.load.mockRejectedValueOnce(new Error('offline'));
+      setUp({ id: '5', origin: 'vehicles' }, { tab: true });
+      const fixture = TestBed.createComponent(GeneralPage);
+      const page = fixture.componentInstance;
+      await page.ionViewWillEnter();
+      await fixture.whenStable();
+      const has = (id: string) =>
+        fixture.nativeElement.querySelector(`[data-testid="${id}"]`) !== null;
+      expect([has('general-failed'), has('vehicle-information'), page._loading]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+
+      held = vehicle;
+      await page.retry();
+      await fixture.whenStable();
+      expect([has('general-failed'), has('vehicle-information')]).toEqual([false, true]);
+      expect(page._vehicle()).toBe(vehicle);
+    });
+
+    it('shows the vehicle still held when a reload fails', async () => {
+      vehicles.load.mockRejectedValueOnce(new Error('offline'));
+      const page = await shown();
+      expect([page._failed(), page._vehicle()]).toEqual([false, vehicle]);
     });
 
     it('does nothing for a vehicle the view does not hold', async () => {

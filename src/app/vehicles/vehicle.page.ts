@@ -89,10 +89,13 @@ export class VehiclePage extends BasePage {
     this.globalEvents.emitAppHideSelectedView(false);
   }
 
-  /** The record changes in place; reading the revision redraws the header with it. */
+  /**
+   * The record changes in place; reading the revision redraws the header with it. A vehicle that
+   * could not be loaded on entry shows once a tab's retry has loaded it.
+   */
   protected live(): Vehicle | undefined {
     this.vehicleProvider.revision();
-    return this._vehicle();
+    return this._vehicle() ?? this.vehicleProvider.get(this._id);
   }
 
   close(): void {

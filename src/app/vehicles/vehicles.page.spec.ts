@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { GlobalEvents } from '../core/events/global-events';
 import { LoadingProvider } from '../core/feedback/loading.provider';
+import { ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { View } from '../core/settings/settings';
 import { LocationProvider } from '../data/location.provider';
@@ -19,8 +20,10 @@ const fleet = (count: number, name = (i: number) => `Unit ${i}`) =>
 class FakeVehicles {
   list: Vehicle[] = [];
   failNext = false;
+  /** Every load fails, as with the platform stopped. */
+  down = false;
   readonly load = vi.fn(async (_reload?: boolean) => {
-    if (this.failNext) {
+    if (this.failNext || this.down) {
       this.failNext = false;
       throw new Error('offline');
     }
@@ -37,8 +40,10 @@ describe('VehiclesPage', () => {
   let settings: { view: View | null };
   let viewSelected: Subject<string>;
   let loaders: string[];
+  let toasts: string[];
 
   beforeEach(() => {
+    toasts = [];
     vehicles = new FakeVehicles();
     settings = { view: { id: 1, name: 'North' } };
     viewSelected = new Subject();
@@ -52,6 +57,10 @@ describe('VehiclesPage', () => {
         {
           provide: LocationProvider,
           useValue: { reverseGeocode: vi.fn(() => new Promise(() => undefined)) },
+        },
+        {
+          provide: ToastProvider,
+          useValue: { create: async ({ message }: { message: string }) => toasts.push(message) },
         },
         {
           provide: LoadingProvider,
@@ -119,13 +128,48 @@ describe('VehiclesPage', () => {
     expect(page._items()).toBe(before);
   });
 
-  it('keeps the list and stops the spinner when a load fails', async () => {
+  it('keeps the list, stops the spinner and says it is not fresh when a refresh fails', async () => {
     vehicles.list = fleet(3);
     const page = await shown();
     vehicles.failNext = true;
     await page.vehiclesLoad({ target: { complete: async () => undefined } } as never);
     expect(page._loading).toBe(false);
     expect(ids(page)).toEqual([1, 2, 3]);
+    expect(page._failed()).toBe(false);
+    expect(toasts).toEqual(['phrase.list-not-updated']);
+  });
+
+  it('shows the list the service holds on every entry while the platform cannot be reached', async () => {
+    vehicles.list = fleet(3);
+    const page = await shown();
+    vehicles.down = true;
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    await page.ionViewDidEnter();
+    expect(ids(page)).toEqual([1, 2, 3]);
+    expect(page._failed()).toBe(false);
+  });
+
+  it('says the vehicles could not be loaded, not that there are none, and recovers on retry', async () => {
+    vehicles.down = true;
+    const fixture = TestBed.createComponent(VehiclesPage);
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await page.ionViewDidEnter();
+    await fixture.whenStable();
+    const has = (id: string) =>
+      fixture.nativeElement.querySelector(`[data-testid="${id}"]`) !== null;
+    expect(has('vehicles-failed')).toBe(true);
+    expect(has('vehicles-empty')).toBe(false);
+    expect(page._loading).toBe(false);
+    expect(toasts).toEqual([]);
+
+    vehicles.down = false;
+    vehicles.list = fleet(2);
+    await page.vehiclesLoad();
+    await fixture.whenStable();
+    expect(has('vehicles-failed')).toBe(false);
+    expect(ids(page)).toEqual([1, 2]);
   });
 
   it('restarts at the new view with "Changing view ...", and ignores the same view', async () => {

@@ -1,19 +1,19 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject, signal, viewChild } from '@angular/core';
-import {
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type {
   InfiniteScrollCustomEvent,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonToolbar,
   RefresherCustomEvent,
   SearchbarInputEventDetail,
 } from '@ionic/angular';
@@ -23,10 +23,12 @@ import { Subscription } from 'rxjs';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
 import { LoadingProvider } from '../core/feedback/loading.provider';
+import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { LoadFailed } from '../shared/load-failed';
 import { VehicleItem } from './vehicle-item';
 import { matchVehicles, searchTerms } from './vehicle-search';
 
@@ -58,6 +60,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonInfiniteScrollContent,
     VehicleItem,
     ReconnectingLine,
+    LoadFailed,
   ],
   templateUrl: './vehicles.page.html',
   styleUrl: './vehicles.page.scss',
@@ -67,6 +70,7 @@ export class VehiclesPage extends BasePage {
   private readonly appProvider = inject(AppProvider);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly loadingProvider = inject(LoadingProvider);
+  private readonly toastProvider = inject(ToastProvider);
   private readonly translate = inject(TranslateService);
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
@@ -80,6 +84,8 @@ export class VehiclesPage extends BasePage {
   readonly searchText = signal('');
   search: string[] = [];
   _viewSelectedId: number | null = null;
+  /** The last load failed with no list to show: the screen says so instead of "no vehicles". */
+  readonly _failed = signal(false);
   private viewSelected: Subscription | undefined;
 
   protected initialize(): void {
@@ -106,9 +112,14 @@ export class VehiclesPage extends BasePage {
     this.viewSelected = undefined;
   }
 
-  /** Loads the view's vehicles; from pull-to-refresh it forces a reload while the shown cards stay. */
+  /**
+   * Loads the view's vehicles; from pull-to-refresh it forces a reload while the shown cards stay.
+   * A failed load shows the list the service still holds and says it is not fresh; with no list
+   * at all, the screen shows the failure and a retry.
+   */
   async vehiclesLoad(event?: RefresherCustomEvent): Promise<void> {
     this._loading = true;
+    this._failed.set(false);
     if (event) void event.target.complete();
     const viewId = this.currentViewId();
     if (viewId !== this._viewSelectedId) {
@@ -117,16 +128,20 @@ export class VehiclesPage extends BasePage {
       this._results = 0;
       this._items.set([]);
     }
+    let failed = false;
     try {
       await this.vehicleProvider.load(event !== undefined);
-      this._totalVehicles = await this.vehicleProvider.getAll();
-      this._vehicles = matchVehicles(this._totalVehicles, this.search);
-      if (this._results === 0) this.showFirst(PAGE_SIZE);
     } catch (error) {
       console.log(`Vehicles not loaded: ${(error as Error).message}`);
-    } finally {
-      this._loading = false;
+      failed = true;
     }
+    this._totalVehicles = await this.vehicleProvider.getAll();
+    this._vehicles = matchVehicles(this._totalVehicles, this.search);
+    if (this._results === 0) this.showFirst(PAGE_SIZE);
+    this._loading = false;
+    if (!failed) return;
+    if (this._totalVehicles.length === 0) this._failed.set(true);
+    else void this.notUpdated();
   }
 
   /** Applies the (debounced) search text. */
@@ -170,6 +185,13 @@ export class VehiclesPage extends BasePage {
     } finally {
       await loading.dismiss();
     }
+  }
+
+  private async notUpdated(): Promise<void> {
+    await this.toastProvider.create({
+      message: this.translate.instant('phrase.list-not-updated'),
+      duration: TOAST_MS,
+    });
   }
 
   private currentViewId(): number | null {

@@ -25,12 +25,24 @@ export interface LoginAnswer {
 export const DEFAULT_VIEW_NAME = 'Vehiculos';
 
 /** Thrown for an answer that is not a usable session, so the login can try the next server. */
-export class LoginRefused extends Error {}
+export class LoginRefused extends Error {
+  constructor(
+    message: string,
+    /** The platform's own words when it refused the login. */
+    readonly refusal?: string,
+  ) {
+    super(message);
+  }
+}
 
 /** The session of an accepted login; a refusal or an answer of another shape is a `LoginRefused`. */
 export function sessionOf(answer: LoginAnswer | null): LoginSession {
   if (!answer || typeof answer !== 'object') throw new LoginRefused('empty login answer');
-  if (answer.response?.error) throw new LoginRefused('login refused');
+  const error = answer.response?.error;
+  if (error) {
+    const refusal = (error as { message?: unknown }).message;
+    throw new LoginRefused('login refused', typeof refusal === 'string' ? refusal : undefined);
+  }
   const session = answer.response?.result?.result?.Session;
   if (!session || typeof session !== 'object')
     throw new LoginRefused('login answer without a session');

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { AlertOptions } from '@ionic/angular';
 
 import { PlatformServer, environment } from '../../../environments/environment';
+import { ApiError } from '../api/api-error';
 import { FakePlatformGateway } from '../api/testing/fake-gateway';
 import { AppEnterPayload, GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
@@ -35,9 +36,11 @@ const accepted = (applications: Application[]): LoginAnswer => ({
   cookies: [{ cookie: 'SID=s3cr3t; Path=/; HttpOnly' }],
 });
 
+const refused = (message: string): LoginAnswer => ({ response: { error: { message } } });
+
 interface Platform {
-  /** Login answer per server address; absent means the server refuses. */
-  logins: Record<string, LoginAnswer>;
+  /** Login answer (or failure) per server address; absent means the server refuses. */
+  logins: Record<string, LoginAnswer | ApiError>;
   /** Views per account id; absent means the request fails. */
   views: Record<number, { id: number; name: string }[]>;
 }
@@ -59,10 +62,11 @@ function setUp(platform: Platform, dialogAnswers: (Application | undefined)[] = 
     }),
   };
   const gateway = new FakePlatformGateway();
-  gateway.answers.Login = () =>
-    platform.logins[settings.api ?? ''] ?? {
-      response: { error: { message: 'Username or Password invalid' } },
-    };
+  gateway.answers.Login = () => {
+    const answer = platform.logins[settings.api ?? ''] ?? refused('Invalid user name or password');
+    if (answer instanceof ApiError) throw answer;
+    return answer;
+  };
   gateway.answers.GetViews = (_params, { appId }) => {
     const views = platform.views[appId ?? -1];
     if (!views) throw new Error('views unavailable');
@@ -166,6 +170,31 @@ describe('LoginFlow', () => {
     expect(indicators[0].dismiss).toHaveBeenCalled();
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['phrase.wrong-login-data']);
     expect(entered).toEqual([]);
+  });
+
+  describe('when both attempts fail, the message tells why', () => {
+    const down = new ApiError('network', 'The server could not be reached');
+    const late = new ApiError('timeout', 'No answer from /wrapper/login within 35 s');
+    const badGateway = new ApiError('http', 'The server answered 502 Bad Gateway', 502);
+    const failing = new ApiError('platform', 'Internal error', 500);
+    const waitMessage = 'Too many failed logins, try again in 30 s';
+    it.each([
+      ['both servers down', [down, down], 'phrase.server-unreachable'],
+      ['a time-out and a 502 page', [late, badGateway], 'phrase.server-unreachable'],
+      ['a 500 and no answer', [failing, down], 'phrase.server-unreachable'],
+      ['a refusal and a server down', [refused('Invalid'), down], 'phrase.wrong-login-data'],
+      ['a server down and a refusal', [down, refused('Invalid')], 'phrase.wrong-login-data'],
+      ['the back-off on both', [refused(waitMessage), refused(waitMessage)], waitMessage],
+      ['the back-off and a server down', [refused(waitMessage), down], waitMessage],
+    ] as const)('%s', async (_case, [first, second], message) => {
+      const { flow, dialogs, indicators } = setUp({
+        logins: { [chosen.address]: first, [TRACKING.address]: second },
+        views: {},
+      });
+      await flow.login('demo', 'demo', chosen);
+      expect(indicators[0].dismiss).toHaveBeenCalled();
+      expect(dialogs.map((dialog) => dialog.message)).toEqual([message]);
+    });
   });
 
   it('a second tap while a login runs joins it: one request per server, one dialog', async () => {

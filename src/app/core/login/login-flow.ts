@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { PlatformServer, environment } from '../../../environments/environment';
+import { ApiError } from '../api/api-error';
 import { PlatformGateway } from '../api/platform-gateway';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
@@ -14,6 +15,7 @@ import { ViewsAnswer } from '../shell/change-view.dialog';
 import {
   Application,
   LoginAnswer,
+  LoginRefused,
   LoginSession,
   applicationsOf,
   defaultView,
@@ -27,6 +29,9 @@ const FALLBACK_SERVER = 'Tracking';
 
 /** A session is kept for a year from login. */
 const SESSION_YEARS = 1;
+
+/** How the platform refuses logins while its back-off after wrong passwords lasts. */
+const BACKOFF_REFUSAL = 'Too many failed logins';
 
 type Indicator = HTMLIonLoadingElement;
 
@@ -83,22 +88,38 @@ export class LoginFlow {
       await this.problem('phrase.select-platform');
       return null;
     }
-    if (!(await this.attempt(server, credentials, indicator))) {
+    const first = await this.attempt(server, credentials, indicator);
+    if (first) {
       server = serverNamed(FALLBACK_SERVER);
-      if (!server || !(await this.attempt(server, credentials, indicator))) {
+      const second = server ? await this.attempt(server, credentials, indicator) : first;
+      if (second) {
         await indicator.dismiss();
-        await this.problem('phrase.wrong-login-data');
+        await this.problemText(this.loginProblem([first, second]));
       }
     }
     return server;
   }
 
-  /** True once entering has started; entering itself reports its own failures. */
+  /**
+   * What the user is told after both attempts failed: the password only when a server refused
+   * it; the platform's own words while its back-off lasts; an unreachable server otherwise.
+   */
+  private loginProblem(failures: unknown[]): string {
+    const refusals = failures.map((failure) =>
+      failure instanceof LoginRefused ? (failure.refusal ?? '') : null,
+    );
+    const backoff = refusals.reverse().find((refusal) => refusal?.includes(BACKOFF_REFUSAL));
+    if (backoff) return backoff;
+    if (failures.every(unreachable)) return this.translate.instant('phrase.server-unreachable');
+    return this.translate.instant('phrase.wrong-login-data');
+  }
+
+  /** Null once entering has started (entering reports its own failures), else why it failed. */
   private async attempt(
     server: PlatformServer,
     credentials: object,
     indicator: Indicator,
-  ): Promise<boolean> {
+  ): Promise<unknown> {
     let session: LoginSession;
     let applications: Application[];
     try {
@@ -113,10 +134,10 @@ export class LoginFlow {
       await this.appProvider.setCookie(cookie);
     } catch (error) {
       console.log(`Login on ${server.name} failed: ${(error as Error).message}`);
-      return false;
+      return error ?? new Error('login failed');
     }
     void this.enterOne(applications, session, server, indicator);
-    return true;
+    return null;
   }
 
   private async enterOne(
@@ -199,11 +220,21 @@ export class LoginFlow {
     }
   }
 
-  private async problem(messageKey: string): Promise<void> {
+  private problem(messageKey: string): Promise<void> {
+    return this.problemText(this.translate.instant(messageKey));
+  }
+
+  private async problemText(message: string): Promise<void> {
     await this.alertProvider.create({
       header: this.translate.instant('phrase.login-alert-title'),
-      message: this.translate.instant(messageKey),
+      message,
       buttons: [this.translate.instant('word.ok')],
     });
   }
+}
+
+/** No usable answer: nothing came, nothing in time, or the server itself failed (5xx). */
+function unreachable(failure: unknown): boolean {
+  if (!(failure instanceof ApiError)) return false;
+  return failure.kind === 'network' || failure.kind === 'timeout' || (failure.status ?? 0) >= 500;
 }
