@@ -403,8 +403,7 @@ for (const screen of SCREENS) {
   });
 }
 
-// Fails until the map keeps its vehicles through a failed refresh (its service still empties them).
-test.fixme('map: a failed refresh keeps the markers it had', async ({ page, request }) => {
+test('map: a failed refresh keeps the markers it had', async ({ page, request }) => {
   const platform = new Platform(page, request);
   await logIn(page, DEMO);
   try {

@@ -183,7 +183,7 @@ test.describe('route history', () => {
     // When the user pauses, the vehicle stays where it is
     await page.getByTestId('route-play').click();
     const paused = (await drawn(page))!.replay;
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect((await drawn(page))!.replay).toEqual(paused);
     // And the day's own drawing is as it was
     expect((await drawn(page))!.track).toBe(fixes);
