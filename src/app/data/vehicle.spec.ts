@@ -183,6 +183,7 @@ describe('Vehicle', () => {
       expect(vehicle.markerColor).toBe('yellow');
       vehicle.set({ id: 7, trackPoint: fix(0) });
       expect(vehicle.markerColor).toBe('green');
+      expect(vehicle.icon.url).toBe('green');
       vi.advanceTimersByTime(10 * MINUTE);
       expect(link.colors).toHaveLength(0);
       vi.advanceTimersByTime(MINUTE);

@@ -56,6 +56,7 @@ export class Vehicle extends BaseEntity {
   private _device: Device | undefined;
   private _imei = '';
   private _phone = '';
+  /** The platform's flag for a record it may draw; every vehicle of a view is one. */
   valid = 1;
   zindex = 1000;
   private iconColor: MarkerColor = 'gray';
@@ -144,6 +145,8 @@ export class Vehicle extends BaseEntity {
     }
     const fix = toMinute(point.utc);
     if (fix !== null) this.fixTime = fix;
+    // A new fix is fresh again: the icon takes the colour of its age at once.
+    this.iconColor = this.markerColor;
     this.checkUpdated();
     this.checkNextChange();
     const vel = point.vel;
@@ -296,8 +299,7 @@ export class Vehicle extends BaseEntity {
 
   /** Freshness of the last report: green up to 10 whole minutes, yellow to 20, then (or ahead of the clock) gray. */
   get markerColor(): MarkerColor {
-    this.iconColor = stateColor(this.lastTimePositionMinutes);
-    return this.iconColor;
+    return stateColor(this.lastTimePositionMinutes);
   }
 
   get updatedAgo(): TimeAgo {
