@@ -23,8 +23,7 @@ export class BrowserPushStream {
   private registrationId: string | null = null;
 
   constructor(
-    private readonly address: string,
-    private readonly credential: string,
+    private readonly channel: { address: string; headers: Record<string, string> },
     private readonly report: (event: PushEvent) => void,
   ) {}
 
@@ -42,7 +41,7 @@ export class BrowserPushStream {
       return;
     }
     if (knownId && BROWSER_ID.test(knownId)) this.registrationId = knownId;
-    const source = new EventSource(this.address, { fetch: this.fetchWithCredential });
+    const source = new EventSource(this.channel.address, { fetch: this.fetchWithCredential });
     source.addEventListener('registration', (event) => {
       const registration = read<PushRegistration>(event.data);
       if (this.source !== source || typeof registration?.registrationId !== 'string') return;
@@ -69,7 +68,7 @@ export class BrowserPushStream {
 
   private readonly fetchWithCredential: FetchLike = (url, init) => {
     const headers = new Headers(init.headers);
-    headers.set('Authorization', this.credential);
+    for (const [name, value] of Object.entries(this.channel.headers)) headers.set(name, value);
     const target = new URL(url);
     if (this.registrationId) target.searchParams.set('registrationId', this.registrationId);
     return fetch(target.href, { ...init, headers });

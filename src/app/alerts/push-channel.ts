@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Channel, PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
 import { Observable, Subject } from 'rxjs';
 
-import { environment } from '../../environments/environment';
+import { CloudClient } from '../core/api/cloud-client';
 import { DeviceProvider } from '../core/session/device.provider';
 import { BrowserPushStream, PushEvent } from './browser-push-stream';
 import { PushExtra, PushPayload } from './notification-message';
@@ -27,10 +27,8 @@ const ANDROID_CHANNEL: Channel = {
 export class PushChannel {
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly events$ = new Subject<PushEvent>();
-  private readonly browser = new BrowserPushStream(
-    environment.pushEndpoint,
-    environment.cloudCredential,
-    (event) => this.events$.next(event),
+  private readonly browser = new BrowserPushStream(inject(CloudClient).pushChannel(), (event) =>
+    this.events$.next(event),
   );
   private listening = false;
 

@@ -164,7 +164,7 @@ export class SocketProvider {
     this.base = this.appProvider.api ?? '';
     this.appId = this.appProvider.appId ?? 0;
     this.viewId = this.appProvider.view?.id;
-    const url = `${this.base}/wrapper/open?aid=${this.appId}&cid=-1&cache=${Date.now()}`;
+    const url = this.gateway.streamAddress(this.base, this.appId);
     // The client has no heartbeat of its own: `watch` keeps one over the server's pings.
     const source = new EventSource(url, { fetch: this.fetchFor(generation) });
     let opened = false;
@@ -207,9 +207,8 @@ export class SocketProvider {
     return (url, init) => {
       if (this.generation === generation) this.watch(this.timing.openingMs, 'no answer to opening');
       const headers = new Headers(init.headers);
-      headers.set('accept', 'text/event-stream');
-      headers.set('content-encoding', 'gzip');
-      headers.set('Authorization', this.appProvider.cookie ?? '');
+      for (const [name, value] of Object.entries(this.gateway.streamHeaders()))
+        headers.set(name, value);
       return fetch(url, { ...init, headers });
     };
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { environment } from '../../../environments/environment';
 import { ApiProvider, ResponseKind } from './api.provider';
 
 /** Every service of the cloud endpoint the app uses; `{name}` parts are filled from `values`. */
@@ -47,6 +48,14 @@ export class CloudClient {
   post<T>(endpoint: CloudEndpoint, body: object, options: CloudOptions = {}): Promise<T> {
     const { as = 'json' } = options;
     return this.apiProvider.post<T>(CLOUD_ENDPOINTS[endpoint], body, true, undefined, as, true);
+  }
+
+  /** The browser push channel: its address and the headers of every (re)connection. */
+  pushChannel(): { address: string; headers: Record<string, string> } {
+    return {
+      address: environment.pushEndpoint,
+      headers: { Authorization: environment.cloudCredential },
+    };
   }
 
   postAndroid<T>(endpoint: 'register' | 'unregister', body: object): Promise<T> {

@@ -123,4 +123,18 @@ describe('PlatformGateway', () => {
       Array(4).fill({ result: 'OK' }),
     );
   });
+
+  it('opens the live stream on the given server and account, with the cookie of the moment', () => {
+    const settings = TestBed.inject(AppProvider) as { cookie: string };
+    expect(gateway.streamAddress(PLATFORM, APP_ID)).toMatch(
+      new RegExp(`^${PLATFORM}/wrapper/open\\?aid=12&cid=-1&cache=\\d+$`),
+    );
+    expect(gateway.streamHeaders()).toEqual({
+      accept: 'text/event-stream',
+      'content-encoding': 'gzip',
+      Authorization: COOKIE,
+    });
+    settings.cookie = 'sid=next';
+    expect(gateway.streamHeaders()['Authorization']).toBe('sid=next');
+  });
 });

@@ -85,6 +85,20 @@ export class PlatformGateway {
     return this.apiProvider.post<T>(endpoint.path, envelope, !login);
   }
 
+  /** Where the live stream opens, on the server and for the account it was opened with. */
+  streamAddress(base: string, aid: number): string {
+    return `${base}/wrapper/open?aid=${aid}&cid=-1&cache=${Date.now()}`;
+  }
+
+  /** The headers of every (re)connection of the live stream; the cookie is read each time. */
+  streamHeaders(): Record<string, string> {
+    return {
+      accept: 'text/event-stream',
+      'content-encoding': 'gzip',
+      Authorization: this.appProvider.cookie ?? '',
+    };
+  }
+
   /** A control request of the live stream (subscriptions and pongs). */
   streamControl(query: StreamControlQuery, route: string): Promise<unknown> {
     const { aid, cid, seqId, cache } = query;
