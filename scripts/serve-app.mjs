@@ -1,6 +1,7 @@
 // Serves a built edition of the app (dist/<edition>/browser) with the single-page fallback.
 // Usage: node scripts/serve-app.mjs <quillon|norvane> <port>
 import { createServer } from 'node:http';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -37,6 +38,37 @@ async function fileFor(urlPath) {
   return extname(decoded) ? null : join(root, 'index.html');
 }
 
+/** Text files are sent compressed; pictures and fonts are compressed already. */
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg']);
+/** The build names its scripts and styles by their content (`main-AB12CD34.js`): they never change. */
+const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+/** A built file never changes while the server runs, so each is compressed once. */
+const packed = new Map();
+
+function encodingFor(req, file) {
+  if (!COMPRESSED.has(extname(file))) return null;
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : null;
+}
+
+async function bodyOf(file, encoding) {
+  const key = `${encoding}:${file}`;
+  if (!packed.has(key)) {
+    const raw = await readFile(file);
+    packed.set(
+      key,
+      encoding === 'br' ? brotliCompressSync(raw) : encoding === 'gzip' ? gzipSync(raw) : raw,
+    );
+  }
+  return packed.get(key);
+}
+
+function cacheFor(file) {
+  if (file.endsWith('index.html')) return 'no-cache';
+  return HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
 createServer(async (req, res) => {
   try {
     const file = await fileFor(req.url ?? '/');
@@ -44,10 +76,13 @@ createServer(async (req, res) => {
       res.writeHead(404).end('Not found');
       return;
     }
-    const body = await readFile(file);
+    const encoding = encodingFor(req, file);
+    const body = await bodyOf(file, encoding);
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+      'cache-control': cacheFor(file),
+      vary: 'accept-encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
     });
     res.end(body);
   } catch (error) {
