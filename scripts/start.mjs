@@ -15,7 +15,11 @@ function run(command, args) {
 }
 
 if (!existsSync('node_modules')) run('npm', ['ci']);
-run('npx', ['ng', 'build', ...(edition === 'norvane' ? ['--configuration', 'production,norvane'] : [])]);
+run('npx', [
+  'ng',
+  'build',
+  ...(edition === 'norvane' ? ['--configuration', 'production,norvane'] : []),
+]);
 
 const children = [];
 children.push(spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' }));
