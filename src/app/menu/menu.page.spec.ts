@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertOptions, ModalOptions } from '@ionic/angular';
+import type { AlertOptions, ModalOptions } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
