@@ -1,3 +1,4 @@
+import { Injector, inject, provideEnvironmentInitializer } from '@angular/core';
 import { Routes } from '@angular/router';
 
 import { authGuard } from './core/session/auth.provider';
@@ -7,6 +8,12 @@ const vehicleScreen = {
   loadChildren: () => import('./vehicle-screen.routes').then((m) => m.vehicleScreenRoutes),
 };
 const needsSession = { canActivate: [authGuard], data: { token: true } };
+
+/** The day's open alerts are counted from the first home screen on, for the alerts tab's badge. */
+const countOpenAlerts = provideEnvironmentInitializer(() => {
+  const injector = inject(Injector);
+  void import('./data/event.provider').then(({ EventProvider }) => injector.get(EventProvider));
+});
 
 /**
  * Start and unknown paths go to the home screen; its guard sends a user without a session to
@@ -23,6 +30,7 @@ export const routes: Routes = [
   {
     path: 'home',
     ...needsSession,
+    providers: [countOpenAlerts],
     loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
     loadChildren: () => import('./home.routes').then((m) => m.homeRoutes),
   },

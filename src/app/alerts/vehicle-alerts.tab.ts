@@ -19,6 +19,7 @@ import { VehicleProvider } from '../data/vehicle.provider';
 import { vehicleIdOf } from '../shared/vehicle-tabs';
 import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
+import { urgentFirst } from './alert-order';
 
 /** Envelope ids of this tab's two requests. */
 const RULES_REQUEST_ID = 2;
@@ -82,7 +83,7 @@ export class AlertPage extends BasePage {
         (event) => event.ongoing === true && event.userID === this._id,
         () => vehicleName,
       );
-      if (current()) this.groups.set(groupAlerts(alerts));
+      if (current()) this.groups.set(urgentFirst(groupAlerts(alerts)));
     } catch (error) {
       console.log(`Alerts of vehicle ${this._id} could not be loaded`, error);
     }

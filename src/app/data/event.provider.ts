@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
+import { OpenAlerts } from '../core/events/open-alerts';
 import { dayRange } from '../core/i18n/dates';
 import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
@@ -22,6 +23,7 @@ export class EventProvider extends BaseService {
   private readonly appProvider = inject(AppProvider);
   private readonly alertSource = inject(AlertSource);
   private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly openAlerts = inject(OpenAlerts);
   private readonly frames = new FrameRevision();
   /** Bumped at most once per animation frame while alerts change. */
   readonly revision = this.frames.revision;
@@ -39,7 +41,11 @@ export class EventProvider extends BaseService {
         this.load().catch((error) => console.log('Alerts not reloaded', error));
     });
     // Nothing of an ended session survives it (logout, expiry, the login screen shown).
-    inject(SessionState).ended.subscribe(() => this.clear());
+    const session = inject(SessionState);
+    session.ended.subscribe(() => this.clear());
+    // The alerts tab counts the open alerts from the start of a session, before any list shows.
+    session.present.subscribe(() => this.loadForCount());
+    if (session.signedIn()) this.loadForCount();
   }
 
   /** Loads today's open alerts once per view; a call during a load waits for it. */
@@ -80,6 +86,10 @@ export class EventProvider extends BaseService {
     this.replaceAll(open.filter((alert) => alert.position.lat !== 0 || alert.position.lng !== 0));
   }
 
+  private loadForCount(): void {
+    this.load().catch((error) => console.log('Alerts not loaded for their count', error));
+  }
+
   private applyUpdate(msg: StreamMessage): void {
     const alert = this.byId.get(Number(msg['id']));
     if (!alert) return;
@@ -98,6 +108,7 @@ export class EventProvider extends BaseService {
       this.alerts.push(alert);
       this.byId.set(alert.id, alert);
     }
+    this.openAlerts.publish(this.alerts.length);
     this.frames.bump();
   }
 
