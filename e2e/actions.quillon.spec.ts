@@ -68,7 +68,7 @@ test.describe('quick actions', () => {
     await expect(panel).toHaveAttribute('data-vehicle-id', String(fleet[0].id));
     await expect(page.getByTestId('qa-badge')).toBeVisible();
     await expect(page.getByTestId('qa-engine')).toContainText(/on|off|encendido|apagado/i);
-    await expect(page.getByTestId('qa-speed')).toContainText('Km/hr');
+    await expect(page.getByTestId('qa-speed')).toContainText('km/h');
     await expect(page.locator('.actions [data-testid^="qa-"][type="button"]')).toHaveCount(8);
   });
 
@@ -141,12 +141,12 @@ test.describe('quick actions', () => {
     expect(JSON.stringify(sent)).toContain(expected);
   });
 
-  test('sharing for 1 Hr shows a QR code and a link to the live tracking page', async ({
+  test('sharing for 1 h shows a QR code and a link to the live tracking page', async ({
     page,
   }) => {
     await logIn(page, DEMO);
     await page.getByTestId('qa-share').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '1 Hr' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '1 h', exact: true }).click();
     const link = page.getByTestId('share-link');
     await expect(link).toContainText('/TrackingTool/?t=');
     const qr = page.getByTestId('share-qr');

@@ -118,7 +118,7 @@ test.describe('vehicle list', () => {
 
       // Then the same card shows a fresh age and the new speed
       await expect(moved.getByTestId('vehicle-age')).toContainText(/^\s*0\s*min/);
-      await expect(moved.getByTestId('vehicle-speed')).toContainText('87 Km/hr');
+      await expect(moved.getByTestId('vehicle-speed')).toContainText('87 km/h');
       await expect(moved).toHaveClass(/state-green/);
       await page.screenshot({ path: testInfo.outputPath('list-moved.png') });
     } finally {

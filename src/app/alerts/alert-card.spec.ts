@@ -259,7 +259,7 @@ describe('AlertCard', () => {
       const known = alert(2);
       const fixture = await show([missing, known]);
       expect(fixture.nativeElement.querySelector('.address').textContent).toContain(
-        'Phrase.getting-address',
+        'phrase.getting-address',
       );
 
       await vi.advanceTimersByTimeAsync(7999);

@@ -193,7 +193,7 @@ describe('VehicleItem', () => {
   it('shows the live values of its record at the next redraw', async () => {
     const { fixture, host, card } = mount();
     expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain(
-      '36 Km/hr',
+      '36 km/h',
     );
     expect(card().classList).toContain('state-green');
     expect(fixture.nativeElement.querySelector('[data-testid="vehicle-follow"]')).toBeNull();
@@ -202,7 +202,7 @@ describe('VehicleItem', () => {
     await vi.advanceTimersByTimeAsync(50);
     fixture.detectChanges();
     expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain(
-      '72 Km/hr',
+      '72 km/h',
     );
   });
 });
