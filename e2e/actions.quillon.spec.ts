@@ -141,12 +141,13 @@ test.describe('quick actions', () => {
     expect(JSON.stringify(sent)).toContain(expected);
   });
 
-  test('sharing for 1 h shows a QR code and a link to the live tracking page', async ({
-    page,
-  }) => {
+  test('sharing for 1 h shows a QR code and a link to the live tracking page', async ({ page }) => {
     await logIn(page, DEMO);
     await page.getByTestId('qa-share').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '1 h', exact: true }).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: '1 h', exact: true })
+      .click();
     const link = page.getByTestId('share-link');
     await expect(link).toContainText('/TrackingTool/?t=');
     const qr = page.getByTestId('share-qr');
