@@ -4,7 +4,7 @@ import { DEMO, logIn } from './login.steps';
 import { mapContent, openMap, vehicleName } from './map-interaction.steps';
 
 /** A vehicle of the demo view the journey looks at from street level, one per edition. */
-const FOLLOWED: Record<string, number> = { quillon: 10041, norvane: 10044 };
+const FOLLOWED: Record<string, number> = { quillon: 10031, norvane: 10032 };
 /** The demo platform's tiles stand-in draws streets from this zoom on. */
 const STREET_ZOOM = 13;
 

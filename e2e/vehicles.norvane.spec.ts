@@ -60,7 +60,7 @@ test.describe('vehicle list', () => {
     await expect(page.getByTestId('vehicle-title')).toHaveText(name);
     await expect(page.getByTestId('vehicle-picture')).toBeVisible();
     await expect(page.getByTestId('active-view')).toHaveCount(0);
-    await expect(page.getByTestId('general-speed')).toContainText(/\d+ Km\/hr/);
+    await expect(page.getByTestId('general-speed')).toContainText(/\d+ km\/h/);
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('vehicle-general.png') });
 
