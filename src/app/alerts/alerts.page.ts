@@ -167,10 +167,11 @@ export class AlertsPage extends BasePage {
       const rules = await this.alertSource.rules({ id: this.numRequest++ });
       const names = vehicleNames(await this.vehicleProvider.getAll());
       const range = { start: this.starDate, end: this.endDate };
+      const asked = Date.now();
       const answer = await this.alertSource.events(rules, range, { id: this.numRequest++ });
       const alerts = alertsOf(answer, (event) => inSegment(segment, event), names);
       groups = urgentFirst(orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime));
-      if (answer && current()) this.countOpen(range, answer.events);
+      if (answer && current()) this.countOpen(range, answer.events, asked);
     } catch (error) {
       console.log('Alerts could not be loaded', error);
     }
@@ -208,10 +209,14 @@ export class AlertsPage extends BasePage {
   }
 
   /** Today's answer, whatever the segment, holds the day's open alerts: the tab's badge shows them. */
-  private countOpen(range: { start: string; end: string }, events: readonly PlatformEvent[]): void {
+  private countOpen(
+    range: { start: string; end: string },
+    events: readonly PlatformEvent[],
+    asked: number,
+  ): void {
     const today = dayRange(Date.now());
     if (range.start !== today.start || range.end !== today.end) return;
-    this.openAlerts.publish(events.filter((event) => event.ongoing === true).length);
+    this.openAlerts.publish(events.filter((event) => event.ongoing === true).length, asked);
   }
 
   /** Only the alert heading a shown group follows the stream; the stream never adds alerts. */

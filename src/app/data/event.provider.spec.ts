@@ -100,7 +100,8 @@ describe('EventProvider', () => {
     const session = TestBed.inject(SessionState);
     const counted = TestBed.inject(OpenAlerts);
     session.confirm();
-    await vi.waitFor(() => expect(counted.count()).toBe(2));
+    // the alerts screen lists an open alert without a position too, so the count holds it
+    await vi.waitFor(() => expect(counted.count()).toBe(3));
     expect(order).toEqual(['GetRules', 'vehicles', 'GetEventsByView']);
     session.end();
     expect(counted.count()).toBe(0);

@@ -79,11 +79,13 @@ export class EventProvider extends BaseService {
     if (!current()) return;
     await this.vehicleProvider.load();
     const names = vehicleNames(await this.vehicleProvider.getAll());
+    const asked = Date.now();
     const answer = await this.alertSource.events(rules, today);
     if (!current()) return;
     const open = alertsOf(answer, (event) => event.ongoing === true, names);
     // The platform gives an event without a position the place 0, 0.
     this.replaceAll(open.filter((alert) => alert.position.lat !== 0 || alert.position.lng !== 0));
+    this.openAlerts.publish(open.length, asked);
   }
 
   private loadForCount(): void {
@@ -108,7 +110,6 @@ export class EventProvider extends BaseService {
       this.alerts.push(alert);
       this.byId.set(alert.id, alert);
     }
-    this.openAlerts.publish(this.alerts.length);
     this.frames.bump();
   }
 

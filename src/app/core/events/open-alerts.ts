@@ -10,13 +10,21 @@ import { SessionState } from '../session/session-state';
 @Injectable({ providedIn: 'root' })
 export class OpenAlerts {
   private readonly counted = signal(0);
+  /** When the shown count was asked for: an answer that was asked for earlier is older news. */
+  private askedAt = -Infinity;
   readonly count = this.counted.asReadonly();
 
   constructor() {
-    inject(SessionState).ended.subscribe(() => this.counted.set(0));
+    inject(SessionState).ended.subscribe(() => {
+      this.askedAt = -Infinity;
+      this.counted.set(0);
+    });
   }
 
-  publish(count: number): void {
+  /** The count of an answer asked for at `askedAt` (ms), unless a later-asked one was shown. */
+  publish(count: number, askedAt: number): void {
+    if (askedAt < this.askedAt) return;
+    this.askedAt = askedAt;
     this.counted.set(count);
   }
 }
