@@ -68,21 +68,45 @@ test.describe('quick actions', () => {
     await expect(panel).toHaveAttribute('data-vehicle-id', String(fleet[0].id));
     await expect(page.getByTestId('qa-badge')).toBeVisible();
     await expect(page.getByTestId('qa-engine')).toContainText(/on|off|encendido|apagado/i);
-    await expect(page.getByTestId('qa-speed')).toContainText('Km/hr');
-    await expect(page.locator('[data-testid^="qa-"][type="button"]')).toHaveCount(8);
+    await expect(page.getByTestId('qa-speed')).toContainText('km/h');
+    await expect(page.locator('.actions [data-testid^="qa-"][type="button"]')).toHaveCount(8);
   });
 
-  test('the route picks the vehicle and the selector switches it', async ({ page }) => {
+  test('the route picks the vehicle and the selector, searched like the vehicle list, switches it', async ({
+    page,
+  }, testInfo) => {
     await logIn(page, DEMO);
     const chosen = fleet[3];
     await page.goto(`/home/quillon/${chosen.id}`);
     const panel = page.getByTestId('qa-vehicle');
     await expect(panel).toHaveAttribute('data-vehicle-id', String(chosen.id));
 
+    // When the user opens the selector and types two words of another vehicle's name, in any case
+    const wanted = fleet[5];
+    const terms = wanted.name.split(' ');
     await page.getByTestId('qa-selector').click();
-    const sheet = page.locator('ion-action-sheet');
-    await sheet.getByRole('radio', { name: fleet[5].name, exact: true }).click();
-    await expect(panel).toHaveAttribute('data-vehicle-id', String(fleet[5].id));
+    const picker = page.locator('app-vehicle-picker');
+    const rows = picker.getByTestId('qa-picker-vehicle');
+    await expect(rows.first()).toBeVisible();
+    await picker
+      .getByTestId('qa-picker-search')
+      .locator('input')
+      .fill(`${terms.at(-1)} ${terms[0].toUpperCase()}`);
+
+    // Then only the vehicles holding both words are listed, and the tapped one becomes current
+    const expected = fleet.filter((vehicle) =>
+      terms.every((term) => vehicle.name.toLowerCase().includes(term.toLowerCase())),
+    );
+    await expect(rows).toHaveCount(expected.length);
+    await page.screenshot({ path: testInfo.outputPath('picker-search.png') });
+    await rows.filter({ hasText: wanted.name }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(panel).toHaveAttribute('data-vehicle-id', String(wanted.id));
+
+    // And a search that matches nothing says so
+    await page.getByTestId('qa-selector').click();
+    await picker.getByTestId('qa-picker-search').locator('input').fill('zzzz-no-such-vehicle');
+    await expect(picker.getByTestId('qa-picker-empty')).toBeVisible();
   });
 
   test("the horn asks first: no sends nothing, yes sends the device model's command", async ({
@@ -117,12 +141,13 @@ test.describe('quick actions', () => {
     expect(JSON.stringify(sent)).toContain(expected);
   });
 
-  test('sharing for 1 Hr shows a QR code and a link to the live tracking page', async ({
-    page,
-  }) => {
+  test('sharing for 1 h shows a QR code and a link to the live tracking page', async ({ page }) => {
     await logIn(page, DEMO);
     await page.getByTestId('qa-share').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '1 Hr' }).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: '1 h', exact: true })
+      .click();
     const link = page.getByTestId('share-link');
     await expect(link).toContainText('/TrackingTool/?t=');
     const qr = page.getByTestId('share-qr');

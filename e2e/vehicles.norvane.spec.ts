@@ -60,7 +60,7 @@ test.describe('vehicle list', () => {
     await expect(page.getByTestId('vehicle-title')).toHaveText(name);
     await expect(page.getByTestId('vehicle-picture')).toBeVisible();
     await expect(page.getByTestId('active-view')).toHaveCount(0);
-    await expect(page.getByTestId('general-speed')).toContainText(/\d+ Km\/hr/);
+    await expect(page.getByTestId('general-speed')).toContainText(/\d+ km\/h/);
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('vehicle-general.png') });
 
@@ -118,7 +118,7 @@ test.describe('vehicle list', () => {
 
       // Then the same card shows a fresh age and the new speed
       await expect(moved.getByTestId('vehicle-age')).toContainText(/^\s*0\s*min/);
-      await expect(moved.getByTestId('vehicle-speed')).toContainText('87 Km/hr');
+      await expect(moved.getByTestId('vehicle-speed')).toContainText('87 km/h');
       await expect(moved).toHaveClass(/state-green/);
       await page.screenshot({ path: testInfo.outputPath('list-moved.png') });
     } finally {

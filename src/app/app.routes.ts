@@ -1,4 +1,4 @@
-import { Injector, inject } from '@angular/core';
+import { Injector, inject, provideEnvironmentInitializer } from '@angular/core';
 import { Routes } from '@angular/router';
 
 import { authGuard } from './core/session/auth.provider';
@@ -17,6 +17,12 @@ const startPush = () => {
   return true;
 };
 
+/** The day's open alerts are counted from the first home screen on, for the alerts tab's badge. */
+const countOpenAlerts = provideEnvironmentInitializer(() => {
+  const injector = inject(Injector);
+  void import('./data/event.provider').then(({ EventProvider }) => injector.get(EventProvider));
+});
+
 /**
  * Start and unknown paths go to the home screen; its guard sends a user without a session to
  * the login screen, and the login screen's guard sends a user with one back home, so the login
@@ -32,6 +38,7 @@ export const routes: Routes = [
   {
     path: 'home',
     ...needsSession,
+    providers: [countOpenAlerts],
     loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
     loadChildren: () => import('./home.routes').then((m) => m.homeRoutes),
     // Each session's home tabs start push messages (the service sets itself up once a session).

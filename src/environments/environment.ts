@@ -1,3 +1,4 @@
+import type { MapTileSettings } from '../app/map/basemap/basemap-style';
 import { quillon } from './edition';
 
 /** One of the tracking platform servers the login screen offers, in the order shown. */
@@ -27,6 +28,13 @@ export interface BuildEnvironment {
   /** Map service keys (39 characters each); never shown. */
   nativeMapKey: string;
   webMapKey: string;
+  /**
+   * Tiles of the live map's types and of its traffic layer: XYZ raster addresses
+   * (`{ tiles: ['https://…/{z}/{x}/{y}.png'], attribution: '…' }`) or a vector map style's address
+   * (`{ style: 'https://…/style.json' }`). A type left out is drawn by the offline basemap (the
+   * default type) or not offered (satellite, relief); traffic left out is not offered.
+   */
+  mapTiles: MapTileSettings;
   /** Reverse geocoding: a /reverse service in the open gazetteer format (addresses of positions). */
   geoService: string;
   /** Place suggestions while an address is typed: a /search service in the open gazetteer format. */
@@ -73,6 +81,14 @@ export const environment: BuildEnvironment = {
   ],
   nativeMapKey: 'DemoNativeMapKey-loopback-0000000000000',
   webMapKey: 'DemoWebMapKey-loopback-0000000000000000',
+  mapTiles: {
+    MAP_TYPE_NORMAL: { style: `${DEMO_HOST}:8720/tiles/streets/style.json` },
+    MAP_TYPE_SATELLITE: {
+      tiles: [`${DEMO_HOST}:8720/tiles/satellite/{z}/{x}/{y}.png`],
+      attribution: 'Demo tiles',
+    },
+    traffic: { tiles: [`${DEMO_HOST}:8720/tiles/traffic/{z}/{x}/{y}.png`] },
+  },
   geoService: `${DEMO_HOST}:8720`,
   placeSearchService: `${DEMO_HOST}:8720`,
   directionsService: `${DEMO_HOST}:8720`,

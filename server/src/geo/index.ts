@@ -4,6 +4,7 @@ import { PlaceIndex, regionPlaces } from './places';
 import { registerNominatim } from './nominatim';
 import { registerPhoton } from './photon';
 import { registerOsrm } from './osrm';
+import { registerTiles } from './tiles';
 import { geoSettings } from './settings';
 
 const MAX_PATH_PARAMETER = 4_000;
@@ -40,6 +41,7 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
   registerNominatim(app, places);
   registerPhoton(app, places);
   registerOsrm(app, places);
+  registerTiles(app);
   return app;
 }
 

@@ -2,12 +2,13 @@ import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -29,6 +30,7 @@ import { ImageDirective } from '../vehicles/image.directive';
 import { VehicleCommands } from '../vehicles/vehicle-commands';
 import { LocationSharing } from './location-sharing';
 import { SupportContact, currentVehicle, hornCommand, supportContactFor } from './quick-actions';
+import { PICKED, VehiclePickerModal } from './vehicle-picker.modal';
 
 /** Emergency services number dialled by the emergency button. */
 const EMERGENCY_NUMBER = '911';
@@ -45,15 +47,7 @@ interface QuickAction {
 /** The Quillon edition's first screen: one vehicle of the view and the brand's eight services. */
 @Component({
   selector: 'quillon-page',
-  imports: [
-    IonContent,
-    IonSpinner,
-    IonButton,
-    IonSelect,
-    IonSelectOption,
-    ImageDirective,
-    TranslatePipe,
-  ],
+  imports: [IonContent, IonSpinner, IonButton, IonIcon, ImageDirective, TranslatePipe],
   templateUrl: './quillon.page.html',
   styleUrl: './quillon.page.scss',
 })
@@ -132,6 +126,11 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     },
   ];
 
+  constructor() {
+    super();
+    addIcons({ chevronDown });
+  }
+
   protected initialize(): void {
     this._initialized = true;
   }
@@ -207,6 +206,19 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
 
   protected chooseById(id: number): void {
     this.choose(this.vehicles().find((vehicle) => vehicle.id === id));
+  }
+
+  /** The vehicle choice slides up from the bottom, with the vehicle list's search. */
+  protected async pickVehicle(): Promise<void> {
+    const picked = await this.overlays.open(() =>
+      this.modalProvider.create({
+        component: VehiclePickerModal,
+        componentProps: { vehicles: this.vehicles(), current: this.vehicle()?.id },
+        breakpoints: [0, 0.75, 1],
+        initialBreakpoint: 0.75,
+      }),
+    );
+    if (picked?.role === PICKED && typeof picked.data === 'number') this.chooseById(picked.data);
   }
 
   protected showBadge(vehicle: Vehicle): boolean {

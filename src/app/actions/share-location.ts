@@ -2,10 +2,10 @@ import { MINUTE_MS } from '../core/i18n/dates';
 
 /** Durations offered for a live-location share, in the order shown. */
 export const SHARE_DURATIONS: readonly { text: string; minutes: number }[] = [
-  { text: '15 Min', minutes: 15 },
-  { text: '30 Min', minutes: 30 },
-  { text: '1 Hr', minutes: 60 },
-  { text: '3 Hr', minutes: 180 },
+  { text: '15 min', minutes: 15 },
+  { text: '30 min', minutes: 30 },
+  { text: '1 h', minutes: 60 },
+  { text: '3 h', minutes: 180 },
 ];
 
 export interface ShareRequest {

@@ -197,6 +197,31 @@ describe('AlertCard', () => {
       expect(text(without)).not.toContain('word.vehicle');
     });
 
+    it("names a vehicle the view does not hold by the platform's id", async () => {
+      const card = await show([alert(1, { userID: 10123 })], { vehicle: true });
+      expect(text(card)).toContain('word.vehicle: phrase.vehicle-not-in-view');
+    });
+
+    it.each([
+      ['Botón de pánico', true, 'kind-panic', true],
+      ['Botón de pánico', false, 'kind-panic', false],
+      ['Exceso de velocidad', true, 'kind-speeding', false],
+      ['Salida de geocerca', true, 'kind-geofence', false],
+      ['Parada prolongada', true, 'kind-stop', false],
+      ['Puerta abierta', true, 'kind-other', false],
+    ] as const)(
+      'draws "%s" (open: %s) as %s, marked urgent: %s',
+      async (ruleName, open, kind, urgent) => {
+        const card = await show([alert(1, { ruleName, ongoing: open, closed: !open })]);
+        const avatar = card.nativeElement.querySelector('.avatar') as HTMLElement;
+        expect(avatar.classList).toContain(kind);
+        expect(avatar.classList).toContain(open ? 'open' : 'closed');
+        expect(card.nativeElement.querySelector('[data-testid="alert-urgent"]') !== null).toBe(
+          urgent,
+        );
+      },
+    );
+
     it('gives an open alert its age and a closed one its start and end times', async () => {
       vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
       const open = await show([alert(1)]);
@@ -234,7 +259,7 @@ describe('AlertCard', () => {
       const known = alert(2);
       const fixture = await show([missing, known]);
       expect(fixture.nativeElement.querySelector('.address').textContent).toContain(
-        'Phrase.getting-address',
+        'phrase.getting-address',
       );
 
       await vi.advanceTimersByTimeAsync(7999);

@@ -18,13 +18,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronUp } from 'ionicons/icons';
+import { chevronUp, locate, pauseCircle, speedometer, warning } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Alert } from '../data/alert';
 import { LocationProvider } from '../data/location.provider';
 import { AlertGroup } from './alert-group';
+import { ALERT_ICONS } from './alert-look';
 
 /** How long the folded stack waits for the other cards to slide out before it is drawn again. */
 export const STACK_DELAY_MS = 800;
@@ -69,6 +70,7 @@ export class AlertCard implements OnInit {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stackTimer: ReturnType<typeof setTimeout> | undefined;
 
+  protected readonly icons = ALERT_ICONS;
   protected readonly simple = computed(() => this.template() === 'simple');
   /** Folding only means something for a group of several alerts. */
   protected readonly folds = computed(
@@ -86,7 +88,7 @@ export class AlertCard implements OnInit {
   );
 
   constructor() {
-    addIcons({ chevronUp });
+    addIcons({ chevronUp, warning, speedometer, locate, pauseCircle });
     effect(() => {
       const alerts = this.alerts();
       untracked(() => alerts.forEach((alert) => this.watch(alert)));

@@ -2,7 +2,7 @@ import dayjs from 'dayjs/esm';
 
 import { Alert, PlatformEvent } from '../data/alert';
 import { groupAlerts } from './alert-group';
-import { nextOrderState, orderGroups, OrderState } from './alert-order';
+import { nextOrderState, orderGroups, OrderState, urgentFirst } from './alert-order';
 import { inSegment } from './alert-segment';
 import { rangeLabel } from './range-label';
 
@@ -109,6 +109,27 @@ describe('ordering', () => {
     const run = [alert(1, 7, { ruleName: 'Zeta' }), alert(2, 7, { ruleName: 'Aaa' })];
     const single = [alert(3, 8, { ruleName: 'Mu' })];
     expect(orderGroups([run, single], 1, 0, NOW)).toEqual([single, run]);
+  });
+});
+
+describe('urgentFirst', () => {
+  it('puts the groups with an open urgent alert first and keeps the order of the rest', () => {
+    const stop = [alert(1, 7, { ruleName: 'Parada prolongada' })];
+    const speeding = [alert(2, 8, { ruleName: 'Exceso de velocidad' })];
+    // an urgent alert inside a run lifts the whole group
+    const panicRun = [
+      alert(3, 9, { ruleName: 'Stop' }),
+      alert(4, 9, { ruleName: 'Botón de pánico' }),
+    ];
+    const closedPanic = [alert(5, 10, { ruleName: 'Botón de pánico', ongoing: false })];
+    const crash = [alert(6, 11, { ruleName: 'Choque detectado' })];
+    expect(urgentFirst([stop, speeding, panicRun, closedPanic, crash])).toEqual([
+      panicRun,
+      crash,
+      stop,
+      speeding,
+      closedPanic,
+    ]);
   });
 });
 

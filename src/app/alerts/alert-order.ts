@@ -37,3 +37,12 @@ export function orderGroups(
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/**
+ * Groups holding an urgent alert (open, about a vehicle in danger) go first; the rest keep
+ * their order.
+ */
+export function urgentFirst(groups: readonly AlertGroup[]): AlertGroup[] {
+  const urgent = (group: AlertGroup) => group.some((alert) => alert.urgent);
+  return [...groups.filter(urgent), ...groups.filter((group) => !urgent(group))];
+}

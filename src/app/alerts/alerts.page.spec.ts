@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api/api-error';
 import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { GlobalEvents } from '../core/events/global-events';
+import { OpenAlerts } from '../core/events/open-alerts';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
@@ -156,7 +157,7 @@ describe('AlertsPage', () => {
     expect(shownIds(page)).toEqual(groups);
   });
 
-  it('groups neighbours of one vehicle and state, names vehicles and leaves an unknown vehicle unnamed', async () => {
+  it('groups neighbours of one vehicle and state, names vehicles and a vehicle outside the view by its id', async () => {
     events = async () =>
       eventsAnswer([event(1, 7, true), event(2, 7, true), event(3, 9, true), event(4, 7, true)]);
     const { page, fixture } = await enter();
@@ -166,7 +167,34 @@ describe('AlertsPage', () => {
     const vehicleLines = [...fixture.nativeElement.querySelectorAll('.vehicle')].map(
       (line: Element) => line.textContent?.trim(),
     );
-    expect(vehicleLines).toContain('word.vehicle:');
+    expect(vehicleLines).toContain('word.vehicle: phrase.vehicle-not-in-view');
+  });
+
+  it("counts today's open alerts for the tab's badge in every segment, not those of other days", async () => {
+    const counted = TestBed.inject(OpenAlerts);
+    const { page } = await enter();
+    expect(counted.count()).toBe(3);
+    events = async () => eventsAnswer([event(1, 7, true), event(2, 7, false)]);
+    page.segmentChosen(segment('close'));
+    await vi.waitFor(() => expect(page._loading).toBe(false));
+    expect(counted.count()).toBe(1);
+    events = async () => eventsAnswer(DAY);
+    TestBed.inject(GlobalEvents).emitAppGeneralFilterAlerts({
+      start: new Date(2026, 2, 8),
+      end: new Date(2026, 2, 9),
+      order: 0,
+      order2: 0,
+    });
+    await vi.waitFor(() => expect(eventsBodies().length).toBe(3));
+    await vi.waitFor(() => expect(page._loading).toBe(false));
+    expect(counted.count()).toBe(1);
+  });
+
+  it('shows the groups with an open panic alert first', async () => {
+    events = async () =>
+      eventsAnswer([event(1, 7, true), { ...event(3, 8, true), ruleName: 'Botón de pánico' }]);
+    const { page } = await enter();
+    expect(shownIds(page)).toEqual([[3], [1]]);
   });
 
   it('numbers the envelopes 1 and 2, then 3 and 4', async () => {

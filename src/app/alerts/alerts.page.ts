@@ -23,10 +23,11 @@ import dayjs from 'dayjs/esm';
 
 import { BasePage } from '../core/base/base.page';
 import { AlertsFilter, GlobalEvents } from '../core/events/global-events';
+import { OpenAlerts } from '../core/events/open-alerts';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
-import { DAY_RANGE_PATTERN } from '../core/i18n/dates';
+import { DAY_RANGE_PATTERN, dayRange } from '../core/i18n/dates';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
 import { AlertSource, alertsOf, vehicleNames } from '../data/alert-source';
@@ -36,7 +37,7 @@ import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
 import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
-import { OrderState, orderGroups } from './alert-order';
+import { OrderState, orderGroups, urgentFirst } from './alert-order';
 import { AlertSegment, inSegment } from './alert-segment';
 import { FilterModal } from './filter.modal';
 import { rangeLabel } from './range-label';
@@ -85,6 +86,7 @@ export class AlertsPage extends BasePage {
   private readonly storageProvider = inject(StorageProvider);
   private readonly modalProvider = inject(ModalProvider);
   private readonly toastProvider = inject(ToastProvider);
+  private readonly openAlerts = inject(OpenAlerts);
   private readonly translate = inject(TranslateService);
   private readonly content = viewChild(IonContent);
 
@@ -177,9 +179,11 @@ export class AlertsPage extends BasePage {
       const rules = await this.alertSource.rules({ id: this.numRequest++ });
       const names = vehicleNames(await this.vehicleProvider.getAll());
       const range = { start: this.starDate, end: this.endDate };
+      const asked = Date.now();
       const answer = await this.alertSource.events(rules, range, { id: this.numRequest++ });
       const alerts = alertsOf(answer, (event) => inSegment(segment, event), names);
-      groups = orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime);
+      groups = urgentFirst(orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime));
+      if (answer && current()) this.countOpen(range, answer.events, asked);
     } catch (error) {
       console.log('Alerts could not be loaded', error);
     }
@@ -223,6 +227,17 @@ export class AlertsPage extends BasePage {
     void this.writeFilter(this.starDate, this.endDate);
     this.datenow.set(rangeLabel(start, end, this.translate.instant('word.to')));
     await this.selectedTabChanged();
+  }
+
+  /** Today's answer, whatever the segment, holds the day's open alerts: the tab's badge shows them. */
+  private countOpen(
+    range: { start: string; end: string },
+    events: readonly PlatformEvent[],
+    asked: number,
+  ): void {
+    const today = dayRange(Date.now());
+    if (range.start !== today.start || range.end !== today.end) return;
+    this.openAlerts.publish(events.filter((event) => event.ongoing === true).length, asked);
   }
 
   /** Only the alert heading a shown group follows the stream; the stream never adds alerts. */

@@ -21,6 +21,7 @@ import { LoadFailed } from '../shared/load-failed';
 import { vehicleIdOf } from '../shared/vehicle-tabs';
 import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
+import { urgentFirst } from './alert-order';
 
 /** Envelope ids of this tab's two requests. */
 const RULES_REQUEST_ID = 2;
@@ -91,7 +92,7 @@ export class AlertPage extends BasePage {
         (event) => event.ongoing === true && event.userID === this._id,
         () => vehicleName,
       );
-      if (current()) this.groups.set(groupAlerts(alerts));
+      if (current()) this.groups.set(urgentFirst(groupAlerts(alerts)));
     } catch (error) {
       console.log(`Alerts of vehicle ${this._id} could not be loaded`, error);
       if (current() && this.groups().length) void this.notUpdated();

@@ -1,6 +1,7 @@
 import dayjs, { Dayjs } from 'dayjs/esm';
 import { Observable, Subject } from 'rxjs';
 
+import { AlertKind, alertKind, urgentRule } from './alert-kind';
 import { BaseEntity } from './base-entity';
 import { ALERT_MARKER_IMAGE } from './marker-images';
 import { platformText } from './platform-text';
@@ -43,6 +44,10 @@ const END_PATTERN = 'DD-MM-YYYY HH:mma';
 
 export class Alert extends BaseEntity {
   readonly name: string;
+  /** What the alert is about, from its rule's name. */
+  readonly kind: AlertKind;
+  /** A rule about a vehicle in danger (panic, crash, theft …). */
+  readonly urgentRule: boolean;
   readonly argument: string;
   readonly type: 0 | 1;
   readonly status: boolean;
@@ -63,6 +68,8 @@ export class Alert extends BaseEntity {
   constructor(event: PlatformEvent & { argument?: string; vehicleName?: string }) {
     super(event.id);
     this.name = platformText(event.ruleName);
+    this.kind = alertKind(this.name);
+    this.urgentRule = urgentRule(this.name);
     this.argument = platformText(event.argument);
     this.type = event.closed === false ? 0 : 1;
     this.status = event.ongoing === true;
@@ -92,6 +99,11 @@ export class Alert extends BaseEntity {
     if (update.startPosition)
       this.position = { lat: update.startPosition.lat, lng: update.startPosition.lng };
     if (update.userID !== undefined) this.vehicleId = update.userID;
+  }
+
+  /** Open and about a vehicle in danger: shown first and marked. */
+  get urgent(): boolean {
+    return this.status && this.urgentRule;
   }
 
   get nameWithArgument(): string {

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalEvents } from '../core/events/global-events';
+import { OpenAlerts } from '../core/events/open-alerts';
+import { SessionState } from '../core/session/session-state';
 import { Alert, PlatformEvent } from './alert';
 import { EventProvider } from './event.provider';
 import { DataFakes, dataFakes } from './testing/fakes';
@@ -92,6 +94,17 @@ describe('EventProvider', () => {
     ]);
     expect(list[0].openAgo).toEqual({ time: '1', unit: 'unit.hour' });
     expect(service.get(4)).toBe(list[1]);
+  });
+
+  it("loads when a session is confirmed and publishes the open alerts' count until it ends", async () => {
+    const session = TestBed.inject(SessionState);
+    const counted = TestBed.inject(OpenAlerts);
+    session.confirm();
+    // the alerts screen lists an open alert without a position too, so the count holds it
+    await vi.waitFor(() => expect(counted.count()).toBe(3));
+    expect(order).toEqual(['GetRules', 'vehicles', 'GetEventsByView']);
+    session.end();
+    expect(counted.count()).toBe(0);
   });
 
   it('updates listed alerts from the stream and ignores the others', async () => {

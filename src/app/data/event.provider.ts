@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
+import { OpenAlerts } from '../core/events/open-alerts';
 import { dayRange } from '../core/i18n/dates';
 import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
@@ -22,6 +23,7 @@ export class EventProvider extends BaseService {
   private readonly appProvider = inject(AppProvider);
   private readonly alertSource = inject(AlertSource);
   private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly openAlerts = inject(OpenAlerts);
   private readonly frames = new FrameRevision();
   /** Bumped at most once per animation frame while alerts change. */
   readonly revision = this.frames.revision;
@@ -39,7 +41,11 @@ export class EventProvider extends BaseService {
         this.load().catch((error) => console.log('Alerts not reloaded', error));
     });
     // Nothing of an ended session survives it (logout, expiry, the login screen shown).
-    inject(SessionState).ended.subscribe(() => this.clear());
+    const session = inject(SessionState);
+    session.ended.subscribe(() => this.clear());
+    // The alerts tab counts the open alerts from the start of a session, before any list shows.
+    session.present.subscribe(() => this.loadForCount());
+    if (session.signedIn()) this.loadForCount();
   }
 
   /** Loads today's open alerts once per view; a call during a load waits for it. */
@@ -73,11 +79,17 @@ export class EventProvider extends BaseService {
     if (!current()) return;
     await this.vehicleProvider.load();
     const names = vehicleNames(await this.vehicleProvider.getAll());
+    const asked = Date.now();
     const answer = await this.alertSource.events(rules, today);
     if (!current()) return;
     const open = alertsOf(answer, (event) => event.ongoing === true, names);
     // The platform gives an event without a position the place 0, 0.
     this.replaceAll(open.filter((alert) => alert.position.lat !== 0 || alert.position.lng !== 0));
+    this.openAlerts.publish(open.length, asked);
+  }
+
+  private loadForCount(): void {
+    this.load().catch((error) => console.log('Alerts not loaded for their count', error));
   }
 
   private applyUpdate(msg: StreamMessage): void {

@@ -1,14 +1,72 @@
-import { MapTileSettings } from './basemap/basemap-style';
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+
+import { environment } from '../../environments/environment';
+import { MapTileSettings, TileSource } from './basemap/basemap-style';
+import { MAP_TYPES, MapTypeId } from './view/map-types';
+
+/** The tile servers of the map types and of the traffic layer, from the build settings. */
+export const MAP_TILES: MapTileSettings = environment.mapTiles;
 
 /**
- * Tile servers of the map types and of the traffic layer, as standard XYZ raster addresses
- * ({z}/{x}/{y}). None is set: every type is drawn by the offline basemap and traffic draws nothing.
- * A deployment with tile servers fills them in, for example
- * `MAP_TYPE_SATELLITE: { tiles: ['https://tiles.example/sat/{z}/{x}/{y}.jpg'], attribution: '…' }`.
+ * The closest zoom at which the offline basemap still shows something new (its smallest towns
+ * appear at 9, rivers and state lines are drawn by then): closer, it is a plain plane.
  */
-export const MAP_TILES: MapTileSettings = {
-  MAP_TYPE_NORMAL: null,
-  MAP_TYPE_SATELLITE: null,
-  MAP_TYPE_TERRAIN: null,
-  traffic: null,
+export const OFFLINE_DETAIL_ZOOM = 12;
+
+/** The offline basemap draws the default type; the others need tiles of their own. */
+export function drawableMapTypes(tiles: MapTileSettings): MapTypeId[] {
+  return MAP_TYPES.filter((type) => type === 'MAP_TYPE_NORMAL' || !!tiles[type]);
+}
+
+export function trafficDrawable(tiles: MapTileSettings): boolean {
+  return !!tiles.traffic;
+}
+
+/** A stored type the build cannot draw is shown as the default one. */
+export function drawnMapType(tiles: MapTileSettings, type: MapTypeId): MapTypeId {
+  return drawableMapTypes(tiles).includes(type) ? type : 'MAP_TYPE_NORMAL';
+}
+
+/** The closest zoom worth showing a type at: tiles have streets, the offline basemap stops at its detail. */
+export function detailZoom(tiles: MapTileSettings, type: MapTypeId): number {
+  return tiles[type] ? Infinity : OFFLINE_DETAIL_ZOOM;
+}
+
+type StyleReader = (address: string) => Promise<StyleSpecification>;
+
+/** A style server that does not answer in this time leaves its type to the offline basemap. */
+const STYLE_READ_MS = 10_000;
+
+const readStyle: StyleReader = async (address) => {
+  const answer = await fetch(address, { signal: AbortSignal.timeout(STYLE_READ_MS) });
+  if (!answer.ok) throw new Error(`map style answered ${answer.status}`);
+  return (await answer.json()) as StyleSpecification;
 };
+
+/**
+ * The settings with every vector style address replaced by its document. A style that cannot be
+ * read is logged and left out: that type shows the offline basemap.
+ */
+export async function loadTileStyles(
+  tiles: MapTileSettings,
+  read: StyleReader = readStyle,
+): Promise<MapTileSettings> {
+  const entries = await Promise.all(
+    Object.entries(tiles).map(async ([key, source]): Promise<[string, TileSource | null]> => {
+      if (!source || !('style' in source) || typeof source.style !== 'string') {
+        return [key, source ?? null];
+      }
+      try {
+        const style = await read(source.style);
+        if (!style || typeof style !== 'object' || !style.sources || !Array.isArray(style.layers)) {
+          throw new Error('not a map style');
+        }
+        return [key, { style }];
+      } catch (error) {
+        console.log('map style not read', key, error);
+        return [key, null];
+      }
+    }),
+  );
+  return Object.fromEntries(entries);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { displayCommands } from './command-descriptions';
+import { dangerousCommand, displayCommands } from './command-descriptions';
 
 describe('displayCommands', () => {
   it.each([
@@ -29,5 +29,26 @@ describe('displayCommands', () => {
 
   it('gives an empty list for a missing answer', () => {
     expect(displayCommands(undefined)).toEqual([]);
+  });
+});
+
+describe('dangerousCommand', () => {
+  it.each([
+    ['ActivaParoMotorSegurot', true],
+    ['ActivaParoDeMotorSeguro', true],
+    ['reset', true],
+    ['Reboot', true],
+    ['ReiniciarEquipo', true],
+    ['Bloqueo', true],
+    ['DoorLock', true],
+    ['DesactivaParoMotorSeguro', false],
+    ['Desbloqueo', false],
+    ['DoorUnlock', false],
+    ['5PulsosSalida2t', false],
+    ['ActivaSalida2', false],
+    ['Posicion', false],
+  ])('%s: %s', (name, danger) => {
+    expect(dangerousCommand(name)).toBe(danger);
+    expect(displayCommands([{ id: 1, name }])[0].danger).toBe(danger);
   });
 });

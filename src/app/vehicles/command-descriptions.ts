@@ -3,6 +3,8 @@ export interface DeviceCommand {
   id: number;
   name: string;
   display?: string;
+  /** Stops, locks or restarts something on the vehicle: set apart in the list and the countdown. */
+  danger?: boolean;
   [member: string]: unknown;
 }
 
@@ -27,6 +29,20 @@ export const COMMAND_DESCRIPTIONS: Readonly<Record<string, string>> = {
   ActivaSalida2: 'Claxon indefinido',
 };
 
+/**
+ * Commands that act on the vehicle itself, by their platform names: engine cut-off, locking and
+ * restarting the device. Releasing the engine, unlocking and the horn are harmless.
+ */
+const DANGER = [
+  /^activa.*paro.*motor/i,
+  /^(?!.*(unlock|desbloq)).*(lock|bloque)/i,
+  /reset|reboot|reinici/i,
+];
+
+export function dangerousCommand(name: string): boolean {
+  return DANGER.some((pattern) => pattern.test(name));
+}
+
 /** Never offered in the app, whatever the device allows. */
 const HIDDEN_COMMAND = 'VirtualOdometer';
 
@@ -41,5 +57,6 @@ export function displayCommands(
       display: Object.hasOwn(COMMAND_DESCRIPTIONS, command.name)
         ? COMMAND_DESCRIPTIONS[command.name]
         : command.name,
+      danger: dangerousCommand(command.name),
     }));
 }

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmark, close, send, star, starOutline } from 'ionicons/icons';
+import { checkmark, close, send, star, starOutline, warning } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
@@ -100,7 +100,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ close, star, starOutline, send, checkmark });
+    addIcons({ close, star, starOutline, send, checkmark, warning });
     // The dialog lies over the whole app: left open, it would stay over the login screen.
     inject(GlobalEvents)
       .appExit.pipe(takeUntilDestroyed())

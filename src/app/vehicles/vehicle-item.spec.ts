@@ -192,17 +192,13 @@ describe('VehicleItem', () => {
 
   it('shows the live values of its record at the next redraw', async () => {
     const { fixture, host, card } = mount();
-    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain(
-      '36 Km/hr',
-    );
+    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain('36 km/h');
     expect(card().classList).toContain('state-green');
     expect(fixture.nativeElement.querySelector('[data-testid="vehicle-follow"]')).toBeNull();
     host.vehicle.set({ id: 42, trackPoint: { ...at(19.7, -99.3), vel: { speed: 20 } } });
     frames.bump();
     await vi.advanceTimersByTimeAsync(50);
     fixture.detectChanges();
-    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain(
-      '72 Km/hr',
-    );
+    expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain('72 km/h');
   });
 });

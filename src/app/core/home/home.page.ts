@@ -14,6 +14,7 @@ import { Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { GlobalEvents } from '../events/global-events';
+import { OpenAlerts } from '../events/open-alerts';
 import { SplashScreenProvider } from '../feedback/splash-screen.provider';
 import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
 import { StorageProvider } from '../storage/storage.provider';
@@ -47,6 +48,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   protected readonly tabs = homeTabs(this.quillon);
   protected readonly selected = signal<string | null>(null);
   protected readonly badge = signal(0);
+  protected readonly openAlerts = inject(OpenAlerts).count;
 
   constructor() {
     addIcons({ map, car, alert, notifications, menu });

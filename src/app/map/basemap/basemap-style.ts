@@ -21,8 +21,21 @@ export interface RasterTiles {
   attribution?: string;
 }
 
+/**
+ * A vector map style (a MapLibre style document): its address in the settings, the document itself
+ * once the map provider has read it. Its sources and layers are drawn where rasters are.
+ */
+export interface VectorStyle {
+  style: string | StyleSpecification;
+}
+
+export type TileSource = RasterTiles | VectorStyle;
+
 /** Tile sources per map type and for traffic; a type without one is drawn by the offline basemap. */
-export type MapTileSettings = Partial<Record<MapTypeId | 'traffic', RasterTiles | null>>;
+export type MapTileSettings = Partial<Record<MapTypeId | 'traffic', TileSource | null>>;
+
+/** What a tile setting is for: a map type or the traffic layer. */
+type TileKey = MapTypeId | 'traffic';
 
 interface Palette {
   water: string;
@@ -92,9 +105,9 @@ const LAYERS = {
   labels: 'nv-country-labels',
   placeDots: 'nv-place-dots',
   placeNames: 'nv-place-names',
-  traffic: 'nv-traffic',
 };
-const rasterLayerId = (type: MapTypeId) => `nv-raster-${type}`;
+/** Ids of tile sources and layers start with this and their setting's key, apart from the basemap's. */
+const tilePrefix = (key: TileKey) => `tiles-${key}-`;
 
 const empty = (): SourceSpecification => ({
   type: 'geojson',
@@ -148,15 +161,7 @@ export function basemapStyle(
     },
   ];
   for (const type of Object.keys(PALETTES) as MapTypeId[]) {
-    const raster = tiles[type];
-    if (!raster) continue;
-    sources[rasterLayerId(type)] = rasterSource(raster);
-    layers.push({
-      id: rasterLayerId(type),
-      type: 'raster',
-      source: rasterLayerId(type),
-      layout: { visibility: type === mapType ? 'visible' : 'none' },
-    });
+    addTileLayers(sources, layers, type, tiles[type], type === mapType);
   }
   layers.push(
     {
@@ -234,16 +239,26 @@ export function basemapStyle(
       },
     },
   );
-  if (tiles.traffic) {
-    sources[LAYERS.traffic] = rasterSource(tiles.traffic);
-    layers.push({
-      id: LAYERS.traffic,
-      type: 'raster',
-      source: LAYERS.traffic,
-      layout: { visibility: traffic ? 'visible' : 'none' },
-    });
+  addTileLayers(sources, layers, 'traffic', tiles.traffic, traffic);
+  const vector = loadedStyles(tiles)[0];
+  if (!vector) return { version: 8, sources, layers };
+  // One glyph and sprite set serves the whole map: the vector style's, with its font for the
+  // offline names too, since its glyph server may not know a generic font.
+  const font = firstFont(vector);
+  if (font) {
+    for (const layer of layers) {
+      if (layer.type === 'symbol' && layer.source && layer.id.startsWith('nv-') && layer.layout) {
+        layer.layout['text-font'] = font;
+      }
+    }
   }
-  return { version: 8, sources, layers };
+  return {
+    version: 8,
+    sources,
+    layers,
+    ...(vector.glyphs ? { glyphs: vector.glyphs } : {}),
+    ...(vector.sprite ? { sprite: vector.sprite } : {}),
+  };
 }
 
 /** Paint and visibility changes that switch the style to another map type. */
@@ -264,29 +279,14 @@ export function mapTypeChanges(mapType: MapTypeId, tiles: MapTileSettings): Styl
     { kind: 'paint', layer: LAYERS.placeNames, name: 'text-halo-color', value: palette.halo },
   ];
   for (const type of Object.keys(PALETTES) as MapTypeId[]) {
-    if (!tiles[type]) continue;
-    changes.push({
-      kind: 'layout',
-      layer: rasterLayerId(type),
-      name: 'visibility',
-      value: type === mapType ? 'visible' : 'none',
-    });
+    changes.push(...visibilityChanges(type, tiles[type], type === mapType));
   }
   return changes;
 }
 
-/** The traffic layer's visibility; nothing when no traffic source is configured. */
+/** The traffic layers' visibility; nothing when no traffic source is configured. */
 export function trafficChanges(traffic: boolean, tiles: MapTileSettings): StyleChange[] {
-  return tiles.traffic
-    ? [
-        {
-          kind: 'layout',
-          layer: LAYERS.traffic,
-          name: 'visibility',
-          value: traffic ? 'visible' : 'none',
-        },
-      ]
-    : [];
+  return visibilityChanges('traffic', tiles.traffic, traffic);
 }
 
 export interface StyleChange {
@@ -294,6 +294,91 @@ export interface StyleChange {
   layer: string;
   name: string;
   value: string;
+}
+
+function isRaster(source: TileSource): source is RasterTiles {
+  return 'tiles' in source;
+}
+
+/** The vector styles of the settings that were read. */
+function loadedStyles(tiles: MapTileSettings): StyleSpecification[] {
+  return Object.values(tiles).flatMap((source) =>
+    source && !isRaster(source) && typeof source.style === 'object' ? [source.style] : [],
+  );
+}
+
+function firstFont(style: StyleSpecification): string[] | undefined {
+  for (const layer of style.layers) {
+    const font = layer.type === 'symbol' ? layer.layout?.['text-font'] : undefined;
+    if (Array.isArray(font) && font.every((name) => typeof name === 'string')) {
+      return font as string[];
+    }
+  }
+  return undefined;
+}
+
+/**
+ * A setting's sources and layers under ids of their own, each layer's source renamed with them.
+ * A style address still unread, or unreadable, draws nothing.
+ */
+function tileLayers(
+  key: TileKey,
+  source: TileSource | null | undefined,
+): { sources: Record<string, SourceSpecification>; layers: LayerSpecification[] } {
+  const prefix = tilePrefix(key);
+  if (!source) return { sources: {}, layers: [] };
+  if (isRaster(source)) {
+    return {
+      sources: { [`${prefix}raster`]: rasterSource(source) },
+      layers: [{ id: `${prefix}raster`, type: 'raster', source: `${prefix}raster` }],
+    };
+  }
+  if (typeof source.style !== 'object') return { sources: {}, layers: [] };
+  const { style } = source;
+  const sources = Object.fromEntries(
+    Object.entries(style.sources).map(([id, spec]) => [prefix + id, spec]),
+  );
+  const layers = style.layers.map(
+    (layer) =>
+      ({
+        ...layer,
+        id: prefix + layer.id,
+        ...('source' in layer && typeof layer.source === 'string'
+          ? { source: prefix + layer.source }
+          : {}),
+      }) as LayerSpecification,
+  );
+  return { sources, layers };
+}
+
+function addTileLayers(
+  sources: Record<string, SourceSpecification>,
+  layers: LayerSpecification[],
+  key: TileKey,
+  source: TileSource | null | undefined,
+  visible: boolean,
+): void {
+  const own = tileLayers(key, source);
+  Object.assign(sources, own.sources);
+  for (const layer of own.layers) {
+    layers.push({
+      ...layer,
+      layout: { ...layer.layout, visibility: visible ? 'visible' : 'none' },
+    } as LayerSpecification);
+  }
+}
+
+function visibilityChanges(
+  key: TileKey,
+  source: TileSource | null | undefined,
+  visible: boolean,
+): StyleChange[] {
+  return tileLayers(key, source).layers.map((layer) => ({
+    kind: 'layout',
+    layer: layer.id,
+    name: 'visibility',
+    value: visible ? 'visible' : 'none',
+  }));
 }
 
 function rasterSource(raster: RasterTiles): SourceSpecification {

@@ -20,6 +20,7 @@ import { GlobalEvents, ShowLayers } from '../../core/events/global-events';
 import { StorageProvider } from '../../core/storage/storage.provider';
 import { MAP_SETTING_KEYS } from '../../core/storage/map-setting-keys';
 import { DEFAULT_SHOW_LAYERS } from '../map-settings';
+import { MAP_TILES, drawableMapTypes, trafficDrawable } from '../map-tiles';
 import { MapTypeId } from '../view/map-types';
 
 /** The popover is a little wider than Ionic's default, so three labelled buttons fit a row. */
@@ -69,7 +70,11 @@ export class MapLayersModal implements OnInit {
   private readonly globalEvents = inject(GlobalEvents);
 
   protected readonly quillon = environment.quillon;
-  protected readonly mapTypes = MAP_TYPE_CHOICES;
+  /** Only the types this build can draw are offered, and traffic only where it has tiles. */
+  protected readonly mapTypes = MAP_TYPE_CHOICES.filter((choice) =>
+    drawableMapTypes(MAP_TILES).includes(choice.value),
+  );
+  protected readonly trafficOffered = trafficDrawable(MAP_TILES);
   protected readonly layers = LAYER_CHOICES;
 
   readonly mapTypeIs = signal<MapTypeId | undefined>(undefined);

@@ -69,8 +69,8 @@ describe('MapDrawing', () => {
     const bus = TestBed.inject(GlobalEvents);
     bus.emitUpdate(mapService.vehicles[1]);
     expect(map.markers[1].setPosition).toHaveBeenCalledWith(mapService.vehicles[1].data.position);
-    bus.emitChangeTypeMap('MAP_TYPE_TERRAIN');
-    expect(map.setMapTypeId).toHaveBeenCalledWith('MAP_TYPE_TERRAIN');
+    bus.emitChangeTypeMap('MAP_TYPE_SATELLITE');
+    expect(map.setMapTypeId).toHaveBeenCalledWith('MAP_TYPE_SATELLITE');
     const show = { vehicle: false, geofence: true, alert: false };
     bus.emitChangeShowMap(show);
     expect([drawing._show(), reload.mock.calls.length]).toEqual([show, 1]);

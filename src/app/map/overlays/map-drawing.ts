@@ -8,6 +8,7 @@ import { Vehicle } from '../../data/vehicle';
 import { sendCluster } from '../cluster/cluster-drawing';
 import { settleClusterMode } from '../cluster/cluster-mode';
 import { DEFAULT_SHOW_LAYERS, MapSettings } from '../map-settings';
+import { MAP_TILES, detailZoom, drawnMapType } from '../map-tiles';
 import { MapService } from '../map.service';
 import { MapSelection } from '../selection/map-selection';
 import { MarkerScope, SelectableKind, SelectionHost } from '../selection/selection-types';
@@ -83,6 +84,9 @@ export class MapDrawing implements SelectionHost {
   get width(): number {
     return this.element?.clientWidth ?? 0;
   }
+  get detailZoom(): number {
+    return detailZoom(MAP_TILES, this._mapType());
+  }
 
   /**
    * Draws on `map` from now on: the screen redraws at the end of every camera move, and a tap on
@@ -109,7 +113,7 @@ export class MapDrawing implements SelectionHost {
     this.showState.set(settings.show);
     this.clusterState.set(settings.cluster);
     this.trafficState.set(settings.traffic);
-    if (settings.mapType) this.mapTypeState.set(settings.mapType);
+    if (settings.mapType) this.mapTypeState.set(drawnMapType(MAP_TILES, settings.mapType));
   }
 
   /**
@@ -125,7 +129,8 @@ export class MapDrawing implements SelectionHost {
     );
     subscriptions.add(
       bus.changeTypeMap.subscribe((announced) => {
-        const type = MAP_TYPES.find((known) => known === announced);
+        const known = MAP_TYPES.find((type) => type === announced);
+        const type = known && drawnMapType(MAP_TILES, known);
         if (!type) return;
         this.mapTypeState.set(type);
         this.view?.setMapTypeId(type);

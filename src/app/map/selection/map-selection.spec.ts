@@ -94,7 +94,9 @@ function geofence(id: number, points: { lat: number; lng: number }[], radius?: n
   );
 }
 
-function setUp(options: { cluster?: boolean; show?: Partial<ShowLayers> } = {}) {
+function setUp(
+  options: { cluster?: boolean; show?: Partial<ShowLayers>; detailZoom?: number } = {},
+) {
   const log: string[] = [];
   const map = new FakeMap(log);
   const refreshed: [number, MarkerScope][] = [];
@@ -114,6 +116,7 @@ function setUp(options: { cluster?: boolean; show?: Partial<ShowLayers> } = {}) 
     show: { vehicle: true, geofence: false, alert: false, ...options.show },
     clusterMode: options.cluster ?? false,
     width: WIDTH,
+    detailZoom: options.detailZoom ?? Infinity,
     getMarker: (id: number) => own.get(id),
     refreshMarker: (v: Vehicle, scope: MarkerScope) => void refreshed.push([v.id, scope]),
     cluster: async (action: string, argument?: unknown) => {
@@ -140,8 +143,18 @@ describe('MapSelection', () => {
       ['an alert from zoom 10 zooms to 18', 'alert', 50, 10, 18],
       ['a geofence from zoom 16 keeps 16', 'geofence', 71, 16, 16],
       ['a geofence from zoom 10 zooms to 14', 'geofence', 71, 10, 14],
-    ] as const)('%s', async (_case, kind, id, from, zoom) => {
-      const { selection, map } = setUp();
+      ['a vehicle over a map without street detail stops at its detail', 'vehicle', 1, 4, 12, 12],
+      [
+        'a geofence over a map without street detail stops at its detail',
+        'geofence',
+        71,
+        4,
+        12,
+        12,
+      ],
+      ['a closer camera is kept over a map without street detail', 'vehicle', 1, 15, 15, 12],
+    ] as const)('%s', async (_case, kind, id, from, zoom, detailZoom?: number) => {
+      const { selection, map } = setUp({ detailZoom });
       map.zoom = from;
       await selection.selectElement(id, kind);
       expect(map.moves).toEqual([expect.objectContaining({ duration: 1000, zoom })]);
@@ -362,6 +375,13 @@ describe('MapSelection', () => {
         target: { lat: round(move.target.lat), lng: round(move.target.lng) },
       }));
       expect(rounded).toEqual([{ target, duration: 1000, zoom }]);
+    });
+
+    it('stops a one-vehicle fit where the map still has detail', () => {
+      const { selection, map, host } = setUp({ detailZoom: 12 });
+      host.vehicles = [vehicle(1, 20.6, -103.4)];
+      selection.fit(true);
+      expect(map.moves).toEqual([expect.objectContaining({ zoom: 12 })]);
     });
 
     it('with only circular geofences shown does nothing, not even end the selection', async () => {

@@ -100,7 +100,8 @@ export class MapSelection {
     if (!map || !element) return;
     this.followSubscription?.unsubscribe();
     this.followSubscription = undefined;
-    const zoom = focusZoom(map.getCameraZoom(), FOCUS_ZOOM[element.definition]);
+    const least = Math.min(FOCUS_ZOOM[element.definition], this.host.detailZoom);
+    const zoom = focusZoom(map.getCameraZoom(), least);
     if (element instanceof Geofence) {
       void this.focus(element.center, FOCUS_MS, zoom);
       return;
@@ -177,7 +178,7 @@ export class MapSelection {
     const move = !this.selected || this.leaving || unselect;
     // Ending the selection changes the padding, which stops a camera move under way: it goes first.
     if (unselect) this.unselect();
-    if (move) void this.focus(camera.target, FOCUS_MS, camera.zoom);
+    if (move) void this.focus(camera.target, FOCUS_MS, Math.min(camera.zoom, this.host.detailZoom));
   }
 
   async focus(target: Coordinate, duration = FOCUS_MS, zoom?: number): Promise<void> {

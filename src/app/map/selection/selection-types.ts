@@ -61,6 +61,8 @@ export interface SelectionHost {
   readonly clusterMode: boolean;
   /** Width in pixels of the map element, for fits. */
   readonly width: number;
+  /** The app's own camera moves go no closer than this: the shown map has nothing to show beyond. */
+  readonly detailZoom: number;
   /** The vehicle's own marker in marker mode. */
   getMarker(vehicleId: number): SelectionMarker | undefined;
   refreshMarker(vehicle: Vehicle, scope: MarkerScope): void;

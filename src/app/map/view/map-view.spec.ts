@@ -352,6 +352,11 @@ describe('vehicle cluster', () => {
     expect(frame.labels).toEqual(['3', '', '']);
     expect(markers.hit(200, 300, 12)).toBeInstanceOf(MapMarker);
     expect(markers.hit(10, 10, 12)).toMatchObject({ kind: 'group' });
+
+    // a camera jump the canvas has not caught up with yet: a tap goes by where things are now
+    map.project = ([lng, lat]: [number, number]) => ({ x: lng + 100, y: lat });
+    expect(markers.hit(300, 300, 12)).toBeInstanceOf(MapMarker);
+    expect(markers.hit(200, 300, 12)).toBeUndefined();
   });
 });
 

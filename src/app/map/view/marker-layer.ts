@@ -95,8 +95,9 @@ export type MarkerTarget = MapMarker | ClusterTarget;
 /** Where a marker was painted last, for taps. */
 interface Painted {
   target: MarkerTarget;
-  x: number;
-  top: number;
+  position: Coordinate;
+  /** The picture's top edge, from its projected point. */
+  dy: number;
   width: number;
   height: number;
 }
@@ -162,14 +163,20 @@ export class MarkerLayer {
     this.changed(true);
   }
 
-  /** The topmost thing painted within `tolerance` pixels of a point of the map. */
+  /**
+   * The topmost thing painted within `tolerance` pixels of a point of the map. Places are projected
+   * with the camera of the tap: after a jump the canvas may not have been repainted yet (a frame
+   * busy with tiles), and its old places would name whatever stood there before.
+   */
   hit(x: number, y: number, tolerance: number): MarkerTarget | undefined {
     for (let i = this.painted.length - 1; i >= 0; i--) {
       const p = this.painted[i];
+      const at = this.map.project([p.position.lng, p.position.lat]);
+      const top = at.y + p.dy;
       const inside =
-        Math.abs(x - p.x) <= p.width / 2 + tolerance &&
-        y >= p.top - tolerance &&
-        y <= p.top + p.height + tolerance;
+        Math.abs(x - at.x) <= p.width / 2 + tolerance &&
+        y >= top - tolerance &&
+        y <= top + p.height + tolerance;
       if (!inside) continue;
       if (!(p.target instanceof MapMarker) || this.markers.has(p.target.key)) return p.target;
     }
@@ -271,8 +278,8 @@ export class MarkerLayer {
       labels?.push(label);
       painted.push({
         target,
-        x,
-        top: look.image.pin ? y - size.height : y - size.height / 2,
+        position: look.position,
+        dy: look.image.pin ? -size.height : -size.height / 2,
         width: size.width,
         height: size.height,
       });

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+
+import { DEMO, logIn } from './login.steps';
+
+const PLATFORM = 'http://127.0.0.1:8704';
+/** A vehicle of the demo view whose panic button this journey presses, one per edition. */
+const PANIC_VEHICLE: Record<string, number> = { quillon: 10036, norvane: 10037 };
+
+test('a panic alert is counted on the alerts tab, listed first and marked', async ({
+  page,
+  request,
+}, testInfo) => {
+  // Given a vehicle whose panic button was pressed, and a user who logs in
+  const raised = await request.post(`${PLATFORM}/dev/events/raise`, {
+    data: { vehicleId: PANIC_VEHICLE[testInfo.project.name], kind: 'panic', minutes: 120 },
+  });
+  expect(raised.ok()).toBe(true);
+  const panicId = (await raised.json()).event.id as number;
+  await logIn(page, DEMO);
+
+  // Then the alerts tab shows how many alerts are open, before the alerts were ever opened
+  const badge = page.getByTestId('tab-alerts').getByTestId('alerts-badge');
+  await expect(badge).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
+
+  // When the user opens the alerts
+  await page.getByTestId('tab-alerts').click();
+  const screen = page.locator('app-alerts');
+  await expect(screen.getByTestId('alerts-spinner')).toHaveCount(0);
+
+  // Then the cards lead with the open panic alerts, each marked urgent in the panic colour
+  const cards = screen.getByTestId('alert-card');
+  await expect(cards.first()).toHaveAttribute('data-kind', 'panic');
+  const panic = screen.locator(`[data-alert-id="${panicId}"]`);
+  await expect(panic.getByTestId('alert-urgent')).toBeVisible();
+  await expect(panic.locator('.avatar')).toHaveClass(/kind-panic/);
+  const kinds = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-kind')));
+  const firstOther = kinds.findIndex((kind) => kind !== 'panic');
+  expect(kinds.slice(firstOther).filter((kind) => kind === 'panic')).toEqual([]);
+  // the other kinds keep their own icons
+  expect(new Set(kinds).size).toBeGreaterThan(1);
+
+  // And the badge counts the open segment's cards (the screen counted them afresh)
+  await expect(badge).toHaveText(String(await cards.count()));
+  await page.screenshot({ path: testInfo.outputPath('alerts-urgent.png') });
+});
