@@ -343,7 +343,14 @@ for (const screen of SCREENS) {
           await screen.load(page);
           if (stalled) {
             await stalled;
-            await page.clock.fastForward(PAST_TIME_OUT_MS);
+            // Another service may have asked first (the alerts count loads the vehicles too), and
+            // the screen's own request may leave later: the clock goes on until the screen reports.
+            await expect(async () => {
+              await page.clock.fastForward(PAST_TIME_OUT_MS);
+              await expect(screen.failed(page)).toContainText(text(language, screen.failedKey), {
+                timeout: 1000,
+              });
+            }).toPass({ timeout: 20_000 });
           }
           await expectClearState(page, screen, language, errors);
           await page.screenshot({ path: testInfo.outputPath(`${fault.kind}.png`) });

@@ -243,5 +243,13 @@ describe('ApiProvider', () => {
       await expire(1);
       expect(alerts.shown).toHaveLength(2);
     });
+
+    it('a call of a session already ended fails late without a dialog over the login screen', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await TestBed.inject(AppProvider).setCookie(null);
+      const [error] = await expire(1);
+      expect((error as ApiError).kind).toBe('platform');
+      expect(alerts.shown).toHaveLength(0);
+    });
   });
 });

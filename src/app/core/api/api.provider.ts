@@ -165,6 +165,9 @@ export class ApiProvider {
   }
 
   private async showExpiredSession(): Promise<void> {
+    // A call of a session that has already ended (its dialog answered, the user on the login
+    // screen) failing late has nothing left to end: no dialog over the login screen.
+    if (!this.appProvider.cookie) return;
     try {
       await this.expiredSession.open(() =>
         this.alertProvider.create({
