@@ -29,6 +29,8 @@ export interface BuildEnvironment {
   webMapKey: string;
   /** Reverse geocoding: a /reverse service in the open gazetteer format (addresses of positions). */
   geoService: string;
+  /** Most vehicles of one view the app loads (in chunks of 1000); the rest of a bigger view is not shown. */
+  vehicleLimit: number;
   /** Place suggestions while an address is typed: a /search service in the open gazetteer format. */
   placeSearchService: string;
   /** Driving directions: a /route/v1/driving service in the open routing format. */
@@ -74,6 +76,7 @@ export const environment: BuildEnvironment = {
   nativeMapKey: 'DemoNativeMapKey-loopback-0000000000000',
   webMapKey: 'DemoWebMapKey-loopback-0000000000000000',
   geoService: `${DEMO_HOST}:8720`,
+  vehicleLimit: 10_000,
   placeSearchService: `${DEMO_HOST}:8720`,
   directionsService: `${DEMO_HOST}:8720`,
   pushEndpoint: `${DEMO_HOST}:8710/push/stream`,
