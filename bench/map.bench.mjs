@@ -17,6 +17,8 @@ import { extname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const out = join(tmpdir(), 'norvane-map-bench');
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
@@ -24,16 +26,6 @@ const sizes = (process.env.BENCH_VEHICLES ?? '1000,5000').split(',').map(Number)
 const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,cluster,naive,batched,diff').split(',');
 const rates = (process.env.BENCH_RATES ?? 'real,heavy').split(',');
 const repeat = Number(process.env.BENCH_REPEAT ?? 1);
-
-/** Outermost tasks of a thread: the scheduler's task events, without those nested in another. */
-const TASK_EVENTS = new Set([
-  'RunTask',
-  'ThreadControllerImpl::RunTask',
-  'ThreadPool_RunTask',
-  'EpollEvent',
-]);
-/** Processes whose threads the page's drawing costs; the browser process is mostly the harness. */
-const COUNTED_PROCESSES = new Set(['Renderer', 'GPU Process']);
 
 await build({
   entryPoints: {
@@ -164,7 +156,7 @@ async function run(strategy, vehicles, rate) {
   await page.goto(`${base}?strategy=${strategy}&vehicles=${vehicles}&rate=${rate}`);
   await page.evaluate(() => window.benchReady);
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    categories: TRACE_CATEGORIES,
   });
   await page.evaluate((s) => window.runBench(s), seconds);
   const trace = JSON.parse((await browser.stopTracing()).toString());
@@ -188,66 +180,6 @@ async function run(strategy, vehicles, rate) {
     p95Frame: frames[Math.floor(frames.length * 0.95)] ?? NaN,
     meanDelay: delays.reduce((a, b) => a + b, 0) / Math.max(1, delays.length),
     p95Delay: delays[Math.floor(delays.length * 0.95)] ?? NaN,
-  };
-}
-
-/**
- * From a trace: the share of the traced time the renderer's main thread spent in tasks (scripting,
- * style, layout, paint, GPU commands), its longest task, and the CPU time (thread time) of the
- * main thread and of every thread of the page's and GPU processes, as shares of one core.
- */
-function threadTasks(events) {
-  const threadNames = new Map();
-  const processNames = new Map();
-  for (const e of events) {
-    if (e.ph !== 'M') continue;
-    if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args.name);
-    if (e.name === 'process_name') processNames.set(e.pid, e.args.name);
-  }
-  const isMain = (e) => threadNames.get(`${e.pid}:${e.tid}`) === 'CrRendererMain';
-  let start = Infinity;
-  let end = -Infinity;
-  for (const e of events) {
-    if (typeof e.ts !== 'number' || e.ts <= 0 || !isMain(e)) continue;
-    start = Math.min(start, e.ts);
-    end = Math.max(end, e.ts + (e.dur ?? 0));
-  }
-  const byThread = new Map();
-  for (const e of events) {
-    if (e.ph !== 'X' || !TASK_EVENTS.has(e.name) || !COUNTED_PROCESSES.has(processNames.get(e.pid)))
-      continue;
-    const key = `${e.pid}:${e.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
-  }
-  let busy = 0;
-  let longest = 0;
-  let mainCpu = 0;
-  let allCpu = 0;
-  for (const tasks of byThread.values()) {
-    const main = isMain(tasks[0]);
-    let reach = 0;
-    for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
-      const to = task.ts + task.dur;
-      if (to <= reach) continue;
-      const outermost = task.ts >= reach;
-      if (main) {
-        busy += to - Math.max(task.ts, reach);
-        longest = Math.max(longest, task.dur);
-      }
-      if (outermost) {
-        const cpu = task.tdur ?? task.dur;
-        allCpu += cpu;
-        if (main) mainCpu += cpu;
-      }
-      reach = to;
-    }
-  }
-  const span = end - start;
-  return {
-    busy: busy / span,
-    longest: longest / 1000,
-    mainCpu: mainCpu / span,
-    allCpu: allCpu / span,
   };
 }
 
