@@ -17,10 +17,14 @@ const TASK_EVENTS = new Set([
 /** Processes whose threads the page's drawing costs; the browser process is mostly the harness. */
 const COUNTED_PROCESSES = new Set(['Renderer', 'GPU Process']);
 
+/** A task longer than this blocks input (the web's long-task threshold, 50 ms). */
+const LONG_TASK_US = 50_000;
+
 /**
  * From a trace: the share of the traced time the renderer's main thread spent in tasks (scripting,
  * style, layout, paint, GPU commands), its longest task, and the CPU time (thread time) of the
- * main thread and of every thread of the page's and GPU processes, as shares of one core.
+ * main thread and of every thread of the page's and GPU processes, as shares of one core; the
+ * main thread's blocking time (what its tasks lasted beyond 50 ms) and how many tasks did.
  */
 export function threadTasks(events) {
   const threadNames = new Map();
@@ -47,6 +51,8 @@ export function threadTasks(events) {
   }
   let busy = 0;
   let longest = 0;
+  let blocking = 0;
+  let longTasks = 0;
   let mainCpu = 0;
   let allCpu = 0;
   for (const tasks of byThread.values()) {
@@ -59,6 +65,10 @@ export function threadTasks(events) {
       if (main) {
         busy += to - Math.max(task.ts, reach);
         longest = Math.max(longest, task.dur);
+        if (outermost && task.dur > LONG_TASK_US) {
+          blocking += task.dur - LONG_TASK_US;
+          longTasks++;
+        }
       }
       if (outermost) {
         const cpu = task.tdur ?? task.dur;
@@ -73,6 +83,8 @@ export function threadTasks(events) {
     seconds: span / 1e6,
     busy: busy / span,
     longest: longest / 1000,
+    blockingMs: blocking / 1000,
+    longTasks,
     mainCpu: mainCpu / span,
     allCpu: allCpu / span,
   };
