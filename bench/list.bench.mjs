@@ -2,9 +2,9 @@
 // against the demo platform, ours beside a baseline build of today's list (BENCH_BASELINE, a git
 // revision; `none` leaves it out). For each view size of BENCH_LIST_SIZES (1000 and 10 000) it logs
 // in, opens the view, then:
-//   scroll  wheels from the top to the end of the list like a finger would, and reads the main
-//           thread's blocking time (beyond 50 ms per task), its longest task, the cards and DOM
-//           nodes at the end, and the geocoding requests sent meanwhile;
+//   scroll  wheels from the top to the end of the list like a finger would (90 s at most), and
+//           reads the main thread's blocking time (what its long tasks lasted beyond 50 ms), its
+//           longest task, the cards and DOM nodes at the end, and the geocoding requests sent;
 //   idle    leaves the scrolled list alone for BENCH_IDLE_SECONDS (10) and reads the main thread's
 //           busy share and the geocoding requests a second.
 // The demo platform is started here with a fleet big enough for the largest view
@@ -30,7 +30,7 @@ const repeat = Number(process.env.BENCH_REPEAT ?? 1);
 /** The demo account's views by size (see the demo platform's settings). */
 const VIEWS = { 1000: 'Flota completa', 5000: 'Cinco mil', 10000: 'Diez mil' };
 /** Longest the scroll to the end may take before the run gives up and reports how far it got. */
-const SCROLL_LIMIT_MS = 120_000;
+const SCROLL_LIMIT_MS = 90_000;
 const WHEEL_PX = 1200;
 const WHEEL_PAUSE_MS = 60;
 const PLATFORM = 'http://127.0.0.1:8704';
@@ -137,6 +137,14 @@ async function run(app, size) {
   page.on('request', (request) => {
     if (request.url().startsWith(GEOCODER)) geocoding++;
   });
+  // Long tasks of the scroll come from the page itself: a trace of a long scroll outgrows memory.
+  await page.addInitScript(() => {
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
   await page.goto(`http://127.0.0.1:${APP_PORTS[app]}/`);
   await logIn(page);
   await page.getByRole('tab', { name: 'Vehicles' }).click();
@@ -149,7 +157,7 @@ async function run(app, size) {
   await page.waitForTimeout(1000);
 
   geocoding = 0;
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const scrollFrom = await page.evaluate(() => performance.now());
   const started = Date.now();
   const box = await page.locator('ion-content').last().boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -174,7 +182,14 @@ async function run(app, size) {
     }
   }
   const scrollMs = Date.now() - started;
-  const scroll = threadTasks(traceEvents(await browser.stopTracing()));
+  const scroll = await page.evaluate((from) => {
+    const tasks = window.benchLongTasks.filter((task) => task.start >= from);
+    return {
+      blockingMs: tasks.reduce((sum, task) => sum + task.duration - 50, 0),
+      longTasks: tasks.length,
+      longest: Math.max(0, ...tasks.map((task) => task.duration)),
+    };
+  }, scrollFrom);
   const scrollRequests = geocoding;
   const client = await context.newCDPSession(page);
   const { nodes } = await client.send('Memory.getDOMCounters');

@@ -29,6 +29,8 @@ export interface BuildEnvironment {
   webMapKey: string;
   /** Reverse geocoding: a /reverse service in the open gazetteer format (addresses of positions). */
   geoService: string;
+  /** Address look-ups sent per second at most, over all screens: 1 suits a public geocoder; a deployment's own may allow more. */
+  geocodingRate: number;
   /** Most vehicles of one view the app loads (in chunks of 1000); the rest of a bigger view is not shown. */
   vehicleLimit: number;
   /** Place suggestions while an address is typed: a /search service in the open gazetteer format. */
@@ -76,6 +78,7 @@ export const environment: BuildEnvironment = {
   nativeMapKey: 'DemoNativeMapKey-loopback-0000000000000',
   webMapKey: 'DemoWebMapKey-loopback-0000000000000000',
   geoService: `${DEMO_HOST}:8720`,
+  geocodingRate: 1,
   vehicleLimit: 10_000,
   placeSearchService: `${DEMO_HOST}:8720`,
   directionsService: `${DEMO_HOST}:8720`,
