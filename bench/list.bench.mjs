@@ -90,6 +90,11 @@ try {
   rmSync(store, { recursive: true, force: true });
 }
 
+const results = medians(runs);
+if (repeat > 1) {
+  console.log(`medians of ${repeat} runs:`);
+  for (const r of results) print(r);
+}
 console.log(
   `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`,
 );
@@ -97,8 +102,13 @@ for (const size of sizes) {
   const of = Object.fromEntries(results.filter((r) => r.size === size).map((r) => [r.app, r]));
   if (!of.ours || !of.baseline) continue;
   const ratio = (key) => (of.baseline[key] / Math.max(of.ours[key], 1e-9)).toFixed(2);
+  // today's list loads the first 1000 of a bigger view: its figures are then for less work
+  const unequal =
+    of.baseline.cards !== of.ours.cards
+      ? ` (cards at the end: baseline ${of.baseline.cards}, ours ${of.ours.cards})`
+      : '';
   console.log(
-    `${size} vehicles, baseline / ours: idle busy ${ratio('idleBusy')}, ` +
+    `${size} vehicles${unequal}, baseline / ours: idle busy ${ratio('idleBusy')}, ` +
       `scroll blocking ${ratio('blockingMs')}, geocoding requests while scrolling ${ratio('scrollRequests')}`,
   );
 }
