@@ -101,7 +101,10 @@ console.log(
 for (const size of sizes) {
   const of = Object.fromEntries(results.filter((r) => r.size === size).map((r) => [r.app, r]));
   if (!of.ours || !of.baseline) continue;
-  const ratio = (key) => (of.baseline[key] / Math.max(of.ours[key], 1e-9)).toFixed(2);
+  const ratio = (key) =>
+    of.ours[key] > 0
+      ? (of.baseline[key] / of.ours[key]).toFixed(2)
+      : `${of.baseline[key].toFixed(0)} against none`;
   // today's list loads the first 1000 of a bigger view: its figures are then for less work
   const unequal =
     of.baseline.cards !== of.ours.cards
