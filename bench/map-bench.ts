@@ -1,5 +1,5 @@
 // Browser side of `npm run bench:map`: drives the real MapView with real Vehicle records and one
-// of four drawing strategies, and records frame times and update-to-screen delays.
+// of five drawing strategies, and records frame times and update-to-screen delays.
 import type { GeoJSONSource } from 'maplibre-gl';
 
 import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
@@ -12,8 +12,8 @@ import { addPicture, symbolFeature, symbolLayers } from './symbol-baseline';
 
 /**
  * `cluster`: ours with clustering on, fed as the map screen feeds it (`updateMarkerCluster`).
- * `diff`: the vehicles as MapLibre symbols with one diff (`updateData`) per animation frame, the
- * symbol-layer alternative to our marker canvas.
+ * `diff`: the vehicles as MapLibre symbols with one diff (`updateData`) of what changed each
+ * second, the symbol-layer alternative to our marker canvas that a sensible developer would write.
  */
 export type Strategy = 'ours' | 'cluster' | 'naive' | 'batched' | 'diff';
 
@@ -21,14 +21,23 @@ export interface BenchResult {
   strategy: Strategy;
   vehicles: number;
   updates: number;
+  /** Updates the run meant to send at its rate; a starved page sends fewer. */
+  dueUpdates: number;
   frameTimes: number[];
   delays: number[];
 }
 
-/** The stream's pace: every vehicle reports about once a second, spread over ticks of this length. */
+/** Reports are spread over ticks of this length. */
 const TICK_MS = 20;
+/**
+ * Reports per vehicle and second. `real`: the platform's pace, a report every 12 to 20 s while
+ * driving (16 s on average); `heavy`: every vehicle once a second, a stress case.
+ */
+const RATES = { real: 1 / 16, heavy: 1 } as const;
 /** The batched baseline redraws everything this often. */
 const BATCH_INTERVAL_MS = 1500;
+/** The diff baseline sends what changed this often. */
+const DIFF_INTERVAL_MS = 1000;
 const AREA = { lat: 20.7, lng: -103.4, spread: 2.5 };
 const STEP_DEGREES = 0.002;
 /** The baselines draw the vehicles as MapLibre symbols of this source, in the map view's own marker style. */
@@ -46,6 +55,7 @@ declare global {
 const params = new URLSearchParams(location.search);
 const strategy = (params.get('strategy') ?? 'ours') as Strategy;
 const count = Number(params.get('vehicles') ?? 1000);
+const rate = RATES[(params.get('rate') ?? 'heavy') as keyof typeof RATES];
 
 const element = document.getElementById('map')!;
 const view = MapView.create(element, {
@@ -190,21 +200,14 @@ async function draw(): Promise<void> {
   void redraw();
   let dirty = false;
   const changed = new Map<number, ReturnType<typeof featureOf>>();
-  const sendDiff = () => {
-    const add = [...changed.values()];
-    changed.clear();
-    void source.updateData({ add });
-  };
   onUpdate = (vehicle) => {
     waiting.push(performance.now());
     vehicle.refresh();
     const feature = featureOf(vehicle);
     features.set(vehicle.id, feature);
     if (strategy === 'naive') void redraw();
-    else if (strategy === 'diff') {
-      if (!changed.size) requestAnimationFrame(sendDiff);
-      changed.set(vehicle.id, feature);
-    } else dirty = true;
+    else if (strategy === 'diff') changed.set(vehicle.id, feature);
+    else dirty = true;
   };
   if (strategy === 'batched') {
     setInterval(() => {
@@ -212,6 +215,14 @@ async function draw(): Promise<void> {
       dirty = false;
       void redraw();
     }, BATCH_INTERVAL_MS);
+  }
+  if (strategy === 'diff') {
+    setInterval(() => {
+      if (!changed.size) return;
+      const add = [...changed.values()];
+      changed.clear();
+      void source.updateData({ add });
+    }, DIFF_INTERVAL_MS);
   }
 }
 
@@ -224,9 +235,12 @@ window.runBench = async (seconds) => {
   const frameTimes: number[] = [];
   let updates = 0;
   let next = 0;
-  const perTick = Math.max(1, Math.round((count * TICK_MS) / 1000));
+  // Fractions carry over from tick to tick, so a slow rate still spreads its reports evenly.
+  const perTick = (count * rate * TICK_MS) / 1000;
+  let owed = 0;
   const ticker = setInterval(() => {
-    for (let i = 0; i < perTick; i++) {
+    owed += perTick;
+    for (; owed >= 1; owed--) {
       const vehicle = vehicles[next];
       next = (next + 1) % vehicles.length;
       move(vehicle);
@@ -241,10 +255,19 @@ window.runBench = async (seconds) => {
     if (running) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  const started = performance.now();
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   running = false;
   clearInterval(ticker);
-  window.benchResult = { strategy, vehicles: count, updates, frameTimes, delays: [...delays] };
+  const dueUpdates = Math.round((count * rate * (performance.now() - started)) / 1000);
+  window.benchResult = {
+    strategy,
+    vehicles: count,
+    updates,
+    dueUpdates,
+    frameTimes,
+    delays: [...delays],
+  };
 };
 
 function move(vehicle: Vehicle): void {

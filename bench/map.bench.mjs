@@ -1,22 +1,31 @@
-// `npm run bench:map`: the live map with 1000 and 5000 moving vehicles, ours against two baselines:
-//   naive    setData with every feature on every single update;
+// `npm run bench:map`: the live map with 1000 and 5000 moving vehicles, ours against three baselines:
+//   naive    setData with every feature on every single update (it saturates: its label says what
+//            share of the due updates the page managed to send, so its figures are for less work);
 //   batched  setData with every feature once every 1.5 s;
-// ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`;
-// and, when asked for in BENCH_STRATEGIES, `diff`: symbols with one `updateData` diff per frame.
+//   diff     one `updateData` diff of what changed, once a second;
+// and ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`.
 // Each run drives the real MapView with real Vehicle records in headless Chromium for BENCH_SECONDS
-// (30 by default) and reads main-thread time and the longest task from a performance trace.
+// (30 by default) at each rate of BENCH_RATES: `real` (a report every 16 s per vehicle, the
+// platform's pace) and `heavy` (every vehicle once a second). From a performance trace it reads the
+// main thread's busy share and CPU, and the CPU of every thread of the page and the GPU process (the
+// map paints in workers and the compositor, so the main thread alone flatters a strategy that moves
+// work off it). BENCH_REPEAT runs every case that many times, interleaved, and reports medians.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(tmpdir(), 'norvane-map-bench');
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
 const sizes = (process.env.BENCH_VEHICLES ?? '1000,5000').split(',').map(Number);
-const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,naive,batched,cluster').split(',');
+const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,cluster,naive,batched,diff').split(',');
+const rates = (process.env.BENCH_RATES ?? 'real,heavy').split(',');
+const repeat = Number(process.env.BENCH_REPEAT ?? 1);
 
 await build({
   entryPoints: {
@@ -65,12 +74,16 @@ const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
 });
-const results = [];
+const runs = [];
 try {
-  for (const vehicles of sizes) {
-    for (const strategy of strategies) {
-      results.push(await run(strategy, vehicles));
-      print(results.at(-1));
+  for (let round = 0; round < repeat; round++) {
+    for (const rate of rates) {
+      for (const vehicles of sizes) {
+        for (const strategy of strategies) {
+          runs.push(await run(strategy, vehicles, rate));
+          if (repeat === 1) print(runs.at(-1));
+        }
+      }
     }
   }
 } finally {
@@ -78,93 +91,96 @@ try {
   server.close();
 }
 
-function print(r) {
-  console.log(
-    `${r.strategy.padEnd(8)} ${String(r.vehicles).padStart(5)} vehicles: main thread busy ${pct(r.busy)}, ` +
-      `p95 frame ${ms(r.p95Frame)}, longest task ${ms(r.longestTask)}, mean delay ${ms(r.meanDelay)} ` +
-      `(${r.updates} updates, ${r.frames} frames)`,
-  );
+const results = medians(runs);
+if (repeat > 1) {
+  console.log(`medians of ${repeat} runs:`);
+  for (const r of results) print(r);
 }
 
-const at1000 = Object.fromEntries(
-  results.filter((r) => r.vehicles === 1000).map((r) => [r.strategy, r]),
+console.log(
+  `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`,
 );
-if (at1000.cluster && at1000.batched) {
-  console.log(
-    `map main-thread ratio, batched redraw / ours clustered, 1000 vehicles: ${(at1000.batched.busy / at1000.cluster.busy).toFixed(2)}`,
-  );
+for (const rate of rates) {
+  for (const vehicles of sizes) {
+    const of = Object.fromEntries(
+      results.filter((r) => r.vehicles === vehicles && r.rate === rate).map((r) => [r.strategy, r]),
+    );
+    const ratio = (baseline, strategy) => {
+      if (!of[baseline] || !of[strategy]) return;
+      const label =
+        baseline === 'naive' ? `naive (took in ${pct(of.naive.share)} of the updates)` : baseline;
+      console.log(
+        `${rate} rate, ${vehicles} vehicles, ${label} / ${strategy}: ` +
+          `main thread busy ${(of[baseline].busy / of[strategy].busy).toFixed(2)}, ` +
+          `CPU of all threads ${(of[baseline].allCpu / of[strategy].allCpu).toFixed(2)}`,
+      );
+    };
+    for (const strategy of ['ours', 'cluster']) {
+      for (const baseline of ['batched', 'diff', 'naive']) ratio(baseline, strategy);
+    }
+  }
 }
-if (at1000.ours && at1000.naive && at1000.batched) {
+
+function print(r) {
+  const share = r.share < 0.98 ? ` — took in only ${pct(r.share)} of the due updates` : '';
   console.log(
-    `map main-thread ratio, full redraw / ours, 1000 vehicles: ${(at1000.naive.busy / at1000.ours.busy).toFixed(2)}`,
-  );
-  console.log(
-    `map main-thread ratio, batched redraw / ours, 1000 vehicles: ${(at1000.batched.busy / at1000.ours.busy).toFixed(2)}`,
+    `${r.rate.padEnd(5)} ${r.strategy.padEnd(8)} ${String(r.vehicles).padStart(5)} vehicles: ` +
+      `main thread busy ${pct(r.busy)}, CPU main ${pct(r.mainCpu)}, all threads ${pct(r.allCpu)}; ` +
+      `p95 frame ${ms(r.p95Frame)}, longest task ${ms(r.longestTask)}, ` +
+      `delay mean ${ms(r.meanDelay)} p95 ${ms(r.p95Delay)} (${r.updates} updates${share}, ${r.frames} frames)`,
   );
 }
 
-async function run(strategy, vehicles) {
+/** One figure per case: the median of each measure over its repeats. */
+function medians(all) {
+  const cases = new Map();
+  for (const r of all) {
+    const key = `${r.rate}/${r.vehicles}/${r.strategy}`;
+    cases.set(key, [...(cases.get(key) ?? []), r]);
+  }
+  return [...cases.values()].map((same) => {
+    const out = { ...same[0] };
+    for (const [key, value] of Object.entries(out)) {
+      if (typeof value !== 'number' || key === 'vehicles') continue;
+      const sorted = same.map((r) => r[key]).sort((a, b) => a - b);
+      out[key] = sorted[Math.floor(sorted.length / 2)];
+    }
+    return out;
+  });
+}
+
+async function run(strategy, vehicles, rate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${base}?strategy=${strategy}&vehicles=${vehicles}`);
+  await page.goto(`${base}?strategy=${strategy}&vehicles=${vehicles}&rate=${rate}`);
   await page.evaluate(() => window.benchReady);
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    categories: TRACE_CATEGORIES,
   });
   await page.evaluate((s) => window.runBench(s), seconds);
   const trace = JSON.parse((await browser.stopTracing()).toString());
   // Read after the trace: handing a run's figures over is the harness's work, not the map's.
   const result = await page.evaluate(() => window.benchResult);
   await context.close();
-  const tasks = mainThreadTasks(trace.traceEvents ?? trace);
+  const tasks = threadTasks(trace.traceEvents ?? trace);
   const frames = result.frameTimes.slice(1).sort((a, b) => a - b);
+  const delays = [...result.delays].sort((a, b) => a - b);
   return {
     strategy,
     vehicles,
+    rate,
     updates: result.updates,
+    share: result.updates / Math.max(1, result.dueUpdates),
     frames: frames.length,
     busy: tasks.busy,
+    mainCpu: tasks.mainCpu,
+    allCpu: tasks.allCpu,
     longestTask: tasks.longest,
     p95Frame: frames[Math.floor(frames.length * 0.95)] ?? NaN,
-    meanDelay: result.delays.reduce((a, b) => a + b, 0) / Math.max(1, result.delays.length),
+    meanDelay: delays.reduce((a, b) => a + b, 0) / Math.max(1, delays.length),
+    p95Delay: delays[Math.floor(delays.length * 0.95)] ?? NaN,
   };
-}
-
-/** Share of the traced time the renderer's main thread spent in tasks (scripting, style, layout, paint, GPU commands). */
-function mainThreadTasks(events) {
-  const names = new Map(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name')
-      .map((e) => [`${e.pid}:${e.tid}`, e.args.name]),
-  );
-  const tasks = events.filter(
-    (e) =>
-      e.ph === 'X' && e.name === 'RunTask' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain',
-  );
-  let start = Infinity;
-  let end = -Infinity;
-  for (const e of events) {
-    if (
-      typeof e.ts !== 'number' ||
-      e.ts <= 0 ||
-      names.get(`${e.pid}:${e.tid}`) !== 'CrRendererMain'
-    )
-      continue;
-    start = Math.min(start, e.ts);
-    end = Math.max(end, e.ts + (e.dur ?? 0));
-  }
-  let busy = 0;
-  let longest = 0;
-  let reach = 0;
-  for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
-    const from = Math.max(task.ts, reach);
-    const to = task.ts + task.dur;
-    if (to > from) busy += to - from;
-    reach = Math.max(reach, to);
-    longest = Math.max(longest, task.dur);
-  }
-  return { busy: busy / (end - start), longest: longest / 1000 };
 }
 
 function pct(x) {

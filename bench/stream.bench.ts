@@ -1,89 +1,48 @@
-// `npm run bench:stream`: the live stream's hot path for a 1000-vehicle view.
-// Replays a burst of Users_UserDynamicData events (10 per vehicle, written the way the platform
+// `npm run bench:stream`: the live stream's hot path for a 1000-vehicle view, in two halves.
+//
+// In Node: a burst of Users_UserDynamicData events (10 per vehicle, written the way the platform
 // writes them, date literals included) through parse → repair → apply to the shared Vehicle
-// records, and measures in the same run plain JSON.parse of the same events without literals.
-// Prints messages per second, the ratio of the two times (goal: at most 2) and the heap that one
-// Vehicle record holds after a first load of 1000 vehicles.
-import { readStreamMessage } from '../src/app/data/stream-message';
-import { buildRecordTypes, RecordType } from '../src/app/data/record-type';
-import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
-import { VehicleData } from '../src/app/data/vehicle-data';
-import { repairDateLiterals, saneString } from '../src/app/core/api/sane-string';
+// records, beside two baselines in the same run: the regex reader (one regex replace, then
+// JSON.parse, then the same apply) and plain JSON.parse of the same events without literals.
+// Prints the ratios (goals: at most 1.5 × JSON.parse, below the regex baseline) and the heap that
+// one Vehicle record holds after a first load of 1000 vehicles.
+//
+// In headless Chromium: the same events over a real HTTP event stream, read by the app's stream
+// client (SocketProvider with its event-stream client) or by the same event-stream client with a
+// baseline reader, at the platform's real rate (each vehicle every 16 s: 62.5 events a second, for
+// BENCH_SECONDS, 20 by default) and as the burst. Prints the page's CPU per second of stream
+// (main thread and every thread) and, for the burst, the time until every event was applied.
+import { createServer, type ServerResponse } from 'node:http';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
 
-const VEHICLES = 1000;
+import { readStreamMessage } from '../src/app/data/stream-message';
+import { Vehicle } from '../src/app/data/vehicle';
+import { VehicleData } from '../src/app/data/vehicle-data';
+import { repairDateLiterals } from '../src/app/core/api/sane-string';
+import type { Client, StreamStats } from './stream-page';
+import {
+  BenchLink,
+  VEHICLES,
+  burstTexts,
+  firstLoad,
+  regexRead,
+  withoutLiterals,
+} from './stream-messages';
+
 const UPDATES_PER_VEHICLE = 10;
 /** Rounds after the warm-up; the median is reported so one slow round (a GC) does not decide. */
 const ROUNDS = 20;
 const WARMUP_ROUNDS = 10;
-/** Fixes a few minutes old, as on a live stream; the burst spans one minute of reports. */
-const START = Date.now() - 5 * 60_000;
-
-/** The platform's mapped fields, as GetMappedFields lists them. */
-const RECORD_TYPES: RecordType[] = [
-  { id: 1, localeKey: 'SIGNAL_IGNITION', name: 'Ignición', unitName: 'boolean' },
-  { id: 2, localeKey: 'SIGNAL_ENGINE_ON', name: 'Motor encendido', unitName: 'boolean' },
-  { id: 3, localeKey: 'SIGNAL_SPEED', name: 'Velocidad', unitName: 'km/h' },
-  { id: 4, localeKey: 'SIGNAL_ODOMETER', name: 'Odómetro', unitName: 'meter' },
-  { id: 5, localeKey: 'SIGNAL_FUEL_LEVEL', name: 'Nivel de combustible', unitName: '%' },
-  { id: 6, localeKey: 'SIGNAL_BATTERY_VOLTAGE', name: 'Voltaje de batería', unitName: 'V' },
-  { id: 7, localeKey: 'SIGNAL_DIGITAL_INPUT_1', name: 'Puerta abierta', unitName: 'boolean' },
-];
-
-/** Deterministic numbers, so every run replays the same burst. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const literal = (ms: number) => `new Date(${ms})`;
-
-/** One vehicle's message text as the platform frames it: JSON except for its date literals. */
-function dynamicDataText(id: number, step: number, next: () => number): string {
-  const time = START + step * 6000 + (id % 1000) * 3;
-  const speed = Math.round(next() * 3000) / 100;
-  const lat = (19.5 + next() * 2).toFixed(6);
-  const lng = (-104 + next() * 3).toFixed(6);
-  const ignition = next() > 0.2;
-  const records = [
-    `"1":{"value":${ignition},"time":${literal(time)}}`,
-    `"2":{"value":${ignition && next() > 0.1},"time":${literal(time)}}`,
-    `"3":{"value":${Math.round(speed * 3.6)},"time":${literal(time)}}`,
-    `"4":{"value":${120000000 + id * 1000 + step * 50},"time":${literal(time)}}`,
-    `"5":{"value":${Math.round(next() * 100)},"time":${literal(time)}}`,
-    `"6":{"value":${(12 + next()).toFixed(2)},"time":${literal(time)}}`,
-    `"7":{"value":${next() > 0.9},"time":${literal(time)}}`,
-  ].join(',');
-  const msg =
-    `{"id":${id},"name":"Unidad ${id}","trackPoint":{"pos":{"lat":${lat},"lng":${lng},"alt":${1500 + (id % 300)}},` +
-    `"vel":{"speed":${speed},"heading":${Math.round(next() * 359)}},"utc":${literal(time)},"valid":true},` +
-    `"recordData":{${records}},"calculatedSpeed":${Math.round(speed * 3.6)},` +
-    `"devices":[{"id":${50000 + id},"imei":"35${String(id).padStart(13, '0')}","name":"Norvane TT1","msisdn":{"raw":"+5233${String(id).padStart(8, '0')}"}}]}`;
-  return `{"Users_UserDynamicData":[{"msg":${msg}}]}`;
-}
-
-/** The first load's answer text (GetLatestUserDataByViewChunked), date literals included. */
-function usersAnswerText(next: () => number): string {
-  const users = [];
-  for (let id = 1; id <= VEHICLES; id++) {
-    const msg = dynamicDataText(id, 0, next).slice(
-      '{"Users_UserDynamicData":[{"msg":'.length,
-      -'}]}'.length,
-    );
-    users.push(
-      msg.replace(
-        /^\{"id":(\d+),/,
-        `{"id":$1,"username":"unidad$1","description":"Camión de reparto",` +
-          `"customFieldsValue":{"soporte":"S-$1","placa":"JAL-$1"},`,
-      ),
-    );
-  }
-  return `{"result":{"result":{"users":[${users.join(',')}]}}}`;
-}
-
-const withoutLiterals = (text: string) => text.replace(/new Date\((-?\d+)\)/g, '$1');
+/** The platform's pace: a driving vehicle reports every 12 to 20 s, 16 s on average. */
+const REAL_EVENTS_PER_SECOND = VEHICLES / 16;
+/** The server writes the real-rate feed in ticks of this length. */
+const FEED_TICK_MS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const CLIENTS: Client[] = ['ours', 'regex', 'plain'];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -97,106 +56,79 @@ function collectGarbage(): void {
   gc();
 }
 
-/** What the service link does on every update: count bus announcements, ask for a redraw. */
-class BenchLink implements VehicleLink {
-  readonly quillon = true;
-  redraws = 0;
-  announcements = 0;
-  readonly events = {
-    emitUpdate: () => this.announcements++,
-    emitUpdateColor: () => undefined,
-  };
-  changed(): void {
-    this.redraws++;
-  }
-}
+// ---- in Node ------------------------------------------------------------------------------------
 
 const link = new BenchLink();
-const recordTypes = buildRecordTypes(RECORD_TYPES);
 
 // Heap per record: what 1000 records built from a first load keep alive once the answer is gone.
 collectGarbage();
 const heapBefore = process.memoryUsage().heapUsed;
-let vehicles: Vehicle[] = (() => {
-  const answer = saneString(usersAnswerText(random(1))) as {
-    result: { result: { users: Array<VehicleData & { customFieldsValue: object }> } };
-  };
-  return answer.result.result.users.map(
-    (user) =>
-      new Vehicle(
-        { ...user, recordTypes, custom: user.customFieldsValue as Record<string, unknown> },
-        link,
-      ),
-  );
-})();
+let vehicles: Vehicle[] = firstLoad(link);
 collectGarbage();
 const heapPerVehicle = (process.memoryUsage().heapUsed - heapBefore) / VEHICLES;
 
 const byId = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle]));
 
-// The burst: every vehicle reports ten times, interleaved as they arrive on the wire.
-const next = random(2);
-const burst: string[] = [];
-for (let step = 1; step <= UPDATES_PER_VEHICLE; step++) {
-  for (let id = 1; id <= VEHICLES; id++) burst.push(dynamicDataText(id, step, next));
-}
+const burst = burstTexts(UPDATES_PER_VEHICLE);
 const plain = burst.map(withoutLiterals);
 const bytes = burst.reduce((sum, text) => sum + text.length, 0);
 
 let sink = 0;
 
+function timed(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+const apply = (msg: { [member: string]: unknown } | null) => {
+  if (msg?.['type'] !== 'Users_UserDynamicData') return;
+  byId.get(Number(msg['id']))?.set(msg as unknown as VehicleData);
+};
+
 /** The stream's path for each event: read (repairing literals), find the record, update it in place. */
-function applyBurst(): number {
-  const start = performance.now();
-  for (const text of burst) {
-    const msg = readStreamMessage(text);
-    if (msg?.type !== 'Users_UserDynamicData') continue;
-    byId.get(Number(msg['id']))?.set(msg as unknown as VehicleData);
-  }
-  return performance.now() - start;
-}
-
+const ours = () => timed(() => burst.forEach((text) => apply(readStreamMessage(text))));
+/** The regex baseline, applied the same way. */
+const regex = () => timed(() => burst.forEach((text) => apply(regexRead(text))));
 /** The repair alone, to show its share of the stream's time. */
-function repairOnly(): number {
-  const start = performance.now();
-  for (const text of burst) sink += repairDateLiterals(text).length;
-  return performance.now() - start;
-}
+const repairOnly = () => timed(() => burst.forEach((t) => (sink += repairDateLiterals(t).length)));
+const parsePlain = () => timed(() => plain.forEach((t) => (sink += JSON.parse(t) ? 1 : 0)));
 
-function parsePlain(): number {
-  const start = performance.now();
-  for (const text of plain) sink += (JSON.parse(text) as object) ? 1 : 0;
-  return performance.now() - start;
-}
-
-// Alternate the two in every round so both see the same machine state.
-const streamTimes: number[] = [];
-const plainTimes: number[] = [];
-const repairTimes: number[] = [];
+// Alternate the strategies in every round so all see the same machine state.
+const times = {
+  ours: [] as number[],
+  regex: [] as number[],
+  repair: [] as number[],
+  plain: [] as number[],
+};
 for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
-  const streamMs = applyBurst();
-  const plainMs = parsePlain();
-  const repairMs = repairOnly();
+  const figures = { ours: ours(), regex: regex(), repair: repairOnly(), plain: parsePlain() };
   if (round < WARMUP_ROUNDS) continue;
-  streamTimes.push(streamMs);
-  plainTimes.push(plainMs);
-  repairTimes.push(repairMs);
+  for (const key of Object.keys(times) as Array<keyof typeof times>) times[key].push(figures[key]);
 }
 
-const streamMs = median(streamTimes);
-const plainMs = median(plainTimes);
+const oursMs = median(times.ours);
+const regexMs = median(times.regex);
+const plainMs = median(times.plain);
 const messages = burst.length;
+const perSecond = (ms: number) => Math.round(messages / (ms / 1000)).toLocaleString('en-US');
 const check = vehicles[0];
 
+console.log(
+  `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`,
+);
 console.log(
   `stream burst: ${VEHICLES} vehicles × ${UPDATES_PER_VEHICLE} updates = ${messages} messages, ${(bytes / 1e6).toFixed(2)} MB`,
 );
 console.log(
-  `parse-repair-apply: ${streamMs.toFixed(1)} ms per burst (median of ${ROUNDS}), ${Math.round(messages / (streamMs / 1000)).toLocaleString('en-US')} messages/s`,
+  `parse-repair-apply (ours): ${oursMs.toFixed(1)} ms per burst (median of ${ROUNDS}), ${perSecond(oursMs)} messages/s`,
 );
-console.log(`  of which the date-literal repair alone: ${median(repairTimes).toFixed(1)} ms`);
+console.log(`  of which the date-literal repair alone: ${median(times.repair).toFixed(1)} ms`);
 console.log(
-  `JSON.parse without literals: ${plainMs.toFixed(1)} ms per burst, ${Math.round(messages / (plainMs / 1000)).toLocaleString('en-US')} messages/s`,
+  `regex replace, JSON.parse, apply (baseline): ${regexMs.toFixed(1)} ms per burst, ${perSecond(regexMs)} messages/s`,
+);
+console.log(
+  `JSON.parse without literals: ${plainMs.toFixed(1)} ms per burst, ${perSecond(plainMs)} messages/s`,
 );
 console.log(
   `heap per Vehicle after a first load of ${VEHICLES}: ${(heapPerVehicle / 1024).toFixed(2)} KiB`,
@@ -204,8 +136,157 @@ console.log(
 console.log(
   `redraw requests: ${link.redraws}; last record: ${check.name} at ${check.latitude}, ${check.longitude}, ${check.speed} km/h, ${check.latestRecords.length} values`,
 );
-
 for (const vehicle of vehicles) vehicle.dispose();
 vehicles = [];
 if (sink < 0) console.log(sink);
-console.log(`stream/JSON.parse ratio: ${(streamMs / plainMs).toFixed(2)}`);
+console.log(`stream/JSON.parse ratio: ${(oursMs / plainMs).toFixed(2)} (goal ≤ 1.5)`);
+console.log(`stream/regex baseline ratio: ${(oursMs / regexMs).toFixed(2)} (goal < 1)`);
+
+// ---- in Chromium, over a real event stream ------------------------------------------------------
+
+void inChromium().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
+
+/** Over a real event stream, in the runtime the app runs in (this file is CommonJS under tsx). */
+async function inChromium(): Promise<void> {
+  const { threadTasks, TRACE_CATEGORIES } = await import('./trace-tasks.mjs');
+  const root = resolve(__dirname, '..');
+  const out = join(tmpdir(), 'norvane-stream-bench');
+  await build({
+    entryPoints: { 'stream-page': join(root, 'bench', 'stream-page.ts') },
+    bundle: true,
+    format: 'esm',
+    outdir: out,
+    logLevel: 'error',
+    // `eventsource` reads this; the page is no Node process
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+
+  /** The open stream of the run in progress, and what it sends. */
+  let feed: { response: ServerResponse; texts: string[] } | undefined;
+  const sysFrame = (msg: object) => `data: ${JSON.stringify({ sys: [{ msg }] })}\n\n`;
+  const frame = (text: string) => `data: ${text}\n\n`;
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://bench');
+    if (url.pathname === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      return res.end(
+        '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>',
+      );
+    }
+    if (url.pathname === '/page.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      return res.end(await readFile(join(out, 'stream-page.js')));
+    }
+    const open = url.pathname.match(/^\/(real|burst)-(ours|regex|plain)\/wrapper\/open$/);
+    if (!open) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    res.write('retry: 3000\n\n');
+    res.write(sysFrame({ type: 'connInfo', state: 'open', connId: 1 }));
+    feed = { response: res, texts: open[2] === 'plain' ? plain : burst };
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  /** Writes `count` events, starting where the last write stopped. */
+  function send(count: number, from: number): void {
+    const texts = feed!.texts;
+    let chunk = '';
+    for (let i = 0; i < count; i++) chunk += frame(texts[(from + i) % texts.length]);
+    feed!.response.write(chunk);
+  }
+
+  interface LiveResult {
+    client: Client;
+    feed: 'real' | 'burst';
+    events: number;
+    applied: number;
+    mainCpu: number;
+    allCpu: number;
+    longestTask: number;
+    seconds: number;
+    burstMs: number;
+  }
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  });
+  const live: LiveResult[] = [];
+  try {
+    for (const kind of ['real', 'burst'] as const) {
+      for (const client of CLIENTS) live.push(await runLive(client, kind));
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  async function runLive(client: Client, kind: 'real' | 'burst'): Promise<LiveResult> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`${origin}/?client=${client}&feed=${kind}`);
+    await page.evaluate(() => window.streamReady);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    let events = 0;
+    if (kind === 'real') {
+      const started = Date.now();
+      let owed = 0;
+      while (Date.now() - started < SECONDS * 1000) {
+        owed += (REAL_EVENTS_PER_SECOND * FEED_TICK_MS) / 1000;
+        const count = Math.floor(owed);
+        owed -= count;
+        send(count, events);
+        events += count;
+        await new Promise((done) => setTimeout(done, FEED_TICK_MS));
+      }
+    } else {
+      events = burst.length;
+      send(events, 0);
+    }
+    await page.waitForFunction((n) => window.streamStats.applied >= n, events, {
+      timeout: 120_000,
+    });
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    const stats: StreamStats = await page.evaluate(() => window.streamStats);
+    feed?.response.end();
+    await context.close();
+    const tasks = threadTasks(trace.traceEvents ?? trace);
+    return {
+      client,
+      feed: kind,
+      events,
+      applied: stats.applied,
+      mainCpu: tasks.mainCpu,
+      allCpu: tasks.allCpu,
+      longestTask: tasks.longest,
+      seconds: tasks.seconds,
+      burstMs: stats.lastAt - stats.firstAt,
+    };
+  }
+
+  const pct = (x: number) => `${(x * 100).toFixed(2)} %`;
+  for (const r of live) {
+    const cost =
+      r.feed === 'real'
+        ? `${REAL_EVENTS_PER_SECOND} events/s for ${r.seconds.toFixed(1)} s`
+        : `${r.events} events, all applied in ${r.burstMs.toFixed(0)} ms`;
+    console.log(
+      `${r.feed.padEnd(5)} ${r.client.padEnd(5)}: ${cost}; page CPU main thread ${pct(r.mainCpu)}, ` +
+        `all threads ${pct(r.allCpu)}, longest task ${r.longestTask.toFixed(1)} ms (${r.applied} applied)`,
+    );
+  }
+  for (const kind of ['real', 'burst'] as const) {
+    const of = Object.fromEntries(live.filter((r) => r.feed === kind).map((r) => [r.client, r]));
+    const measure = (r: LiveResult) => (kind === 'real' ? r.allCpu : r.burstMs);
+    const what = kind === 'real' ? 'CPU of all threads' : 'time to apply the burst';
+    console.log(
+      `${kind} feed, ${what}: ours/regex ${(measure(of.ours) / measure(of.regex)).toFixed(2)}, ` +
+        `ours/JSON.parse ${(measure(of.ours) / measure(of.plain)).toFixed(2)}`,
+    );
+  }
+}

@@ -37,6 +37,10 @@ export interface BuildEnvironment {
   mapTiles: MapTileSettings;
   /** Reverse geocoding: a /reverse service in the open gazetteer format (addresses of positions). */
   geoService: string;
+  /** Address look-ups sent per second at most, over all screens: 1 suits a public geocoder; a deployment's own may allow more. */
+  geocodingRate: number;
+  /** Most vehicles of one view the app loads (in chunks of 1000); the rest of a bigger view is not shown. */
+  vehicleLimit: number;
   /** Place suggestions while an address is typed: a /search service in the open gazetteer format. */
   placeSearchService: string;
   /** Driving directions: a /route/v1/driving service in the open routing format. */
@@ -90,6 +94,8 @@ export const environment: BuildEnvironment = {
     traffic: { tiles: [`${DEMO_HOST}:8720/tiles/traffic/{z}/{x}/{y}.png`] },
   },
   geoService: `${DEMO_HOST}:8720`,
+  geocodingRate: 1,
+  vehicleLimit: 10_000,
   placeSearchService: `${DEMO_HOST}:8720`,
   directionsService: `${DEMO_HOST}:8720`,
   pushEndpoint: `${DEMO_HOST}:8710/push/stream`,

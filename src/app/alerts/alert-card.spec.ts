@@ -265,7 +265,11 @@ describe('AlertCard', () => {
       await vi.advanceTimersByTimeAsync(7999);
       expect(reverseGeocode).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(reverseGeocode).toHaveBeenCalledExactlyOnceWith(20.5, -103.25);
+      expect(reverseGeocode).toHaveBeenCalledExactlyOnceWith(
+        20.5,
+        -103.25,
+        expect.any(AbortSignal),
+      );
       expect(missing.address).toBe('Main Road 1');
       await vi.advanceTimersByTimeAsync(20);
       fixture.detectChanges();
@@ -283,14 +287,55 @@ describe('AlertCard', () => {
       moving.position = { lat: 21, lng: -104 };
       await vi.advanceTimersByTimeAsync(3000);
       expect(reverseGeocode.mock.calls).toEqual([
-        [20.5, -103.25],
-        [21, -104],
+        [20.5, -103.25, expect.any(AbortSignal)],
+        [21, -104, expect.any(AbortSignal)],
       ]);
 
       moving.position = { lat: 22, lng: -105 };
       fixture.destroy();
       await vi.advanceTimersByTimeAsync(8000);
       expect(reverseGeocode).toHaveBeenCalledTimes(2);
+    });
+
+    it('looks up only while on screen, and withdraws what it asked once scrolled away', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(Math, 'random').mockReturnValue(0);
+      const tell: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+            tell.push(callback);
+          }
+          observe(): void {}
+          disconnect(): void {}
+        },
+      );
+      const onScreen = (visible: boolean) => tell.forEach((t) => t([{ isIntersecting: visible }]));
+      let withdrawn = false;
+      reverseGeocode.mockImplementation(
+        (_lat: number, _lng: number, signal: AbortSignal) =>
+          new Promise((_, reject) =>
+            signal.addEventListener('abort', () => {
+              withdrawn = true;
+              reject(new Error('withdrawn'));
+            }),
+          ),
+      );
+      const missing = alert(1, { address: null });
+      const fixture = await show([missing]);
+      onScreen(false);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(reverseGeocode).not.toHaveBeenCalled();
+
+      onScreen(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(reverseGeocode).toHaveBeenCalledTimes(1);
+      onScreen(false);
+      expect(withdrawn).toBe(true);
+      expect(missing.address).toBeFalsy();
+      fixture.destroy();
+      vi.unstubAllGlobals();
     });
   });
 });

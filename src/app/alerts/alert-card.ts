@@ -2,6 +2,7 @@ import { TitleCasePipe } from '@angular/common';
 import {
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   computed,
   effect,
@@ -68,6 +69,10 @@ export class AlertCard implements OnInit {
   private readonly revision = signal(0);
   private readonly watched = new Map<Alert, Subscription>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Look-ups asked for and not yet answered; withdrawn when the card leaves the screen. */
+  private readonly lookUps = new Set<AbortController>();
+  /** On screen: only cards that can be seen look addresses up (the observer tells at once). */
+  private onScreen = typeof IntersectionObserver === 'undefined';
   private stackTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly icons = ALERT_ICONS;
@@ -93,7 +98,11 @@ export class AlertCard implements OnInit {
       const alerts = this.alerts();
       untracked(() => alerts.forEach((alert) => this.watch(alert)));
     });
-    inject(DestroyRef).onDestroy(() => this.stop());
+    const screen = this.watchScreen(inject(ElementRef<HTMLElement>).nativeElement);
+    inject(DestroyRef).onDestroy(() => {
+      screen?.disconnect();
+      this.stop();
+    });
   }
 
   ngOnInit(): void {
@@ -147,24 +156,50 @@ export class AlertCard implements OnInit {
 
   /** Looks the alert's address up after a random pause, unless it already has one. */
   getAddress(alert: Alert): void {
-    if (alert.address) return;
+    if (alert.address || !this.onScreen) return;
     const timer = setTimeout(
       async () => {
         this.timers.delete(timer);
         if (alert.address) return;
+        const asked = new AbortController();
+        this.lookUps.add(asked);
         try {
           alert.address = await this.locationProvider.reverseGeocode(
             alert.position.lat,
             alert.position.lng,
+            asked.signal,
           );
           this.revision.update((value) => value + 1);
         } catch (error) {
-          console.log(`Address of alert ${alert.id} could not be looked up`, error);
+          if (!asked.signal.aborted)
+            console.log(`Address of alert ${alert.id} could not be looked up`, error);
+        } finally {
+          this.lookUps.delete(asked);
         }
       },
       ADDRESS_DELAY_MS + Math.random() * ADDRESS_SPREAD_MS,
     );
     this.timers.add(timer);
+  }
+
+  /** Follows whether the card is on screen, where the browser can tell; elsewhere it always is. */
+  private watchScreen(element: HTMLElement): IntersectionObserver | undefined {
+    if (typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(([entry]) => {
+      if (!entry) return;
+      this.onScreen = entry.isIntersecting;
+      if (this.onScreen) this.watched.forEach((_, alert) => this.getAddress(alert));
+      else this.cancelLookUps();
+    });
+    observer.observe(element);
+    return observer;
+  }
+
+  private cancelLookUps(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.lookUps.forEach((asked) => asked.abort());
+    this.lookUps.clear();
   }
 
   private watch(alert: Alert): void {
@@ -178,8 +213,7 @@ export class AlertCard implements OnInit {
 
   private stop(): void {
     clearTimeout(this.stackTimer);
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
+    this.cancelLookUps();
     this.watched.forEach((subscription) => subscription.unsubscribe());
     this.watched.clear();
   }

@@ -12,7 +12,10 @@ describe('LocationProvider', () => {
   let location: LocationProvider;
   let http: HttpTestingController;
 
+  const rate = environment.geocodingRate;
   beforeEach(() => {
+    // the queue's pace has tests of its own; here requests may follow each other at once
+    environment.geocodingRate = 1000;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -25,7 +28,10 @@ describe('LocationProvider', () => {
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    environment.geocodingRate = rate;
+  });
 
   it('asks for 6 decimals of latitude and 5 of longitude and keeps the exact position', async () => {
     const pending = location.reverseGeocode(20.1234567, -103.1234567);
@@ -87,5 +93,40 @@ describe('LocationProvider', () => {
       display_name: 'San Pedro Tlaquepaque',
     });
     expect((await again).text).toBe('San Pedro Tlaquepaque');
+  });
+
+  it.each([
+    ['about 5 m apart share one answer', 20.50003, -103.50003, 1],
+    ['about 20 m apart are asked apart', 20.5002, -103.5, 2],
+  ])('positions %s', async (_, latitude, longitude, requests) => {
+    const reverse = (candidate: { url: string }) => candidate.url.endsWith('/reverse');
+    const first = location.reverseGeocode(20.50001, -103.50001);
+    (await vi.waitFor(() => http.expectOne(reverse))).flush({ display_name: 'Tlaquepaque' });
+    await first;
+    const near = location.reverseGeocode(latitude, longitude);
+    if (requests === 2)
+      (await vi.waitFor(() => http.expectOne(reverse))).flush({ display_name: 'Toluquilla' });
+    expect(await near).toEqual({
+      text: requests === 1 ? 'Tlaquepaque' : 'Toluquilla',
+      latitude,
+      longitude,
+    });
+    http.verify();
+  });
+
+  it('withdraws a queued look-up its asker no longer wants, without sending it', async () => {
+    vi.useFakeTimers();
+    const reverse = (candidate: { url: string }) => candidate.url.endsWith('/reverse');
+    const first = location.reverseGeocode(20.1, -103.1);
+    const asker = new AbortController();
+    const queued = location.reverseGeocode(20.2, -103.2, asker.signal);
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(reverse).flush({ display_name: 'Zapopan' });
+    asker.abort();
+    await expect(queued).rejects.toThrow('withdrawn');
+    await vi.advanceTimersByTimeAsync(2000);
+    http.verify();
+    expect((await first).text).toBe('Zapopan');
+    vi.useRealTimers();
   });
 });

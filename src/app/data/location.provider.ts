@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { API_TIMEOUT_MS } from '../core/api/api.provider';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
 import { DeviceProvider } from '../core/session/device.provider';
+import { GeocodingQueue } from './geocoding-queue';
 import { AddressRecord } from './vehicle-data';
 
 /** Shown (translated) while no address could be had; a later look-up may still find one. */
@@ -16,10 +17,15 @@ export const NO_ADDRESS = 'phrase.no-address';
 /** Precision the geocoder is asked with: about 0.1 m of latitude, 1 m of longitude. */
 const LATITUDE_DECIMALS = 6;
 const LONGITUDE_DECIMALS = 5;
+/**
+ * Positions within about 10 m (a ten-thousandth of a degree) share one answer: a vehicle creeping
+ * along or parked with a drifting fix is at the same address, and asks nothing new.
+ */
+const KEY_DECIMALS = 4;
 
 /**
- * Answers kept per asked position and language: parked vehicles and alerts at one place ask for the
- * same address again and again, and public geocoders allow about one request a second.
+ * Answers kept per rounded position and language: parked vehicles and alerts at one place ask for
+ * the same address again and again, and public geocoders allow about one request a second.
  */
 const KEPT_ANSWERS = 1000;
 
@@ -38,11 +44,21 @@ export class LocationProvider {
   private readonly http = inject(HttpClient);
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly globalizationProvider = inject(GlobalizationProvider);
-  /** Address lines by request, answered or on their way; a failed look-up is not kept. */
-  private readonly answers = new Map<string, Promise<string | undefined>>();
+  /** Address lines by rounded position and language; a failed look-up is not kept. */
+  private readonly answers = new Map<string, string | undefined>();
+  /** Every screen's look-ups, de-duplicated and sent at the rate the geocoder allows. */
+  private readonly queue = new GeocodingQueue<string | undefined>(environment.geocodingRate);
 
-  /** Never fails: the record then carries a translation key instead of an address line. */
-  async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord> {
+  /**
+   * Never fails, unless `signal` withdraws the look-up before it was answered (the asker, a card
+   * scrolled out of view, no longer needs it): a failed look-up gives a record with a translation
+   * key instead of an address line.
+   */
+  async reverseGeocode(
+    latitude: number,
+    longitude: number,
+    signal?: AbortSignal,
+  ): Promise<AddressRecord> {
     await this.deviceProvider.ready();
     const service = environment.geoService;
     if (!service) return { text: GETTING_ADDRESS, latitude, longitude };
@@ -52,19 +68,19 @@ export class LocationProvider {
       lon: longitude.toFixed(LONGITUDE_DECIMALS),
       'accept-language': this.globalizationProvider.language,
     };
-    const key = `${params['accept-language']} ${params.lat} ${params.lon}`;
-    let answer = this.answers.get(key);
-    if (!answer) {
-      answer = this.lookUp(`${service}/reverse`, params);
-      this.keep(key, answer);
-    }
+    const key = `${params['accept-language']} ${latitude.toFixed(KEY_DECIMALS)} ${longitude.toFixed(KEY_DECIMALS)}`;
+    if (this.answers.has(key))
+      return { text: this.answers.get(key) || NO_ADDRESS, latitude, longitude };
+    let answer: string | undefined;
     try {
-      return { text: (await answer) || NO_ADDRESS, latitude, longitude };
+      answer = await this.queue.ask(key, () => this.lookUp(`${service}/reverse`, params), signal);
     } catch (error) {
-      if (this.answers.get(key) === answer) this.answers.delete(key);
+      if (signal?.aborted) throw error;
       console.log('Address look-up failed', (error as Error)?.message ?? error);
       return { text: GETTING_ADDRESS, latitude, longitude };
     }
+    this.keep(key, answer);
+    return { text: answer || NO_ADDRESS, latitude, longitude };
   }
 
   private async lookUp(url: string, params: Record<string, string>): Promise<string | undefined> {
@@ -74,7 +90,8 @@ export class LocationProvider {
     return answer && !answer.error ? answer.display_name?.trim() : undefined;
   }
 
-  private keep(key: string, answer: Promise<string | undefined>): void {
+  private keep(key: string, answer: string | undefined): void {
+    this.answers.delete(key);
     this.answers.set(key, answer);
     if (this.answers.size > KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
   }

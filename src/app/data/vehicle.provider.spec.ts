@@ -31,6 +31,16 @@ function user(id: number, overrides: Partial<UserRecord> = {}): UserRecord {
   };
 }
 
+/** Answers GetLatestUserDataByViewChunked as the platform does: the asked slice of the view. */
+function chunksOf(all: () => UserRecord[]) {
+  return (params: Record<string, unknown>) => {
+    const index = Number(params['iIndex']);
+    return {
+      result: { result: { users: all().slice(index, index + Number(params['iCount'])) } },
+    };
+  };
+}
+
 describe('VehicleProvider', () => {
   let fakes: DataFakes;
   let service: VehicleProvider;
@@ -52,9 +62,7 @@ describe('VehicleProvider', () => {
     fakes = dataFakes();
     users = [user(1), user(2), user(3)];
     fakes.gateway.answers.GetMappedFields = () => ({ result: { result: MAPPED_FIELDS } });
-    fakes.gateway.answers.GetLatestUserDataByViewChunked = () => ({
-      result: { result: { users } },
-    });
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = chunksOf(() => users);
     addresses = [];
     const location = {
       reverseGeocode: async (latitude: number, longitude: number) => {
@@ -74,8 +82,8 @@ describe('VehicleProvider', () => {
 
   const userRequests = () => fakes.gateway.callsOf('GetLatestUserDataByViewChunked');
 
-  it('loads the view in one pair of requests, however many vehicles it has', async () => {
-    users = Array.from({ length: 1000 }, (_, index) => user(index + 1));
+  it('loads the first thousand with the request the platform expects', async () => {
+    users = Array.from({ length: 999 }, (_, index) => user(index + 1));
     const list = await service.load();
     expect(fakes.gateway.calls).toEqual([
       { method: 'GetMappedFields', params: {}, options: {} },
@@ -85,10 +93,62 @@ describe('VehicleProvider', () => {
         options: {},
       },
     ]);
-    expect(list).toHaveLength(1000);
+    expect(list).toHaveLength(999);
     expect(list[0]).toMatchObject({ id: 1, support: 'S-1', engineStatus: true });
     expect(list[0].latestRecords.map((record) => record.value)).toEqual(['1.50']);
-    expect(service.get(1000)).toBe(list[999]);
+    expect(service.get(999)).toBe(list[998]);
+  });
+
+  describe('a view of more than a thousand vehicles', () => {
+    const fleet = (size: number) => Array.from({ length: size }, (_, index) => user(index + 1));
+    const chunkIndexes = () => userRequests().map((call) => call.params['iIndex']);
+
+    it.each([
+      [1000, [0, 1000], 1000],
+      [2500, [0, 1000, 2000], 2500],
+      [3000, [0, 1000, 2000, 3000], 3000],
+      [12_000, [0, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000], 10_000],
+    ])(
+      'of %i comes in chunks from %j while they come back full, %i at most',
+      async (size, indexes, shown) => {
+        users = fleet(size);
+        const list = await service.load();
+        expect(chunkIndexes()).toEqual(indexes);
+        expect(userRequests().every((call) => call.params['iCount'] === 1000)).toBe(true);
+        expect(list).toHaveLength(shown);
+        expect(service.get(shown)).toBe(list[shown - 1]);
+      },
+    );
+
+    it('keeps the chunks that arrived when a later one fails, and reports the failure', async () => {
+      users = fleet(2500);
+      const chunks = chunksOf(() => users);
+      fakes.gateway.answers.GetLatestUserDataByViewChunked = (params) =>
+        params['iIndex'] === 2000 ? Promise.reject(new Error('timeout')) : chunks(params);
+      await expect(service.load()).rejects.toThrow('timeout');
+      expect(await service.getAll()).toHaveLength(2000);
+    });
+
+    it('stops asking for chunks of a view the user has left', async () => {
+      users = fleet(3000);
+      const chunks = chunksOf(() => users);
+      let left: Promise<unknown> | undefined;
+      fakes.gateway.answers.GetLatestUserDataByViewChunked = (params) => {
+        if (params['iViewID'] === 1 && params['iIndex'] === 1000) {
+          fakes.settings.view = { id: 2, name: 'Veinte' };
+          left = service.load();
+        }
+        return chunks(params);
+      };
+      await service.load();
+      await left;
+      const ofView = (id: number) =>
+        userRequests()
+          .filter((call) => call.params['iViewID'] === id)
+          .map((call) => call.params['iIndex']);
+      expect(ofView(1)).toEqual([0, 1000]);
+      expect(ofView(2)).toEqual([0, 1000, 2000, 3000]);
+    });
   });
 
   it('answers a second load from the running one and a later one from the list', async () => {
@@ -107,9 +167,7 @@ describe('VehicleProvider', () => {
       Promise.reject(new Error('timeout'));
     await expect(service.load(true)).rejects.toThrow('timeout');
     expect(list).toEqual(before);
-    fakes.gateway.answers.GetLatestUserDataByViewChunked = () => ({
-      result: { result: { users } },
-    });
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = chunksOf(() => users);
     await service.load(true);
     expect(userRequests()).toHaveLength(3);
   });

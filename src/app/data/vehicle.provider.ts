@@ -18,7 +18,7 @@ import { ViewLoad } from './view-load';
 
 /** `updatedAgo` texts follow the clock at this pace. */
 const AGE_REFRESH_MS = 2000;
-/** The view's first vehicles, in one request: the platform serves at most this many per call. */
+/** The platform serves at most this many vehicles per call; a full chunk means more may follow. */
 const VEHICLE_PAGE_SIZE = 1000;
 
 /** A vehicle of GetLatestUserDataByViewChunked. */
@@ -130,13 +130,8 @@ export class VehicleProvider extends BaseService implements VehicleLink {
   ): Promise<void> {
     const fields = await this.gateway.call<MappedFieldsAnswer>('GetMappedFields');
     const recordTypes = buildRecordTypes(fields?.result?.result);
-    const answer = await this.gateway.call<UsersAnswer>('GetLatestUserDataByViewChunked', {
-      iViewID: viewId,
-      iIndex: 0,
-      iCount: VEHICLE_PAGE_SIZE,
-    });
+    const { users, failure } = await this.fetchUsers(viewId, current);
     if (!current()) return;
-    const users = answer?.result?.result?.users ?? [];
     // A list still filled is this view's (a new view empties it): after a failed reload the next
     // load merges too, so the records the screens hold stay the live ones.
     if (reload || this.vehicles.length > 0) this.merge(users, recordTypes);
@@ -144,6 +139,36 @@ export class VehicleProvider extends BaseService implements VehicleLink {
       this.replaceAll(users.map((user) => new Vehicle(vehicleData(user, recordTypes, true), this)));
     this.startAgeTimer();
     this.changed();
+    if (failure) throw failure;
+  }
+
+  /**
+   * The view's vehicles, chunk after chunk while a chunk comes back full, up to `vehicleLimit`.
+   * A failed first chunk fails the load; a failed later one keeps what arrived and hands the
+   * failure on, so a big view shows its first thousands and its caller still reports the fault.
+   */
+  private async fetchUsers(
+    viewId: number | null,
+    current: () => boolean,
+  ): Promise<{ users: UserRecord[]; failure?: unknown }> {
+    const users: UserRecord[] = [];
+    for (let index = 0; index < environment.vehicleLimit; index += VEHICLE_PAGE_SIZE) {
+      let chunk: UserRecord[];
+      try {
+        const answer = await this.gateway.call<UsersAnswer>('GetLatestUserDataByViewChunked', {
+          iViewID: viewId,
+          iIndex: index,
+          iCount: Math.min(VEHICLE_PAGE_SIZE, environment.vehicleLimit - index),
+        });
+        chunk = answer?.result?.result?.users ?? [];
+      } catch (failure) {
+        if (index === 0) throw failure;
+        return { users, failure };
+      }
+      users.push(...chunk);
+      if (chunk.length < VEHICLE_PAGE_SIZE || !current()) break;
+    }
+    return { users };
   }
 
   /** Known vehicles take the new data; new ones join at the end; absent ones stay as they were. */

@@ -318,14 +318,21 @@ describe('Vehicle', () => {
     ).toBe(format);
   });
 
-  it('asks for a new address only when it was made for another position', () => {
+  it.each([
+    ['stays put', 0, 0, false],
+    ['creeps 60 m north', 0.00054, 0, false],
+    ['goes 90 m east', 0, 0.00086, false],
+    ['goes 110 m north', 0.001, 0, true],
+    ['goes 11 km', 0.1, 0, true],
+  ])('asks for a new address only once it has gone about 100 m: %s', (_, dLat, dLng, renew) => {
     const vehicle = new Vehicle(vehicleData(), link);
     expect(vehicle.renewAddress).toBe(true);
+    vehicle.set({ id: 7, trackPoint: fix(0, { lat: 20.5, lng: -103.2 }) });
     vehicle.address = { text: 'Av. Juárez 1', latitude: 20.5, longitude: -103.2 };
     vehicle.address = null;
     expect([vehicle.address, vehicle.renewAddress]).toEqual(['Av. Juárez 1', false]);
-    vehicle.set({ id: 7, trackPoint: fix(0, { lat: 20.6, lng: -103.2 }) });
-    expect(vehicle.renewAddress).toBe(true);
+    vehicle.set({ id: 7, trackPoint: fix(0, { lat: 20.5 + dLat, lng: -103.2 + dLng }) });
+    expect(vehicle.renewAddress).toBe(renew);
   });
 
   it('gives the age in its largest whole unit', () => {

@@ -33,6 +33,18 @@ export interface VehicleLink {
 const ANNOUNCE_DEBOUNCE_MS = 500;
 const SUPPORT_FIELD_PREFIX = 'soporte';
 
+/** A vehicle's address is looked up again once it has moved this far from where it was made. */
+const ADDRESS_RENEWAL_METRES = 100;
+const EARTH_RADIUS_METRES = 6_371_000;
+
+/** Distance on the ground, flat-earth approximation: exact enough over a few hundred metres. */
+function metresApart(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const x = (lng2 - lng1) * rad * Math.cos(((lat1 + lat2) / 2) * rad);
+  const y = (lat2 - lat1) * rad;
+  return Math.hypot(x, y) * EARTH_RADIUS_METRES;
+}
+
 /**
  * One tracked vehicle, shared by every screen and updated in place from reloads and the stream.
  * It schedules its own colour changes (fresh → stale → lost) instead of being polled.
@@ -362,10 +374,16 @@ export class Vehicle extends BaseEntity {
     this.link?.changed();
   }
 
-  /** True when there is no address yet or it was looked up for another position. */
+  /**
+   * True when there is no address yet or the vehicle has gone about 100 m from where it was looked
+   * up: closer moves keep the address, so a fleet on the move does not flood the geocoder.
+   */
   get renewAddress(): boolean {
     const record = this.addressRecord;
-    return !record || record.latitude !== this.lat || record.longitude !== this.lng;
+    return (
+      !record ||
+      metresApart(record.latitude, record.longitude, this.lat, this.lng) >= ADDRESS_RENEWAL_METRES
+    );
   }
 
   get icon(): VehicleIcon {

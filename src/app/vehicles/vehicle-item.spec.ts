@@ -92,7 +92,7 @@ describe('VehicleItem', () => {
       await vi.advanceTimersByTimeAsync(2999);
       expect(reverseGeocode).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(3001);
-      expect(reverseGeocode).toHaveBeenCalledWith(19.5, -99.1);
+      expect(reverseGeocode).toHaveBeenCalledWith(19.5, -99.1, expect.any(AbortSignal));
       expect(host.vehicle.address).toBe('near 19.5');
     });
 
@@ -103,8 +103,70 @@ describe('VehicleItem', () => {
 
       host.vehicle.set({ id: 42, trackPoint: at(19.6, -99.2) });
       await vi.advanceTimersByTimeAsync(500);
-      expect(reverseGeocode).toHaveBeenLastCalledWith(19.6, -99.2);
+      expect(reverseGeocode).toHaveBeenLastCalledWith(19.6, -99.2, expect.any(AbortSignal));
       expect(host.vehicle.address).toBe('near 19.6');
+    });
+
+    it('keeps the address it had when a look-up fails, and tries again on the next move', async () => {
+      const { host } = mount({ origin: 'map', template: 'card' });
+      await vi.advanceTimersByTimeAsync(0);
+      reverseGeocode.mockImplementation(async (latitude: number, longitude: number) => ({
+        text: 'phrase.getting-address',
+        latitude,
+        longitude,
+      }));
+      host.vehicle.set({ id: 42, trackPoint: at(19.6, -99.2) });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(host.vehicle.address).toBe('near 19.5');
+      host.vehicle.set({ id: 42, trackPoint: at(19.7, -99.2) });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(reverseGeocode).toHaveBeenCalledTimes(3);
+    });
+
+    describe('on screen only', () => {
+      let observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void>;
+      beforeEach(() => {
+        observed = [];
+        vi.stubGlobal(
+          'IntersectionObserver',
+          class {
+            constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+              observed.push(callback);
+            }
+            observe(): void {}
+            disconnect(): void {}
+          },
+        );
+      });
+      afterEach(() => vi.unstubAllGlobals());
+      const show = (visible: boolean) =>
+        observed.forEach((tell) => tell([{ isIntersecting: visible }]));
+
+      it('asks nothing off screen, asks when shown, and withdraws when scrolled away', async () => {
+        const { host } = mount();
+        show(false);
+        await vi.advanceTimersByTimeAsync(10_000);
+        host.vehicle.set({ id: 42, trackPoint: at(19.6, -99.2) });
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(reverseGeocode).not.toHaveBeenCalled();
+
+        let withdrawn = false;
+        reverseGeocode.mockImplementation(
+          (_lat: number, _lng: number, signal: AbortSignal) =>
+            new Promise((_, reject) =>
+              signal.addEventListener('abort', () => {
+                withdrawn = true;
+                reject(new Error('withdrawn'));
+              }),
+            ),
+        );
+        show(true);
+        await vi.advanceTimersByTimeAsync(6000);
+        expect(reverseGeocode).toHaveBeenCalledWith(19.6, -99.2, expect.any(AbortSignal));
+        show(false);
+        expect(withdrawn).toBe(true);
+        expect(host.vehicle.address).toBeUndefined();
+      });
     });
 
     it('does not ask while the stored address is still for the current position', async () => {

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -18,7 +19,7 @@ import { informationCircleOutline, locate, speedometerOutline } from 'ionicons/i
 
 import { environment } from '../../environments/environment';
 import { FormatDatePipe } from '../core/i18n/format-date.pipe';
-import { LocationProvider } from '../data/location.provider';
+import { GETTING_ADDRESS, LocationProvider } from '../data/location.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { isAddressWord, shownAddress } from './shown-address';
@@ -97,6 +98,10 @@ export class VehicleItem {
   readonly followTap = output<void>({ alias: 'follow' });
 
   private addressDelay: ReturnType<typeof setTimeout> | undefined;
+  /** The look-up asked for and not yet answered; withdrawn when the card leaves the screen. */
+  private lookUpAsked: AbortController | undefined;
+  /** On screen: only cards that can be seen look their address up (the observer tells at once). */
+  private onScreen = typeof IntersectionObserver === 'undefined';
 
   constructor() {
     addIcons({ locate, speedometerOutline, informationCircleOutline });
@@ -109,7 +114,11 @@ export class VehicleItem {
         this.cancelAddressDelay();
       });
     });
-    inject(DestroyRef).onDestroy(() => this.cancelAddressDelay());
+    const screen = this.watchScreen(inject(ElementRef<HTMLElement>).nativeElement);
+    inject(DestroyRef).onDestroy(() => {
+      screen?.disconnect();
+      this.cancelAddressDelay();
+    });
   }
 
   /**
@@ -158,9 +167,12 @@ export class VehicleItem {
     this.followTap.emit();
   }
 
-  /** Looks the address up when it is missing or stale: map cards at once, list cards after a random delay. */
+  /**
+   * Looks the address up when it is missing or stale and the card is on screen: map cards at
+   * once, list cards after a random delay.
+   */
   getAddress(): void {
-    if (!this.vehicle().renewAddress) return;
+    if (!this.onScreen || !this.vehicle().renewAddress) return;
     if (this.origin() === 'map') {
       void this.lookUp();
       return;
@@ -177,15 +189,41 @@ export class VehicleItem {
 
   private async lookUp(): Promise<void> {
     const vehicle = this.vehicle();
-    if (!vehicle.renewAddress) return;
-    vehicle.address = await this.locationProvider.reverseGeocode(
-      vehicle.latitude,
-      vehicle.longitude,
-    );
+    if (!vehicle.renewAddress || this.lookUpAsked) return;
+    const asked = new AbortController();
+    this.lookUpAsked = asked;
+    try {
+      const record = await this.locationProvider.reverseGeocode(
+        vehicle.latitude,
+        vehicle.longitude,
+        asked.signal,
+      );
+      // A failed look-up keeps the address the card had; the next move or showing tries again.
+      if (record.text !== GETTING_ADDRESS) vehicle.address = record;
+    } catch {
+      // withdrawn: the card left the screen
+    } finally {
+      if (this.lookUpAsked === asked) this.lookUpAsked = undefined;
+    }
   }
 
   private cancelAddressDelay(): void {
     if (this.addressDelay !== undefined) clearTimeout(this.addressDelay);
     this.addressDelay = undefined;
+    this.lookUpAsked?.abort();
+    this.lookUpAsked = undefined;
+  }
+
+  /** Follows whether the card is on screen, where the browser can tell; elsewhere it always is. */
+  private watchScreen(element: HTMLElement): IntersectionObserver | undefined {
+    if (typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(([entry]) => {
+      if (!entry) return;
+      this.onScreen = entry.isIntersecting;
+      if (this.onScreen) this.getAddress();
+      else this.cancelAddressDelay();
+    });
+    observer.observe(element);
+    return observer;
   }
 }

@@ -1,0 +1,104 @@
+// Browser side of `npm run bench:stream`: the live stream through the app's stream client, or
+// through the same event-stream client with a baseline reader, applied to 1000 Vehicle records.
+import '@angular/compiler';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { EventSource } from 'eventsource';
+import { Subject } from 'rxjs';
+
+import { ApiProvider } from '../src/app/core/api/api.provider';
+import { PlatformGateway } from '../src/app/core/api/platform-gateway';
+import { DeviceProvider } from '../src/app/core/session/device.provider';
+import { SessionState } from '../src/app/core/session/session-state';
+import { AppProvider } from '../src/app/core/settings/app.provider';
+import { STREAM_TIMING, SocketProvider } from '../src/app/data/socket.provider';
+import { VehicleData } from '../src/app/data/vehicle-data';
+import { BenchLink, firstLoad, regexRead } from './stream-messages';
+
+/** `ours`: SocketProvider with its reader; `regex`: regex replace then JSON.parse; `plain`: JSON.parse of texts without literals. */
+export type Client = 'ours' | 'regex' | 'plain';
+
+export interface StreamStats {
+  applied: number;
+  firstAt: number;
+  lastAt: number;
+}
+
+declare global {
+  interface Window {
+    streamReady: Promise<void>;
+    streamStats: StreamStats;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const client = (params.get('client') ?? 'ours') as Client;
+/** The server picks what to send from the path the stream is opened on. */
+const base = `${location.origin}/${params.get('feed') ?? 'real'}-${client}`;
+
+const vehicles = firstLoad(new BenchLink());
+const byId = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle]));
+const stats: StreamStats = { applied: 0, firstAt: 0, lastAt: 0 };
+window.streamStats = stats;
+
+/** What the vehicle service does with each message of the topic. */
+function apply(msg: { [member: string]: unknown } | null): void {
+  if (!msg) return;
+  const vehicle = byId.get(Number(msg['id']));
+  if (!vehicle) return;
+  vehicle.set(msg as unknown as VehicleData);
+  const now = performance.now();
+  if (!stats.applied++) stats.firstAt = now;
+  stats.lastAt = now;
+}
+
+window.streamReady = new Promise<void>((ready) => {
+  if (client === 'ours') {
+    const injector = Injector.create({
+      providers: [
+        {
+          provide: AppProvider,
+          useValue: { api: base, appId: 12, view: { id: 121 }, cookie: 'b' },
+        },
+        { provide: ApiProvider, useValue: { sessionExpired: () => undefined } },
+        { provide: PlatformGateway, useValue: { streamControl: async () => ({}) } },
+        {
+          provide: SessionState,
+          useValue: { present: new Subject(), ended: new Subject(), signedIn: () => false },
+        },
+        {
+          provide: DeviceProvider,
+          useValue: { background: new Subject(), foreground: new Subject() },
+        },
+        {
+          provide: STREAM_TIMING,
+          useValue: { heartbeatMs: 40_000, openingMs: 35_000, retryMs: 3000 },
+        },
+      ],
+    });
+    const socket = runInInjectionContext(injector, () => new SocketProvider());
+    socket.on('user:update').subscribe(apply);
+    const live = setInterval(() => {
+      if (!socket.live()) return;
+      clearInterval(live);
+      ready();
+    }, 10);
+    socket.connect();
+    return;
+  }
+  const source = new EventSource(`${base}/wrapper/open?aid=12&cid=-1`);
+  source.addEventListener('open', () => ready());
+  source.addEventListener('message', (event) => {
+    if (!event.data.startsWith('{"sys"')) apply(readBaseline(event.data));
+  });
+});
+
+function readBaseline(text: string): { [member: string]: unknown } | null {
+  if (client === 'regex') return regexRead(text);
+  const data = JSON.parse(text) as Record<string, Array<{ msg?: { type?: string } }>>;
+  for (const topic in data) {
+    const msg = data[topic]?.[0]?.msg;
+    if (msg) msg.type = topic;
+    return msg ?? null;
+  }
+  return null;
+}
