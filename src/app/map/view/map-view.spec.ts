@@ -391,6 +391,7 @@ describe('MapView.create', () => {
       setPadding: vi.fn(),
       addControl: vi.fn(),
       touchZoomRotate: { disableRotation: vi.fn() },
+      isMoving: vi.fn(() => false),
       remove: vi.fn(),
     }) as unknown as NativeMap;
 
@@ -412,7 +413,10 @@ describe('MapView.create', () => {
     });
 
     first.remove();
-    expect(() => MapView.create(element, MAP_CREATION_DEFAULTS, factory)).not.toThrow();
+    let second: MapView | undefined;
+    expect(() => (second = MapView.create(element, MAP_CREATION_DEFAULTS, factory))).not.toThrow();
+    // A view left behind would go on listening to the page's layout notices in later tests.
+    second?.remove();
     element.remove();
   });
 
