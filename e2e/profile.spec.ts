@@ -37,7 +37,12 @@ test('holding SOS for 5 s counts down and records one SOS with the session ids',
   page,
   request,
 }) => {
+  await page.clock.install();
   const session = await signIn(page);
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/command') sent++;
+  });
   const calls = async (): Promise<SosCall[]> =>
     ((await (await request.get(`${DEMO_SERVER}/dev/sos`)).json()) as { calls: SosCall[] }).calls;
   await openMenu(page);
@@ -68,7 +73,9 @@ test('holding SOS for 5 s counts down and records one SOS with the session ids',
     location: { latitude: 0, longitude: 0 },
     commandType: 'sos',
   });
-  await page.waitForTimeout(1000);
+  // A second of the app's time later, nothing more went out (a request is seen as it is sent)
+  await page.clock.runFor(1000);
+  expect(sent).toBe(1);
   expect(await ours()).toHaveLength(1);
 });
 
