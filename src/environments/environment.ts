@@ -1,4 +1,3 @@
-import type { MapTileSettings } from '../app/map/basemap/basemap-style';
 import { quillon } from './edition';
 
 /** One of the tracking platform servers the login screen offers, in the order shown. */
@@ -7,6 +6,19 @@ export interface PlatformServer {
   /** Scheme, host and explicit port, no trailing "/". */
   address: string;
 }
+
+/** A map type's tiles: a standard XYZ raster source, or the address of a vector map style. */
+export type TileSetting =
+  | { tiles: string[]; tileSize?: number; maxzoom?: number; attribution?: string }
+  | { style: string };
+
+/** Tiles per map type and for traffic; a type left out is drawn by the offline basemap. */
+export type MapTileSettings = Partial<
+  Record<
+    'MAP_TYPE_NORMAL' | 'MAP_TYPE_SATELLITE' | 'MAP_TYPE_TERRAIN' | 'traffic',
+    TileSetting | null
+  >
+>;
 
 /**
  * Everything fixed at build time. Every address, key, credential, phone number and mailbox
