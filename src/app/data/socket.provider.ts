@@ -90,6 +90,8 @@ export class SocketProvider {
   /** A connection was confirmed since the last `connect` from closed: the next one is a reconnection. */
   private confirmedBefore = false;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** When the open line last said anything (a message or a ping). */
+  private heardAt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _live = signal(false);
   /** Between `connect` and `disconnect`: the app expects the stream to be live. */
@@ -173,7 +175,8 @@ export class SocketProvider {
       if (!current()) return;
       opened = true;
       this._state = 'open';
-      this.watch(this.timing.heartbeatMs, 'no ping from the server');
+      this.heardAt = Date.now();
+      this.watchHeartbeat(this.timing.heartbeatMs);
       globalThis.addEventListener?.('pagehide', this.onUnload);
     });
     source.addEventListener('error', (event) => {
@@ -193,7 +196,8 @@ export class SocketProvider {
     });
     source.addEventListener('message', (event) => {
       if (!current()) return;
-      this.watch(this.timing.heartbeatMs, 'no ping from the server');
+      // Only the time is noted: a burst of messages re-arms no timer.
+      this.heardAt = Date.now();
       if (event.data) this.receive(event.data);
     });
     this.source = source;
@@ -214,10 +218,21 @@ export class SocketProvider {
   }
 
   /** (Re)arms the one watchdog: when it fires, the connection is given up and opened anew. */
-  private watch(ms: number, reason: string): void {
+  /** Gives the line up once it has been silent for the whole heartbeat, checked when the timer fires. */
+  private watchHeartbeat(ms: number): void {
+    this.watch(ms, 'no ping from the server', () => {
+      const silent = Date.now() - this.heardAt;
+      if (silent >= this.timing.heartbeatMs) return false;
+      this.watchHeartbeat(this.timing.heartbeatMs - silent);
+      return true;
+    });
+  }
+
+  private watch(ms: number, reason: string, stillAlive: () => boolean = () => false): void {
     this.stopWatchdog();
     this.watchdog = setTimeout(() => {
       this.watchdog = undefined;
+      if (stillAlive()) return;
       console.log(`Stream given up (${reason}); opening it again`);
       this.closeSource();
       this._state = 'error';
