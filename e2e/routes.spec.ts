@@ -182,6 +182,8 @@ test.describe('route history', () => {
 
     // When the user pauses, the vehicle stays where it is
     await page.getByTestId('route-play').click();
+    // a step already under way when the tap lands may still finish
+    await page.clock.runFor(100);
     const paused = (await drawn(page))!.replay;
     await page.clock.runFor(500);
     expect((await drawn(page))!.replay).toEqual(paused);
