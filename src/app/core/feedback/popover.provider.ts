@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PopoverOptions } from '@ionic/angular';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
+import { nameDialogByTitle } from './dialog-name';
 import { dismissEvery } from './dismiss-every';
 
 @Injectable({ providedIn: 'root' })
@@ -10,6 +11,7 @@ export class PopoverProvider {
 
   async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
     const popover = await this.controller.create(options);
+    nameDialogByTitle(popover);
     await popover.present();
     return popover;
   }
