@@ -72,6 +72,18 @@ for (const locale of ['en-US', 'es-MX']) {
       await expect(page.getByTestId('map-selection-card')).toBeVisible();
       await checkScreen(page, 'the map with a vehicle selected');
 
+      await page.getByTestId('map-layers').click();
+      await expect(page.getByTestId('map-layers-popover')).toBeVisible();
+      await checkScreen(page, 'the map layers');
+      await page.mouse.click(200, 800); // a tap outside closes the popover
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      await page.getByTestId('map-search').click();
+      await expect(page.locator('app-search').getByTestId('search-list')).toBeVisible();
+      await checkScreen(page, 'the map search');
+      await page.getByTestId('search-close').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
       if (!isQuillon(page)) {
         await page.getByTestId('tab-vehicles').click();
         await expect(
@@ -105,6 +117,11 @@ for (const locale of ['en-US', 'es-MX']) {
       await page.getByTestId('tab-routes').click();
       await expect(page.getByTestId('route-date-bar')).toBeVisible();
       await checkScreen(page, 'the route tab');
+      await page.getByTestId('route-date').click();
+      await expect(page.getByTestId('route-calendar-picker')).toBeVisible();
+      await checkScreen(page, 'the route calendar');
+      await page.getByTestId('route-calendar-cancel').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
 
       await page.getByTestId('tab-alert').click();
       await expect(page.getByTestId('alert-tab-spinner')).toHaveCount(0);

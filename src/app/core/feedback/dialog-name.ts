@@ -1,11 +1,15 @@
 /**
  * Names a modal or popover after the title it shows, so that a screen reader announces the
- * dialog by it. Ionic draws the dialog element inside the overlay's own shadow tree, where
- * `aria-labelledby` cannot reach the title, so the title's text is copied as its label, and
- * again whenever it changes (it is drawn after the overlay opens, and follows the language).
+ * dialog by it. The dialog element is the popover itself, or for a modal drawn inside its own
+ * shadow tree, where `aria-labelledby` cannot reach the title; so the title's text is copied
+ * as its label, and again whenever it changes (it is drawn after the overlay opens, and follows
+ * the language). A dialog given a label of its own keeps it.
  */
 export function nameDialogByTitle(overlay: HTMLIonModalElement | HTMLIonPopoverElement): void {
-  const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]');
+  const dialog =
+    overlay.getAttribute('role') === 'dialog'
+      ? overlay
+      : overlay.shadowRoot?.querySelector('[role="dialog"]');
   if (!dialog || dialog.hasAttribute('aria-label')) return;
   const name = () => {
     const title = overlay.querySelector('ion-title, h1, h2')?.textContent?.trim();

@@ -10,7 +10,11 @@ export class PopoverProvider {
   private readonly controller = inject(PopoverController);
 
   async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
-    const popover = await this.controller.create(options);
+    // Ionic draws a popover without a role; it is a dialog like a modal screen.
+    const popover = await this.controller.create({
+      ...options,
+      htmlAttributes: { role: 'dialog', ...options.htmlAttributes },
+    });
     nameDialogByTitle(popover);
     await popover.present();
     return popover;
