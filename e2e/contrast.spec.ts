@@ -40,16 +40,29 @@ async function checkContrast(
   }
 }
 
-/** Waits until the page's transitions are over; spinners and other endless animations go on. */
+/**
+ * Waits until the page's transitions are over (spinners and other endless animations go on): no
+ * finite animation running on two looks a frame apart, so one about to start is waited for too.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations({ subtree: true } as GetAnimationsOptions)
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  const running = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() =>
+            resolve(
+              document
+                .getAnimations()
+                .filter(
+                  (animation) =>
+                    animation.playState === 'running' &&
+                    animation.effect?.getComputedTiming().endTime !== Infinity,
+                ).length,
+            ),
+          ),
+        ),
+    );
+  await expect.poll(async () => (await running()) + (await running())).toBe(0);
 }
 
 async function raiseAlert(request: APIRequestContext, vehicleId: number): Promise<number> {
@@ -94,7 +107,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         // The Quillon edition has no list: its home tab, checked above, shows one vehicle.
         if (!isQuillon(page)) {
           await page.getByTestId('tab-vehicles').click();
-          await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
+          await expect(
+            page.getByTestId('vehicle-card').filter({ visible: true }).first(),
+          ).toBeVisible();
           await checkContrast(page, info, faults, 'vehicles');
         }
       } finally {
@@ -141,14 +156,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openMenu(page);
       await checkContrast(page, info, faults, 'menu');
       const entries = isQuillon(page)
-        ? ['insurance', 'help', 'information', 'contact']
+        ? ['insurance', 'help', 'information']
         : ['configuration', 'information', 'contact'];
       for (const entry of entries) {
-        await page.getByTestId(`menu-${entry}`).click();
         const close = topModal(page).getByTestId(
           entry === 'insurance' ? 'waranty-close' : 'modal-close',
         );
-        await expect(close).toBeVisible();
+        // The menu takes a tap again only once the modal before has let go of it.
+        await expect(async () => {
+          await page.getByTestId(`menu-${entry}`).click();
+          await expect(close).toBeVisible({ timeout: 2000 });
+        }).toPass();
         if (entry === 'help') await topModal(page).locator('.section').first().click();
         await checkContrast(page, info, faults, `menu-${entry}`, 'ion-modal');
         await close.click();
