@@ -104,6 +104,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await checkContrast(page, info, faults, 'map-layers', 'ion-popover');
         await page.keyboard.press('Escape');
 
+        await page.getByTestId('tab-notifications').click();
+        await expect(
+          page.locator('app-notifications2').getByTestId('notifications-spinner'),
+        ).toHaveCount(0);
+        await checkContrast(page, info, faults, 'notifications');
+
         // The Quillon edition has no list: its home tab, checked above, shows one vehicle.
         if (!isQuillon(page)) {
           await page.getByTestId('tab-vehicles').click();
