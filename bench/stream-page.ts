@@ -12,7 +12,7 @@ import { SessionState } from '../src/app/core/session/session-state';
 import { AppProvider } from '../src/app/core/settings/app.provider';
 import { STREAM_TIMING, SocketProvider } from '../src/app/data/socket.provider';
 import { VehicleData } from '../src/app/data/vehicle-data';
-import { BenchLink, firstLoad, regexRead } from './stream-messages';
+import { BenchLink, firstLoad, plainRead, regexRead } from './stream-messages';
 
 /** `ours`: SocketProvider with its reader; `regex`: regex replace then JSON.parse; `plain`: JSON.parse of texts without literals. */
 export type Client = 'ours' | 'regex' | 'plain';
@@ -60,7 +60,14 @@ window.streamReady = new Promise<void>((ready) => {
           useValue: { api: base, appId: 12, view: { id: 121 }, cookie: 'b' },
         },
         { provide: ApiProvider, useValue: { sessionExpired: () => undefined } },
-        { provide: PlatformGateway, useValue: { streamControl: async () => ({}) } },
+        {
+          provide: PlatformGateway,
+          useValue: {
+            streamAddress: (api: string, aid: number) => `${api}/wrapper/open?aid=${aid}&cid=-1`,
+            streamHeaders: () => ({ accept: 'text/event-stream', Authorization: 'b' }),
+            streamControl: async () => ({}),
+          },
+        },
         {
           provide: SessionState,
           useValue: { present: new Subject(), ended: new Subject(), signedIn: () => false },
@@ -93,12 +100,5 @@ window.streamReady = new Promise<void>((ready) => {
 });
 
 function readBaseline(text: string): { [member: string]: unknown } | null {
-  if (client === 'regex') return regexRead(text);
-  const data = JSON.parse(text) as Record<string, Array<{ msg?: { type?: string } }>>;
-  for (const topic in data) {
-    const msg = data[topic]?.[0]?.msg;
-    if (msg) msg.type = topic;
-    return msg ?? null;
-  }
-  return null;
+  return client === 'regex' ? regexRead(text) : plainRead(text);
 }

@@ -3,9 +3,10 @@
 // In Node: a burst of Users_UserDynamicData events (10 per vehicle, written the way the platform
 // writes them, date literals included) through parse → repair → apply to the shared Vehicle
 // records, beside two baselines in the same run: the regex reader (one regex replace, then
-// JSON.parse, then the same apply) and plain JSON.parse of the same events without literals.
-// Prints the ratios (goals: at most 1.5 × JSON.parse, below the regex baseline) and the heap that
-// one Vehicle record holds after a first load of 1000 vehicles.
+// JSON.parse, then the same apply) and plain JSON.parse of the same events without literals, then
+// the same apply. Prints the ratios (goals: at most 1.5 × JSON.parse, below the regex baseline),
+// the share of each step (the repair, JSON.parse alone, the apply alone) and the heap that one
+// Vehicle record holds after a first load of 1000 vehicles.
 //
 // In headless Chromium: the same events over a real HTTP event stream, read by the app's stream
 // client (SocketProvider with its event-stream client) or by the same event-stream client with a
@@ -29,6 +30,7 @@ import {
   VEHICLES,
   burstTexts,
   firstLoad,
+  plainRead,
   regexRead,
   withoutLiterals,
 } from './stream-messages';
@@ -90,19 +92,33 @@ const apply = (msg: { [member: string]: unknown } | null) => {
 const ours = () => timed(() => burst.forEach((text) => apply(readStreamMessage(text))));
 /** The regex baseline, applied the same way. */
 const regex = () => timed(() => burst.forEach((text) => apply(regexRead(text))));
-/** The repair alone, to show its share of the stream's time. */
+/** JSON.parse of the texts without literals, applied the same way. */
+const plainApplied = () => timed(() => plain.forEach((text) => apply(plainRead(text))));
+/** The careful repair alone (the one that looks for strings), to show what the stream avoids. */
 const repairOnly = () => timed(() => burst.forEach((t) => (sink += repairDateLiterals(t).length)));
 const parsePlain = () => timed(() => plain.forEach((t) => (sink += JSON.parse(t) ? 1 : 0)));
+/** The apply alone, on messages read beforehand (the same message objects every round). */
+const read = plain.map(plainRead);
+const applyOnly = () => timed(() => read.forEach(apply));
 
 // Alternate the strategies in every round so all see the same machine state.
 const times = {
   ours: [] as number[],
   regex: [] as number[],
-  repair: [] as number[],
   plain: [] as number[],
+  repair: [] as number[],
+  parse: [] as number[],
+  apply: [] as number[],
 };
 for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
-  const figures = { ours: ours(), regex: regex(), repair: repairOnly(), plain: parsePlain() };
+  const figures = {
+    ours: ours(),
+    regex: regex(),
+    plain: plainApplied(),
+    repair: repairOnly(),
+    parse: parsePlain(),
+    apply: applyOnly(),
+  };
   if (round < WARMUP_ROUNDS) continue;
   for (const key of Object.keys(times) as Array<keyof typeof times>) times[key].push(figures[key]);
 }
@@ -110,6 +126,7 @@ for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
 const oursMs = median(times.ours);
 const regexMs = median(times.regex);
 const plainMs = median(times.plain);
+const parseMs = median(times.parse);
 const messages = burst.length;
 const perSecond = (ms: number) => Math.round(messages / (ms / 1000)).toLocaleString('en-US');
 const check = vehicles[0];
@@ -123,12 +140,15 @@ console.log(
 console.log(
   `parse-repair-apply (ours): ${oursMs.toFixed(1)} ms per burst (median of ${ROUNDS}), ${perSecond(oursMs)} messages/s`,
 );
-console.log(`  of which the date-literal repair alone: ${median(times.repair).toFixed(1)} ms`);
 console.log(
   `regex replace, JSON.parse, apply (baseline): ${regexMs.toFixed(1)} ms per burst, ${perSecond(regexMs)} messages/s`,
 );
 console.log(
-  `JSON.parse without literals: ${plainMs.toFixed(1)} ms per burst, ${perSecond(plainMs)} messages/s`,
+  `JSON.parse without literals, apply (baseline): ${plainMs.toFixed(1)} ms per burst, ${perSecond(plainMs)} messages/s`,
+);
+console.log(
+  `  steps alone: JSON.parse without literals ${parseMs.toFixed(1)} ms, apply ${median(times.apply).toFixed(1)} ms, ` +
+    `careful repair (looking for strings) ${median(times.repair).toFixed(1)} ms`,
 );
 console.log(
   `heap per Vehicle after a first load of ${VEHICLES}: ${(heapPerVehicle / 1024).toFixed(2)} KiB`,
@@ -139,8 +159,11 @@ console.log(
 for (const vehicle of vehicles) vehicle.dispose();
 vehicles = [];
 if (sink < 0) console.log(sink);
-console.log(`stream/JSON.parse ratio: ${(oursMs / plainMs).toFixed(2)} (goal ≤ 1.5)`);
+console.log(
+  `stream/JSON.parse ratio (both applied): ${(oursMs / plainMs).toFixed(2)} (goal ≤ 1.5)`,
+);
 console.log(`stream/regex baseline ratio: ${(oursMs / regexMs).toFixed(2)} (goal < 1)`);
+console.log(`stream/JSON.parse alone (no apply on that side): ${(oursMs / parseMs).toFixed(2)}`);
 
 // ---- in Chromium, over a real event stream ------------------------------------------------------
 
