@@ -21,6 +21,8 @@ export interface StreamStats {
   applied: number;
   firstAt: number;
   lastAt: number;
+  /** Time spent in the stream's message listeners for data events: reading, topics and apply. */
+  handlerMs: number;
 }
 
 declare global {
@@ -37,8 +39,21 @@ const base = `${location.origin}/${params.get('feed') ?? 'real'}-${client}`;
 
 const vehicles = firstLoad(new BenchLink());
 const byId = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle]));
-const stats: StreamStats = { applied: 0, firstAt: 0, lastAt: 0 };
+const stats: StreamStats = { applied: 0, firstAt: 0, lastAt: 0, handlerMs: 0 };
 window.streamStats = stats;
+
+// Every client's listeners run inside the event-stream client's dispatch of a message event, so
+// timing that dispatch measures each reader with all it does per event, and nothing else. (The
+// page is cross-origin isolated, which gives the clock its finest resolution.)
+const dispatch = EventTarget.prototype.dispatchEvent;
+EventTarget.prototype.dispatchEvent = function (this: EventTarget, event: Event): boolean {
+  if (event.type !== 'message' || String((event as MessageEvent).data).startsWith('{"sys"'))
+    return dispatch.call(this, event);
+  const start = performance.now();
+  const result = dispatch.call(this, event);
+  stats.handlerMs += performance.now() - start;
+  return result;
+};
 
 /** What the vehicle service does with each message of the topic. */
 function apply(msg: { [member: string]: unknown } | null): void {
