@@ -34,6 +34,8 @@ await build({
   },
   bundle: true,
   format: 'esm',
+  // As the app's build compiles: object spread becomes helper calls there.
+  supported: { 'object-rest-spread': false },
   outdir: out,
   loader: { '.json': 'json' },
   logLevel: 'warning',
