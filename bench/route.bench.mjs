@@ -20,6 +20,14 @@ const root = resolve(import.meta.dirname, '..');
 const out = join(tmpdir(), 'norvane-route-bench');
 const replaySeconds = Number(process.env.BENCH_SECONDS ?? 10);
 const LONG_TASK_MS = 50;
+/**
+ * The page is left alone this long before the phases. A while after its first paint of page
+ * content the browser tears down the compositor of the blank page it opened with, a main-thread
+ * task that waits tens of milliseconds for the GPU process; and the GPU process still reads back
+ * the frames of the page's load, which the first WebGL call that needs an answer waits behind.
+ * Neither has to do with the route.
+ */
+const SETTLE_MS = 1000;
 /** What the GPU process's main thread spends its tasks on, by the names the trace gives them. */
 const GPU_WORK = [
   // SwiftShader finishes drawing a frame on the CPU before handing its pixels over
@@ -127,6 +135,7 @@ async function run(strategy) {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${base}?strategy=${strategy}`);
   await page.evaluate(() => window.benchReady);
+  await page.waitForTimeout(SETTLE_MS);
   await browser.startTracing(page, {
     categories: [
       'devtools.timeline',
@@ -227,6 +236,8 @@ function phasesOf(events) {
       longestTask: longest && {
         phase: name,
         waitMs: within(waits, longest) / 1000,
+        // thread time: what it ran on a core, less any time the shared machine left it waiting
+        cpuMs: (longest.tdur ?? longest.dur) / 1000,
         gpuMeanwhile: meanwhile(
           waits.filter((w) => w.ts >= longest.ts && w.ts + w.dur <= longest.ts + longest.dur),
           gpuTasks,
@@ -267,7 +278,7 @@ function print(r) {
     console.log(
       `${r.strategy.padEnd(9)} ${name.padEnd(6)} ${r.points} points: ${ms(p.ms)} until settled, ` +
         `main thread ${ms(p.busyMs)}, longest task ${ms(p.longest)} ` +
-        `(${ms(p.longestTask?.waitMs ?? 0)} of it waiting for the GPU process; ` +
+        `(${ms(p.longestTask?.cpuMs ?? 0)} on the CPU, ${ms(p.longestTask?.waitMs ?? 0)} waiting for the GPU process; ` +
         `the longest without such waits and the frame's commit ${ms(p.longestWork)}), ` +
         `tasks over ${LONG_TASK_MS} ms: ${p.over}` +
         (name === 'replay' ? ` (${r.replayFrames} frames)` : ''),
