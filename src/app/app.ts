@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { Component, DestroyRef, Type, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -15,7 +16,7 @@ import { DeviceProvider } from './core/session/device.provider';
 import { SessionState } from './core/session/session-state';
 import { AppProvider } from './core/settings/app.provider';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
-import { ActiveViewBanner, BANNER_HEIGHT_PX } from './core/shell/active-view-banner';
+import { BANNER_HEIGHT_PX } from './core/shell/banner-height';
 import { StorageProvider } from './core/storage/storage.provider';
 
 /** Lets the next screen appear under a loading indicator before the indicator goes away. */
@@ -27,11 +28,13 @@ const STATUS_BAR_COLOR = '#df1343';
 /** The frame around every screen: start-up, the session's navigation and the active-view banner. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, ActiveViewBanner],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
   template: `
     <ion-app>
-      @if (!bannerHidden()) {
-        <app-active-view-banner class="banner" [android]="android()" />
+      @if (!bannerHidden() && banner(); as banner) {
+        <div class="banner">
+          <ng-container *ngComponentOutlet="banner; inputs: { android: android() }" />
+        </div>
       }
       <ion-router-outlet [style.top.px]="bannerHidden() ? 0 : bannerHeight" />
     </ion-app>
@@ -61,6 +64,8 @@ export class App {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly bannerHidden = signal(true);
+  /** The banner shows only in a session, so its code is fetched the first time it is shown. */
+  protected readonly banner = signal<Type<unknown> | null>(null);
   protected readonly android = signal(true);
   protected readonly bannerHeight = BANNER_HEIGHT_PX;
 
@@ -87,7 +92,15 @@ export class App {
     });
     this.globalEvents.appHideSelectedView
       .pipe(until)
-      .subscribe((hidden) => this.bannerHidden.set(hidden as boolean));
+      .subscribe((hidden) => this.showBanner(!hidden));
+  }
+
+  private showBanner(shown: boolean): void {
+    this.bannerHidden.set(!shown);
+    if (shown && !this.banner())
+      void import('./core/shell/active-view-banner').then((m) =>
+        this.banner.set(m.ActiveViewBanner),
+      );
   }
 
   private enter(payload: AppEnterPayload): void {
