@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 
+import { nameDialogByTitle } from './dialog-name';
 import { dismissEvery } from './dismiss-every';
 import { LazyController } from './lazy-controller';
 
@@ -13,6 +14,7 @@ export class ModalProvider {
 
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
     const modal = await (await this.controller.get()).create(options);
+    nameDialogByTitle(modal);
     await modal.present();
     return modal;
   }

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { PopoverOptions } from '@ionic/angular';
 
+import { nameDialogByTitle } from './dialog-name';
 import { dismissEvery } from './dismiss-every';
 import { LazyController } from './lazy-controller';
 
@@ -11,7 +12,14 @@ export class PopoverProvider {
   );
 
   async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
-    const popover = await (await this.controller.get()).create(options);
+    // Ionic draws a popover without a role; it is a dialog like a modal screen.
+    const popover = await (
+      await this.controller.get()
+    ).create({
+      ...options,
+      htmlAttributes: { role: 'dialog', ...options.htmlAttributes },
+    });
+    nameDialogByTitle(popover);
     await popover.present();
     return popover;
   }
