@@ -28,13 +28,12 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launch } from 'chrome-launcher';
 import { generateReport, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 const root = resolve(import.meta.dirname, '..');
 /** The app before its first screen was made light: the commit the comparison starts from. */
-const HEAVY_START = 'e04bef2f20be5f272bf46c52caa17be13a3ecda9';
+const HEAVY_START = '361dfd920ec662111c4a2b42c25834b05a7818e4';
 const baselineRef = process.env.BENCH_BASELINE ?? HEAVY_START;
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 const repeat = Number(process.env.BENCH_REPEAT ?? 1);
@@ -49,7 +48,6 @@ const BUILD_SCRIPTS = { quillon: 'build', norvane: 'build:norvane' };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 /** Flags that keep Chromium to the pages under test: no updates, sync or other calls home. */
 const QUIET_CHROMIUM = [
-  '--headless=new',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -71,6 +69,13 @@ if (!skipBuild)
 
 const children = [];
 const store = mkdtempSync(join(tmpdir(), 'norvane-start-bench-'));
+// Stopped from the keyboard or by a signal, the servers started here stop too.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.once(signal, () => {
+    for (const child of children) child.kill('SIGTERM');
+    rmSync(store, { recursive: true, force: true });
+    process.exit(130);
+  });
 children.push(
   spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -91,10 +96,6 @@ for (const app of apps)
       ),
     );
 
-const chrome = await launch({
-  chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-  chromeFlags: [...QUIET_CHROMIUM, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
 const runs = [];
 try {
   await waitFor(`${PLATFORM}/health`);
@@ -104,7 +105,13 @@ try {
   // flow pays for that.
   for (const app of apps)
     for (const edition of editions) await warmUp(app.dir, edition, PORTS[app.name][edition]);
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const browser = await puppeteer.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    headless: true,
+    // Lighthouse sets the phone's screen itself.
+    defaultViewport: null,
+    args: [...QUIET_CHROMIUM, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
   try {
     for (let round = 0; round < repeat; round++)
       for (const edition of editions)
@@ -118,10 +125,9 @@ try {
           for (const step of steps) runs.push({ app: app.name, edition, ...step });
         }
   } finally {
-    await browser.disconnect();
+    await browser.close();
   }
 } finally {
-  chrome.kill();
   for (const child of children) child.kill('SIGTERM');
   rmSync(store, { recursive: true, force: true });
 }

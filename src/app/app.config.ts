@@ -8,7 +8,12 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import {
+  Router,
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { IonicConfig } from '@ionic/core';
@@ -18,6 +23,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { WEB_MAP_LIBRARY } from './core/session/web-map-library';
+import { nextTask } from './core/shell/next-task';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
 
 /**
@@ -43,13 +49,18 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The first navigation starts in a task after the app's own start, not in the same long one.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideAppInitializer(() => {
+      void nextTask(inject(Router)).then((router) => router.initialNavigation());
+    }),
     provideHttpClient(withFetch()),
     provideTranslateService({
       lang: DEFAULT_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
-    // The route-history map's library, loaded lazily with it; the access guard waits for it once.
-    { provide: WEB_MAP_LIBRARY, useValue: () => import('./map/view/map-view') },
+    // The route-history map's library, loaded lazily; the access guard waits for it once. Only the
+    // library itself: the app's map code comes with the screens that draw a map.
+    { provide: WEB_MAP_LIBRARY, useValue: () => import('maplibre-gl') },
   ],
 };

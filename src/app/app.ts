@@ -1,11 +1,12 @@
-import { NgComponentOutlet } from '@angular/common';
-import { Component, DestroyRef, Type, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
+import { environment } from '../environments/environment';
 import { AppEnterPayload, AppExitPayload, GlobalEvents } from './core/events/global-events';
 import { AlertProvider } from './core/feedback/alert.provider';
 import { ModalProvider } from './core/feedback/modal.provider';
@@ -16,6 +17,7 @@ import { DeviceProvider } from './core/session/device.provider';
 import { SessionState } from './core/session/session-state';
 import { AppProvider } from './core/settings/app.provider';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
+import { ActiveViewBanner } from './core/shell/active-view-banner';
 import { BANNER_HEIGHT_PX } from './core/shell/banner-height';
 import { StorageProvider } from './core/storage/storage.provider';
 
@@ -28,13 +30,14 @@ const STATUS_BAR_COLOR = '#df1343';
 /** The frame around every screen: start-up, the session's navigation and the active-view banner. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
+  imports: [IonApp, IonRouterOutlet, ActiveViewBanner],
   template: `
     <ion-app>
-      @if (!bannerHidden() && banner(); as banner) {
-        <div class="banner">
-          <ng-container *ngComponentOutlet="banner; inputs: { android: android() }" />
-        </div>
+      <!-- The banner shows only in a session: its code is fetched the first time it is shown. -->
+      @if (!bannerHidden()) {
+        @defer (on immediate) {
+          <app-active-view-banner class="banner" [android]="android()" />
+        }
       }
       <ion-router-outlet [style.top.px]="bannerHidden() ? 0 : bannerHeight" />
     </ion-app>
@@ -64,12 +67,12 @@ export class App {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly bannerHidden = signal(true);
-  /** The banner shows only in a session, so its code is fetched the first time it is shown. */
-  protected readonly banner = signal<Type<unknown> | null>(null);
   protected readonly android = signal(true);
   protected readonly bannerHeight = BANNER_HEIGHT_PX;
 
   constructor() {
+    // Both editions share the page; its name in the browser and the phone's app list is the edition's.
+    inject(Title).setTitle(environment.quillon ? 'Quillon' : 'Norvane');
     // Creating the guard here starts its version check as soon as the platform is ready.
     inject(AuthProvider);
     this.translate.setFallbackLang(this.appProvider.language ?? DEFAULT_LANGUAGE);
@@ -92,15 +95,7 @@ export class App {
     });
     this.globalEvents.appHideSelectedView
       .pipe(until)
-      .subscribe((hidden) => this.showBanner(!hidden));
-  }
-
-  private showBanner(shown: boolean): void {
-    this.bannerHidden.set(!shown);
-    if (shown && !this.banner())
-      void import('./core/shell/active-view-banner').then((m) =>
-        this.banner.set(m.ActiveViewBanner),
-      );
+      .subscribe((hidden) => this.bannerHidden.set(hidden as boolean));
   }
 
   private enter(payload: AppEnterPayload): void {

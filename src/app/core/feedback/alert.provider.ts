@@ -16,7 +16,8 @@ export class AlertProvider {
   );
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.controller.get()).create(options);
+    const controller = await this.controller.get();
+    const alert = await controller.create(options);
     await alert.present();
     return alert;
   }

@@ -13,7 +13,8 @@ export class ModalProvider {
   );
 
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    const modal = await (await this.controller.get()).create(options);
+    const controller = await this.controller.get();
+    const modal = await controller.create(options);
     nameDialogByTitle(modal);
     await modal.present();
     return modal;

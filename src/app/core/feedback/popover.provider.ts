@@ -13,9 +13,8 @@ export class PopoverProvider {
 
   async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
     // Ionic draws a popover without a role; it is a dialog like a modal screen.
-    const popover = await (
-      await this.controller.get()
-    ).create({
+    const controller = await this.controller.get();
+    const popover = await controller.create({
       ...options,
       htmlAttributes: { role: 'dialog', ...options.htmlAttributes },
     });
