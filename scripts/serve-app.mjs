@@ -16,6 +16,7 @@ const types = {
   '.mjs': 'text/javascript',
   '.css': 'text/css',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -39,7 +40,7 @@ async function fileFor(urlPath) {
 }
 
 /** Text files are sent compressed; pictures and fonts are compressed already. */
-const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg']);
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
 /** The build names its scripts and styles by their content (`main-AB12CD34.js`): they never change. */
 const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
 /** A built file never changes while the server runs, so each is compressed once. */

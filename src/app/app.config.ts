@@ -1,27 +1,66 @@
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import {
+  Router,
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+} from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import type { IonicConfig } from '@ionic/core';
+import { initialize } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { WEB_MAP_LIBRARY } from './core/session/web-map-library';
+import { nextTask } from './core/shell/next-task';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
+
+/**
+ * Ionic's own set-up, as `provideIonicAngular` does it, without its modal and popover
+ * controllers: those would define their components with the first screen, and the feedback
+ * providers fetch them with the first dialog instead.
+ */
+function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides components until they are defined only in its other builds.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The first navigation starts in a task after the app's own start, not in the same long one.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideAppInitializer(() => {
+      void nextTask(inject(Router)).then((router) => router.initialNavigation());
+    }),
     provideHttpClient(withFetch()),
     provideTranslateService({
       lang: DEFAULT_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
-    // The route-history map's library, loaded lazily with it; the access guard waits for it once.
-    { provide: WEB_MAP_LIBRARY, useValue: () => import('./map/view/map-view') },
+    // The route-history map's library, loaded lazily; the access guard waits for it once. Only the
+    // library itself: the app's map code comes with the screens that draw a map.
+    { provide: WEB_MAP_LIBRARY, useValue: () => import('maplibre-gl') },
   ],
 };

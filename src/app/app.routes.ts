@@ -1,7 +1,8 @@
-import { Injector, inject, provideEnvironmentInitializer } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
 import { authGuard } from './core/session/auth.provider';
+import { nextTask } from './core/shell/next-task';
 
 const vehicleScreen = {
   loadComponent: () => import('./vehicles/vehicle.page').then((m) => m.VehiclePage),
@@ -17,11 +18,16 @@ const startPush = () => {
   return true;
 };
 
-/** The day's open alerts are counted from the first home screen on, for the alerts tab's badge. */
-const countOpenAlerts = provideEnvironmentInitializer(() => {
+/**
+ * The day's open alerts are counted from the first home screen on, for the alerts tab's badge.
+ * A resolver, not a provider of the route: that one would run as soon as the home route's guard
+ * is asked, and load the whole data layer under the login screen.
+ */
+const countOpenAlerts = () => {
   const injector = inject(Injector);
   void import('./data/event.provider').then(({ EventProvider }) => injector.get(EventProvider));
-});
+  return true;
+};
 
 /**
  * Start and unknown paths go to the home screen; its guard sends a user without a session to
@@ -33,16 +39,16 @@ export const routes: Routes = [
   {
     path: 'login',
     canActivate: [authGuard],
-    loadComponent: () => import('./core/login/login.page').then((m) => m.LoginPage),
+    // The screen's code is read in one task and drawn in the next.
+    loadComponent: () => import('./core/login/login.page').then(nextTask).then((m) => m.LoginPage),
   },
   {
     path: 'home',
     ...needsSession,
-    providers: [countOpenAlerts],
     loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
     loadChildren: () => import('./home.routes').then((m) => m.homeRoutes),
     // Each session's home tabs start push messages (the service sets itself up once a session).
-    resolve: { push: startPush },
+    resolve: { push: startPush, alerts: countOpenAlerts },
   },
   {
     path: 'update',

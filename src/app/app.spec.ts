@@ -14,7 +14,7 @@ import { SessionState } from './core/session/session-state';
 import { AppProvider } from './core/settings/app.provider';
 import { StorageProvider } from './core/storage/storage.provider';
 
-function setUp() {
+async function setUp() {
   const order: string[] = [];
   const nav = { navigateRoot: vi.fn(async () => true) };
   const settings = { language: 'es', clear: vi.fn(async () => void order.push('clear')) };
@@ -44,6 +44,8 @@ function setUp() {
     ],
   });
   TestBed.overrideComponent(App, { set: { template: '', imports: [] } });
+  // The shell's template defers the banner, so its parts are resolved before it is made.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(App);
   const banner = () =>
     (fixture.componentInstance as unknown as { bannerHidden(): boolean }).bannerHidden();
@@ -67,7 +69,7 @@ describe('App', () => {
   afterEach(() => vi.useRealTimers());
 
   it('starts in order: default language, store opened, then status bar and language once the platform is ready', async () => {
-    const { order, translate, device } = setUp();
+    const { order, translate, device } = await setUp();
     expect(translate.setFallbackLang).toHaveBeenCalledWith('es');
     await expect
       .poll(() => order)
@@ -75,8 +77,8 @@ describe('App', () => {
     expect(device.setStatusBar).toHaveBeenCalledWith('#df1343');
   });
 
-  it('hides the banner at start and follows the bus after that', () => {
-    const { events, banner } = setUp();
+  it('hides the banner at start and follows the bus after that', async () => {
+    const { events, banner } = await setUp();
     expect(banner()).toBe(true);
     events.emitAppHideSelectedView(false);
     expect(banner()).toBe(false);
@@ -84,9 +86,9 @@ describe('App', () => {
     expect(banner()).toBe(true);
   });
 
-  it('enters home as the new root and dismisses the loader 500 ms later', () => {
+  it('enters home as the new root and dismisses the loader 500 ms later', async () => {
     vi.useFakeTimers();
-    const { events, nav } = setUp();
+    const { events, nav } = await setUp();
     const indicator = loader();
     events.emitAppEnter({ loader: indicator });
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { animationDirection: 'forward' });
@@ -96,9 +98,9 @@ describe('App', () => {
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('ends the session on exit, closes its dialogs and makes the login screen the new root', () => {
+  it('ends the session on exit, closes its dialogs and makes the login screen the new root', async () => {
     vi.useFakeTimers();
-    const { events, nav, settings, modals, popovers, alerts } = setUp();
+    const { events, nav, settings, modals, popovers, alerts } = await setUp();
     const session = TestBed.inject(SessionState);
     session.confirm();
     const ended = vi.fn();
@@ -118,9 +120,9 @@ describe('App', () => {
 
   it.each([['enter'], [{}]])(
     'navigates without dismissing anything for the payload %j',
-    (payload) => {
+    async (payload) => {
       vi.useFakeTimers();
-      const { events, nav } = setUp();
+      const { events, nav } = await setUp();
       expect(() => {
         events.emitAppEnter(payload as 'enter');
         vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
@@ -129,8 +131,8 @@ describe('App', () => {
     },
   );
 
-  it('shows the update screen as the new root', () => {
-    const { events, nav } = setUp();
+  it('shows the update screen as the new root', async () => {
+    const { events, nav } = await setUp();
     events.emitAppUpdate(true);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/update', { animationDirection: 'forward' });
   });

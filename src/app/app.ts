@@ -1,10 +1,12 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
+import { environment } from '../environments/environment';
 import { AppEnterPayload, AppExitPayload, GlobalEvents } from './core/events/global-events';
 import { AlertProvider } from './core/feedback/alert.provider';
 import { ModalProvider } from './core/feedback/modal.provider';
@@ -15,7 +17,8 @@ import { DeviceProvider } from './core/session/device.provider';
 import { SessionState } from './core/session/session-state';
 import { AppProvider } from './core/settings/app.provider';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
-import { ActiveViewBanner, BANNER_HEIGHT_PX } from './core/shell/active-view-banner';
+import { ActiveViewBanner } from './core/shell/active-view-banner';
+import { BANNER_HEIGHT_PX } from './core/shell/banner-height';
 import { StorageProvider } from './core/storage/storage.provider';
 
 /** Lets the next screen appear under a loading indicator before the indicator goes away. */
@@ -30,8 +33,11 @@ const STATUS_BAR_COLOR = '#df1343';
   imports: [IonApp, IonRouterOutlet, ActiveViewBanner],
   template: `
     <ion-app>
+      <!-- The banner shows only in a session: its code is fetched the first time it is shown. -->
       @if (!bannerHidden()) {
-        <app-active-view-banner class="banner" [android]="android()" />
+        @defer (on immediate) {
+          <app-active-view-banner class="banner" [android]="android()" />
+        }
       }
       <ion-router-outlet [style.top.px]="bannerHidden() ? 0 : bannerHeight" />
     </ion-app>
@@ -65,6 +71,8 @@ export class App {
   protected readonly bannerHeight = BANNER_HEIGHT_PX;
 
   constructor() {
+    // Both editions share the page; its name in the browser and the phone's app list is the edition's.
+    inject(Title).setTitle(environment.quillon ? 'Quillon' : 'Norvane');
     // Creating the guard here starts its version check as soon as the platform is ready.
     inject(AuthProvider);
     this.translate.setFallbackLang(this.appProvider.language ?? DEFAULT_LANGUAGE);

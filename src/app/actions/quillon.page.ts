@@ -198,6 +198,12 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     }
   }
 
+  /** The record changes in place; reading the revision redraws the screen with it. */
+  protected live(): Vehicle | undefined {
+    this.vehicleProvider.revision();
+    return this.vehicle();
+  }
+
   protected choose(vehicle: Vehicle | undefined): void {
     if (vehicle === this.vehicle()) return;
     this.photoLoaded.set(false);

@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { dismissEvery } from './dismiss-every';
+import { LazyController } from './lazy-controller';
 
 /**
  * Modal dialogs. The dialog is shown and handed back; `onDidDismiss()` gives
@@ -11,16 +11,19 @@ import { dismissEvery } from './dismiss-every';
  */
 @Injectable({ providedIn: 'root' })
 export class AlertProvider {
-  private readonly controller = inject(AlertController);
+  private readonly controller = new LazyController(inject(EnvironmentInjector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.controller.create(options);
+    const controller = await this.controller.get();
+    const alert = await controller.create(options);
     await alert.present();
     return alert;
   }
 
   /** Closes every open dialog, top first (at the end of a session nothing may stay over the login). */
-  dismissAll(): Promise<void> {
-    return dismissEvery(this.controller);
+  async dismissAll(): Promise<void> {
+    if (this.controller.used) await dismissEvery(await this.controller.get());
   }
 }

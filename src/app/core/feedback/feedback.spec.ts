@@ -1,8 +1,10 @@
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { CallNumberProvider } from './call-number.provider';
+import { OverlayStack, dismissEvery } from './dismiss-every';
 import { composerOptions } from './email.provider';
+import { LazyController } from './lazy-controller';
 import { ModalProvider } from './modal.provider';
 
 describe('phone feedback wrappers', () => {
@@ -63,13 +65,32 @@ describe('phone feedback wrappers', () => {
       open.unshift(modal);
     }
     const controller = { getTop: vi.fn(async () => open.at(-1)) };
-    TestBed.configureTestingModule({
-      providers: [{ provide: ModalController, useValue: controller }],
-    });
-    const closing = TestBed.inject(ModalProvider).dismissAll();
+    const closing = dismissEvery(controller as unknown as OverlayStack);
     await vi.advanceTimersByTimeAsync(2000);
     await closing;
     expect(open).toHaveLength(left);
     vi.useRealTimers();
+  });
+
+  it('fetches an overlay controller once, on first use, under the root injector', async () => {
+    @Injectable()
+    class Controller {
+      readonly root = inject(CallNumberProvider);
+    }
+    const load = vi.fn(async () => Controller);
+    const lazy = new LazyController(TestBed.inject(EnvironmentInjector), load);
+    expect(lazy.used).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+
+    const [first, second] = await Promise.all([lazy.get(), lazy.get()]);
+    expect(first).toBe(second);
+    expect(first.root).toBe(TestBed.inject(CallNumberProvider));
+    expect(load).toHaveBeenCalledOnce();
+    expect(lazy.used).toBe(true);
+  });
+
+  it('closes no modal and fetches nothing before any modal was opened', async () => {
+    await expect(TestBed.inject(ModalProvider).dismissAll()).resolves.toBeUndefined();
+    await expect(TestBed.inject(ModalProvider).dismiss('x')).resolves.toBe(false);
   });
 });

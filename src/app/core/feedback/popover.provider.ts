@@ -1,17 +1,20 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { PopoverOptions } from '@ionic/angular';
-import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { nameDialogByTitle } from './dialog-name';
 import { dismissEvery } from './dismiss-every';
+import { LazyController } from './lazy-controller';
 
 @Injectable({ providedIn: 'root' })
 export class PopoverProvider {
-  private readonly controller = inject(PopoverController);
+  private readonly controller = new LazyController(inject(EnvironmentInjector), () =>
+    import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  );
 
   async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
     // Ionic draws a popover without a role; it is a dialog like a modal screen.
-    const popover = await this.controller.create({
+    const controller = await this.controller.get();
+    const popover = await controller.create({
       ...options,
       htmlAttributes: { role: 'dialog', ...options.htmlAttributes },
     });
@@ -21,12 +24,12 @@ export class PopoverProvider {
   }
 
   /** Closes the top popover. */
-  dismiss(data?: unknown, role?: string): Promise<boolean> {
-    return this.controller.dismiss(data, role);
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    return this.controller.used && (await this.controller.get()).dismiss(data, role);
   }
 
   /** Closes every open popover, top first (at the end of a session nothing may stay over the login). */
-  dismissAll(): Promise<void> {
-    return dismissEvery(this.controller);
+  async dismissAll(): Promise<void> {
+    if (this.controller.used) await dismissEvery(await this.controller.get());
   }
 }

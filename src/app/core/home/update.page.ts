@@ -19,7 +19,7 @@ import { DeviceProvider } from '../session/device.provider';
   template: `
     <ion-content class="ion-padding">
       <div class="update">
-        <img class="logo" [src]="logo" alt="" />
+        <img class="logo" [src]="logo" width="240" height="64" alt="" />
         <h1 data-testid="update-title">{{ 'page.update.title' | translate }}</h1>
         <p>{{ 'page.update.body' | translate }}</p>
         <ion-button shape="round" data-testid="update-download" (click)="download()">
@@ -41,6 +41,7 @@ import { DeviceProvider } from '../session/device.provider';
     }
     .logo {
       width: 220px;
+      height: auto;
       margin-bottom: 24px;
     }
     h1 {

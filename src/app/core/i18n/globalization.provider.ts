@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppProvider } from '../settings/app.provider';
 import { DEFAULT_LANGUAGE } from '../settings/settings';
 import { BaseService } from '../base/base.service';
-import { DateNames, setDateNames } from './dates';
+import type { DateNames } from './dates';
 
 /** Supported languages; the first one stands in for any other code. */
 export const LANGUAGES = ['en', 'es'] as const;
@@ -49,7 +49,8 @@ export class GlobalizationProvider extends BaseService {
     try {
       const file = await firstValueFrom(this.translate.use(language));
       const names = dateNamesOf(file as Record<string, unknown>);
-      if (names) setDateNames(language, names);
+      // The date functions are fetched here, not with the first screen, which shows no dates.
+      if (names) (await import('./dates')).setDateNames(language, names);
     } catch (error) {
       // Texts and date names stay in the previous language; the code in force is already the new one.
       console.log(`Language file "${language}" could not be loaded`, error);

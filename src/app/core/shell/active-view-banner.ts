@@ -6,10 +6,8 @@ import { caretDown } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { AppProvider } from '../settings/app.provider';
+import { BANNER_HEIGHT_PX } from './banner-height';
 import { ChangeViewDialog } from './change-view.dialog';
-
-/** Height of the strip; the screens start this much lower while it is shown. */
-export const BANNER_HEIGHT_PX = 37;
 
 /**
  * The strip above the screens: the active view with a way to change it (Norvane edition) or the
@@ -21,7 +19,7 @@ export const BANNER_HEIGHT_PX = 37;
   template: `
     @if (quillon) {
       <div class="strip brand" data-testid="brand-strip">
-        <img src="assets/svg/quillon/logo_white.svg" alt="Quillon" />
+        <img src="assets/svg/quillon/logo_white.svg" width="90" height="24" alt="Quillon" />
       </div>
     } @else {
       <button
