@@ -35,6 +35,15 @@ type Surface = HTMLCanvasElement | OffscreenCanvas;
 const TITLE_FONT = '12px sans-serif';
 const LABEL_FONT = 'bold 12px sans-serif';
 const TITLE_GAP_PX = 4;
+/** The title's line, 12 px text with its 3 px halo, and half that halo beside it. */
+const TITLE_HEIGHT_PX = 17;
+const TITLE_STROKE_PX = 2;
+/** Left, top, right, bottom of an item's box. */
+const BOX_FIELDS = 4;
+/** Device pixels added around each box for antialiased edges. */
+const BOX_MARGIN_PX = 2;
+/** Changes covering more than this share of the canvas repaint it whole: one clear is cheaper than many clips. */
+const PARTIAL_PAINT_MAX_SHARE = 0.3;
 
 export class SpritePainter {
   private readonly pictures = new Map<
@@ -42,6 +51,9 @@ export class SpritePainter {
     { surface: Surface; width: number; height: number; pin: boolean }
   >();
   private readonly turned = new Map<number, Surface>();
+  private readonly textWidths = new Map<string, number>();
+  /** The frame painted last with the boxes of its items, or none when the next paint must be whole. */
+  private last: { frame: PaintFrame; boxes: Float32Array } | null = null;
 
   constructor(
     private readonly canvas: Surface,
@@ -60,20 +72,87 @@ export class SpritePainter {
     });
     for (const key of [...this.turned.keys()])
       if (Math.floor(key / ROTATION_STEPS) === index) this.turned.delete(key);
+    this.last = null;
   }
 
+  /**
+   * Paints a frame. Against the frame painted last, only what changed is painted again: the places
+   * a changed marker left and took are cleared and every marker touching them is drawn there anew,
+   * clipped to them; a frame with no change leaves the canvas untouched, so nothing new reaches the
+   * screen. A new size, a new count of markers, a new picture or changes over much of the canvas
+   * repaint it whole.
+   */
   paint(frame: PaintFrame): void {
-    const { width, height, ratio, items, titles } = frame;
+    const { width, height, ratio } = frame;
     const pixelWidth = Math.round(width * ratio);
     const pixelHeight = Math.round(height * ratio);
-    if (this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight) {
+    const last = this.last;
+    const resized = this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight;
+    if (!resized && last && sameLayout(last.frame, frame)) {
+      const changed = changedItems(last.frame, frame);
+      if (changed.length === 0) return;
+      const boxes = last.boxes.slice();
+      const dirty: number[][] = [];
+      for (const n of changed) {
+        addBox(dirty, last.boxes, n);
+        this.box(frame, n, boxes);
+        addBox(dirty, boxes, n);
+      }
+      this.last = { frame, boxes };
+      if (area(dirty) < pixelWidth * pixelHeight * PARTIAL_PAINT_MAX_SHARE) {
+        this.paintParts(frame, boxes, dirty);
+        return;
+      }
+    } else {
+      const boxes = new Float32Array((frame.items.length / ITEM_FIELDS) * BOX_FIELDS);
+      for (let n = 0; n < boxes.length / BOX_FIELDS; n++) this.box(frame, n, boxes);
+      this.last = { frame, boxes };
+    }
+    if (resized) {
       this.canvas.width = pixelWidth;
       this.canvas.height = pixelHeight;
     }
     const c = this.context;
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.clearRect(0, 0, pixelWidth, pixelHeight);
-    for (let i = 0; i < items.length; i += ITEM_FIELDS) {
+    this.draw(frame, null);
+  }
+
+  /** Clears the dirty boxes and draws again, clipped to them, every marker that touches one. */
+  private paintParts(frame: PaintFrame, boxes: Float32Array, dirty: number[][]): void {
+    const c = this.context;
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.beginPath();
+    for (const [x0, y0, x1, y1] of dirty) c.rect(x0, y0, x1 - x0, y1 - y0);
+    c.clip();
+    for (const [x0, y0, x1, y1] of dirty) c.clearRect(x0, y0, x1 - x0, y1 - y0);
+    const touched = new Uint8Array(boxes.length / BOX_FIELDS);
+    for (let n = 0; n < touched.length; n++) {
+      const at = n * BOX_FIELDS;
+      if (boxes[at] >= boxes[at + 2]) continue;
+      for (const box of dirty)
+        if (
+          boxes[at] < box[2] &&
+          boxes[at + 2] > box[0] &&
+          boxes[at + 1] < box[3] &&
+          boxes[at + 3] > box[1]
+        ) {
+          touched[n] = 1;
+          break;
+        }
+    }
+    this.draw(frame, touched);
+    c.restore();
+  }
+
+  /** Draws the pictures, then titles and labels, of every item (or of those `only` marks). */
+  private draw(frame: PaintFrame, only: Uint8Array | null): void {
+    const { ratio, items } = frame;
+    const c = this.context;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
+      if (only && !only[n]) continue;
       const picture = this.pictures.get(items[i + 2]);
       if (!picture) continue;
       const step = items[i + 3];
@@ -94,11 +173,11 @@ export class SpritePainter {
         c.drawImage(sprite, Math.round(x - sprite.width / 2), Math.round(y - sprite.height / 2));
       }
     }
-    if (titles) this.paintTitles(frame);
-    if (frame.labels) this.paintLabels(frame);
+    if (frame.titles) this.paintTitles(frame, only);
+    if (frame.labels) this.paintLabels(frame, only);
   }
 
-  private paintLabels({ items, labels, ratio }: PaintFrame): void {
+  private paintLabels({ items, labels, ratio }: PaintFrame, only: Uint8Array | null): void {
     const c = this.context;
     c.setTransform(ratio, 0, 0, ratio, 0, 0);
     c.font = LABEL_FONT;
@@ -107,11 +186,11 @@ export class SpritePainter {
     c.fillStyle = '#ffffff';
     for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
       const label = labels![n];
-      if (label) c.fillText(label, items[i], items[i + 1]);
+      if (label && (!only || only[n])) c.fillText(label, items[i], items[i + 1]);
     }
   }
 
-  private paintTitles({ items, titles, ratio }: PaintFrame): void {
+  private paintTitles({ items, titles, ratio }: PaintFrame, only: Uint8Array | null): void {
     const c = this.context;
     c.setTransform(ratio, 0, 0, ratio, 0, 0);
     c.font = TITLE_FONT;
@@ -123,11 +202,66 @@ export class SpritePainter {
     for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
       const title = titles![n];
       const picture = this.pictures.get(items[i + 2]);
-      if (!title || !picture) continue;
+      if (!title || !picture || (only && !only[n])) continue;
       const y = items[i + 1] + (picture.pin ? 0 : picture.height / 2) + TITLE_GAP_PX;
       c.strokeText(title, items[i], y);
       c.fillText(title, items[i], y);
     }
+  }
+
+  /**
+   * Writes the device-pixel box item `n` covers, picture, title and label together (left, top,
+   * right, bottom; empty for a picture not yet known), with a margin for antialiasing.
+   */
+  private box({ items, titles, labels, ratio }: PaintFrame, n: number, boxes: Float32Array): void {
+    const i = n * ITEM_FIELDS;
+    const at = n * BOX_FIELDS;
+    const picture = this.pictures.get(items[i + 2]);
+    if (!picture) {
+      boxes.fill(0, at, at + BOX_FIELDS);
+      return;
+    }
+    const x = items[i];
+    const y = items[i + 1];
+    let half: number;
+    let top: number;
+    let bottom: number;
+    if (items[i + 3] < 0) {
+      half = picture.width / 2;
+      top = picture.pin ? y - picture.height : y - picture.height / 2;
+      bottom = top + picture.height;
+    } else {
+      half = Math.hypot(picture.width, picture.height) / 2;
+      top = y - half;
+      bottom = y + half;
+    }
+    const title = titles?.[n];
+    if (title) {
+      half = Math.max(half, this.textWidth(TITLE_FONT, title) / 2 + TITLE_STROKE_PX);
+      bottom = Math.max(
+        bottom,
+        y + (picture.pin ? 0 : picture.height / 2) + TITLE_GAP_PX + TITLE_HEIGHT_PX,
+      );
+    }
+    const label = labels?.[n];
+    if (label) half = Math.max(half, this.textWidth(LABEL_FONT, label) / 2);
+    boxes[at] = Math.floor((x - half) * ratio) - BOX_MARGIN_PX;
+    boxes[at + 1] = Math.floor(top * ratio) - BOX_MARGIN_PX;
+    boxes[at + 2] = Math.ceil((x + half) * ratio) + BOX_MARGIN_PX;
+    boxes[at + 3] = Math.ceil(bottom * ratio) + BOX_MARGIN_PX;
+  }
+
+  /** Width in CSS pixels of a text, measured once per font and text. */
+  private textWidth(font: string, text: string): number {
+    const key = `${font}|${text}`;
+    let width = this.textWidths.get(key);
+    if (width === undefined) {
+      const c = this.context;
+      c.font = font;
+      width = c.measureText(text).width;
+      this.textWidths.set(key, width);
+    }
+    return width;
   }
 
   /** The picture turned by `step` steps, made on first use; its diagonal leaves room for every angle. */
@@ -149,4 +283,43 @@ export class SpritePainter {
     this.turned.set(key, sprite);
     return sprite;
   }
+}
+
+/** Same canvas scale and the same items in the same order, titles and labels shown alike. */
+function sameLayout(last: PaintFrame, next: PaintFrame): boolean {
+  return (
+    last.ratio === next.ratio &&
+    last.items.length === next.items.length &&
+    (last.titles === null) === (next.titles === null) &&
+    (last.labels === null) === (next.labels === null)
+  );
+}
+
+/** Items whose place, picture, turn, title or label changed. */
+function changedItems(last: PaintFrame, frame: PaintFrame): number[] {
+  const changed: number[] = [];
+  const before = last.items;
+  const { items } = frame;
+  for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
+    if (
+      items[i] !== before[i] ||
+      items[i + 1] !== before[i + 1] ||
+      items[i + 2] !== before[i + 2] ||
+      items[i + 3] !== before[i + 3] ||
+      frame.titles?.[n] !== last.titles?.[n] ||
+      frame.labels?.[n] !== last.labels?.[n]
+    )
+      changed.push(n);
+  }
+  return changed;
+}
+
+function addBox(dirty: number[][], boxes: Float32Array, n: number): void {
+  const at = n * BOX_FIELDS;
+  if (boxes[at] < boxes[at + 2])
+    dirty.push([boxes[at], boxes[at + 1], boxes[at + 2], boxes[at + 3]]);
+}
+
+function area(boxes: number[][]): number {
+  return boxes.reduce((sum, [x0, y0, x1, y1]) => sum + (x1 - x0) * (y1 - y0), 0);
 }
