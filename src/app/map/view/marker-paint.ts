@@ -42,7 +42,11 @@ const TITLE_STROKE_PX = 2;
 const BOX_FIELDS = 4;
 /** Device pixels added around each box for antialiased edges. */
 const BOX_MARGIN_PX = 2;
-/** Changes covering more than this share of the canvas repaint it whole: one clear is cheaper than many clips. */
+/**
+ * Changes covering more than this share of the canvas repaint it whole: one clear and one pass are
+ * cheaper than many clips. Below it a paint costs about the area it clears, however many markers
+ * crowd there, since each is drawn clipped to that area.
+ */
 const PARTIAL_PAINT_MAX_SHARE = 0.3;
 
 export class SpritePainter {
@@ -100,7 +104,7 @@ export class SpritePainter {
       }
       this.last = { frame, boxes };
       if (area(dirty) < pixelWidth * pixelHeight * PARTIAL_PAINT_MAX_SHARE) {
-        this.paintParts(frame, boxes, dirty);
+        this.paintParts(frame, touchedBy(boxes, dirty), dirty);
         return;
       }
     } else {
@@ -118,8 +122,8 @@ export class SpritePainter {
     this.draw(frame, null);
   }
 
-  /** Clears the dirty boxes and draws again, clipped to them, every marker that touches one. */
-  private paintParts(frame: PaintFrame, boxes: Float32Array, dirty: number[][]): void {
+  /** Clears the dirty boxes and draws again, clipped to them, the markers that touch one. */
+  private paintParts(frame: PaintFrame, touched: Uint8Array, dirty: number[][]): void {
     const c = this.context;
     c.save();
     c.setTransform(1, 0, 0, 1, 0, 0);
@@ -127,21 +131,6 @@ export class SpritePainter {
     for (const [x0, y0, x1, y1] of dirty) c.rect(x0, y0, x1 - x0, y1 - y0);
     c.clip();
     for (const [x0, y0, x1, y1] of dirty) c.clearRect(x0, y0, x1 - x0, y1 - y0);
-    const touched = new Uint8Array(boxes.length / BOX_FIELDS);
-    for (let n = 0; n < touched.length; n++) {
-      const at = n * BOX_FIELDS;
-      if (boxes[at] >= boxes[at + 2]) continue;
-      for (const box of dirty)
-        if (
-          boxes[at] < box[2] &&
-          boxes[at + 2] > box[0] &&
-          boxes[at + 1] < box[3] &&
-          boxes[at + 3] > box[1]
-        ) {
-          touched[n] = 1;
-          break;
-        }
-    }
     this.draw(frame, touched);
     c.restore();
   }
@@ -318,6 +307,26 @@ function addBox(dirty: number[][], boxes: Float32Array, n: number): void {
   const at = n * BOX_FIELDS;
   if (boxes[at] < boxes[at + 2])
     dirty.push([boxes[at], boxes[at + 1], boxes[at + 2], boxes[at + 3]]);
+}
+
+/** The items whose box overlaps a dirty one, marked. */
+function touchedBy(boxes: Float32Array, dirty: number[][]): Uint8Array {
+  const items = new Uint8Array(boxes.length / BOX_FIELDS);
+  for (let n = 0; n < items.length; n++) {
+    const at = n * BOX_FIELDS;
+    if (boxes[at] >= boxes[at + 2]) continue;
+    for (const box of dirty)
+      if (
+        boxes[at] < box[2] &&
+        boxes[at + 2] > box[0] &&
+        boxes[at + 1] < box[3] &&
+        boxes[at + 3] > box[1]
+      ) {
+        items[n] = 1;
+        break;
+      }
+  }
+  return items;
 }
 
 function area(boxes: number[][]): number {
