@@ -12,7 +12,8 @@ function recordingCanvas() {
     clip: () => calls.push('clip'),
     clearRect: (x: number, y: number, w: number, h: number) =>
       calls.push(`clear ${x},${y} ${w}x${h}`),
-    drawImage: (_image: unknown, x: number, y: number) => calls.push(`draw ${x},${y}`),
+    drawImage: (image: { name?: string }, x: number, y: number) =>
+      calls.push(`draw ${x},${y}${image.name ? ` from ${image.name}` : ''}`),
     putImageData: () => {},
     measureText: (text: string) => ({ width: text.length * 6 }),
     fillText: (text: string) => calls.push(`text ${text}`),
@@ -127,5 +128,43 @@ describe('marker painter', () => {
       expect(calls[0], name).toBe('clear 0,0 400x800');
       expect(calls, name).not.toContain('clip');
     }
+  });
+
+  it('draws pictures and their turned copies from bitmaps where a surface can make one', () => {
+    const calls: string[] = [];
+    let made = 0;
+    const context = {
+      setTransform: () => {},
+      translate: () => {},
+      rotate: () => {},
+      putImageData: () => {},
+      clearRect: () => {},
+      drawImage: (image: { name?: string }) => calls.push(`draw from ${image.name ?? 'surface'}`),
+    };
+    // a surface that, like an offscreen canvas, is left blank once it made its bitmap
+    const surface = () => {
+      const name = `bitmap ${++made}`;
+      return {
+        width: 28,
+        height: 28,
+        getContext: () => context,
+        transferToImageBitmap: () => ({ name, width: 28, height: 28 }),
+      };
+    };
+    const painter = new SpritePainter(
+      surface() as unknown as OffscreenCanvas,
+      context as unknown as OffscreenCanvasRenderingContext2D,
+      surface as unknown as () => OffscreenCanvas,
+    );
+    painter.setPicture(0, {
+      data: { width: 20, height: 20 } as ImageData,
+      width: 20,
+      height: 20,
+      pin: false,
+    });
+    const items = new Float32Array([100, 100, 0, -1, 200, 200, 0, 9]);
+    painter.paint({ width: 400, height: 800, ratio: 1, items, titles: null, labels: null });
+    // the picture's bitmap draws the upright marker and the turned copy; the copy's bitmap the turned one
+    expect(calls).toEqual(['draw from bitmap 2', 'draw from bitmap 2', 'draw from bitmap 3']);
   });
 });

@@ -31,6 +31,8 @@ export interface PicturePixels {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Surface = HTMLCanvasElement | OffscreenCanvas;
+/** What a finished picture is kept as: a bitmap where its surface can become one, copied from fastest. */
+type Sprite = Surface | ImageBitmap;
 
 const TITLE_FONT = '12px sans-serif';
 const LABEL_FONT = 'bold 12px sans-serif';
@@ -52,9 +54,9 @@ const PARTIAL_PAINT_MAX_SHARE = 0.3;
 export class SpritePainter {
   private readonly pictures = new Map<
     number,
-    { surface: Surface; width: number; height: number; pin: boolean }
+    { sprite: Sprite; width: number; height: number; pin: boolean }
   >();
-  private readonly turned = new Map<number, Surface>();
+  private readonly turned = new Map<number, Sprite>();
   private readonly textWidths = new Map<string, number>();
   /** The frame painted last with the boxes of its items, or none when the next paint must be whole. */
   private last: { frame: PaintFrame; boxes: Float32Array } | null = null;
@@ -69,7 +71,7 @@ export class SpritePainter {
     const surface = this.makeSurface(picture.data.width, picture.data.height);
     (surface.getContext('2d') as Context2D | null)?.putImageData(picture.data, 0, 0);
     this.pictures.set(index, {
-      surface,
+      sprite: sealed(surface),
       width: picture.width,
       height: picture.height,
       pin: picture.pin,
@@ -151,7 +153,7 @@ export class SpritePainter {
         const w = picture.width * ratio;
         const h = picture.height * ratio;
         c.drawImage(
-          picture.surface,
+          picture.sprite,
           Math.round(x - w / 2),
           Math.round(picture.pin ? y - h : y - h / 2),
           w,
@@ -254,7 +256,7 @@ export class SpritePainter {
   }
 
   /** The picture turned by `step` steps, made on first use; its diagonal leaves room for every angle. */
-  private turnedCopy(index: number, step: number, ratio: number): Surface {
+  private turnedCopy(index: number, step: number, ratio: number): Sprite {
     const key = index * ROTATION_STEPS + step;
     let sprite = this.turned.get(key);
     if (sprite) return sprite;
@@ -262,16 +264,25 @@ export class SpritePainter {
     const w = picture.width * ratio;
     const h = picture.height * ratio;
     const side = Math.ceil(Math.hypot(w, h));
-    sprite = this.makeSurface(side, side);
-    const c = sprite.getContext('2d') as Context2D | null;
+    const surface = this.makeSurface(side, side);
+    const c = surface.getContext('2d') as Context2D | null;
     if (c) {
       c.translate(side / 2, side / 2);
       c.rotate((step * 2 * Math.PI) / ROTATION_STEPS);
-      c.drawImage(picture.surface, -w / 2, -h / 2, w, h);
+      c.drawImage(picture.sprite, -w / 2, -h / 2, w, h);
     }
+    sprite = sealed(surface);
     this.turned.set(key, sprite);
     return sprite;
   }
+}
+
+/**
+ * A drawn surface as a bitmap where it can become one (an offscreen canvas, in the paint worker):
+ * a canvas draws a bitmap faster than another canvas.
+ */
+function sealed(surface: Surface): Sprite {
+  return 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
 }
 
 /** Same canvas scale and the same items in the same order, titles and labels shown alike. */
