@@ -9,9 +9,10 @@
 //   longest task   the main thread's longest task until both, and its blocking time (beyond 50 ms).
 // The demo platform is started here with a store of its own; run it in a network namespace of its
 // own like any other server of the project. BENCH_SKIP_BUILD=1 serves the builds already in place;
-// BENCH_REPEAT (5) runs every case that many times, interleaved, and reports medians.
+// BENCH_REPEAT (5) runs every case that many times, interleaved, and reports medians;
+// BENCH_TRACE_DIR keeps each run's trace in that folder.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -159,7 +160,10 @@ async function run(app) {
     timeout: OPEN_LIMIT_MS,
     polling: 50,
   });
-  const tasks = threadTasks(traceEvents(await browser.stopTracing()));
+  const raw = await browser.stopTracing();
+  if (process.env.BENCH_TRACE_DIR)
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, `${app}-${Date.now()}.json`), raw);
+  const tasks = threadTasks(traceEvents(raw));
   const open = await page.evaluate(() => window.benchOpen);
   await context.close();
   return {
