@@ -47,7 +47,10 @@ export function threadTasks(events) {
     if (e.ph !== 'X' || !TASK_EVENTS.has(e.name) || !COUNTED_PROCESSES.has(processNames.get(e.pid)))
       continue;
     const key = `${e.pid}:${e.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+    // pushed, not spread: a heavy run's trace holds millions of tasks
+    let tasks = byThread.get(key);
+    if (!tasks) byThread.set(key, (tasks = []));
+    tasks.push(e);
   }
   let busy = 0;
   let longest = 0;
