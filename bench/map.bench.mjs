@@ -3,7 +3,8 @@
 //            share of the due updates the page managed to send, so its figures are for less work);
 //   batched  setData with every feature once every 1.5 s;
 //   diff     one `updateData` diff of what changed, once a second;
-// and ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`.
+// and ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`;
+// `none` (not run unless named in BENCH_STRATEGIES) draws no vehicle: the floor under all of them.
 // Each run drives the real MapView with real Vehicle records in headless Chromium for BENCH_SECONDS
 // (30 by default) at each rate of BENCH_RATES: `real` (a report every 16 s per vehicle, the
 // platform's pace) and `heavy` (every vehicle once a second). From a performance trace it reads the
