@@ -11,11 +11,12 @@ import { lookOf } from '../src/app/map/view/marker-style';
 import { addPicture, symbolFeature, symbolLayers } from './symbol-baseline';
 
 /**
+ * `none`: the same page and reports with no vehicle drawn, the cost every strategy stands on.
  * `cluster`: ours with clustering on, fed as the map screen feeds it (`updateMarkerCluster`).
  * `diff`: the vehicles as MapLibre symbols with one diff (`updateData`) of what changed each
  * second, the symbol-layer alternative to our marker canvas that a sensible developer would write.
  */
-export type Strategy = 'ours' | 'cluster' | 'naive' | 'batched' | 'diff';
+export type Strategy = 'none' | 'ours' | 'cluster' | 'naive' | 'batched' | 'diff';
 
 export interface BenchResult {
   strategy: Strategy;
@@ -168,6 +169,10 @@ async function draw(): Promise<void> {
       marker.setRotation(vehicle.data.rotation);
       marker.setIcon(vehicle.data.icon);
     };
+    return;
+  }
+  if (strategy === 'none') {
+    onUpdate = (vehicle) => vehicle.refresh();
     return;
   }
   if (strategy === 'cluster') {

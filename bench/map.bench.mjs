@@ -3,7 +3,8 @@
 //            share of the due updates the page managed to send, so its figures are for less work);
 //   batched  setData with every feature once every 1.5 s;
 //   diff     one `updateData` diff of what changed, once a second;
-// and ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`.
+// and ours with clustering on (cluster): the map view's cluster fed through `updateMarkerCluster`;
+// `none` (not run unless named in BENCH_STRATEGIES) draws no vehicle: the floor under all of them.
 // Each run drives the real MapView with real Vehicle records in headless Chromium for BENCH_SECONDS
 // (30 by default) at each rate of BENCH_RATES: `real` (a report every 16 s per vehicle, the
 // platform's pace) and `heavy` (every vehicle once a second). From a performance trace it reads the
@@ -11,7 +12,7 @@
 // map paints in workers and the compositor, so the main thread alone flatters a strategy that moves
 // work off it). BENCH_REPEAT runs every case that many times, interleaved, and reports medians.
 import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -129,6 +130,9 @@ function print(r) {
       `p95 frame ${ms(r.p95Frame)}, longest task ${ms(r.longestTask)}, ` +
       `delay mean ${ms(r.meanDelay)} p95 ${ms(r.p95Delay)} (${r.updates} updates${share}, ${r.frames} frames)`,
   );
+  if (process.env.BENCH_THREADS === '1')
+    for (const [name, cpu] of Object.entries(r.threads).sort((a, b) => b[1] - a[1]))
+      if (cpu >= 0.001) console.log(`      ${pct(cpu).padStart(7)} ${name}`);
 }
 
 /** One figure per case: the median of each measure over its repeats. */
@@ -159,7 +163,10 @@ async function run(strategy, vehicles, rate) {
     categories: TRACE_CATEGORIES,
   });
   await page.evaluate((s) => window.runBench(s), seconds);
-  const trace = JSON.parse((await browser.stopTracing()).toString());
+  const raw = await browser.stopTracing();
+  if (process.env.BENCH_TRACE_DIR)
+    await writeFile(join(process.env.BENCH_TRACE_DIR, `${rate}-${strategy}-${vehicles}.json`), raw);
+  const trace = JSON.parse(raw.toString());
   // Read after the trace: handing a run's figures over is the harness's work, not the map's.
   const result = await page.evaluate(() => window.benchResult);
   await context.close();
@@ -176,6 +183,7 @@ async function run(strategy, vehicles, rate) {
     busy: tasks.busy,
     mainCpu: tasks.mainCpu,
     allCpu: tasks.allCpu,
+    threads: tasks.threads,
     longestTask: tasks.longest,
     p95Frame: frames[Math.floor(frames.length * 0.95)] ?? NaN,
     meanDelay: delays.reduce((a, b) => a + b, 0) / Math.max(1, delays.length),

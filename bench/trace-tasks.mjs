@@ -47,7 +47,10 @@ export function threadTasks(events) {
     if (e.ph !== 'X' || !TASK_EVENTS.has(e.name) || !COUNTED_PROCESSES.has(processNames.get(e.pid)))
       continue;
     const key = `${e.pid}:${e.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+    // pushed, not spread: a heavy run's trace holds millions of tasks
+    let tasks = byThread.get(key);
+    if (!tasks) byThread.set(key, (tasks = []));
+    tasks.push(e);
   }
   let busy = 0;
   let longest = 0;
@@ -55,7 +58,11 @@ export function threadTasks(events) {
   let longTasks = 0;
   let mainCpu = 0;
   let allCpu = 0;
-  for (const tasks of byThread.values()) {
+  /** CPU share of each counted thread, by process and thread name. */
+  const threads = {};
+  for (const [key, tasks] of byThread) {
+    const name = `${processNames.get(tasks[0].pid)}/${threadNames.get(key) ?? tasks[0].tid}`;
+    let threadCpu = 0;
     const main = isMain(tasks[0]);
     let reach = 0;
     for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
@@ -73,10 +80,12 @@ export function threadTasks(events) {
       if (outermost) {
         const cpu = task.tdur ?? task.dur;
         allCpu += cpu;
+        threadCpu += cpu;
         if (main) mainCpu += cpu;
       }
       reach = to;
     }
+    threads[name] = (threads[name] ?? 0) + threadCpu;
   }
   const span = end - start;
   return {
@@ -87,5 +96,6 @@ export function threadTasks(events) {
     longTasks,
     mainCpu: mainCpu / span,
     allCpu: allCpu / span,
+    threads: Object.fromEntries(Object.entries(threads).map(([name, cpu]) => [name, cpu / span])),
   };
 }

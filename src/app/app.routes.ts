@@ -1,5 +1,6 @@
 import { Injector, inject } from '@angular/core';
-import { Routes } from '@angular/router';
+import { NavigationEnd, Router, Routes } from '@angular/router';
+import { filter, take } from 'rxjs';
 
 import { authGuard } from './core/session/auth.provider';
 import { nextTask } from './core/shell/next-task';
@@ -15,6 +16,20 @@ const startPush = () => {
   void import('./alerts/push.service').then(({ PushService }) =>
     injector.get(PushService).initConfiguration(),
   );
+  return true;
+};
+
+/**
+ * The map screen's code (the map library is most of it) is fetched in the background once a
+ * session's first home screen is shown, so opening the map tab does not wait for it.
+ */
+const preloadMap = () => {
+  inject(Router)
+    .events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      take(1),
+    )
+    .subscribe(() => setTimeout(() => void import('./map/map.page')));
   return true;
 };
 
@@ -47,8 +62,9 @@ export const routes: Routes = [
     ...needsSession,
     loadComponent: () => import('./core/home/home.page').then((m) => m.HomePage),
     loadChildren: () => import('./home.routes').then((m) => m.homeRoutes),
-    // Each session's home tabs start push messages (the service sets itself up once a session).
-    resolve: { push: startPush, alerts: countOpenAlerts },
+    // Each session's home tabs start push messages (the service sets itself up once a session),
+    // count the open alerts and fetch the map screen's code.
+    resolve: { push: startPush, alerts: countOpenAlerts, map: preloadMap },
   },
   {
     path: 'update',

@@ -95,6 +95,15 @@ export const BASEMAP_SOURCES = {
   labels: 'nv-country-labels',
   places: 'nv-places',
 };
+/** The asset each offline layer's source loads once the map is up (`npm run basemap:countries`, `basemap:features`). */
+export const BASEMAP_ASSETS: Record<string, string> = {
+  [BASEMAP_SOURCES.land]: 'assets/map/land.json',
+  [BASEMAP_SOURCES.borders]: 'assets/map/borders.json',
+  [BASEMAP_SOURCES.labels]: 'assets/map/country-labels.json',
+  [BASEMAP_SOURCES.lakes]: 'assets/map/lakes.json',
+  [BASEMAP_SOURCES.rivers]: 'assets/map/rivers.json',
+  [BASEMAP_SOURCES.states]: 'assets/map/states.json',
+};
 const LAYERS = {
   water: 'nv-water',
   land: 'nv-land',
@@ -115,7 +124,7 @@ const empty = (): SourceSpecification => ({
 });
 
 /**
- * The base style: offline Natural Earth layers (filled in once loaded), configured rasters above land and
+ * The base style: offline Natural Earth layers (filled in from their assets once the map is up), configured rasters above land and
  * water, state and country lines and names above the rasters, traffic on top.
  */
 export function basemapStyle(

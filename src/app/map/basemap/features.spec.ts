@@ -1,6 +1,8 @@
 import type { FeatureCollection, Geometry, Position } from 'geojson';
 
-import asset from '../../../assets/map/features.json';
+import lakesAsset from '../../../assets/map/lakes.json';
+import riversAsset from '../../../assets/map/rivers.json';
+import statesAsset from '../../../assets/map/states.json';
 import { keepLake, stateLineMinZoom } from './feature-rules';
 import { basemapFeatures, unwrapAntimeridian } from './natural-earth';
 
@@ -72,8 +74,8 @@ describe('basemap lakes, rivers and state lines', () => {
     ).toBe(false);
   });
 
-  it('decodes the bundled asset with the large lakes and the states of Mexico and the US', () => {
-    const { lakes, rivers, states } = basemapFeatures(asset);
+  it('ships the large lakes, the rivers and the states of Mexico and the US', () => {
+    const [lakes, rivers, states] = [lakesAsset, riversAsset, statesAsset] as FeatureCollection[];
     const lakesAt: [string, Position][] = [
       ['Chapala', [-103.0, 20.2]],
       ['Superior', [-87.5, 47.7]],

@@ -10,6 +10,10 @@ import type {
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { feature, mesh } from 'topojson-client';
 
+// Decoding of the Natural Earth topologies into the offline basemap's layers, run by the basemap
+// scripts (scripts/basemap-countries.mjs, scripts/basemap-features.mjs), which write the result as the
+// GeoJSON assets the map loads.
+
 /** Polygons reaching this far south are Antarctica, whose outline runs along the 180th meridian on purpose. */
 const ANTARCTIC_LATITUDE = -80;
 
@@ -52,41 +56,15 @@ export function basemapData(topology: Topology): BasemapData {
   };
 }
 
-/** The lakes, rivers and state lines of the features asset (scripts/basemap-features.mjs). */
+/** The lakes, rivers and state lines of the features topology (scripts/basemap-features.mjs). */
 export interface BasemapFeatures {
   lakes: FeatureCollection;
   rivers: FeatureCollection;
   states: FeatureCollection;
 }
 
-const FEATURES_ASSET = 'assets/map/features.json';
-
-/** The decoded asset, kept for the app's life: every map (a new one after each login) draws the same. */
-let loaded: Promise<BasemapFeatures> | undefined;
-
 /**
- * Fetches and decodes the features asset once; a failure is logged, draws no lakes, rivers or
- * states, and is tried again by the next map.
- */
-export function loadBasemapFeatures(): Promise<BasemapFeatures> {
-  loaded ??= fetchFeatures();
-  return loaded;
-}
-
-async function fetchFeatures(): Promise<BasemapFeatures> {
-  try {
-    const response = await fetch(new URL(FEATURES_ASSET, document.baseURI));
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return basemapFeatures(await response.json());
-  } catch (error) {
-    console.error('offline basemap lakes, rivers and states failed to load', error);
-    loaded = undefined;
-    return basemapFeatures(null);
-  }
-}
-
-/**
- * Decodes the features asset, a topology of `lakes` (polygons), `rivers` and `states` (lines with the
+ * Decodes the features topology, a topology of `lakes` (polygons), `rivers` and `states` (lines with the
  * `minzoom` they show from). A missing or malformed layer is left empty; the others still draw.
  */
 export function basemapFeatures(asset: unknown): BasemapFeatures {

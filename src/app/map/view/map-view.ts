@@ -10,14 +10,13 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import { EMPTY, Observable, Subject } from 'rxjs';
 
 import {
-  BASEMAP_SOURCES,
+  BASEMAP_ASSETS,
   MapTileSettings,
   basemapStyle,
   mapTypeChanges,
   trafficChanges,
   StyleChange,
 } from '../basemap/basemap-style';
-import type { BasemapData } from '../basemap/natural-earth';
 import { ClusterLayer } from './cluster-layer';
 import { DirectionsLayer } from './directions-layer';
 import { DraggableMarker, DraggableMarkerOptions } from './draggable-marker';
@@ -91,21 +90,6 @@ const CAMERA_END_GRACE_MS = 500;
 type PaintName = Parameters<NativeMap['setPaintProperty']>[1];
 type LayoutName = Parameters<NativeMap['setLayoutProperty']>[1];
 
-/**
- * Land, borders and country names, decoded once for the app's life: decoding takes a few tens of
- * milliseconds of the page's thread, and every map (a new one after each login) draws the same.
- */
-let countries: Promise<BasemapData> | undefined;
-function countryData(): Promise<BasemapData> {
-  countries ??= Promise.all([
-    import('world-atlas/countries-50m.json'),
-    import('../basemap/natural-earth'),
-  ]).then(([{ default: topology }, { basemapData }]) => basemapData(topology));
-  // a failed load may be tried again by the next map
-  countries.catch(() => (countries = undefined));
-  return countries;
-}
-
 let workerUrlSet = false;
 const defaultNativeMap: NativeMapFactory = (options) => {
   if (!workerUrlSet) {
@@ -132,9 +116,9 @@ export class MapView {
    * `markerId` of a marker of the page — then the marker when it is one of the page's.
    */
   readonly markerClick$ = new Subject<[string | number, MapMarker | undefined]>();
-  /** Completes once the map can take overlays. */
+  /** Completes once the map can take overlays: its style is in, tiles and basemap may still load. */
   readonly ready: Promise<void>;
-  /** Completes once the offline basemap is drawn (or failed to load, which leaves the sea alone). */
+  /** Completes once the offline basemap's layers are loaded (or failed to, which leaves the sea alone). */
   readonly basemapReady: Promise<void>;
 
   private readonly native: NativeMap;
@@ -218,7 +202,9 @@ export class MapView {
     element.ownerDocument.addEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.on('click', (event) => this.onTap(event));
     this.ready = new Promise((resolve, reject) => {
-      this.native.once('load', () => {
+      // Overlays need the style, not its tiles: waiting for the first full drawing ('load') would hold
+      // the markers back until every tile and the offline names are in.
+      this.native.once('style.load', () => {
         const images = new MarkerCanvases();
         const shapes = new ShapeLayer(this.native);
         const markers = new MarkerLayer(this.native, images);
@@ -562,24 +548,17 @@ export class MapView {
     else void this.ready.then(apply);
   }
 
+  /**
+   * Hands each offline basemap layer its asset's address: MapLibre's worker fetches and parses it,
+   * so the page's thread never holds the geometry. A layer that fails to load is reported as a map
+   * error (logged) and leaves the others drawn.
+   */
   private async loadBasemap(): Promise<void> {
-    try {
-      const { loadBasemapFeatures } = await import('../basemap/natural-earth');
-      // Fetched while the countries decode; it absorbs its own failure, so land and borders still draw.
-      const features = loadBasemapFeatures();
-      const data = await countryData();
-      if (this.removed) return;
-      this.geojson(BASEMAP_SOURCES.land)?.setData(data.land);
-      this.geojson(BASEMAP_SOURCES.borders)?.setData(data.borders);
-      this.geojson(BASEMAP_SOURCES.labels)?.setData(data.countryLabels);
-      const { lakes, rivers, states } = await features;
-      if (this.removed) return;
-      this.geojson(BASEMAP_SOURCES.lakes)?.setData(lakes);
-      this.geojson(BASEMAP_SOURCES.rivers)?.setData(rivers);
-      this.geojson(BASEMAP_SOURCES.states)?.setData(states);
-    } catch (error) {
-      console.error('offline basemap failed to load', error);
-    }
+    await Promise.all(
+      Object.entries(BASEMAP_ASSETS).map(([source, asset]) =>
+        this.geojson(source)?.setData(new URL(asset, document.baseURI).href),
+      ),
+    );
   }
 
   private geojson(id: string) {

@@ -124,6 +124,8 @@ export class MarkerLayer {
   private cluster: ClusterLayer | null = null;
   private order: MapMarker[] | null = null;
   private painted: Painted[] = [];
+  /** Screen points of positions, valid until the camera or the map's size changes. */
+  private projected = new WeakMap<Coordinate, { x: number; y: number }>();
   private nextKey = 1;
   private paintPending = false;
   private inFlight = false;
@@ -138,8 +140,12 @@ export class MarkerLayer {
     private readonly now: () => number = () => performance.now(),
   ) {
     this.startCanvas(true);
+    map.on('move', () => this.forgetPoints());
     map.on('render', () => this.paint());
-    map.on('resize', () => this.paint());
+    map.on('resize', () => {
+      this.forgetPoints();
+      this.paint();
+    });
   }
 
   add(options: MarkerOptions): MapMarker {
@@ -258,7 +264,7 @@ export class MarkerLayer {
     const place = (look: MarkerLook, target: MarkerTarget, label: string, upright: boolean) => {
       const index = this.picture(look.image);
       if (index === undefined) return;
-      const { x, y } = this.map.project([look.position.lng, look.position.lat]);
+      const { x, y } = this.point(look.position);
       if (
         x < -OFFSCREEN_MARGIN_PX ||
         y < -OFFSCREEN_MARGIN_PX ||
@@ -298,6 +304,20 @@ export class MarkerLayer {
         this.schedule(() => this.paint());
       }
     });
+  }
+
+  /** A position's screen point, projected once per camera: most paints move a few markers only. */
+  private point(position: Coordinate): { x: number; y: number } {
+    let at = this.projected.get(position);
+    if (!at) {
+      at = this.map.project([position.lng, position.lat]);
+      this.projected.set(position, at);
+    }
+    return at;
+  }
+
+  private forgetPoints(): void {
+    this.projected = new WeakMap();
   }
 
   /** The painter's index of a picture, sending it to the painter first; undefined while it loads. */

@@ -31,17 +31,35 @@ export interface PicturePixels {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Surface = HTMLCanvasElement | OffscreenCanvas;
+/** What a finished picture is kept as: a bitmap where its surface can become one, copied from fastest. */
+type Sprite = Surface | ImageBitmap;
 
 const TITLE_FONT = '12px sans-serif';
 const LABEL_FONT = 'bold 12px sans-serif';
 const TITLE_GAP_PX = 4;
+/** The title's line, 12 px text with its 3 px halo, and half that halo beside it. */
+const TITLE_HEIGHT_PX = 17;
+const TITLE_STROKE_PX = 2;
+/** Left, top, right, bottom of an item's box. */
+const BOX_FIELDS = 4;
+/** Device pixels added around each box for antialiased edges. */
+const BOX_MARGIN_PX = 2;
+/**
+ * Changes covering more than this share of the canvas repaint it whole: one clear and one pass are
+ * cheaper than many clips. Below it a paint costs about the area it clears, however many markers
+ * crowd there, since each is drawn clipped to that area.
+ */
+const PARTIAL_PAINT_MAX_SHARE = 0.3;
 
 export class SpritePainter {
   private readonly pictures = new Map<
     number,
-    { surface: Surface; width: number; height: number; pin: boolean }
+    { sprite: Sprite; width: number; height: number; pin: boolean }
   >();
-  private readonly turned = new Map<number, Surface>();
+  private readonly turned = new Map<number, Sprite>();
+  private readonly textWidths = new Map<string, number>();
+  /** The frame painted last with the boxes of its items, or none when the next paint must be whole. */
+  private last: { frame: PaintFrame; boxes: Float32Array } | null = null;
 
   constructor(
     private readonly canvas: Surface,
@@ -53,27 +71,79 @@ export class SpritePainter {
     const surface = this.makeSurface(picture.data.width, picture.data.height);
     (surface.getContext('2d') as Context2D | null)?.putImageData(picture.data, 0, 0);
     this.pictures.set(index, {
-      surface,
+      sprite: sealed(surface),
       width: picture.width,
       height: picture.height,
       pin: picture.pin,
     });
     for (const key of [...this.turned.keys()])
       if (Math.floor(key / ROTATION_STEPS) === index) this.turned.delete(key);
+    this.last = null;
   }
 
+  /**
+   * Paints a frame. Against the frame painted last, only what changed is painted again: the places
+   * a changed marker left and took are cleared and every marker touching them is drawn there anew,
+   * clipped to them; a frame with no change leaves the canvas untouched, so nothing new reaches the
+   * screen. A new size, a new count of markers, a new picture or changes over much of the canvas
+   * repaint it whole.
+   */
   paint(frame: PaintFrame): void {
-    const { width, height, ratio, items, titles } = frame;
+    const { width, height, ratio } = frame;
     const pixelWidth = Math.round(width * ratio);
     const pixelHeight = Math.round(height * ratio);
-    if (this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight) {
+    const last = this.last;
+    const resized = this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight;
+    if (!resized && last && sameLayout(last.frame, frame)) {
+      const changed = changedItems(last.frame, frame);
+      if (changed.length === 0) return;
+      const boxes = last.boxes.slice();
+      const dirty: number[][] = [];
+      for (const n of changed) {
+        addBox(dirty, last.boxes, n);
+        this.box(frame, n, boxes);
+        addBox(dirty, boxes, n);
+      }
+      this.last = { frame, boxes };
+      if (area(dirty) < pixelWidth * pixelHeight * PARTIAL_PAINT_MAX_SHARE) {
+        this.paintParts(frame, touchedBy(boxes, dirty), dirty);
+        return;
+      }
+    } else {
+      const boxes = new Float32Array((frame.items.length / ITEM_FIELDS) * BOX_FIELDS);
+      for (let n = 0; n < boxes.length / BOX_FIELDS; n++) this.box(frame, n, boxes);
+      this.last = { frame, boxes };
+    }
+    if (resized) {
       this.canvas.width = pixelWidth;
       this.canvas.height = pixelHeight;
     }
     const c = this.context;
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.clearRect(0, 0, pixelWidth, pixelHeight);
-    for (let i = 0; i < items.length; i += ITEM_FIELDS) {
+    this.draw(frame, null);
+  }
+
+  /** Clears the dirty boxes and draws again, clipped to them, the markers that touch one. */
+  private paintParts(frame: PaintFrame, touched: Uint8Array, dirty: number[][]): void {
+    const c = this.context;
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.beginPath();
+    for (const [x0, y0, x1, y1] of dirty) c.rect(x0, y0, x1 - x0, y1 - y0);
+    c.clip();
+    for (const [x0, y0, x1, y1] of dirty) c.clearRect(x0, y0, x1 - x0, y1 - y0);
+    this.draw(frame, touched);
+    c.restore();
+  }
+
+  /** Draws the pictures, then titles and labels, of every item (or of those `only` marks). */
+  private draw(frame: PaintFrame, only: Uint8Array | null): void {
+    const { ratio, items } = frame;
+    const c = this.context;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
+      if (only && !only[n]) continue;
       const picture = this.pictures.get(items[i + 2]);
       if (!picture) continue;
       const step = items[i + 3];
@@ -83,7 +153,7 @@ export class SpritePainter {
         const w = picture.width * ratio;
         const h = picture.height * ratio;
         c.drawImage(
-          picture.surface,
+          picture.sprite,
           Math.round(x - w / 2),
           Math.round(picture.pin ? y - h : y - h / 2),
           w,
@@ -94,11 +164,11 @@ export class SpritePainter {
         c.drawImage(sprite, Math.round(x - sprite.width / 2), Math.round(y - sprite.height / 2));
       }
     }
-    if (titles) this.paintTitles(frame);
-    if (frame.labels) this.paintLabels(frame);
+    if (frame.titles) this.paintTitles(frame, only);
+    if (frame.labels) this.paintLabels(frame, only);
   }
 
-  private paintLabels({ items, labels, ratio }: PaintFrame): void {
+  private paintLabels({ items, labels, ratio }: PaintFrame, only: Uint8Array | null): void {
     const c = this.context;
     c.setTransform(ratio, 0, 0, ratio, 0, 0);
     c.font = LABEL_FONT;
@@ -107,11 +177,11 @@ export class SpritePainter {
     c.fillStyle = '#ffffff';
     for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
       const label = labels![n];
-      if (label) c.fillText(label, items[i], items[i + 1]);
+      if (label && (!only || only[n])) c.fillText(label, items[i], items[i + 1]);
     }
   }
 
-  private paintTitles({ items, titles, ratio }: PaintFrame): void {
+  private paintTitles({ items, titles, ratio }: PaintFrame, only: Uint8Array | null): void {
     const c = this.context;
     c.setTransform(ratio, 0, 0, ratio, 0, 0);
     c.font = TITLE_FONT;
@@ -123,15 +193,70 @@ export class SpritePainter {
     for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
       const title = titles![n];
       const picture = this.pictures.get(items[i + 2]);
-      if (!title || !picture) continue;
+      if (!title || !picture || (only && !only[n])) continue;
       const y = items[i + 1] + (picture.pin ? 0 : picture.height / 2) + TITLE_GAP_PX;
       c.strokeText(title, items[i], y);
       c.fillText(title, items[i], y);
     }
   }
 
+  /**
+   * Writes the device-pixel box item `n` covers, picture, title and label together (left, top,
+   * right, bottom; empty for a picture not yet known), with a margin for antialiasing.
+   */
+  private box({ items, titles, labels, ratio }: PaintFrame, n: number, boxes: Float32Array): void {
+    const i = n * ITEM_FIELDS;
+    const at = n * BOX_FIELDS;
+    const picture = this.pictures.get(items[i + 2]);
+    if (!picture) {
+      boxes.fill(0, at, at + BOX_FIELDS);
+      return;
+    }
+    const x = items[i];
+    const y = items[i + 1];
+    let half: number;
+    let top: number;
+    let bottom: number;
+    if (items[i + 3] < 0) {
+      half = picture.width / 2;
+      top = picture.pin ? y - picture.height : y - picture.height / 2;
+      bottom = top + picture.height;
+    } else {
+      half = Math.hypot(picture.width, picture.height) / 2;
+      top = y - half;
+      bottom = y + half;
+    }
+    const title = titles?.[n];
+    if (title) {
+      half = Math.max(half, this.textWidth(TITLE_FONT, title) / 2 + TITLE_STROKE_PX);
+      bottom = Math.max(
+        bottom,
+        y + (picture.pin ? 0 : picture.height / 2) + TITLE_GAP_PX + TITLE_HEIGHT_PX,
+      );
+    }
+    const label = labels?.[n];
+    if (label) half = Math.max(half, this.textWidth(LABEL_FONT, label) / 2);
+    boxes[at] = Math.floor((x - half) * ratio) - BOX_MARGIN_PX;
+    boxes[at + 1] = Math.floor(top * ratio) - BOX_MARGIN_PX;
+    boxes[at + 2] = Math.ceil((x + half) * ratio) + BOX_MARGIN_PX;
+    boxes[at + 3] = Math.ceil(bottom * ratio) + BOX_MARGIN_PX;
+  }
+
+  /** Width in CSS pixels of a text, measured once per font and text. */
+  private textWidth(font: string, text: string): number {
+    const key = `${font}|${text}`;
+    let width = this.textWidths.get(key);
+    if (width === undefined) {
+      const c = this.context;
+      c.font = font;
+      width = c.measureText(text).width;
+      this.textWidths.set(key, width);
+    }
+    return width;
+  }
+
   /** The picture turned by `step` steps, made on first use; its diagonal leaves room for every angle. */
-  private turnedCopy(index: number, step: number, ratio: number): Surface {
+  private turnedCopy(index: number, step: number, ratio: number): Sprite {
     const key = index * ROTATION_STEPS + step;
     let sprite = this.turned.get(key);
     if (sprite) return sprite;
@@ -139,14 +264,82 @@ export class SpritePainter {
     const w = picture.width * ratio;
     const h = picture.height * ratio;
     const side = Math.ceil(Math.hypot(w, h));
-    sprite = this.makeSurface(side, side);
-    const c = sprite.getContext('2d') as Context2D | null;
+    const surface = this.makeSurface(side, side);
+    const c = surface.getContext('2d') as Context2D | null;
     if (c) {
       c.translate(side / 2, side / 2);
       c.rotate((step * 2 * Math.PI) / ROTATION_STEPS);
-      c.drawImage(picture.surface, -w / 2, -h / 2, w, h);
+      c.drawImage(picture.sprite, -w / 2, -h / 2, w, h);
     }
+    sprite = sealed(surface);
     this.turned.set(key, sprite);
     return sprite;
   }
+}
+
+/**
+ * A drawn surface as a bitmap where it can become one (an offscreen canvas, in the paint worker):
+ * a canvas draws a bitmap faster than another canvas.
+ */
+function sealed(surface: Surface): Sprite {
+  return 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+}
+
+/** Same canvas scale and the same items in the same order, titles and labels shown alike. */
+function sameLayout(last: PaintFrame, next: PaintFrame): boolean {
+  return (
+    last.ratio === next.ratio &&
+    last.items.length === next.items.length &&
+    (last.titles === null) === (next.titles === null) &&
+    (last.labels === null) === (next.labels === null)
+  );
+}
+
+/** Items whose place, picture, turn, title or label changed. */
+function changedItems(last: PaintFrame, frame: PaintFrame): number[] {
+  const changed: number[] = [];
+  const before = last.items;
+  const { items } = frame;
+  for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
+    if (
+      items[i] !== before[i] ||
+      items[i + 1] !== before[i + 1] ||
+      items[i + 2] !== before[i + 2] ||
+      items[i + 3] !== before[i + 3] ||
+      frame.titles?.[n] !== last.titles?.[n] ||
+      frame.labels?.[n] !== last.labels?.[n]
+    )
+      changed.push(n);
+  }
+  return changed;
+}
+
+function addBox(dirty: number[][], boxes: Float32Array, n: number): void {
+  const at = n * BOX_FIELDS;
+  if (boxes[at] < boxes[at + 2])
+    dirty.push([boxes[at], boxes[at + 1], boxes[at + 2], boxes[at + 3]]);
+}
+
+/** The items whose box overlaps a dirty one, marked. */
+function touchedBy(boxes: Float32Array, dirty: number[][]): Uint8Array {
+  const items = new Uint8Array(boxes.length / BOX_FIELDS);
+  for (let n = 0; n < items.length; n++) {
+    const at = n * BOX_FIELDS;
+    if (boxes[at] >= boxes[at + 2]) continue;
+    for (const box of dirty)
+      if (
+        boxes[at] < box[2] &&
+        boxes[at + 2] > box[0] &&
+        boxes[at + 1] < box[3] &&
+        boxes[at + 3] > box[1]
+      ) {
+        items[n] = 1;
+        break;
+      }
+  }
+  return items;
+}
+
+function area(boxes: number[][]): number {
+  return boxes.reduce((sum, [x0, y0, x1, y1]) => sum + (x1 - x0) * (y1 - y0), 0);
 }
