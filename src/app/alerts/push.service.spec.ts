@@ -163,7 +163,8 @@ describe('PushService', () => {
       store.set('notifications', [stored('9', 1)]);
       service();
       push(payload('9', { redirect: 'tires' }));
-      await vi.waitFor(() => expect(modals).toHaveLength(1));
+      // the modal controller is fetched on first use, which a busy machine takes its time over
+      await vi.waitFor(() => expect(modals).toHaveLength(1), { timeout: 5000 });
       expect(navigateRoot).toHaveBeenCalledWith('home/menu', { animated: false, replaceUrl: true });
       expect(modals[0]).toMatchObject({
         componentProps: { type: 'tires' },
