@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import dayjs, { Dayjs } from 'dayjs/esm';
 import { Observable, Subject } from 'rxjs';
 
@@ -8,7 +9,7 @@ import { EngineFlag, setRecordData } from './record-data';
 import { RecordTypes } from './record-type';
 import { platformText } from './platform-text';
 import { MarkerColor, nextColorChange, stateColor } from './state-color';
-import { TimeAgo, timeAgo } from './time-ago';
+import { ReportFormat, TimeAgo, dayStarts, reportFormat, timeAgo } from './time-ago';
 import { AddressRecord, Device, LatLng, TrackPoint, VehicleData } from './vehicle-data';
 import {
   ICON_ANCHOR,
@@ -84,6 +85,8 @@ export class Vehicle extends BaseEntity {
   private colorTarget: number | undefined;
   /** Created on first `follow`: most vehicles are never followed. */
   private moves: Subject<LatLng> | undefined;
+  /** Created on first `changes` read: only the records a screen shows need one. */
+  private ownRevision: WritableSignal<number> | undefined;
 
   constructor(
     data: VehicleData,
@@ -137,7 +140,7 @@ export class Vehicle extends BaseEntity {
     if (Array.isArray(update.devices) && update.devices.length) this.takeDevice(update.devices[0]);
     if (update.recordData) this.mergeRecordData(update.recordData);
     this.notify();
-    this.link?.changed();
+    this.changed();
   }
 
   private takeDevice(device: Device | undefined): void {
@@ -222,7 +225,7 @@ export class Vehicle extends BaseEntity {
   private changeColor(): void {
     this.iconColor = this.markerColor;
     this.link?.events.emitUpdateColor(this);
-    this.link?.changed();
+    this.changed();
     this.checkNextChange();
   }
 
@@ -247,6 +250,20 @@ export class Vehicle extends BaseEntity {
     this.data.rotation = this._heading;
     this.data.anchor = ICON_ANCHOR;
     this.data.title = this.name;
+  }
+
+  /**
+   * This record's own redraw signal: read it where one vehicle is shown, so that screen redraws
+   * when this vehicle changed and not when any of the others did.
+   */
+  changes(): number {
+    this.ownRevision ??= signal(0);
+    return this.ownRevision();
+  }
+
+  private changed(): void {
+    this.ownRevision?.update((value) => value + 1);
+    this.link?.changed();
   }
 
   /** Each new position after an update moved the vehicle. */
@@ -277,7 +294,7 @@ export class Vehicle extends BaseEntity {
     this.lat = value.lat;
     this.lng = value.lng;
     this.moves?.next(this.position);
-    this.link?.changed();
+    this.changed();
   }
 
   get latitude(): number {
@@ -318,6 +335,11 @@ export class Vehicle extends BaseEntity {
     return this._updatedAgo;
   }
 
+  /** Unix ms of the fix (truncated to the minute); null without a usable time. */
+  get fixedAt(): number | null {
+    return this.fixTime;
+  }
+
   get lastTimePosition(): Dayjs {
     return this.fixTime === null ? dayjs() : dayjs(this.fixTime);
   }
@@ -328,14 +350,9 @@ export class Vehicle extends BaseEntity {
     return Math.trunc((Date.now() - this.fixTime) / MINUTE_MS);
   }
 
-  get lastTimePositionFormat():
-    'dates.today' | 'dates.yesterday' | 'dates.same-year' | 'dates.diff-year' {
-    const fix = this.lastTimePosition;
-    const today = dayjs();
-    if (fix.isSame(today, 'day')) return 'dates.today';
-    if (fix.isSame(today.subtract(1, 'day'), 'day')) return 'dates.yesterday';
-    if (fix.isSame(today, 'year')) return 'dates.same-year';
-    return 'dates.diff-year';
+  get lastTimePositionFormat(): ReportFormat {
+    const now = Date.now();
+    return reportFormat(this.fixTime ?? now, dayStarts(now));
   }
 
   get date(): Dayjs | null {
@@ -371,7 +388,7 @@ export class Vehicle extends BaseEntity {
   set address(record: AddressRecord | null | undefined) {
     if (!record) return;
     this.addressRecord = { ...record, text: platformText(record.text) };
-    this.link?.changed();
+    this.changed();
   }
 
   /**
