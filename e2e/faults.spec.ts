@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 
-import { APIRequestContext, Locator, Page, Route, TestInfo, expect, test } from '@playwright/test';
+import {
+  APIRequestContext,
+  Locator,
+  Page,
+  Request,
+  Route,
+  TestInfo,
+  expect,
+  test,
+} from '@playwright/test';
 
 import { DEMO, choosePlatform, isQuillon, logIn, openLogin, submitLogin } from './login.steps';
 import { mapContent, waitForMap } from './map-interaction.steps';
@@ -261,6 +270,21 @@ class Platform {
 }
 
 /** Uncaught errors and error logs of the page; failed requests log themselves and are left out. */
+/**
+ * Waits, once called, until none of the page's requests is on its way, the event streams left out
+ * (they stay open). A session ended while a request of the start is still out ends in that answer,
+ * before the screen has asked for anything.
+ */
+function watchRequests(page: Page): () => Promise<void> {
+  const open = new Set<Request>();
+  page.on('request', (sent) => {
+    if (!(sent.headers()['accept'] ?? '').includes('text/event-stream')) open.add(sent);
+  });
+  page.on('requestfinished', (done) => open.delete(done));
+  page.on('requestfailed', (done) => open.delete(done));
+  return () => expect.poll(() => open.size).toBe(0);
+}
+
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -323,6 +347,7 @@ for (const screen of SCREENS) {
     const kept = choices(language);
     const platform = new Platform(page, request);
     const errors = watchErrors(page);
+    const requestsSettled = watchRequests(page);
     await page.clock.install();
     await logIn(page, DEMO);
     await page.evaluate((entries) => {
@@ -379,6 +404,7 @@ for (const screen of SCREENS) {
 
       await test.step('an expired session', async () => {
         await screen.prepare(page);
+        await requestsSettled();
         await platform.expireSession();
         await screen.load(page);
         const dialog = page.locator('ion-alert');

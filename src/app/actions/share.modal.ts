@@ -29,8 +29,11 @@ const QR_SIZE_PX = 130;
       <ion-toolbar>
         <ion-title>{{ 'phrase.share-location-for' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="close()" data-testid="share-close"
-            ><ion-icon slot="icon-only" name="close"
+          <ion-button
+            (click)="close()"
+            data-testid="share-close"
+            [attr.aria-label]="'word.close' | translate"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="close"
           /></ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -4,7 +4,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -36,7 +35,6 @@ const EVENTS_REQUEST_ID = 3;
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonList,
     IonItem,
     AlertCard,
     LoadFailed,

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
@@ -27,6 +28,9 @@ export class MapDialogs {
         component: MapLayersModal,
         event,
         translucent: true,
+        htmlAttributes: {
+          'aria-label': this.injector.get(TranslateService).instant('page.map.layers'),
+        },
         componentProps: {
           type: drawing._mapType(),
           show: drawing._show(),

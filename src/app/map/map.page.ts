@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { contract, ellipsisVertical, refresh, search } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -43,7 +43,15 @@ const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 /** The live map of the active view's vehicles (the "map" tab); `MapDrawing` draws it. */
 @Component({
   selector: 'map',
-  imports: [IonContent, IonFabButton, IonIcon, IonSpinner, SelectionCard, ReconnectingLine],
+  imports: [
+    IonContent,
+    IonFabButton,
+    IonIcon,
+    IonSpinner,
+    SelectionCard,
+    ReconnectingLine,
+    TranslatePipe,
+  ],
   providers: [MapDrawing, MapDialogs],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

@@ -56,6 +56,9 @@ export const CALENDAR_CLASS = 'route-calendar';
       justify-content: flex-end;
       padding: 0 8px 8px;
     }
+    .route-calendar .calendar-buttons ion-button {
+      min-height: 44px;
+    }
   `,
 })
 export class CalendarModal extends BaseModal {

@@ -189,6 +189,7 @@ export class RoutesPage extends BasePage implements OnDestroy {
       this.modalProvider.create({
         component: CalendarModal,
         cssClass: CALENDAR_CLASS,
+        htmlAttributes: { 'aria-label': this.translate.instant('page.routes.choose-day') },
         componentProps: {
           value: calendarValue(this.history.selectedDate()),
           max: calendarValue(this.history.dateNowMax()),

@@ -23,7 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       align-items: center;
       padding: 32px 24px;
       text-align: center;
-      color: #5b6470;
+      color: var(--app-text-muted);
     }
   `,
 })

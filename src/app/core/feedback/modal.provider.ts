@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { nameDialogByTitle } from './dialog-name';
 import { dismissEvery } from './dismiss-every';
 
 /** Modal screens. */
@@ -11,6 +12,7 @@ export class ModalProvider {
 
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
     const modal = await this.controller.create(options);
+    nameDialogByTitle(modal);
     await modal.present();
     return modal;
   }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PopoverOptions } from '@ionic/angular';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
+import { nameDialogByTitle } from './dialog-name';
 import { dismissEvery } from './dismiss-every';
 
 @Injectable({ providedIn: 'root' })
@@ -9,7 +10,12 @@ export class PopoverProvider {
   private readonly controller = inject(PopoverController);
 
   async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
-    const popover = await this.controller.create(options);
+    // Ionic draws a popover without a role; it is a dialog like a modal screen.
+    const popover = await this.controller.create({
+      ...options,
+      htmlAttributes: { role: 'dialog', ...options.htmlAttributes },
+    });
+    nameDialogByTitle(popover);
     await popover.present();
     return popover;
   }

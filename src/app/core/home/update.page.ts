@@ -50,7 +50,7 @@ import { DeviceProvider } from '../session/device.provider';
     }
     p {
       margin: 0 0 16px;
-      color: #5b6472;
+      color: var(--app-text-muted);
       line-height: 1.4;
     }
     ion-button {
@@ -58,7 +58,8 @@ import { DeviceProvider } from '../session/device.provider';
       text-transform: none;
     }
     :host(.quillon) ion-button {
-      --background: #1d2a3a;
+      --background: var(--app-ink);
+      --color: var(--app-ink-contrast);
     }
   `,
   host: { '[class.quillon]': 'quillon' },

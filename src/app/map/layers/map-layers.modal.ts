@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -54,7 +53,7 @@ const LAYER_CHOICES: readonly Choice<LayerKind>[] = [
  */
 @Component({
   selector: 'app-map-layers-modal',
-  imports: [IonList, IonListHeader, IonItem, IonToggle, TranslatePipe, TitleCasePipe],
+  imports: [IonListHeader, IonItem, IonToggle, TranslatePipe, TitleCasePipe],
   templateUrl: './map-layers.modal.html',
   styleUrl: './map-layers.modal.scss',
 })

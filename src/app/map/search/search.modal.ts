@@ -15,7 +15,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -89,7 +88,6 @@ const emptyLists = (): SearchLists => ({ vehicles: [], geofences: [], alerts: []
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonList,
     IonItem,
     IonInfiniteScroll,
     IonInfiniteScrollContent,

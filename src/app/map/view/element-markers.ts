@@ -126,6 +126,7 @@ function markerElement(options: ElementMarkerOptions): HTMLElement {
   });
   if (options.title) {
     element.title = options.title;
+    element.setAttribute('role', 'img');
     element.setAttribute('aria-label', options.title);
   }
   const picture = document.createElement('img');
