@@ -163,7 +163,7 @@ test.describe('vehicle list', () => {
     expect(all).toBeGreaterThan(40);
     await scrollToEnd(page);
     const last = page.locator(`[role="listitem"][aria-posinset="${all}"]`);
-    await expect(last).toBeVisible();
+    await expect(last).toBeInViewport({ ratio: 1 });
     expect(await page.getByTestId('vehicle-card').count()).toBeLessThan(25);
     await page.screenshot({ path: testInfo.outputPath('list-end.png') });
 
@@ -172,6 +172,9 @@ test.describe('vehicle list', () => {
     await expect(map).toHaveAccessibleName('Show in map');
     const box = (await map.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    // inside the list, however long an address line is
+    const list = (await page.locator('app-vehicles .ion-content-scroll-host').boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(list.x + list.width);
     await map.click();
     await expect(page).toHaveURL(new RegExp(`/home/map/vehicle/${id}$`));
   });

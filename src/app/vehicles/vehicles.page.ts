@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -79,6 +79,21 @@ export class VehiclesPage extends BasePage {
   /** The last load failed with no list to show: the screen says so instead of "no vehicles". */
   readonly _failed = signal(false);
   private viewSelected: Subscription | undefined;
+
+  constructor() {
+    super();
+    // The list works out which cards are in sight from its height, which it measures once by
+    // itself: it measures again whenever the screen around it changes (the tab appearing, the
+    // reconnecting line coming and going, a turned phone).
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const viewport = this.viewport();
+      if (!viewport || typeof ResizeObserver === 'undefined') return;
+      const resized = new ResizeObserver(() => viewport.checkViewportSize());
+      resized.observe(viewport.elementRef.nativeElement);
+      destroyRef.onDestroy(() => resized.disconnect());
+    });
+  }
 
   protected initialize(): void {
     this._initialized = true;
