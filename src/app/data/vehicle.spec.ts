@@ -285,11 +285,13 @@ describe('Vehicle', () => {
       ]);
     });
 
-    it('cancels both timers when disposed', () => {
+    it('announces nothing and changes no colour once disposed', () => {
       const vehicle = new Vehicle(vehicleData(), link);
       vehicle.set({ id: 7, trackPoint: fix(0) });
-      expect(vi.getTimerCount()).toBe(2);
       vehicle.dispose();
+      vi.advanceTimersByTime(30 * MINUTE);
+      expect(link.updates).toEqual([]);
+      expect(link.colors).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
     });
   });

@@ -3,6 +3,7 @@ import dayjs, { Dayjs } from 'dayjs/esm';
 import { Observable, Subject } from 'rxjs';
 
 import { MINUTE_MS } from '../core/i18n/dates';
+import { AnnounceQueue, Planned } from './announce-queue';
 import { BaseEntity } from './base-entity';
 import { LatestRecord } from './latest-record';
 import { EngineFlag, setRecordData } from './record-data';
@@ -32,6 +33,8 @@ export interface VehicleLink {
 
 /** Limits each vehicle to two map announcements a second however fast it reports. */
 const ANNOUNCE_DEBOUNCE_MS = 500;
+/** The vehicles of one owner announce on one queue (a vehicle of none, on its own). */
+const announceQueues = new WeakMap<object, AnnounceQueue>();
 const SUPPORT_FIELD_PREFIX = 'soporte';
 
 /** A vehicle's address is looked up again once it has moved this far from where it was made. */
@@ -80,7 +83,7 @@ export class Vehicle extends BaseEntity {
   readonly definition = 'vehicle';
 
   private positionChanged = false;
-  private announceTimer: ReturnType<typeof setTimeout> | undefined;
+  private announcement: Planned | undefined;
   private colorTimer: ReturnType<typeof setTimeout> | undefined;
   private colorTarget: number | undefined;
   /** Created on first `follow`: most vehicles are never followed. */
@@ -189,16 +192,26 @@ export class Vehicle extends BaseEntity {
 
   /** One `vehicleUpdate` (and one move) per burst, 500 ms after its first update. */
   private notify(): void {
-    if (this.announceTimer !== undefined) return;
-    this.announceTimer = setTimeout(() => {
-      this.announceTimer = undefined;
+    if (this.announcement !== undefined) return;
+    this.announcement = this.announceQueue().plan(() => {
+      this.announcement = undefined;
       this.checkNextChange();
       this.link?.events.emitUpdate(this);
       if (this.positionChanged) {
         this.positionChanged = false;
         this.moves?.next(this.position);
       }
-    }, ANNOUNCE_DEBOUNCE_MS);
+    });
+  }
+
+  private announceQueue(): AnnounceQueue {
+    const owner = this.link ?? this;
+    let queue = announceQueues.get(owner);
+    if (!queue) {
+      queue = new AnnounceQueue(ANNOUNCE_DEBOUNCE_MS);
+      announceQueues.set(owner, queue);
+    }
+    return queue;
   }
 
   /** Sleeps until the next colour change (11 or 21 minutes after the fix); none once gray. */
@@ -274,8 +287,8 @@ export class Vehicle extends BaseEntity {
 
   /** Ends the record's timers and followers when its service drops it. */
   dispose(): void {
-    if (this.announceTimer !== undefined) clearTimeout(this.announceTimer);
-    this.announceTimer = undefined;
+    this.announcement?.cancel();
+    this.announcement = undefined;
     this.cancelColorTimer();
     this.moves?.complete();
   }
