@@ -11,6 +11,7 @@ import { LatLngBounds } from '../src/app/map/view/lat-lng-bounds';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
 import { positionAt } from '../src/app/routes/replay-position';
 import { RouteDrawing } from '../src/app/routes/route-drawing';
+import { dayFigures } from '../src/app/routes/route-figures';
 import { RoutePoint, findStops, routePoints } from '../src/app/routes/route-points';
 import type { VehicleDef } from '../server/src/world/fleet';
 import { localDay, recordedDayFixes } from '../server/src/world/recorded-day';
@@ -106,15 +107,18 @@ window.runBench = async (replaySeconds: number) => {
 };
 
 /**
- * One day from answer text to a settled map, in the tasks the tab takes it in: the answer is read
- * when it arrives; the bounds are taken once the loading indicator is gone; the drawing follows.
+ * One day from answer text to a settled map, in the tasks the tab takes it in: the answer arrives
+ * in a task of its own and is read there; the bounds are taken once the loading indicator is
+ * gone; the drawing and the day's figures follow.
  */
 async function showDay(text: string): Promise<RoutePoint[]> {
+  await nextTask();
   const routes = routePoints(saneString(text));
   const stops = findStops(routes);
   await nextTask();
   const bounds = new LatLngBounds(routes.map((p) => ({ lat: p.latitude, lng: p.longitude })));
   await nextTask();
+  dayFigures(routes, stops);
   if (strategy === 'ours') {
     await drawing.show(routes, stops, titles);
   } else {

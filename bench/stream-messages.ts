@@ -88,15 +88,29 @@ export function burstTexts(updates: number, seed = 2): string[] {
 
 const LITERAL = /new Date\((-?\d+)\)/g;
 
+/** The first entry of an event as the baselines read it, the topic as its `type`. */
+export interface BenchMessage {
+  type?: string;
+  [member: string]: unknown;
+}
+
 /**
  * The regex baseline, the first thing a developer would write: one replace of every date literal,
  * then `JSON.parse`, then the first entry of the topic. It gives the same message as the app's
  * reader but would also rewrite a literal inside a string (a vehicle named "new Date(1)").
  */
-export function regexRead(text: string): { type?: string; [member: string]: unknown } | null {
-  const data = JSON.parse(text.replace(LITERAL, '"$1"')) as Record<string, Array<{ msg?: object }>>;
+export function regexRead(text: string): BenchMessage | null {
+  return firstEntry(JSON.parse(text.replace(LITERAL, '"$1"')));
+}
+
+/** The plain baseline: `JSON.parse` of a text without literals, then the first entry of the topic. */
+export function plainRead(text: string): BenchMessage | null {
+  return firstEntry(JSON.parse(text));
+}
+
+function firstEntry(data: Record<string, Array<{ msg?: BenchMessage }>>): BenchMessage | null {
   for (const topic in data) {
-    const msg = data[topic]?.[0]?.msg as { type?: string } | undefined;
+    const msg = data[topic]?.[0]?.msg;
     if (!msg) return null;
     msg.type = topic;
     return msg;

@@ -12,7 +12,7 @@ import { SessionState } from '../src/app/core/session/session-state';
 import { AppProvider } from '../src/app/core/settings/app.provider';
 import { STREAM_TIMING, SocketProvider } from '../src/app/data/socket.provider';
 import { VehicleData } from '../src/app/data/vehicle-data';
-import { BenchLink, firstLoad, regexRead } from './stream-messages';
+import { BenchLink, firstLoad, plainRead, regexRead } from './stream-messages';
 
 /** `ours`: SocketProvider with its reader; `regex`: regex replace then JSON.parse; `plain`: JSON.parse of texts without literals. */
 export type Client = 'ours' | 'regex' | 'plain';
@@ -21,6 +21,8 @@ export interface StreamStats {
   applied: number;
   firstAt: number;
   lastAt: number;
+  /** Time spent in the stream's message listeners for data events: reading, topics and apply. */
+  handlerMs: number;
 }
 
 declare global {
@@ -37,8 +39,21 @@ const base = `${location.origin}/${params.get('feed') ?? 'real'}-${client}`;
 
 const vehicles = firstLoad(new BenchLink());
 const byId = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle]));
-const stats: StreamStats = { applied: 0, firstAt: 0, lastAt: 0 };
+const stats: StreamStats = { applied: 0, firstAt: 0, lastAt: 0, handlerMs: 0 };
 window.streamStats = stats;
+
+// Every client's listeners run inside the event-stream client's dispatch of a message event, so
+// timing that dispatch measures each reader with all it does per event, and nothing else. (The
+// page is cross-origin isolated, which gives the clock its finest resolution.)
+const dispatch = EventTarget.prototype.dispatchEvent;
+EventTarget.prototype.dispatchEvent = function (this: EventTarget, event: Event): boolean {
+  if (event.type !== 'message' || String((event as MessageEvent).data).startsWith('{"sys"'))
+    return dispatch.call(this, event);
+  const start = performance.now();
+  const result = dispatch.call(this, event);
+  stats.handlerMs += performance.now() - start;
+  return result;
+};
 
 /** What the vehicle service does with each message of the topic. */
 function apply(msg: { [member: string]: unknown } | null): void {
@@ -60,7 +75,14 @@ window.streamReady = new Promise<void>((ready) => {
           useValue: { api: base, appId: 12, view: { id: 121 }, cookie: 'b' },
         },
         { provide: ApiProvider, useValue: { sessionExpired: () => undefined } },
-        { provide: PlatformGateway, useValue: { streamControl: async () => ({}) } },
+        {
+          provide: PlatformGateway,
+          useValue: {
+            streamAddress: (api: string, aid: number) => `${api}/wrapper/open?aid=${aid}&cid=-1`,
+            streamHeaders: () => ({ accept: 'text/event-stream', Authorization: 'b' }),
+            streamControl: async () => ({}),
+          },
+        },
         {
           provide: SessionState,
           useValue: { present: new Subject(), ended: new Subject(), signedIn: () => false },
@@ -93,12 +115,5 @@ window.streamReady = new Promise<void>((ready) => {
 });
 
 function readBaseline(text: string): { [member: string]: unknown } | null {
-  if (client === 'regex') return regexRead(text);
-  const data = JSON.parse(text) as Record<string, Array<{ msg?: { type?: string } }>>;
-  for (const topic in data) {
-    const msg = data[topic]?.[0]?.msg;
-    if (msg) msg.type = topic;
-    return msg ?? null;
-  }
-  return null;
+  return client === 'regex' ? regexRead(text) : plainRead(text);
 }

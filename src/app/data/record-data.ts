@@ -30,7 +30,7 @@ export function setRecordData(
     ignition: engineFlag(data, types?.ignition),
     engine: engineFlag(data, types?.engine),
   };
-  for (const key in data) {
+  for (const key of Object.keys(data)) {
     const type = types?.[key];
     if (!type || !(type.id >= 0) || HIDDEN_KEYS.has(type.localeKey)) continue;
     const reading = data[key];

@@ -217,7 +217,6 @@ export class SocketProvider {
     };
   }
 
-  /** (Re)arms the one watchdog: when it fires, the connection is given up and opened anew. */
   /** Gives the line up once it has been silent for the whole heartbeat, checked when the timer fires. */
   private watchHeartbeat(ms: number): void {
     this.watch(ms, 'no ping from the server', () => {
@@ -228,6 +227,7 @@ export class SocketProvider {
     });
   }
 
+  /** (Re)arms the one watchdog: when it fires, the connection is given up and opened anew. */
   private watch(ms: number, reason: string, stillAlive: () => boolean = () => false): void {
     this.stopWatchdog();
     this.watchdog = setTimeout(() => {

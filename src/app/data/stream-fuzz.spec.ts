@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 
 import { ApiProvider } from '../core/api/api.provider';
 import { PlatformGateway } from '../core/api/platform-gateway';
-import { saneString } from '../core/api/sane-string';
+import { repairDateLiterals, saneString } from '../core/api/sane-string';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { SocketProvider } from './socket.provider';
-import { StreamMessage, readStreamMessage } from './stream-message';
+import { StreamMessage, readStreamMessage, repairEveryLiteral } from './stream-message';
 import { FakeDevice, FakeSettings } from './testing/fakes';
 import { Vehicle } from './vehicle';
 
@@ -122,6 +122,22 @@ describe('the answer and stream repair under generated texts', () => {
     const seen = new Set<string>();
     for (const text of texts(COUNT, 1)) seen.add(outcome(() => saneString(text)));
     expect(seen).toEqual(new Set(['read', 'refused']));
+  });
+
+  it('the stream quick repair, whenever its text parses, gives the text of the careful repair', () => {
+    let parsed = 0;
+    let caught = 0;
+    for (const text of texts(COUNT, 4)) {
+      const quick = repairEveryLiteral(text);
+      if (quick === undefined) continue;
+      const careful = repairDateLiterals(text);
+      if (outcome(() => JSON.parse(quick)) === 'read') {
+        parsed++;
+        expect(quick).toBe(careful);
+      } else if (quick !== careful) caught++;
+    }
+    // Both sides of the rule were met: texts taken quickly, and quoted literals caught by the parse.
+    expect([parsed > 100, caught > 100]).toEqual([true, true]);
   });
 
   it('readStreamMessage reads a message, nothing, or refuses; a message is an object', () => {

@@ -163,10 +163,12 @@ export class Vehicle extends BaseEntity {
     }
     const fix = toMinute(point.utc);
     if (fix !== null) this.fixTime = fix;
-    // A new fix is fresh again: the icon takes the colour of its age at once.
-    this.iconColor = this.markerColor;
-    this.checkUpdated();
-    this.checkNextChange();
+    // A new fix is fresh again: the icon takes the colour of its age at once. One clock reading
+    // serves the colour, the age and the colour timer: this runs for every stream message.
+    const now = Date.now();
+    this.iconColor = this.colorAt(now);
+    this.checkUpdated(now);
+    this.checkNextChange(now);
     const vel = point.vel;
     if (vel) {
       if (typeof vel.speed === 'number' && vel.speed >= 0) this.groundSpeed = vel.speed;
@@ -176,10 +178,15 @@ export class Vehicle extends BaseEntity {
 
   private mergeRecordData(recordData: VehicleData['recordData'] & object): void {
     for (const entry of this.readRecordData(recordData)) {
-      const record = this.records.find((candidate) => candidate.id === entry.id);
+      const record = this.recordOf(entry.id);
       if (record) record.set(entry);
       else this.records.push(new LatestRecord(entry));
     }
+  }
+
+  private recordOf(id: number): LatestRecord | undefined {
+    for (const record of this.records) if (record.id === id) return record;
+    return undefined;
   }
 
   /** Joins readings with their types and sets the engine flags from the same readings. */
@@ -215,14 +222,14 @@ export class Vehicle extends BaseEntity {
   }
 
   /** Sleeps until the next colour change (11 or 21 minutes after the fix); none once gray. */
-  private checkNextChange(): void {
-    const target = nextColorChange(this.fixTime, this.markerColor);
+  private checkNextChange(now = Date.now()): void {
+    const target = nextColorChange(this.fixTime, this.colorAt(now));
     // Reports within one minute share the fix minute, hence the target: keep the armed timer.
     if (target !== undefined && target === this.colorTarget && this.colorTimer !== undefined)
       return;
     this.cancelColorTimer();
     if (target === undefined) return;
-    const wait = target - Date.now();
+    const wait = target - now;
     if (wait > 0) {
       this.colorTarget = target;
       this.colorTimer = setTimeout(() => {
@@ -249,8 +256,8 @@ export class Vehicle extends BaseEntity {
   }
 
   /** Recomputes the age text; gives whether it changed, so the owner redraws only then. */
-  checkUpdated(): boolean {
-    const next = timeAgo(this.fixTime ?? Number.NaN);
+  checkUpdated(now = Date.now()): boolean {
+    const next = timeAgo(this.fixTime ?? Number.NaN, now);
     const changed = next.time !== this._updatedAgo.time || next.unit !== this._updatedAgo.unit;
     this._updatedAgo = next;
     return changed;
@@ -341,7 +348,11 @@ export class Vehicle extends BaseEntity {
 
   /** Freshness of the last report: green up to 10 whole minutes, yellow to 20, then (or ahead of the clock) gray. */
   get markerColor(): MarkerColor {
-    return stateColor(this.lastTimePositionMinutes);
+    return this.colorAt(Date.now());
+  }
+
+  private colorAt(now: number): MarkerColor {
+    return stateColor(this.minutesAt(now));
   }
 
   get updatedAgo(): TimeAgo {
@@ -359,8 +370,12 @@ export class Vehicle extends BaseEntity {
 
   /** Whole minutes since the fix, towards zero; NaN without a fix. */
   get lastTimePositionMinutes(): number {
+    return this.minutesAt(Date.now());
+  }
+
+  private minutesAt(now: number): number {
     if (this.fixTime === null) return Number.NaN;
-    return Math.trunc((Date.now() - this.fixTime) / MINUTE_MS);
+    return Math.trunc((now - this.fixTime) / MINUTE_MS);
   }
 
   get lastTimePositionFormat(): ReportFormat {

@@ -129,6 +129,17 @@ describe('route points', () => {
     ]);
   });
 
+  it("keeps a member named __proto__ as a member, not as the point's prototype", () => {
+    const [point] = routePoints(
+      JSON.parse(
+        '[{"location":{"latitude":20.5,"longitude":-103.2,"__proto__":{"polluted":true}},"date":1,"speed":0}]',
+      ),
+    );
+    expect(Object.getPrototypeOf(point)).toBe(Object.prototype);
+    expect(point['polluted']).toBeUndefined();
+    expect(Object.hasOwn(point, '__proto__')).toBe(true);
+  });
+
   it('drops entries without a position that could be drawn', () => {
     const points = routePoints([
       { date: 100, speed: 1 },

@@ -50,15 +50,25 @@ export function routePoints(answer: unknown): RoutePoint[] {
     const longitude = Number(location.longitude);
     if (latitude === 0 || longitude === 0) continue;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-    points.push({
-      ...location,
-      latitude,
-      longitude,
-      date: Number(entry.date),
-      speed: Number(entry.speed),
-    });
+    const point = copyOf(location) as RoutePoint;
+    point.latitude = latitude;
+    point.longitude = longitude;
+    point.date = Number(entry.date);
+    point.speed = Number(entry.speed);
+    points.push(point);
   }
   return points;
+}
+
+/**
+ * The location's own members on an object of the point's own. `Object.assign`, not an object
+ * spread: the app's build compiles a spread into a copy by property descriptors that costs ten
+ * times as much, and a day has thousands of points. A member named "__proto__" (an own member
+ * when it comes from JSON) would set the copy's prototype under `Object.assign`: such a location
+ * takes the spread.
+ */
+function copyOf(location: Record<string, unknown>): Record<string, unknown> {
+  return Object.hasOwn(location, '__proto__') ? { ...location } : Object.assign({}, location);
 }
 
 /**
