@@ -2,11 +2,15 @@
 // against the demo platform, ours beside a baseline build of today's list (BENCH_BASELINE, a git
 // revision; `none` leaves it out). For each view size of BENCH_LIST_SIZES (1000 and 10 000) it logs
 // in, opens the view, then:
+//   memory  reads the JS heap once the view is loaded (after a garbage collection), per vehicle;
 //   scroll  wheels from the top to the end of the list like a finger would (90 s at most), and
 //           reads the main thread's blocking time (what its long tasks lasted beyond 50 ms), its
 //           longest task, the cards and DOM nodes at the end, and the geocoding requests sent;
 //   idle    leaves the scrolled list alone for BENCH_IDLE_SECONDS (10) and reads the main thread's
-//           busy share and the geocoding requests a second.
+//           busy share and the geocoding requests a second;
+//   search  types one character into the search field and, from the moment the search runs (the
+//           field's debounced `ionInput`), reads the main thread's work for SEARCH_WINDOW_MS less
+//           what the idle list costs in that time, and the longest task in it.
 // The demo platform is started here with a fleet big enough for the largest view
 // (PLATFORM_FLEET_SIZE) and a store of its own; run it in a network namespace of its own like any
 // other server of the project. BENCH_SKIP_BUILD=1 serves the builds already in place; BENCH_REPEAT
@@ -19,9 +23,12 @@ import { chromium } from 'playwright-core';
 
 import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';
 
+/** The scheduler's task events of a thread (as trace-tasks.mjs reads them). */
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 const root = resolve(import.meta.dirname, '..');
-/** Today's list, before it was made cheap at rest: the commit the comparison starts from. */
-const TODAYS_LIST = '9c69a9c657272e529d2b5912a5f505d646a1c6b5';
+/** Today's list, before it was recycled: the commit the comparison starts from. */
+const TODAYS_LIST = 'e04bef2f20be5f272bf46c52caa17be13a3ecda9';
 const baselineRef = process.env.BENCH_BASELINE ?? TODAYS_LIST;
 const sizes = (process.env.BENCH_LIST_SIZES ?? '1000,10000').split(',').map(Number);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 10);
@@ -33,6 +40,11 @@ const VIEWS = { 1000: 'Flota completa', 5000: 'Cinco mil', 10000: 'Diez mil' };
 const SCROLL_LIMIT_MS = 90_000;
 const WHEEL_PX = 1200;
 const WHEEL_PAUSE_MS = 60;
+/** The search's debounce (1000 ms) and room for the list to settle after it. */
+const SEARCH_SETTLE_MS = 2500;
+const HEAP_READINGS = 3;
+/** Long enough for the search, the redraw and the frame that shows it. */
+const SEARCH_WINDOW_MS = 250;
 const PLATFORM = 'http://127.0.0.1:8704';
 const GEOCODER = 'http://127.0.0.1:8720/reverse';
 const APP_PORTS = { ours: 8191, baseline: 8192 };
@@ -112,9 +124,21 @@ for (const size of sizes) {
       : '';
   console.log(
     `${size} vehicles${unequal}, baseline / ours: idle busy ${ratio('idleBusy')}, ` +
-      `scroll blocking ${ratio('blockingMs')}, geocoding requests while scrolling ${ratio('scrollRequests')}`,
+      `scroll blocking ${ratio('blockingMs')}, geocoding requests while scrolling ${ratio('scrollRequests')}, ` +
+      `search keystroke work ${ratio('searchMs')}, heap per vehicle ${ratio('heapPerVehicle')}`,
   );
 }
+// The heap a vehicle adds, free of what the app holds anyway: the difference of two view sizes.
+const [small, large] = [Math.min(...sizes), Math.max(...sizes)];
+if (small !== large)
+  for (const app of apps) {
+    const of = (size) => results.find((r) => r.app === app.name && r.size === size);
+    if (!of(small) || !of(large)) continue;
+    const perVehicle = (of(large).heapBytes - of(small).heapBytes) / (large - small);
+    console.log(
+      `${app.name}: heap per further vehicle (${small} → ${large}) ${(perVehicle / 1024).toFixed(2)} KiB`,
+    );
+  }
 
 /** One figure per case: the median of each measure over its repeats. */
 function medians(all) {
@@ -138,7 +162,9 @@ function print(r) {
       `scroll ${(r.scrollMs / 1000).toFixed(1)} s${r.reachedEnd ? '' : ' (gave up before the end)'} to ${r.cards} cards, ` +
       `blocking ${r.blockingMs.toFixed(0)} ms in ${r.longTasks} long tasks, longest ${r.longestTask.toFixed(0)} ms, ` +
       `${r.domNodes} DOM nodes, ${r.scrollRequests} geocoding requests; ` +
-      `idle main thread busy ${(r.idleBusy * 100).toFixed(1)} %, ${r.idleRate.toFixed(1)} geocoding requests/s`,
+      `idle main thread busy ${(r.idleBusy * 100).toFixed(1)} %, ${r.idleRate.toFixed(1)} geocoding requests/s; ` +
+      `search keystroke ${r.searchMs.toFixed(1)} ms of work, longest task ${r.searchLongest.toFixed(1)} ms; ` +
+      `heap ${(r.heapBytes / 2 ** 20).toFixed(1)} MiB, ${(r.heapPerVehicle / 1024).toFixed(2)} KiB per vehicle`,
   );
 }
 
@@ -168,6 +194,8 @@ async function run(app, size) {
   const cards = page.getByTestId('vehicle-card');
   await cards.first().waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1000);
+  const client = await context.newCDPSession(page);
+  const heapBytes = await settledHeap(client);
 
   geocoding = 0;
   const scrollFrom = await page.evaluate(() => performance.now());
@@ -180,10 +208,12 @@ async function run(app, size) {
   while (Date.now() - started < SCROLL_LIMIT_MS) {
     await page.mouse.wheel(0, WHEEL_PX);
     await page.waitForTimeout(WHEEL_PAUSE_MS);
-    const count = await cards.count();
+    const count = await reached(page);
     const atBottom = await page.evaluate(async () => {
       const content = [...document.querySelectorAll('ion-content')].at(-1);
-      const element = await content.getScrollElement();
+      // a list that scrolls itself is the content's scroll host
+      const element =
+        content.querySelector('.ion-content-scroll-host') ?? (await content.getScrollElement());
       return element.scrollTop + element.clientHeight >= element.scrollHeight - 4;
     });
     still = atBottom && count === last ? still + 1 : 0;
@@ -204,15 +234,20 @@ async function run(app, size) {
     };
   }, scrollFrom);
   const scrollRequests = geocoding;
-  const client = await context.newCDPSession(page);
   const { nodes } = await client.send('Memory.getDOMCounters');
-  const cardCount = await cards.count();
+  const cardCount = await reached(page);
 
   geocoding = 0;
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.waitForTimeout(idleSeconds * 1000);
   const idle = threadTasks(traceEvents(await browser.stopTracing()));
   const idleRequests = geocoding;
+
+  await page.getByTestId('vehicles-search').locator('input').focus();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.keyboard.type('1');
+  await page.waitForTimeout(SEARCH_SETTLE_MS);
+  const search = searchWork(traceEvents(await browser.stopTracing()), idle.busy);
   await context.close();
   return {
     app,
@@ -227,7 +262,76 @@ async function run(app, size) {
     scrollRequests,
     idleBusy: idle.busy,
     idleRate: idleRequests / idleSeconds,
+    searchMs: search.ms,
+    searchLongest: search.longest,
+    heapBytes,
+    heapPerVehicle: heapBytes / size,
   };
+}
+
+/**
+ * The main thread's work from the debounced search (the searchbar's `ionInput` dispatch) for
+ * SEARCH_WINDOW_MS: its outermost tasks, clipped to the window, less the idle list's share of it.
+ */
+function searchWork(events, idleBusy) {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e) => main.has(`${e.pid}:${e.tid}`);
+  const input = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'ionInput' && onMain(e),
+  );
+  if (!input) throw new Error('the search did not run: no ionInput in the trace');
+  const from = input.ts;
+  const to = from + SEARCH_WINDOW_MS * 1000;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && onMain(e))
+    .filter((e) => e.ts < to && e.ts + e.dur > from)
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let reach = from;
+  let longest = 0;
+  for (const task of tasks) {
+    const end = Math.min(task.ts + task.dur, to);
+    if (end <= reach) continue;
+    busy += end - Math.max(task.ts, reach);
+    longest = Math.max(longest, task.dur);
+    reach = end;
+  }
+  return {
+    ms: Math.max(0, busy / 1000 - idleBusy * SEARCH_WINDOW_MS),
+    longest: longest / 1000,
+  };
+}
+
+/**
+ * The JS heap the loaded view holds: the least of a few readings a second apart, each after a
+ * full garbage collection, so that the load's passing garbage (answers, stream bursts) is out.
+ */
+async function settledHeap(client) {
+  let least = Infinity;
+  for (let reading = 0; reading < HEAP_READINGS; reading++) {
+    await new Promise((done) => setTimeout(done, 1000));
+    await client.send('HeapProfiler.collectGarbage');
+    least = Math.min(least, (await client.send('Runtime.getHeapUsage')).usedSize);
+  }
+  return least;
+}
+
+/**
+ * How far down the list the cards go: a recycled list tells each card's place (`aria-posinset`),
+ * a growing one is as long as its cards.
+ */
+function reached(page) {
+  return page.evaluate(() => {
+    const cards = document.querySelectorAll('[data-testid="vehicle-card"]');
+    const places = [...document.querySelectorAll('[aria-posinset]')].map((item) =>
+      Number(item.getAttribute('aria-posinset')),
+    );
+    return places.length ? Math.max(...places) : cards.length;
+  });
 }
 
 async function logIn(page) {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 
 import { DEMO, logIn } from './login.steps';
@@ -29,6 +30,23 @@ const settle = (page: Page) => page.waitForTimeout(800);
 
 const card = (page: Page, id: number) => page.locator(`[data-vehicle="${id}"]`);
 
+/** How many vehicles the list holds, as it tells assistive technology (it builds only those in sight). */
+const listed = async (page: Page) =>
+  Number(await page.locator('[role="listitem"]').first().getAttribute('aria-setsize'));
+
+/** Scrolls the list itself (the content's scroll host) to its end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const list = page.locator('app-vehicles .ion-content-scroll-host');
+  await expect
+    .poll(() =>
+      list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+        return element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+      }),
+    )
+    .toBe(true);
+}
+
 test.describe('vehicle list', () => {
   test.beforeEach(async ({ page }) => {
     await logIn(page, DEMO);
@@ -52,8 +70,9 @@ test.describe('vehicle list', () => {
     await expect(card(page, COMMAND_VEHICLE).getByTestId('vehicle-name')).toHaveText(name);
     await page.screenshot({ path: testInfo.outputPath('list-search.png') });
 
-    // When the user opens the vehicle through the card's information icon
-    await card(page, COMMAND_VEHICLE).getByTestId('vehicle-info').click();
+    // When the user opens the vehicle with a tap anywhere on its card
+    // (its lower part, over the address: the card's button covers all of it)
+    await card(page, COMMAND_VEHICLE).click({ position: { x: 150, y: 70 } });
     await expect(page).toHaveURL(
       new RegExp(`/profile/vehicle/${COMMAND_VEHICLE}/vehicles/general$`),
     );
@@ -129,9 +148,72 @@ test.describe('vehicle list', () => {
   test('a search without matches says so, and clearing it lists the vehicles again', async ({
     page,
   }) => {
+    const all = await listed(page);
     await searchFor(page, 'zzz-no-such-vehicle');
     await expect(page.getByTestId('vehicles-empty')).toHaveText('No search results found');
     await searchFor(page, '   ');
-    await expect(page.getByTestId('vehicle-card')).toHaveCount(20);
+    await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
+    expect(await listed(page)).toBe(all);
+  });
+
+  test('the list builds only the cards in sight down to its last vehicle, whose map button shows it on the map', async ({
+    page,
+  }, testInfo) => {
+    const all = await listed(page);
+    expect(all).toBeGreaterThan(40);
+    await scrollToEnd(page);
+    const last = page.locator(`[role="listitem"][aria-posinset="${all}"]`);
+    await expect(last).toBeInViewport({ ratio: 1 });
+    expect(await page.getByTestId('vehicle-card').count()).toBeLessThan(25);
+    await page.screenshot({ path: testInfo.outputPath('list-end.png') });
+
+    const id = Number(await last.getByTestId('vehicle-card').getAttribute('data-vehicle'));
+    const map = last.getByTestId('vehicle-map');
+    await expect(map).toHaveAccessibleName('Show in map');
+    const box = (await map.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    // inside the list, however long an address line is
+    const list = (await page.locator('app-vehicles .ion-content-scroll-host').boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(list.x + list.width);
+    await map.click();
+    await expect(page).toHaveURL(new RegExp(`/home/map/vehicle/${id}$`));
+  });
+
+  test('the list passes the accessibility checks of its roles, names, contrast and targets', async ({
+    page,
+  }) => {
+    await scrollToEnd(page);
+    const { violations } = await new AxeBuilder({ page })
+      .include('app-vehicles')
+      .withRules([
+        'aria-required-children',
+        'aria-required-parent',
+        'list',
+        'listitem',
+        'button-name',
+        'nested-interactive',
+        'color-contrast',
+        'target-size',
+      ])
+      .analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+  });
+});
+
+test.describe('vehicle list in Spanish', () => {
+  test.use({ locale: 'es-MX' });
+
+  test('names the map button and writes the card in Spanish', async ({ page }, testInfo) => {
+    await logIn(page, DEMO);
+    await page.getByRole('tab', { name: 'Vehículos' }).click();
+    const first = page.getByTestId('vehicle-card').first();
+    await expect(first).toBeVisible();
+    await expect(first.getByTestId('vehicle-map')).toHaveAccessibleName('Ver en el mapa');
+    await expect(first.getByTestId('vehicle-engine')).toHaveText(
+      /^\s*Motor (encendido|apagado)\s*$/,
+    );
+    await expect(first).toContainText('Actualizado:');
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('list-es.png') });
   });
 });

@@ -37,3 +37,38 @@ export function timeAgo(from: number, now = Date.now()): TimeAgo {
   // A day-length change of the clock (summer time) can leave 23.5 h as zero calendar days.
   return { time: String(Math.floor(elapsed / HOUR_MS)), unit: 'unit.hour' };
 }
+
+/** The local midnights a report's date pattern is chosen by, as Unix ms. */
+export interface DayStarts {
+  today: number;
+  tomorrow: number;
+  yesterday: number;
+  year: number;
+  nextYear: number;
+}
+
+/** The midnights around `now`; computed once a minute and shared, not once per card and redraw. */
+export function dayStarts(now: number): DayStarts {
+  const at = new Date(now);
+  const year = at.getFullYear();
+  const month = at.getMonth();
+  const day = at.getDate();
+  return {
+    today: new Date(year, month, day).getTime(),
+    tomorrow: new Date(year, month, day + 1).getTime(),
+    yesterday: new Date(year, month, day - 1).getTime(),
+    year: new Date(year, 0, 1).getTime(),
+    nextYear: new Date(year + 1, 0, 1).getTime(),
+  };
+}
+
+export type ReportFormat =
+  'dates.today' | 'dates.yesterday' | 'dates.same-year' | 'dates.diff-year';
+
+/** The translation key of the date pattern a report at `fix` is written with. */
+export function reportFormat(fix: number, days: DayStarts): ReportFormat {
+  if (fix >= days.today && fix < days.tomorrow) return 'dates.today';
+  if (fix >= days.yesterday && fix < days.today) return 'dates.yesterday';
+  if (fix >= days.year && fix < days.nextYear) return 'dates.same-year';
+  return 'dates.diff-year';
+}

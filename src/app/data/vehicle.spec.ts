@@ -285,11 +285,13 @@ describe('Vehicle', () => {
       ]);
     });
 
-    it('cancels both timers when disposed', () => {
+    it('announces nothing and changes no colour once disposed', () => {
       const vehicle = new Vehicle(vehicleData(), link);
       vehicle.set({ id: 7, trackPoint: fix(0) });
-      expect(vi.getTimerCount()).toBe(2);
       vehicle.dispose();
+      vi.advanceTimersByTime(30 * MINUTE);
+      expect(link.updates).toEqual([]);
+      expect(link.colors).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
     });
   });
@@ -312,6 +314,11 @@ describe('Vehicle', () => {
     [NOW - 24 * 60 * MINUTE, 'dates.yesterday'],
     [new Date('2026-01-02T12:00:00Z').getTime(), 'dates.same-year'],
     [new Date('2024-12-02T12:00:00Z').getTime(), 'dates.diff-year'],
+    // the local day's edges, and a fix ahead of the clock on the next day
+    [new Date(2026, 2, 10).getTime(), 'dates.today'],
+    [new Date(2026, 2, 10).getTime() - MINUTE, 'dates.yesterday'],
+    [new Date(2026, 2, 9).getTime() - MINUTE, 'dates.same-year'],
+    [new Date(2026, 2, 11).getTime(), 'dates.same-year'],
   ])('a fix at %i shows with %s', (utc, format) => {
     expect(
       new Vehicle(vehicleData({ trackPoint: { ...fix(0), utc } }), link).lastTimePositionFormat,
@@ -333,6 +340,21 @@ describe('Vehicle', () => {
     expect([vehicle.address, vehicle.renewAddress]).toEqual(['Av. Juárez 1', false]);
     vehicle.set({ id: 7, trackPoint: fix(0, { lat: 20.5 + dLat, lng: -103.2 + dLng }) });
     expect(vehicle.renewAddress).toBe(renew);
+  });
+
+  it('ticks its own redraw signal for each change of the record, and only of it', () => {
+    const vehicle = new Vehicle(vehicleData({ trackPoint: fix(10) }), link);
+    const other = new Vehicle(vehicleData({ id: 8, trackPoint: fix(30) }), link);
+    const seen = [vehicle.changes()];
+    vehicle.set({ id: 7, trackPoint: fix(0) });
+    seen.push(vehicle.changes());
+    vehicle.address = { text: 'Av. Juárez 1', latitude: 20.5, longitude: -103.2 };
+    seen.push(vehicle.changes());
+    vi.advanceTimersByTime(11 * MINUTE);
+    seen.push(vehicle.changes());
+    other.set({ id: 8, name: 'Truck 8' });
+    seen.push(vehicle.changes());
+    expect(seen).toEqual([0, 1, 2, 3, 3]);
   });
 
   it('gives the age in its largest whole unit', () => {

@@ -1,14 +1,16 @@
+import { WritableSignal, signal } from '@angular/core';
 import dayjs, { Dayjs } from 'dayjs/esm';
 import { Observable, Subject } from 'rxjs';
 
 import { MINUTE_MS } from '../core/i18n/dates';
+import { AnnounceQueue, Planned } from './announce-queue';
 import { BaseEntity } from './base-entity';
 import { LatestRecord } from './latest-record';
 import { EngineFlag, setRecordData } from './record-data';
 import { RecordTypes } from './record-type';
 import { platformText } from './platform-text';
 import { MarkerColor, nextColorChange, stateColor } from './state-color';
-import { TimeAgo, timeAgo } from './time-ago';
+import { ReportFormat, TimeAgo, dayStarts, reportFormat, timeAgo } from './time-ago';
 import { AddressRecord, Device, LatLng, TrackPoint, VehicleData } from './vehicle-data';
 import {
   ICON_ANCHOR,
@@ -31,6 +33,8 @@ export interface VehicleLink {
 
 /** Limits each vehicle to two map announcements a second however fast it reports. */
 const ANNOUNCE_DEBOUNCE_MS = 500;
+/** The vehicles of one owner announce on one queue (a vehicle of none, on its own). */
+const announceQueues = new WeakMap<object, AnnounceQueue>();
 const SUPPORT_FIELD_PREFIX = 'soporte';
 
 /** A vehicle's address is looked up again once it has moved this far from where it was made. */
@@ -79,11 +83,13 @@ export class Vehicle extends BaseEntity {
   readonly definition = 'vehicle';
 
   private positionChanged = false;
-  private announceTimer: ReturnType<typeof setTimeout> | undefined;
+  private announcement: Planned | undefined;
   private colorTimer: ReturnType<typeof setTimeout> | undefined;
   private colorTarget: number | undefined;
   /** Created on first `follow`: most vehicles are never followed. */
   private moves: Subject<LatLng> | undefined;
+  /** Created on first `changes` read: only the records a screen shows need one. */
+  private ownRevision: WritableSignal<number> | undefined;
 
   constructor(
     data: VehicleData,
@@ -137,7 +143,7 @@ export class Vehicle extends BaseEntity {
     if (Array.isArray(update.devices) && update.devices.length) this.takeDevice(update.devices[0]);
     if (update.recordData) this.mergeRecordData(update.recordData);
     this.notify();
-    this.link?.changed();
+    this.changed();
   }
 
   private takeDevice(device: Device | undefined): void {
@@ -193,16 +199,26 @@ export class Vehicle extends BaseEntity {
 
   /** One `vehicleUpdate` (and one move) per burst, 500 ms after its first update. */
   private notify(): void {
-    if (this.announceTimer !== undefined) return;
-    this.announceTimer = setTimeout(() => {
-      this.announceTimer = undefined;
+    if (this.announcement !== undefined) return;
+    this.announcement = this.announceQueue().plan(() => {
+      this.announcement = undefined;
       this.checkNextChange();
       this.link?.events.emitUpdate(this);
       if (this.positionChanged) {
         this.positionChanged = false;
         this.moves?.next(this.position);
       }
-    }, ANNOUNCE_DEBOUNCE_MS);
+    });
+  }
+
+  private announceQueue(): AnnounceQueue {
+    const owner = this.link ?? this;
+    let queue = announceQueues.get(owner);
+    if (!queue) {
+      queue = new AnnounceQueue(ANNOUNCE_DEBOUNCE_MS);
+      announceQueues.set(owner, queue);
+    }
+    return queue;
   }
 
   /** Sleeps until the next colour change (11 or 21 minutes after the fix); none once gray. */
@@ -229,7 +245,7 @@ export class Vehicle extends BaseEntity {
   private changeColor(): void {
     this.iconColor = this.markerColor;
     this.link?.events.emitUpdateColor(this);
-    this.link?.changed();
+    this.changed();
     this.checkNextChange();
   }
 
@@ -256,6 +272,20 @@ export class Vehicle extends BaseEntity {
     this.data.title = this.name;
   }
 
+  /**
+   * This record's own redraw signal: read it where one vehicle is shown, so that screen redraws
+   * when this vehicle changed and not when any of the others did.
+   */
+  changes(): number {
+    this.ownRevision ??= signal(0);
+    return this.ownRevision();
+  }
+
+  private changed(): void {
+    this.ownRevision?.update((value) => value + 1);
+    this.link?.changed();
+  }
+
   /** Each new position after an update moved the vehicle. */
   follow(): Observable<LatLng> {
     this.moves ??= new Subject<LatLng>();
@@ -264,8 +294,8 @@ export class Vehicle extends BaseEntity {
 
   /** Ends the record's timers and followers when its service drops it. */
   dispose(): void {
-    if (this.announceTimer !== undefined) clearTimeout(this.announceTimer);
-    this.announceTimer = undefined;
+    this.announcement?.cancel();
+    this.announcement = undefined;
     this.cancelColorTimer();
     this.moves?.complete();
   }
@@ -284,7 +314,7 @@ export class Vehicle extends BaseEntity {
     this.lat = value.lat;
     this.lng = value.lng;
     this.moves?.next(this.position);
-    this.link?.changed();
+    this.changed();
   }
 
   get latitude(): number {
@@ -329,6 +359,11 @@ export class Vehicle extends BaseEntity {
     return this._updatedAgo;
   }
 
+  /** Unix ms of the fix (truncated to the minute); null without a usable time. */
+  get fixedAt(): number | null {
+    return this.fixTime;
+  }
+
   get lastTimePosition(): Dayjs {
     return this.fixTime === null ? dayjs() : dayjs(this.fixTime);
   }
@@ -343,14 +378,9 @@ export class Vehicle extends BaseEntity {
     return Math.trunc((now - this.fixTime) / MINUTE_MS);
   }
 
-  get lastTimePositionFormat():
-    'dates.today' | 'dates.yesterday' | 'dates.same-year' | 'dates.diff-year' {
-    const fix = this.lastTimePosition;
-    const today = dayjs();
-    if (fix.isSame(today, 'day')) return 'dates.today';
-    if (fix.isSame(today.subtract(1, 'day'), 'day')) return 'dates.yesterday';
-    if (fix.isSame(today, 'year')) return 'dates.same-year';
-    return 'dates.diff-year';
+  get lastTimePositionFormat(): ReportFormat {
+    const now = Date.now();
+    return reportFormat(this.fixTime ?? now, dayStarts(now));
   }
 
   get date(): Dayjs | null {
@@ -386,7 +416,7 @@ export class Vehicle extends BaseEntity {
   set address(record: AddressRecord | null | undefined) {
     if (!record) return;
     this.addressRecord = { ...record, text: platformText(record.text) };
-    this.link?.changed();
+    this.changed();
   }
 
   /**

@@ -6,9 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { LocationProvider } from '../data/location.provider';
-import { FrameRevision } from '../data/frame-revision';
 import { Vehicle } from '../data/vehicle';
-import { VehicleProvider } from '../data/vehicle.provider';
 import { VehicleItem } from './vehicle-item';
 
 @Component({
@@ -43,7 +41,6 @@ const at = (lat: number, lng: number) => ({
 
 describe('VehicleItem', () => {
   let reverseGeocode: ReturnType<typeof vi.fn>;
-  let frames: FrameRevision;
   let navController: {
     navigateRoot: ReturnType<typeof vi.fn>;
     navigateForward: ReturnType<typeof vi.fn>;
@@ -60,11 +57,9 @@ describe('VehicleItem', () => {
       navigateRoot: vi.fn(async () => true),
       navigateForward: vi.fn(async () => true),
     };
-    frames = new FrameRevision();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: VehicleProvider, useValue: { revision: frames.revision } },
         { provide: LocationProvider, useValue: { reverseGeocode } },
         { provide: NavController, useValue: navController },
       ],
@@ -192,8 +187,6 @@ describe('VehicleItem', () => {
       translate.use('en');
       const { fixture, host, card } = mount();
       if (text !== null) host.vehicle.address = { text, latitude: 19.5, longitude: -99.1 };
-      frames.bump();
-      await vi.advanceTimersByTimeAsync(20);
       fixture.detectChanges();
       const address = card().querySelector('[data-testid="vehicle-address"]');
       expect(address?.textContent?.trim()).toBe(shown);
@@ -215,27 +208,28 @@ describe('VehicleItem', () => {
         ? ['navigateForward', 'home/quillon/42']
         : ['navigateRoot', `profile/vehicle/42/${origin}`];
 
+    const button = (fixture: { nativeElement: HTMLElement }, testId: string) =>
+      fixture.nativeElement.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
+
     it.each([
-      ['buttons', 'the card', false, ['navigateRoot', 'home/map/vehicle/42']],
-      ['buttons', 'the information icon', true, profile('vehicles')],
-      ['card', 'the card', false, profile('map')],
-    ])('a %s card tapped on %s navigates', (template, _where, onInfo, [method, url]) => {
-      const { fixture, card } = mount({
+      ['buttons', 'the card', 'vehicle-name', profile('vehicles')],
+      ['buttons', 'the map button', 'vehicle-map', ['navigateRoot', 'home/map/vehicle/42']],
+      ['card', 'the card', 'vehicle-name', profile('map')],
+    ])('a %s card tapped on %s navigates', (template, _where, testId, [method, url]) => {
+      const fixture = mount({
         template,
         origin: template === 'card' ? 'map' : 'vehicles',
-      });
-      const target = onInfo
-        ? (fixture.nativeElement.querySelector('[data-info]') as HTMLElement)
-        : card();
-      target.click();
+      }).fixture;
+      button(fixture, testId).click();
       expect(navController[method as 'navigateRoot'].mock.calls.map(([first]) => first)).toEqual([
         url,
       ]);
     });
 
     it('hands a simple card back to its screen instead of navigating', () => {
-      const { host, card } = mount({ template: 'simple', origin: 'map' });
-      card().click();
+      const { host, fixture } = mount({ template: 'simple', origin: 'map' });
+      expect(button(fixture, 'vehicle-map')).toBeNull();
+      button(fixture, 'vehicle-name').click();
       expect(host.tapped).toEqual([host.vehicle]);
       expect(navController.navigateRoot).not.toHaveBeenCalled();
     });
@@ -258,9 +252,29 @@ describe('VehicleItem', () => {
     expect(card().classList).toContain('state-green');
     expect(fixture.nativeElement.querySelector('[data-testid="vehicle-follow"]')).toBeNull();
     host.vehicle.set({ id: 42, trackPoint: { ...at(19.7, -99.3), vel: { speed: 20 } } });
-    frames.bump();
-    await vi.advanceTimersByTimeAsync(50);
     fixture.detectChanges();
     expect(card().querySelector('[data-testid="vehicle-speed"]')!.textContent).toContain('72 km/h');
+  });
+
+  it('moves its age and report day on at the turn of each minute, with no report', async () => {
+    vi.setSystemTime(new Date(2026, 5, 10, 23, 59, 20));
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      dates: { today: '[today] HH:mm', yesterday: '[yesterday] HH:mm' },
+    });
+    translate.use('en');
+    const { fixture, card } = mount();
+    const text = (testId: string) =>
+      card().querySelector(`[data-testid="${testId}"]`)!.textContent!.replace(/\s+/g, ' ').trim();
+    expect(text('vehicle-age')).toBe('0 unit.minute');
+    expect(card().textContent).toContain('today 23:59');
+
+    await vi.advanceTimersByTimeAsync(39_000);
+    fixture.detectChanges();
+    expect(text('vehicle-age')).toBe('0 unit.minute');
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    expect(text('vehicle-age')).toBe('1 unit.minute');
+    expect(card().textContent).toContain('yesterday 23:59');
   });
 });

@@ -1,4 +1,3 @@
-import { TitleCasePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,52 +10,66 @@ import {
   output,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, locate, speedometerOutline } from 'ionicons/icons';
+import { locate, mapOutline, speedometerOutline } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
-import { FormatDatePipe } from '../core/i18n/format-date.pipe';
+import { formatDate } from '../core/i18n/dates';
 import { GETTING_ADDRESS, LocationProvider } from '../data/location.provider';
+import { ClockReading, MinuteClock } from '../data/minute-clock';
+import { reportFormat, timeAgo } from '../data/time-ago';
 import { Vehicle } from '../data/vehicle';
-import { VehicleProvider } from '../data/vehicle.provider';
+import { CardLanguage } from './card-language';
 import { isAddressWord, shownAddress } from './shown-address';
 
 export type VehicleItemTemplate = 'buttons' | 'simple' | 'card' | string;
 export type VehicleItemOrigin = 'vehicles' | 'map' | string;
 
-/** The values a card shows, compared field by field to decide whether it redraws. */
+/**
+ * Height of a list card with its margins, in pixels: the list lays its cards out by it, so the
+ * `buttons` card's height in vehicle-item.scss (this less its 16 px of margin) must match.
+ */
+export const LIST_CARD_HEIGHT = 120;
+
+/** The texts and state a card shows, compared field by field to decide whether it redraws. */
 interface CardValues {
   id: number;
   name: string;
   color: string;
   time: string;
   unit: string;
-  /** The address line, or a word of the look-up (a translation key, see `addressWord`). */
   address: string;
-  addressWord: boolean;
-  /** The fix time; none shows as now, like the record's own `lastTimePosition`. */
-  lastReport: number | undefined;
-  lastReportFormat: string;
-  engine: 'on' | 'off';
+  /** "Updated: …" with the report's date written in the pattern for its day. */
+  report: string;
+  engineOn: boolean;
+  engine: string;
   speed: string;
 }
 
-function cardValues(vehicle: Vehicle): CardValues {
+/** Like the title-case pipe: each word with a capital first letter. */
+function titleCase(text: string): string {
+  return text.replace(/\S+/g, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
+}
+
+function cardValues(vehicle: Vehicle, clock: ClockReading, language: CardLanguage): CardValues {
   const address = shownAddress(vehicle.address);
+  const age = timeAgo(vehicle.fixedAt ?? Number.NaN, clock.now);
+  // No fix time shows as now, like the record's own `lastTimePosition`.
+  const fix = vehicle.fixedAt ?? clock.now;
+  const engineOn = vehicle.engineStatusDescription === 'on';
   return {
     id: vehicle.id,
     name: vehicle.name,
     color: vehicle.markerColor || 'gray',
-    time: vehicle.updatedAgo.time || '0',
-    unit: vehicle.updatedAgo.unit,
-    address,
-    addressWord: isAddressWord(address),
-    lastReport: vehicle.date?.valueOf(),
-    lastReportFormat: vehicle.lastTimePositionFormat,
-    engine: vehicle.engineStatusDescription,
+    time: age.time || '0',
+    unit: language.text(age.unit),
+    address: isAddressWord(address) ? language.text(address) : address,
+    report:
+      `${language.text('phrase.date-last-report')}: ` +
+      formatDate(fix, language.text(reportFormat(fix, clock.days))),
+    engineOn,
+    engine: `${titleCase(language.text('word.engine'))} ${language.text(engineOn ? 'word.on' : 'word.off')}`,
     speed: vehicle.speed,
   };
 }
@@ -71,12 +84,14 @@ const ADDRESS_DELAY_MS = 3000;
 const ADDRESS_SPREAD_MS = 3000;
 
 /**
- * One vehicle as a card: age of its last report ringed in its state colour, name, address, last
- * report, engine and speed. Bound to the live record, so it shows each update at the next redraw.
+ * One vehicle as a card: age of its last report in its state colour, name, address, last report,
+ * engine and speed. The whole card opens the vehicle (a "simple" card hands it to its screen); a
+ * list card also has a button that shows the vehicle on the map. Bound to the live record, so it
+ * shows each update of its own vehicle at the next redraw.
  */
 @Component({
   selector: 'vehicle',
-  imports: [TranslatePipe, TitleCasePipe, FormatDatePipe, IonIcon, IonRippleEffect],
+  imports: [IonIcon],
   templateUrl: './vehicle-item.html',
   styleUrl: './vehicle-item.scss',
   // Redrawn only when its own values changed (see `shown`), not whenever any vehicle did.
@@ -85,7 +100,8 @@ const ADDRESS_SPREAD_MS = 3000;
 export class VehicleItem {
   private readonly locationProvider = inject(LocationProvider);
   private readonly navController = inject(NavController);
-  private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly clock = inject(MinuteClock);
+  private readonly language = inject(CardLanguage);
 
   readonly vehicle = input.required<Vehicle>();
   /** Present (true or false) only where the card can follow its vehicle on the map. */
@@ -104,7 +120,7 @@ export class VehicleItem {
   private onScreen = typeof IntersectionObserver === 'undefined';
 
   constructor() {
-    addIcons({ locate, speedometerOutline, informationCircleOutline });
+    addIcons({ locate, speedometerOutline, mapOutline });
     effect((onCleanup) => {
       const vehicle = this.vehicle();
       this.getAddress();
@@ -122,29 +138,34 @@ export class VehicleItem {
   }
 
   /**
-   * What the card shows, taken from the live record whenever the service's records changed (at
-   * most once a frame). Only a card whose own values differ redraws: with hundreds of cards shown
-   * and a stream burst touching a few vehicles, the others stay as they are.
+   * What the card shows, taken from the live record when that record changed, at the turn of a
+   * minute (the age) and when the language changes. Only a card whose values differ redraws.
    */
   protected readonly shown = computed(
     () => {
-      this.vehicleProvider.revision();
-      return cardValues(this.vehicle());
+      const vehicle = this.vehicle();
+      vehicle.changes();
+      this.language.revision();
+      return cardValues(vehicle, this.clock.reading(), this.language);
     },
     { equal: sameValues },
   );
 
-  goTo(event: Event): void {
-    const template = this.template();
-    if (template === 'buttons') {
-      const onInfo = (event.target as Element | null)?.closest?.('[data-info]');
-      if (onInfo) this.openProfile();
-      else this.viewInMap();
-    } else if (template === 'simple') {
-      this.tapEvent.emit(this.vehicle());
-    } else {
-      this.openProfile();
-    }
+  /** The name of the map button, in the shown language. */
+  protected readonly mapLabel = computed(() => {
+    this.language.revision();
+    return this.language.text('phrase.see-on-map');
+  });
+
+  protected readonly followLabel = computed(() => {
+    this.language.revision();
+    return this.language.text(this.following() ? 'word.following' : 'word.follow');
+  });
+
+  /** A tap on the card: a "simple" card hands its vehicle to its screen, any other opens it. */
+  goTo(): void {
+    if (this.template() === 'simple') this.tapEvent.emit(this.vehicle());
+    else this.openProfile();
   }
 
   openProfile(): void {

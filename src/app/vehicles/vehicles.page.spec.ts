@@ -84,27 +84,18 @@ describe('VehiclesPage', () => {
 
   const ids = (page: VehiclesPage) => page._items().map((vehicle) => vehicle.id);
 
-  it('shows 20 cards, then 40, then all 45, then nothing more', async () => {
+  it('lists every vehicle of the view, in the service order', async () => {
     vehicles.list = fleet(45);
     const page = await shown();
-    const counts = [page._items().length];
-    for (let step = 0; step < 3; step++) {
-      page.loadMore();
-      counts.push(page._items().length);
-    }
-    expect(counts).toEqual([20, 40, 45, 45]);
+    expect(ids(page)).toEqual(vehicles.list.map((vehicle) => vehicle.id));
   });
 
-  it('grows a search by further matches only', async () => {
+  it('lists every match of a search and nothing else, in order', async () => {
     vehicles.list = fleet(100, (i) => (i % 2 ? `Odd ab ${i}` : `Even ${i}`));
     const page = await shown();
     page.searchText.set('AB  odd');
     page.onInput();
-    expect(page._items()).toHaveLength(20);
-    page.loadMore();
-    page.loadMore();
-    expect(page._items()).toHaveLength(50);
-    expect(page._items().every((vehicle) => vehicle.name.startsWith('Odd'))).toBe(true);
+    expect(ids(page)).toEqual(Array.from({ length: 50 }, (_, i) => 2 * i + 1));
   });
 
   it('treats a text of spaces as no search', async () => {
@@ -119,13 +110,13 @@ describe('VehiclesPage', () => {
   it('forces a reload on pull-to-refresh and keeps the shown cards', async () => {
     vehicles.list = fleet(30);
     const page = await shown();
-    page.loadMore();
     const before = page._items();
     const complete = vi.fn(async () => undefined);
     await page.vehiclesLoad({ target: { complete } } as never);
     expect(vehicles.load).toHaveBeenLastCalledWith(true);
     expect(complete).toHaveBeenCalled();
-    expect(page._items()).toBe(before);
+    expect(page._items()).toHaveLength(30);
+    expect(page._items().every((vehicle, i) => vehicle === before[i])).toBe(true);
   });
 
   it('keeps the list, stops the spinner and says it is not fresh when a refresh fails', async () => {
@@ -175,7 +166,6 @@ describe('VehiclesPage', () => {
   it('restarts at the new view with "Changing view ...", and ignores the same view', async () => {
     vehicles.list = fleet(30);
     const page = await shown();
-    page.loadMore();
 
     viewSelected.next('North');
     await Promise.resolve();
@@ -185,7 +175,7 @@ describe('VehiclesPage', () => {
     vehicles.list = fleet(25, (i) => `South ${i}`);
     viewSelected.next('South');
     await vi.waitFor(() => expect(loaders).toEqual(['phrase.changeing-view', 'dismissed']));
-    expect(page._items()).toHaveLength(20);
+    expect(page._items()).toHaveLength(25);
     expect(page._items()[0].name).toBe('South 1');
   });
 

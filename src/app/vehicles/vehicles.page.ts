@@ -1,22 +1,18 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type {
-  InfiniteScrollCustomEvent,
-  RefresherCustomEvent,
-  SearchbarInputEventDetail,
-} from '@ionic/angular';
+import type { RefresherCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
@@ -29,17 +25,16 @@ import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
-import { VehicleItem } from './vehicle-item';
+import { LIST_CARD_HEIGHT, VehicleItem } from './vehicle-item';
 import { matchVehicles, searchTerms } from './vehicle-search';
 
-/** Cards added at a time: enough to fill a phone screen twice, few enough to build at once. */
-export const PAGE_SIZE = 20;
 /** The search runs once typing has paused this long. */
 export const SEARCH_DEBOUNCE_MS = 1000;
 
 /**
- * The view's vehicles as cards, searchable by name, growing a page at a time while scrolling.
- * Only the shown cards exist; they are the service's live records and update in place.
+ * The view's vehicles as cards, searchable by name, in one scrolling list of every match. Only
+ * the cards in sight (and a few around them) exist, reused as the list scrolls; they show the
+ * service's live records, which update in place.
  */
 @Component({
   selector: 'app-vehicles',
@@ -53,11 +48,9 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     VehicleItem,
     ReconnectingLine,
     LoadFailed,
@@ -74,13 +67,12 @@ export class VehiclesPage extends BasePage {
   private readonly translate = inject(TranslateService);
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
-  private readonly content = viewChild(IonContent);
+  protected readonly cardHeight = LIST_CARD_HEIGHT;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   _totalVehicles: Vehicle[] = [];
-  _vehicles: Vehicle[] = [];
+  /** The matches of the search, in the service's order: every one of them is in the list. */
   readonly _items = signal<Vehicle[]>([]);
-  readonly _maxResults = PAGE_SIZE;
-  _results = 0;
   readonly searchText = signal('');
   search: string[] = [];
   _viewSelectedId: number | null = null;
@@ -88,12 +80,26 @@ export class VehiclesPage extends BasePage {
   readonly _failed = signal(false);
   private viewSelected: Subscription | undefined;
 
+  constructor() {
+    super();
+    // The list works out which cards are in sight from its height, which it measures once by
+    // itself: it measures again whenever the screen around it changes (the tab appearing, the
+    // reconnecting line coming and going, a turned phone).
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const viewport = this.viewport();
+      if (!viewport || typeof ResizeObserver === 'undefined') return;
+      const resized = new ResizeObserver(() => viewport.checkViewportSize());
+      resized.observe(viewport.elementRef.nativeElement);
+      destroyRef.onDestroy(() => resized.disconnect());
+    });
+  }
+
   protected initialize(): void {
     this._initialized = true;
   }
 
   ionViewWillEnter(): void {
-    this._results = 0;
     this._items.set([]);
   }
 
@@ -125,7 +131,6 @@ export class VehiclesPage extends BasePage {
     if (viewId !== this._viewSelectedId) {
       this._viewSelectedId = viewId;
       this._totalVehicles = [];
-      this._results = 0;
       this._items.set([]);
     }
     let failed = false;
@@ -136,8 +141,8 @@ export class VehiclesPage extends BasePage {
       failed = true;
     }
     this._totalVehicles = await this.vehicleProvider.getAll();
-    this._vehicles = matchVehicles(this._totalVehicles, this.search);
-    if (this._results === 0) this.showFirst(PAGE_SIZE);
+    // The service's array is refilled in place: a copy, so the list sees what came and went.
+    this._items.set(matchVehicles(this._totalVehicles, this.search));
     this._loading = false;
     if (!failed) return;
     if (this._totalVehicles.length === 0) this._failed.set(true);
@@ -147,16 +152,7 @@ export class VehiclesPage extends BasePage {
   /** Applies the (debounced) search text. */
   onInput(): void {
     this.search = searchTerms(this.searchText());
-    this._vehicles = matchVehicles(this._totalVehicles, this.search);
-    this.showFirst(PAGE_SIZE);
-  }
-
-  /** Adds the next page of matches. */
-  loadMore(event?: InfiniteScrollCustomEvent): void {
-    const next = this._results + PAGE_SIZE;
-    this._results = this._vehicles.length > next ? next : this._vehicles.length;
-    this._items.set(this._vehicles.slice(0, this._results));
-    if (event) void event.target.complete();
+    this._items.set(matchVehicles(this._totalVehicles, this.search));
   }
 
   trackByFunction(_index: number, vehicle: Vehicle): number {
@@ -166,13 +162,8 @@ export class VehiclesPage extends BasePage {
   protected typed(event: CustomEvent<SearchbarInputEventDetail>): void {
     this.searchText.set(event.detail.value ?? '');
     this.onInput();
-    // New matches start at the top; left at the end, the scroll trigger would grow them at once.
-    void this.content()?.scrollToTop(0);
-  }
-
-  private showFirst(count: number): void {
-    this._results = Math.min(count, this._vehicles.length);
-    this._items.set(this._vehicles.slice(0, this._results));
+    // New matches start at the top.
+    this.viewport()?.scrollToIndex(0);
   }
 
   private async changeView(): Promise<void> {
