@@ -15,9 +15,8 @@ function run(command, args) {
 }
 
 if (!existsSync('node_modules')) run('npm', ['ci']);
-run('npx', [
-  'ng',
-  'build',
+run('node', [
+  'scripts/build.mjs',
   ...(edition === 'norvane' ? ['--configuration', 'production,norvane'] : []),
 ]);
 
