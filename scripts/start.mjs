@@ -15,8 +15,9 @@ function run(command, args) {
 }
 
 if (!existsSync('node_modules')) run('npm', ['ci']);
-run('node', [
-  'scripts/build.mjs',
+run('npx', [
+  'ng',
+  'build',
   ...(edition === 'norvane' ? ['--configuration', 'production,norvane'] : []),
 ]);
 
