@@ -150,7 +150,7 @@ describe('AuthProvider version check', () => {
     await auth.started;
     expect(seen.update).toBe(0);
     device.foreground.next();
-    expect(cloud.get).toHaveBeenCalledTimes(2);
+    await expect.poll(() => cloud.get.mock.calls.length).toBe(2);
   });
 });
 
@@ -173,7 +173,7 @@ describe('AuthProvider background and foreground', () => {
     cloud.get.mockClear();
     steps.length = 0;
     device.foreground.next();
-    expect(cloud.get).toHaveBeenCalledTimes(1);
+    await expect.poll(() => cloud.get.mock.calls.length).toBe(1);
     expect(cloud.get.mock.calls[0]).toEqual([
       'version',
       { values: { platform: 'IOS', edition: environment.quillon ? 'Quillon' : 'Norvane' } },
@@ -186,7 +186,7 @@ describe('AuthProvider background and foreground', () => {
     const { auth, device, cloud, steps } = setUp({ cookie: null });
     await auth.started;
     device.foreground.next();
+    await expect.poll(() => cloud.get.mock.calls.length).toBe(2);
     expect(steps).not.toContain('present');
-    expect(cloud.get).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn } from '@angular/router';
 
 import { environment } from '../../../environments/environment';
-import { CloudClient } from '../api/cloud-client';
 import { GlobalEvents } from '../events/global-events';
 import { AppProvider } from '../settings/app.provider';
 import { DeviceProvider } from './device.provider';
@@ -21,7 +20,7 @@ export type RouteToken = boolean | 'any';
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
   private readonly appProvider = inject(AppProvider);
-  private readonly cloud = inject(CloudClient);
+  private readonly injector = inject(Injector);
   private readonly sessionState = inject(SessionState);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
@@ -86,7 +85,9 @@ export class AuthProvider {
     const platform = this.deviceProvider.android ? 'Android' : 'IOS';
     const edition = environment.quillon ? 'Quillon' : 'Norvane';
     try {
-      this.versionRecord = await this.cloud.get<VersionRecord>('version', {
+      // The cloud client and the API layer under it come after the first screen, not with it.
+      const { CloudClient } = await import('../api/cloud-client');
+      this.versionRecord = await this.injector.get(CloudClient).get<VersionRecord>('version', {
         values: { platform, edition },
       });
       const installed = await this.deviceProvider.installedApp();
