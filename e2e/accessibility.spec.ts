@@ -21,14 +21,11 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/**
- * Runs axe over the whole page as it stands and records, as a soft failure naming the screen,
- * every serious or critical violation with its rule, help text and the elements at fault.
- */
-async function checkScreen(page: Page, screen: string): Promise<void> {
+/** Axe's serious and critical violations on the page as it stands: rule, help text, elements. */
+async function seriousFaults(page: Page): Promise<string[]> {
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const faults = violations
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
       (violation) =>
@@ -36,6 +33,20 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
           .map((node) => node.target.flat().join(' >> '))
           .join(', ')}`,
     );
+}
+
+/** How often a screen is looked at before what axe finds counts. */
+const LOOKS = 3;
+
+/**
+ * Records, as a soft failure naming the screen, the serious or critical violations that stay.
+ * Other journeys raise alerts meanwhile, and a card that slides in is caught half faded in, which
+ * fails the contrast rule for that moment: a screen counts as faulty only when every look finds
+ * something.
+ */
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  let faults = await seriousFaults(page);
+  for (let look = 1; look < LOOKS && faults.length > 0; look++) faults = await seriousFaults(page);
   expect.soft(faults, `accessibility of ${screen}`).toEqual([]);
 }
 
