@@ -16,12 +16,13 @@
 // other server of the project. BENCH_SKIP_BUILD=1 serves the builds already in place; BENCH_REPEAT
 // runs every case that many times, interleaved, and reports medians.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';
+import { baselineTree, waitFor } from './baseline-tree.mjs';
 
 /** The scheduler's task events of a thread (as trace-tasks.mjs reads them). */
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -50,7 +51,8 @@ const GEOCODER = 'http://127.0.0.1:8720/reverse';
 const APP_PORTS = { ours: 8191, baseline: 8192 };
 
 const apps = [{ name: 'ours', dir: root }];
-if (baselineRef !== 'none') apps.push({ name: 'baseline', dir: baselineTree(baselineRef) });
+if (baselineRef !== 'none')
+  apps.push({ name: 'baseline', dir: baselineTree(root, 'list', baselineRef) });
 if (!skipBuild)
   for (const app of apps) {
     console.log(`building ${app.name}…`);
@@ -357,28 +359,4 @@ async function chooseView(page, name) {
 function traceEvents(buffer) {
   const trace = JSON.parse(buffer.toString());
   return trace.traceEvents ?? trace;
-}
-
-/** The tree of `ref`, with this project's installed packages, in a folder of its own. */
-function baselineTree(ref) {
-  const dir = join(tmpdir(), `norvane-list-baseline-${ref.slice(0, 12)}`);
-  if (!existsSync(join(dir, 'package.json'))) {
-    rmSync(dir, { recursive: true, force: true });
-    execFileSync('mkdir', ['-p', dir]);
-    execFileSync('sh', ['-c', `git -C "${root}" archive "$0" | tar -x -C "${dir}"`, ref]);
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  }
-  return dir;
-}
-
-async function waitFor(url) {
-  for (let tries = 0; tries < 240; tries++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((done) => setTimeout(done, 500));
-  }
-  throw new Error(`${url} did not come up`);
 }

@@ -12,12 +12,13 @@
 // BENCH_REPEAT (5) runs every case that many times, interleaved, and reports medians;
 // BENCH_TRACE_DIR keeps each run's trace in that folder.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';
+import { baselineTree, waitFor } from './baseline-tree.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 /** The map as it opened before: the country geometry decoded on the page, the map code fetched on the tap. */
@@ -32,7 +33,8 @@ const APP_PORTS = { ours: 8193, baseline: 8194 };
 const OPEN_LIMIT_MS = 30_000;
 
 const apps = [{ name: 'ours', dir: root }];
-if (baselineRef !== 'none') apps.push({ name: 'baseline', dir: baselineTree(baselineRef) });
+if (baselineRef !== 'none')
+  apps.push({ name: 'baseline', dir: baselineTree(root, 'map-open', baselineRef) });
 if (!skipBuild)
   for (const app of apps) {
     console.log(`building ${app.name}…`);
@@ -190,28 +192,4 @@ function traceEvents(buffer) {
 
 function ms(x) {
   return `${x.toFixed(0)} ms`;
-}
-
-/** The tree of `ref`, with this project's installed packages, in a folder of its own. */
-function baselineTree(ref) {
-  const dir = join(tmpdir(), `norvane-map-open-baseline-${ref.slice(0, 12)}`);
-  if (!existsSync(join(dir, 'package.json'))) {
-    rmSync(dir, { recursive: true, force: true });
-    execFileSync('mkdir', ['-p', dir]);
-    execFileSync('sh', ['-c', `git -C "${root}" archive "$0" | tar -x -C "${dir}"`, ref]);
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  }
-  return dir;
-}
-
-async function waitFor(url) {
-  for (let tries = 0; tries < 240; tries++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((done) => setTimeout(done, 500));
-  }
-  throw new Error(`${url} did not come up`);
 }

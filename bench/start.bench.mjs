@@ -14,22 +14,14 @@
 // picks the editions (default `quillon,norvane`); BENCH_REPORTS=<folder> keeps each flow's
 // Lighthouse report there (HTML and JSON) to see what a score is made of.
 import { execFileSync, spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { generateReport, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { baselineTree, waitFor } from './baseline-tree.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 /** The app before its first screen was made light: the commit the comparison starts from. */
@@ -56,7 +48,8 @@ const QUIET_CHROMIUM = [
 ];
 
 const apps = [{ name: 'ours', dir: root }];
-if (baselineRef !== 'none') apps.push({ name: 'baseline', dir: baselineTree(baselineRef) });
+if (baselineRef !== 'none')
+  apps.push({ name: 'baseline', dir: baselineTree(root, 'start', baselineRef) });
 if (!skipBuild)
   for (const app of apps)
     for (const edition of editions) {
@@ -280,27 +273,4 @@ async function warmUp(dir, edition, port) {
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)];
-}
-
-function baselineTree(ref) {
-  const dir = join(tmpdir(), `norvane-start-baseline-${ref.slice(0, 12)}`);
-  if (!existsSync(join(dir, 'package.json'))) {
-    rmSync(dir, { recursive: true, force: true });
-    execFileSync('mkdir', ['-p', dir]);
-    execFileSync('sh', ['-c', `git -C "${root}" archive "$0" | tar -x -C "${dir}"`, ref]);
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  }
-  return dir;
-}
-
-async function waitFor(url) {
-  for (let tries = 0; tries < 240; tries++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((done) => setTimeout(done, 500));
-  }
-  throw new Error(`${url} did not come up`);
 }
