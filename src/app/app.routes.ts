@@ -1,4 +1,4 @@
-import { Injector, inject } from '@angular/core';
+import { DOCUMENT, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router, Routes } from '@angular/router';
 import { filter, take } from 'rxjs';
 
@@ -20,16 +20,23 @@ const startPush = () => {
 };
 
 /**
- * The map screen's code (the map library is most of it) is fetched in the background once a
- * session's first home screen is shown, so opening the map tab does not wait for it.
+ * The map screen's code (the map library is most of it) and the map's stylesheet are fetched in
+ * the background once a session's first home screen is shown, so opening the map tab does not
+ * wait for them.
  */
 const preloadMap = () => {
+  const document = inject(DOCUMENT);
   inject(Router)
     .events.pipe(
       filter((event) => event instanceof NavigationEnd),
       take(1),
     )
-    .subscribe(() => setTimeout(() => void import('./map/map.page')));
+    .subscribe(() =>
+      setTimeout(() => {
+        void import('./map/map.page');
+        void import('./map/view/map-styles').then(({ linkMapStyles }) => linkMapStyles(document));
+      }),
+    );
   return true;
 };
 

@@ -70,10 +70,12 @@ describe('App', () => {
 
   it('starts in order: default language, store opened, then status bar and language once the platform is ready', async () => {
     const { order, translate, device } = await setUp();
-    expect(translate.setFallbackLang).toHaveBeenCalledWith('es');
+    // Nothing of it runs in the task that creates the shell.
+    expect(order).toEqual([]);
     await expect
       .poll(() => order)
       .toEqual(['fallback', 'open', 'ready', 'status bar', 'initialize']);
+    expect(translate.setFallbackLang).toHaveBeenCalledWith('es');
     expect(device.setStatusBar).toHaveBeenCalledWith('#df1343');
   });
 
@@ -110,12 +112,14 @@ describe('App', () => {
     expect(settings.clear).toHaveBeenCalled();
     expect(ended).toHaveBeenCalledTimes(1);
     expect(session.signedIn()).toBe(false);
-    expect(modals.dismissAll).toHaveBeenCalled();
-    expect(popovers.dismissAll).toHaveBeenCalled();
-    expect(alerts.dismissAll).toHaveBeenCalled();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => {
+      expect(modals.dismissAll).toHaveBeenCalled();
+      expect(popovers.dismissAll).toHaveBeenCalled();
+      expect(alerts.dismissAll).toHaveBeenCalled();
+    });
   });
 
   it.each([['enter'], [{}]])(

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -8,9 +8,6 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../environments/environment';
 import { AppEnterPayload, AppExitPayload, GlobalEvents } from './core/events/global-events';
-import { AlertProvider } from './core/feedback/alert.provider';
-import { ModalProvider } from './core/feedback/modal.provider';
-import { PopoverProvider } from './core/feedback/popover.provider';
 import { GlobalizationProvider } from './core/i18n/globalization.provider';
 import { AuthProvider } from './core/session/auth.provider';
 import { DeviceProvider } from './core/session/device.provider';
@@ -19,6 +16,7 @@ import { AppProvider } from './core/settings/app.provider';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
 import { ActiveViewBanner } from './core/shell/active-view-banner';
 import { BANNER_HEIGHT_PX } from './core/shell/banner-height';
+import { nextTask } from './core/shell/next-task';
 import { StorageProvider } from './core/storage/storage.provider';
 
 /** Lets the next screen appear under a loading indicator before the indicator goes away. */
@@ -53,16 +51,10 @@ const STATUS_BAR_COLOR = '#df1343';
   `,
 })
 export class App {
-  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
   private readonly appProvider = inject(AppProvider);
-  private readonly storageProvider = inject(StorageProvider);
   private readonly globalEvents = inject(GlobalEvents);
-  private readonly globalizationProvider = inject(GlobalizationProvider);
-  private readonly deviceProvider = inject(DeviceProvider);
   private readonly navController = inject(NavController);
-  private readonly modalProvider = inject(ModalProvider);
-  private readonly popoverProvider = inject(PopoverProvider);
-  private readonly alertProvider = inject(AlertProvider);
   private readonly sessionState = inject(SessionState);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -73,13 +65,27 @@ export class App {
   constructor() {
     // Both editions share the page; its name in the browser and the phone's app list is the edition's.
     inject(Title).setTitle(environment.quillon ? 'Quillon' : 'Norvane');
-    // Creating the guard here starts its version check as soon as the platform is ready.
-    inject(AuthProvider);
-    this.translate.setFallbackLang(this.appProvider.language ?? DEFAULT_LANGUAGE);
-    void this.startPlatform();
     this.bannerHidden.set(true);
     this.listen();
-    void this.storageProvider.open();
+    void this.start();
+  }
+
+  /**
+   * The rest of the start, a step per task, so that the page is never held long (the first
+   * screen comes later: its guard waits for the map library).
+   */
+  private async start(): Promise<void> {
+    await nextTask(null);
+    if (this.destroyRef.destroyed) return;
+    this.injector
+      .get(TranslateService)
+      .setFallbackLang(this.appProvider.language ?? DEFAULT_LANGUAGE);
+    void this.injector.get(StorageProvider).open();
+    await nextTask(null);
+    if (this.destroyRef.destroyed) return;
+    // Creating the guard here starts its version check as soon as the platform is ready.
+    this.injector.get(AuthProvider);
+    await this.startPlatform();
   }
 
   private listen(): void {
@@ -106,10 +112,11 @@ export class App {
   private exit(payload: AppExitPayload): void {
     void this.appProvider.clear();
     this.sessionState.end();
-    // Dialogs of the ended session (a command countdown, its cancel question, a filter) must not
-    // stay over the login.
-    for (const overlays of [this.modalProvider, this.popoverProvider, this.alertProvider])
-      void overlays.dismissAll().catch((error) => console.log('dialogs not closed', error));
+    // Dialogs of the ended session must not stay over the login. Their code comes with the first
+    // dialog, so it is fetched here rather than with the app's start.
+    void import('./core/feedback/dismiss-dialogs').then(({ dismissDialogs }) =>
+      dismissDialogs(this.injector),
+    );
     void this.navController.navigateRoot('/login');
     this.dismissLater(payload);
   }
@@ -122,13 +129,14 @@ export class App {
   }
 
   private async startPlatform(): Promise<void> {
-    await this.deviceProvider.ready();
+    const deviceProvider = this.injector.get(DeviceProvider);
+    await deviceProvider.ready();
     try {
-      await this.deviceProvider.setStatusBar(STATUS_BAR_COLOR);
+      await deviceProvider.setStatusBar(STATUS_BAR_COLOR);
     } catch (error) {
       console.log('The status bar could not be set', error);
     }
-    await this.globalizationProvider.initialize();
-    this.android.set(!this.deviceProvider.ios);
+    await this.injector.get(GlobalizationProvider).initialize();
+    this.android.set(!deviceProvider.ios);
   }
 }

@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import { DeviceProvider } from '../core/session/device.provider';
 import { MAP_TILES, loadTileStyles } from './map-tiles';
+import { linkMapStyles } from './view/map-styles';
 import { MAP_CREATION_DEFAULTS, MapView } from './view/map-view';
 import { MapTypeId } from './view/map-types';
 
@@ -26,7 +27,7 @@ export class MapProvider {
     await this.device.ready();
     const target = element ?? this.document.getElementById(MAP_ELEMENT_ID);
     if (!target) throw new Error(`no element #${MAP_ELEMENT_ID} in the page`);
-    const tiles = await loadTileStyles(MAP_TILES);
+    const [tiles] = await Promise.all([loadTileStyles(MAP_TILES), linkMapStyles(this.document)]);
     return MapView.create(target, { ...MAP_CREATION_DEFAULTS, mapType, traffic, tiles });
   }
 }

@@ -18,10 +18,14 @@ import { GlobalEvents } from '../events/global-events';
 import { SplashScreenProvider } from '../feedback/splash-screen.provider';
 import { SessionState } from '../session/session-state';
 import { AppProvider } from '../settings/app.provider';
+import { nextTask } from '../shell/next-task';
 import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
 import { MAP_SETTING_KEYS } from '../storage/map-setting-keys';
 import { StorageProvider } from '../storage/storage.provider';
 import { LoginFlow, serverNamed } from './login-flow';
+
+/** The rows of the form that are drawn a task apart. */
+const LOGIN_ROWS = 3;
 
 /** Where a session starts; showing it ends whatever session was left. */
 @Component({
@@ -55,6 +59,11 @@ export class LoginPage extends BasePage implements ViewWillEnter {
   protected readonly server = signal<PlatformServer | null>(null);
   protected readonly username = signal('');
   protected readonly password = signal('');
+  /**
+   * The rows below the logo (user name, password, the button) drawn so far: one more per task,
+   * so that drawing the screen never holds the phone's page for long.
+   */
+  protected readonly rowsShown = signal(0);
   protected readonly pictures = this.quillon
     ? {
         top: 'assets/svg/quillon/login/bg_top.svg',
@@ -70,6 +79,14 @@ export class LoginPage extends BasePage implements ViewWillEnter {
   constructor() {
     super();
     addIcons({ globeOutline, personOutline, lockClosedOutline });
+    void this.showRows();
+  }
+
+  private async showRows(): Promise<void> {
+    while (this.rowsShown() < LOGIN_ROWS) {
+      await nextTask(null);
+      this.rowsShown.update((shown) => shown + 1);
+    }
   }
 
   protected initialize(): void {
