@@ -52,7 +52,6 @@ const STATUS_BAR_COLOR = '#df1343';
 })
 export class App {
   private readonly injector = inject(Injector);
-  private readonly appProvider = inject(AppProvider);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly navController = inject(NavController);
   private readonly sessionState = inject(SessionState);
@@ -79,7 +78,7 @@ export class App {
     if (this.destroyRef.destroyed) return;
     this.injector
       .get(TranslateService)
-      .setFallbackLang(this.appProvider.language ?? DEFAULT_LANGUAGE);
+      .setFallbackLang(this.injector.get(AppProvider).language ?? DEFAULT_LANGUAGE);
     void this.injector.get(StorageProvider).open();
     await nextTask(null);
     if (this.destroyRef.destroyed) return;
@@ -110,7 +109,7 @@ export class App {
   }
 
   private exit(payload: AppExitPayload): void {
-    void this.appProvider.clear();
+    void this.injector.get(AppProvider).clear();
     this.sessionState.end();
     // Dialogs of the ended session must not stay over the login. Their code comes with the first
     // dialog, so it is fetched here rather than with the app's start.

@@ -40,7 +40,10 @@ describe('web map library', () => {
     await failed;
 
     finish();
-    await expect(library.loaded()).resolves.toBeUndefined();
+    const again = library.loaded();
+    // Whoever waits goes on a task after the library was read.
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(again).resolves.toBeUndefined();
     expect(fetchLibrary).toHaveBeenCalledTimes(1);
   });
 });

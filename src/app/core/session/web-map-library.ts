@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
+import { nextTask } from '../shell/next-task';
+
 /**
  * Fetches the web map library of the route-history and custody maps (the app's root gives the
  * real one; without it there is nothing to fetch).
@@ -30,7 +32,8 @@ export class WebMapLibrary {
    */
   loaded(): Promise<void> {
     if (!this.loading) {
-      const loading = this.fetchLibrary().then(() => undefined);
+      // The library is read in a task of its own; whoever waits goes on in the next one.
+      const loading = this.fetchLibrary().then(() => nextTask(undefined));
       loading.catch(() => {
         if (this.loading === loading) this.loading = null;
       });
