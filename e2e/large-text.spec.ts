@@ -8,9 +8,13 @@ const VEHICLE = 10002;
 /** The phone's large-text setting, as a web view gets it: the root font at twice its size. */
 async function largeText(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const style = document.createElement('style');
-    style.textContent = 'html { font-size: 200% }';
-    document.documentElement.appendChild(style);
+    const enlarge = () => {
+      const style = document.createElement('style');
+      style.textContent = 'html { font-size: 200% }';
+      document.head.appendChild(style);
+    };
+    // Once the page is read, well before the vehicle list measures the root font.
+    document.addEventListener('DOMContentLoaded', enlarge);
   });
 }
 
