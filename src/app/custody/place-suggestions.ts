@@ -77,7 +77,7 @@ import { PlaceSuggestionList } from './place-suggestion-list';
       border-bottom: 1px solid var(--ion-color-light, #f4f5f8);
       background: transparent;
       text-align: left;
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ion-text-color, #000);
       cursor: pointer;
     }
@@ -88,7 +88,7 @@ import { PlaceSuggestionList } from './place-suggestion-list';
     }
     .note {
       padding: 12px;
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ion-color-medium, #92949c);
       text-align: center;
     }

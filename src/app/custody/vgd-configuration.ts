@@ -87,10 +87,10 @@ export const CONFIGURATION_POPOVER_CLASS = 'vgd-configuration';
     }
     .vgd-configuration-body h2 {
       margin: 4px 4px 8px;
-      font-size: 18px;
+      font-size: 1.125rem;
     }
     .vgd-configuration-body .value {
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ion-color-medium-shade, #808289);
     }
     .vgd-configuration-body ion-button {

@@ -39,8 +39,8 @@ const SHOW_AFTER_MS = 1000;
       border-radius: 12px;
       background: rgba(33, 37, 41, 0.85);
       color: #fff;
-      font-size: 13px;
-      line-height: 18px;
+      font-size: 0.8125rem;
+      line-height: 1.125rem;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

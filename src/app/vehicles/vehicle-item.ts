@@ -27,10 +27,17 @@ export type VehicleItemTemplate = 'buttons' | 'simple' | 'card' | string;
 export type VehicleItemOrigin = 'vehicles' | 'map' | string;
 
 /**
- * Height of a list card with its margins, in pixels: the list lays its cards out by it, so the
- * `buttons` card's height in vehicle-item.scss (this less its 16 px of margin) must match.
+ * Height of a list card with its margins: a part in pixels and a part in rem, which grows with
+ * the phone's text size. The list lays its cards out by it, so the `buttons` card's height in
+ * vehicle-item.scss (this less its 16 px of margin) must match.
  */
-export const LIST_CARD_HEIGHT = 120;
+export const LIST_CARD_HEIGHT = { px: 24, rem: 6 };
+
+/** Height of a list card in pixels at the page's root font size (16 px at the normal text size). */
+export function listCardHeight(root: Element = document.documentElement): number {
+  const rootFontPx = parseFloat(getComputedStyle(root).fontSize);
+  return LIST_CARD_HEIGHT.px + LIST_CARD_HEIGHT.rem * (rootFontPx > 0 ? rootFontPx : 16);
+}
 
 /** The texts and state a card shows, compared field by field to decide whether it redraws. */
 interface CardValues {

@@ -25,7 +25,7 @@ import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
-import { LIST_CARD_HEIGHT, VehicleItem } from './vehicle-item';
+import { VehicleItem, listCardHeight } from './vehicle-item';
 import { matchVehicles, searchTerms } from './vehicle-search';
 
 /** The search runs once typing has paused this long. */
@@ -67,7 +67,8 @@ export class VehiclesPage extends BasePage {
   private readonly translate = inject(TranslateService);
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
-  protected readonly cardHeight = LIST_CARD_HEIGHT;
+  /** Read once: the phone's text size is set before the app starts. */
+  protected readonly cardHeight = listCardHeight();
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   _totalVehicles: Vehicle[] = [];

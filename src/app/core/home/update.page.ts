@@ -46,7 +46,7 @@ import { DeviceProvider } from '../session/device.provider';
     }
     h1 {
       margin: 0;
-      font-size: 22px;
+      font-size: 1.375rem;
       font-weight: 600;
     }
     p {

@@ -52,7 +52,7 @@ import { ChangeViewDialog } from './change-view.dialog';
       padding: 0 12px;
       border: 0;
       color: #fff;
-      font: 500 14px/1 var(--ion-font-family, sans-serif);
+      font: 500 0.875rem/1 var(--ion-font-family, sans-serif);
     }
     .view {
       background: #df1343;
@@ -70,7 +70,7 @@ import { ChangeViewDialog } from './change-view.dialog';
       height: 24px;
     }
     :host(.ios) .strip {
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
   `,
   host: { '[class.ios]': '!android()' },

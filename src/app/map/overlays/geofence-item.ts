@@ -56,14 +56,14 @@ import { Geofence } from '../../data/geofence';
       min-width: 0;
     }
     .name {
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: 600;
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
     }
     .group {
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--ion-color-medium-shade, #666);
     }
   `,

@@ -48,6 +48,8 @@ import { Selectable } from './selection-types';
       pointer-events: none;
     }
     .selection-card {
+      /* The vehicle card lays itself out by the width it has for its text. */
+      container-type: inline-size;
       pointer-events: auto;
       animation: fade-in-up 0.4s ease both;
     }
