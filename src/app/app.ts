@@ -37,7 +37,10 @@ const STATUS_BAR_COLOR = '#df1343';
           <app-active-view-banner class="banner" [android]="android()" />
         }
       }
-      <ion-router-outlet [style.top.px]="bannerHidden() ? 0 : bannerHeight" />
+      <!-- The outlet is made a task after the shell, so that neither holds the page long. -->
+      @if (outletShown()) {
+        <ion-router-outlet [style.top.px]="bannerHidden() ? 0 : bannerHeight" />
+      }
     </ion-app>
   `,
   styles: `
@@ -58,6 +61,7 @@ export class App {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly bannerHidden = signal(true);
+  protected readonly outletShown = signal(false);
   protected readonly android = signal(true);
   protected readonly bannerHeight = BANNER_HEIGHT_PX;
 
@@ -74,6 +78,9 @@ export class App {
    * screen comes later: its guard waits for the map library).
    */
   private async start(): Promise<void> {
+    await nextTask(null);
+    if (this.destroyRef.destroyed) return;
+    this.outletShown.set(true);
     await nextTask(null);
     if (this.destroyRef.destroyed) return;
     this.injector

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, inject, signal, viewChild } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,7 +46,9 @@ const LOGIN_ROWS = 3;
   styleUrl: './login.page.scss',
 })
 export class LoginPage extends BasePage implements ViewWillEnter {
-  private readonly loginFlow = inject(LoginFlow);
+  // The login's services (the platform gateway and its clients) are made at the first login, not
+  // while the screen is drawn.
+  private readonly injector = inject(Injector);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly appProvider = inject(AppProvider);
   private readonly storageProvider = inject(StorageProvider);
@@ -112,7 +114,8 @@ export class LoginPage extends BasePage implements ViewWillEnter {
   }
 
   protected async login(): Promise<void> {
-    this.server.set(await this.loginFlow.login(this.username(), this.password(), this.server()));
+    const loginFlow = this.injector.get(LoginFlow);
+    this.server.set(await loginFlow.login(this.username(), this.password(), this.server()));
   }
 
   /** Nothing of a previous user survives: the settings go, and the data services clear themselves. */
