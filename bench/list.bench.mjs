@@ -15,14 +15,14 @@
 // (PLATFORM_FLEET_SIZE) and a store of its own; run it in a network namespace of its own like any
 // other server of the project. BENCH_SKIP_BUILD=1 serves the builds already in place; BENCH_REPEAT
 // runs every case that many times, interleaved, and reports medians.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+
+import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';
-import { baselineTree, waitFor } from './baseline-tree.mjs';
+import { baselineTree, startServers, waitFor } from './baseline-tree.mjs';
 
 /** The scheduler's task events of a thread (as trace-tasks.mjs reads them). */
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -62,26 +62,12 @@ if (!skipBuild)
     });
   }
 
-const children = [];
-const store = mkdtempSync(join(tmpdir(), 'norvane-list-bench-'));
-children.push(
-  spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PLATFORM_FLEET_SIZE: String(Math.max(1000, ...sizes)),
-      PLATFORM_DB: join(store, 'world.db'),
-    },
-  }),
+const stopServers = startServers(
+  root,
+  'list',
+  apps.map((app) => ({ dir: app.dir, edition: 'norvane', port: APP_PORTS[app.name] })),
+  { PLATFORM_FLEET_SIZE: String(Math.max(1000, ...sizes)) },
 );
-for (const app of apps)
-  children.push(
-    spawn('node', [join(root, 'scripts/serve-app.mjs'), 'norvane', String(APP_PORTS[app.name])], {
-      cwd: app.dir,
-      stdio: 'ignore',
-    }),
-  );
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
@@ -100,8 +86,7 @@ try {
   }
 } finally {
   await browser.close();
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(store, { recursive: true, force: true });
+  stopServers();
 }
 
 const results = medians(runs);

@@ -11,14 +11,14 @@
 // own like any other server of the project. BENCH_SKIP_BUILD=1 serves the builds already in place;
 // BENCH_REPEAT (5) runs every case that many times, interleaved, and reports medians;
 // BENCH_TRACE_DIR keeps each run's trace in that folder.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';
-import { baselineTree, waitFor } from './baseline-tree.mjs';
+import { baselineTree, startServers, waitFor } from './baseline-tree.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 /** The map as it opened before: the country geometry decoded on the page, the map code fetched on the tap. */
@@ -41,22 +41,11 @@ if (!skipBuild)
     execFileSync('npx', ['ng', 'build'], { cwd: app.dir, stdio: ['ignore', 'ignore', 'inherit'] });
   }
 
-const children = [];
-const store = mkdtempSync(join(tmpdir(), 'norvane-map-open-bench-'));
-children.push(
-  spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, PLATFORM_DB: join(store, 'world.db') },
-  }),
+const stopServers = startServers(
+  root,
+  'map-open',
+  apps.map((app) => ({ dir: app.dir, edition: 'quillon', port: APP_PORTS[app.name] })),
 );
-for (const app of apps)
-  children.push(
-    spawn('node', [join(root, 'scripts/serve-app.mjs'), 'quillon', String(APP_PORTS[app.name])], {
-      cwd: app.dir,
-      stdio: 'ignore',
-    }),
-  );
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
@@ -75,8 +64,7 @@ try {
   }
 } finally {
   await browser.close();
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(store, { recursive: true, force: true });
+  stopServers();
 }
 
 const results = medians(runs);

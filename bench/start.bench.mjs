@@ -13,15 +13,15 @@
 // BENCH_REPEAT runs every flow that many times, interleaved, and reports medians; BENCH_EDITIONS
 // picks the editions (default `quillon,norvane`); BENCH_REPORTS=<folder> keeps each flow's
 // Lighthouse report there (HTML and JSON) to see what a score is made of.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { generateReport, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { baselineTree, waitFor } from './baseline-tree.mjs';
+import { baselineTree, startServers, waitFor } from './baseline-tree.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 /** The app before its first screen was made light: the commit the comparison starts from. */
@@ -60,34 +60,13 @@ if (!skipBuild)
       });
     }
 
-const children = [];
-const store = mkdtempSync(join(tmpdir(), 'norvane-start-bench-'));
-// Stopped from the keyboard or by a signal, the servers started here stop too.
-for (const signal of ['SIGINT', 'SIGTERM'])
-  process.once(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-    rmSync(store, { recursive: true, force: true });
-    process.exit(130);
-  });
-children.push(
-  spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, PLATFORM_DB: join(store, 'world.db') },
-  }),
+const stopServers = startServers(
+  root,
+  'start',
+  apps.flatMap((app) =>
+    editions.map((edition) => ({ dir: app.dir, edition, port: PORTS[app.name][edition] })),
+  ),
 );
-for (const app of apps)
-  for (const edition of editions)
-    children.push(
-      spawn(
-        'node',
-        [join(root, 'scripts/serve-app.mjs'), edition, String(PORTS[app.name][edition])],
-        {
-          cwd: app.dir,
-          stdio: 'ignore',
-        },
-      ),
-    );
 
 const runs = [];
 try {
@@ -121,8 +100,7 @@ try {
     await browser.close();
   }
 } finally {
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(store, { recursive: true, force: true });
+  stopServers();
 }
 
 console.log('');

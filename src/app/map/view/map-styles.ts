@@ -6,13 +6,21 @@ const MAP_STYLESHEET = 'maplibre-gl.css';
 
 let linked: Promise<void> | null = null;
 
-/** Links the stylesheet once; done when it has loaded (or failed: a map is drawn either way). */
+/**
+ * Links the stylesheet once; done when it has loaded, or failed: a map is drawn either way, and
+ * after a failure the next map links it again.
+ */
 export function linkMapStyles(document: Document): Promise<void> {
   linked ??= new Promise<void>((done) => {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     link.href = MAP_STYLESHEET;
-    link.onload = link.onerror = () => done();
+    link.onload = () => done();
+    link.onerror = () => {
+      link.remove();
+      linked = null;
+      done();
+    };
     document.head.append(link);
   });
   return linked;
