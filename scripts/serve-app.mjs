@@ -1,7 +1,8 @@
 // Serves a built edition of the app (dist/<edition>/browser) with the single-page fallback.
 // Usage: node scripts/serve-app.mjs <quillon|norvane> <port>
 import { createServer } from 'node:http';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -43,8 +44,12 @@ async function fileFor(urlPath) {
 const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
 /** The build names its scripts and styles by their content (`main-AB12CD34.js`): they never change. */
 const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
-/** A built file never changes while the server runs, so each is compressed once. */
+/**
+ * A built file never changes while the server runs, so each is compressed once, off the event
+ * loop: the map library takes seconds, and the other files must not wait behind it.
+ */
 const packed = new Map();
+const compress = { br: promisify(brotliCompress), gzip: promisify(gzip) };
 
 function encodingFor(req, file) {
   if (!COMPRESSED.has(extname(file))) return null;
@@ -56,11 +61,10 @@ function encodingFor(req, file) {
 async function bodyOf(file, encoding) {
   const key = `${encoding}:${file}`;
   if (!packed.has(key)) {
-    const raw = await readFile(file);
-    packed.set(
-      key,
-      encoding === 'br' ? brotliCompressSync(raw) : encoding === 'gzip' ? gzipSync(raw) : raw,
-    );
+    // The promise is kept, so requests that come while a file is compressed share the work.
+    const body = readFile(file).then((raw) => (encoding ? compress[encoding](raw) : raw));
+    body.catch(() => packed.delete(key));
+    packed.set(key, body);
   }
   return packed.get(key);
 }
