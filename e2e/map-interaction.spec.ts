@@ -41,6 +41,15 @@ const DRAG_BY = { x: 160, y: 140 };
 const PAN_SHARE = 0.8;
 /** Where the demo account's polygon geofence "Puerto Manzanillo" lies, far from the others. */
 const MANZANILLO: LatLng = { lat: 19.0522, lng: -104.3158 };
+/** Points inside that geofence at zoom 12, in pixels from its centre: the centre first. */
+const POINTS_AROUND = [0, 20, 40].flatMap((r) =>
+  (r ? [0, 1, 2, 3, 4, 5, 6, 7] : [0]).map((k) => ({
+    x: Math.round(r * Math.cos((k * Math.PI) / 4)),
+    y: Math.round(r * Math.sin((k * Math.PI) / 4)),
+  })),
+);
+/** A tap this close to a marker's point may land on the marker (its icon and a finger's width). */
+const MARKER_REACH_PX = 48;
 /** Camera targets within this many degrees (a few metres at street level) count as the same. */
 const SAME_PLACE = 0.0005;
 
@@ -230,9 +239,17 @@ test.describe('map selection, follow and fit', () => {
     expect(alertIds).not.toContain(vehicleId);
     await page.screenshot({ path: testInfo.outputPath('layers-drawn.png') });
 
-    // When the user taps a geofence
+    // When the user taps a geofence, where no alert of the simulated fleet lies over it
     await lookAt(page, MANZANILLO, 12);
-    await tapAt(page, MANZANILLO);
+    const centre = await screenPoint(page, MANZANILLO);
+    const alerts = await Promise.all(
+      (await mapContent(page))!.markers.map((marker) => screenPoint(page, marker)),
+    );
+    const tap = POINTS_AROUND.map(({ x, y }) => ({ x: centre.x + x, y: centre.y + y })).find(
+      (point) => alerts.every((a) => Math.hypot(a.x - point.x, a.y - point.y) > MARKER_REACH_PX),
+    );
+    expect(tap).toBeDefined();
+    await page.mouse.click(tap!.x, tap!.y);
 
     // Then the camera centres it at zoom 14 or closer, and no card shows
     await expect
