@@ -7,7 +7,10 @@
 //          tab with the session kept and the browser's cache warm from the login.
 // It prints the four category scores, the largest contentful paint and the total blocking time of
 // each, and the initial JavaScript of each build: the scripts the start address loads before any
-// lazy screen, each compressed with gzip as the app server sends it.
+// lazy screen, each compressed with gzip as the app server sends it. Lighthouse's largest paint is
+// the start icon, which says nothing of when the user can sign in; so each round also loads the
+// start address cold with DevTools throttling at the figures of Lighthouse's simulated slow 4G
+// (150 ms, 1.6 Mbit/s; no CPU slow-down) and prints when the login's button is first drawn.
 // The demo platform and the app servers are started here; run it in a network namespace of its own
 // like any other server of the project. BENCH_SKIP_BUILD=1 serves the builds already in place;
 // BENCH_REPEAT runs every flow that many times, interleaved, and reports medians; BENCH_EDITIONS
@@ -95,6 +98,8 @@ try {
             `${app.name}-${edition}-${round + 1}`,
           );
           for (const step of steps) runs.push({ app: app.name, edition, ...step });
+          const drawn = await loginDrawnOf(browser, `http://127.0.0.1:${PORTS[app.name][edition]}`);
+          runs.push({ app: app.name, edition, page: 'drawn', drawn });
         }
   } finally {
     await browser.close();
@@ -131,6 +136,15 @@ for (const edition of editions) {
       const misses = [...new Set(of.flatMap((r) => r.failing))];
       if (misses.length) console.log(`        short of full marks: ${misses.join(', ')}`);
     }
+  for (const app of apps) {
+    const drawn = runs
+      .filter((r) => r.app === app.name && r.edition === edition && r.page === 'drawn')
+      .map((r) => r.drawn);
+    console.log(
+      `  login drawn on slow 4G, ${app.name}: ${(median(drawn) / 1000).toFixed(2)} s ` +
+        `(${drawn.map((ms) => (ms / 1000).toFixed(2)).join(', ')})`,
+    );
+  }
   if (apps.length < 2) continue;
   const ratio = (page, key) => {
     const pick = (name) =>
@@ -144,7 +158,8 @@ for (const edition of editions) {
   };
   console.log(
     `  baseline / ours: login LCP ${ratio('login', 'lcp')}, login TBT ${ratio('login', 'tbt')}, ` +
-      `map LCP ${ratio('map', 'lcp')}, map TBT ${ratio('map', 'tbt')}`,
+      `map LCP ${ratio('map', 'lcp')}, map TBT ${ratio('map', 'tbt')}, ` +
+      `login drawn on slow 4G ${ratio('drawn', 'drawn')}`,
   );
 }
 
@@ -173,6 +188,37 @@ async function startFlowOf(browser, origin, name) {
     }));
   } finally {
     // The next flow starts without this one's session.
+    const session = await page.createCDPSession();
+    await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await page.close();
+  }
+}
+
+/** Milliseconds from a cold load of the start address to the login's button drawn, on slow 4G. */
+async function loginDrawnOf(browser, origin) {
+  const page = await browser.newPage();
+  try {
+    await page.setViewport({ width: 412, height: 823 });
+    const session = await page.createCDPSession();
+    await session.send('Network.enable');
+    await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6e6 / 8) * 0.9,
+      uploadThroughput: (750e3 / 8) * 0.9,
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+    // Read in the page, at the first frame that shows the button.
+    const drawn = await page.waitForFunction(
+      () => {
+        const button = document.querySelector('[data-testid=login-submit]');
+        return (button?.getBoundingClientRect().height ?? 0) > 0 && performance.now();
+      },
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return await drawn.jsonValue();
+  } finally {
     const session = await page.createCDPSession();
     await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     await page.close();

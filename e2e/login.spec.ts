@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 
 import {
+  DEMO,
   RESPALDO,
   choosePlatform,
   isQuillon,
@@ -37,4 +38,46 @@ test.describe('login on both editions', () => {
     await expect(page.getByTestId('login-username').locator('input')).toHaveValue('demo');
     expect(await storedKeys(page)).not.toContain('setting-cookie');
   });
+
+  test('the login is drawn while the map library is still on its way, and signing in waits for it under the loader', async ({
+    page,
+  }) => {
+    const library = holdMapLibrary(page);
+    await page.goto('/');
+    // Well before the guard would give up waiting for the library (10 s).
+    await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 8_000 });
+    await expect.poll(() => library.held).toBe(true);
+    if (!isQuillon(page)) await choosePlatform(page, DEMO.server);
+    await submitLogin(page, DEMO.username, DEMO.password);
+    // Signed in (the session is stored), the home screen waits for the library: the loader stays
+    // past the half second it used to stay.
+    await expect.poll(() => storedKeys(page)).toContain('setting-cookie');
+    await page.waitForTimeout(1_000);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    library.release();
+    await expect(page).toHaveURL(/\/home\//);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
 });
+
+/** Holds back the map library (the one script of over a megabyte) until released. */
+function holdMapLibrary(page: Page): { held: boolean; release(): void } {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  const library = { held: false, release: () => release() };
+  void page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    if (body.length > 1_000_000) {
+      library.held = true;
+      await released;
+    }
+    // The body comes decoded: the answer goes back without its encoding.
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response, body, headers });
+  });
+  return library;
+}

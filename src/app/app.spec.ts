@@ -11,6 +11,7 @@ import { GlobalizationProvider } from './core/i18n/globalization.provider';
 import { AuthProvider } from './core/session/auth.provider';
 import { DeviceProvider } from './core/session/device.provider';
 import { SessionState } from './core/session/session-state';
+import { WEB_MAP_LIBRARY_WAIT_MS } from './core/session/web-map-library';
 import { AppProvider } from './core/settings/app.provider';
 import { StorageProvider } from './core/storage/storage.provider';
 
@@ -64,6 +65,18 @@ async function setUp() {
 }
 
 const loader = () => ({ dismiss: vi.fn(async () => true) });
+interface Navigation {
+  promise: Promise<boolean>;
+  resolve(allowed: boolean): void;
+  reject(error: Error): void;
+}
+function pendingNavigation(): Navigation {
+  const navigation = {} as Navigation;
+  navigation.promise = new Promise<boolean>((resolve, reject) =>
+    Object.assign(navigation, { resolve, reject }),
+  );
+  return navigation;
+}
 
 describe('App', () => {
   afterEach(() => vi.useRealTimers());
@@ -88,17 +101,31 @@ describe('App', () => {
     expect(banner()).toBe(true);
   });
 
-  it('enters home as the new root and dismisses the loader 500 ms later', async () => {
-    vi.useFakeTimers();
-    const { events, nav } = await setUp();
-    const indicator = loader();
-    events.emitAppEnter({ loader: indicator });
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { animationDirection: 'forward' });
-    vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS - 1);
-    expect(indicator.dismiss).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(indicator.dismiss).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['let through', (done: Navigation) => done.resolve(true)],
+    ['refused', (done: Navigation) => done.resolve(false)],
+    ['failed', (done: Navigation) => done.reject(new Error('chunk not loaded'))],
+    ['stalled past the map library wait', () => vi.advanceTimersByTime(WEB_MAP_LIBRARY_WAIT_MS)],
+  ])(
+    'enters home as the new root and dismisses the loader 500 ms after the navigation has ended: %s',
+    async (_, end) => {
+      vi.useFakeTimers();
+      const { events, nav } = await setUp();
+      const navigation = pendingNavigation();
+      nav.navigateRoot.mockReturnValueOnce(navigation.promise);
+      const indicator = loader();
+      events.emitAppEnter({ loader: indicator });
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { animationDirection: 'forward' });
+      // The home screen's guard is still waiting.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(indicator.dismiss).not.toHaveBeenCalled();
+      end(navigation);
+      await vi.advanceTimersByTimeAsync(LOADER_DISMISS_DELAY_MS - 1);
+      expect(indicator.dismiss).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(indicator.dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('ends the session on exit, closes its dialogs and makes the login screen the new root', async () => {
     vi.useFakeTimers();
@@ -113,7 +140,7 @@ describe('App', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     expect(session.signedIn()).toBe(false);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
-    vi.advanceTimersByTime(LOADER_DISMISS_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(LOADER_DISMISS_DELAY_MS);
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => {
       expect(modals.dismissAll).toHaveBeenCalled();

@@ -12,6 +12,7 @@ import { GlobalizationProvider } from './core/i18n/globalization.provider';
 import { AuthProvider } from './core/session/auth.provider';
 import { DeviceProvider } from './core/session/device.provider';
 import { SessionState } from './core/session/session-state';
+import { WEB_MAP_LIBRARY_WAIT_MS } from './core/session/web-map-library';
 import { AppProvider } from './core/settings/app.provider';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
 import { ActiveViewBanner } from './core/shell/active-view-banner';
@@ -75,23 +76,28 @@ export class App {
 
   /**
    * The rest of the start, a step per task, so that the page is never held long (the first
-   * screen comes later: its guard waits for the map library).
+   * screen comes later, once its code is read and its guard has let it in).
    */
   private async start(): Promise<void> {
-    await nextTask(null);
-    if (this.destroyRef.destroyed) return;
-    this.outletShown.set(true);
-    await nextTask(null);
-    if (this.destroyRef.destroyed) return;
-    this.injector
-      .get(TranslateService)
-      .setFallbackLang(this.injector.get(AppProvider).language ?? DEFAULT_LANGUAGE);
-    void this.injector.get(StorageProvider).open();
-    await nextTask(null);
-    if (this.destroyRef.destroyed) return;
-    // Creating the guard here starts its version check as soon as the platform is ready.
-    this.injector.get(AuthProvider);
-    await this.startPlatform();
+    const steps = [
+      () => this.outletShown.set(true),
+      () => {
+        this.injector
+          .get(TranslateService)
+          .setFallbackLang(this.injector.get(AppProvider).language ?? DEFAULT_LANGUAGE);
+        void this.injector.get(StorageProvider).open();
+      },
+      () => {
+        // Creating the guard here starts its version check as soon as the platform is ready.
+        this.injector.get(AuthProvider);
+        return this.startPlatform();
+      },
+    ];
+    for (const step of steps) {
+      await nextTask(null);
+      if (this.destroyRef.destroyed) return;
+      await step();
+    }
   }
 
   private listen(): void {
@@ -111,8 +117,8 @@ export class App {
   }
 
   private enter(payload: AppEnterPayload): void {
-    void this.navController.navigateRoot('/home', { animationDirection: 'forward' });
-    this.dismissLater(payload);
+    const navigation = this.navController.navigateRoot('/home', { animationDirection: 'forward' });
+    this.dismissLater(payload, navigation);
   }
 
   private exit(payload: AppExitPayload): void {
@@ -123,15 +129,28 @@ export class App {
     void import('./core/feedback/dismiss-dialogs').then(({ dismissDialogs }) =>
       dismissDialogs(this.injector),
     );
-    void this.navController.navigateRoot('/login');
-    this.dismissLater(payload);
+    this.dismissLater(payload, this.navController.navigateRoot('/login'));
   }
 
-  /** The indicator goes away whether or not the navigation is let through. */
-  private dismissLater(payload: AppEnterPayload | AppExitPayload): void {
+  /**
+   * The indicator stays until the navigation has ended (the home screen may still be waiting for
+   * the map library), or at most as long as the guard waits for that library, and goes away a
+   * moment later, whether or not the navigation was let through.
+   */
+  private dismissLater(
+    payload: AppEnterPayload | AppExitPayload,
+    navigation: Promise<boolean>,
+  ): void {
     const loader = typeof payload === 'object' ? payload.loader : undefined;
     if (!loader) return;
-    setTimeout(() => void loader.dismiss().catch(() => undefined), LOADER_DISMISS_DELAY_MS);
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<void>(
+      (done) => (limit = setTimeout(done, WEB_MAP_LIBRARY_WAIT_MS)),
+    );
+    void Promise.race([navigation.catch(() => false), stalled]).then(() => {
+      clearTimeout(limit);
+      setTimeout(() => void loader.dismiss().catch(() => undefined), LOADER_DISMISS_DELAY_MS);
+    });
   }
 
   private async startPlatform(): Promise<void> {

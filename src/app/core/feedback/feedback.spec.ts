@@ -6,6 +6,7 @@ import { OverlayStack, dismissEvery } from './dismiss-every';
 import { composerOptions } from './email.provider';
 import { LazyController } from './lazy-controller';
 import { ModalProvider } from './modal.provider';
+import { SplashScreenProvider } from './splash-screen.provider';
 
 describe('phone feedback wrappers', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -43,6 +44,14 @@ describe('phone feedback wrappers', () => {
     });
     await expect(new CallNumberProvider().call('911')).resolves.toBeUndefined();
     expect(log.mock.lastCall?.[0]).toBe('Error launching dialer');
+  });
+
+  it("takes the page's start icon away with the splash screen, also when it is already gone", async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="splash"><img alt="" /></div>');
+    const splash = TestBed.inject(SplashScreenProvider);
+    await splash.hide();
+    expect(document.getElementById('splash')).toBeNull();
+    await expect(splash.hide()).resolves.toBeUndefined();
   });
 
   it.each([

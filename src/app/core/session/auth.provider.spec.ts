@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot } from '@angular/router';
+import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
@@ -10,6 +10,7 @@ import { AuthProvider, RouteToken } from './auth.provider';
 import { DeviceProvider, InstalledApp } from './device.provider';
 import { SessionState } from './session-state';
 import { VersionRecord } from './version-check';
+import { WEB_MAP_LIBRARY } from './web-map-library';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -29,6 +30,7 @@ function setUp(
     cookie?: string | null;
     record?: VersionRecord | Error;
     device?: Partial<FakeDevice>;
+    mapLibrary?: () => Promise<unknown>;
   } = {},
 ) {
   const settings = {
@@ -46,11 +48,14 @@ function setUp(
     }),
   };
   const device = Object.assign(new FakeDevice(), options.device);
+  const navigation = new Subject<unknown>();
   TestBed.configureTestingModule({
     providers: [
       { provide: AppProvider, useValue: settings },
       { provide: CloudClient, useValue: cloud },
       { provide: DeviceProvider, useValue: device },
+      { provide: Router, useValue: { events: navigation } },
+      { provide: WEB_MAP_LIBRARY, useValue: options.mapLibrary ?? (() => Promise.resolve()) },
     ],
   });
   const events = TestBed.inject(GlobalEvents);
@@ -62,7 +67,7 @@ function setUp(
   session.present.subscribe(() => steps.push('present'));
   session.ended.subscribe(() => steps.push('ended'));
   const auth = TestBed.inject(AuthProvider);
-  return { auth, settings, session, steps, cloud, device, seen };
+  return { auth, settings, session, steps, cloud, device, seen, navigation };
 }
 
 const route = (token?: RouteToken) =>
@@ -96,6 +101,42 @@ describe('AuthProvider guard', () => {
     });
     expect(await auth.canActivate(route(true))).toBe(true);
     expect(session.signedIn()).toBe(true);
+  });
+
+  it.each<[string, RouteToken]>([
+    ['a session screen', true],
+    ['an open screen', 'any'],
+  ])('%s is let in once the map library is loaded, or has failed to', async (_, token) => {
+    let fail!: (error: Error) => void;
+    const mapLibrary = vi.fn(() => new Promise((_done, failed) => (fail = failed)));
+    const { auth } = setUp({ cookie: 'SID=1', mapLibrary });
+    let answer: boolean | undefined;
+    void auth.canActivate(route(token)).then((allowed) => (answer = allowed));
+    await vi.waitFor(() => expect(mapLibrary).toHaveBeenCalledTimes(1));
+    await new Promise((done) => setTimeout(done));
+    expect(answer).toBeUndefined();
+    fail(new Error('offline'));
+    await vi.waitFor(() => expect(answer).toBe(true));
+  });
+
+  it.each<[string, RouteToken, string | null]>([
+    ['a session screen refused without a session', true, null],
+    ['a login screen refused with a session', false, 'SID=1'],
+  ])('%s redirects without waiting for the map library', async (_, token, cookie) => {
+    const mapLibrary = vi.fn(() => new Promise(() => undefined));
+    const { auth } = setUp({ cookie, mapLibrary });
+    expect(await auth.canActivate(route(token))).toBe(false);
+    expect(mapLibrary).not.toHaveBeenCalled();
+  });
+
+  it('lets the login screen in without the map library, and fetches it once the screen is shown', async () => {
+    const mapLibrary = vi.fn(() => new Promise(() => undefined));
+    const { auth, navigation } = setUp({ mapLibrary });
+    expect(await auth.canActivate(route(false))).toBe(true);
+    expect(mapLibrary).not.toHaveBeenCalled();
+    navigation.next(new NavigationEnd(1, '/login', '/login'));
+    navigation.next(new NavigationEnd(2, '/login', '/login'));
+    expect(mapLibrary).toHaveBeenCalledTimes(1);
   });
 });
 

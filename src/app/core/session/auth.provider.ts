@@ -1,5 +1,13 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, CanActivateFn } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  CanActivateFn,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
+import { filter, take } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { GlobalEvents } from '../events/global-events';
@@ -40,25 +48,60 @@ export class AuthProvider {
   }
 
   async canActivate(route: ActivatedRouteSnapshot): Promise<boolean> {
+    const token = (route.data?.['token'] ?? false) as RouteToken;
+    await this.appProvider.loadStorage();
+    const session = !!this.appProvider.cookie;
+    const exit = token === true && !session;
+    const enter = token === false && session;
+    // Only a screen that is let in waits for the map library: a refusal (the start of a user
+    // without a session) goes straight on to the login. The session is told after the wait, so
+    // that its data services start with the screen rather than ahead of it.
+    if (!exit && !enter) {
+      if (token === false) this.fetchMapLibraryLater();
+      else await this.waitForMapLibrary();
+    }
+    if (session) this.sessionState.confirm();
+    else this.sessionState.end();
+    if (exit) {
+      this.globalEvents.emitAppExit('exit');
+      return false;
+    }
+    if (enter) {
+      this.globalEvents.emitAppEnter('enter');
+      return false;
+    }
+    return true;
+  }
+
+  private async waitForMapLibrary(): Promise<void> {
     try {
       await this.webMapLibrary.loaded();
     } catch (error) {
       console.log('The web map library could not be loaded', error);
     }
-    await this.appProvider.loadStorage();
-    const session = !!this.appProvider.cookie;
-    if (session) this.sessionState.confirm();
-    else this.sessionState.end();
-    const token = (route.data?.['token'] ?? false) as RouteToken;
-    if (token === true && !session) {
-      this.globalEvents.emitAppExit('exit');
-      return false;
-    }
-    if (token === false && session) {
-      this.globalEvents.emitAppEnter('enter');
-      return false;
-    }
-    return true;
+  }
+
+  /**
+   * A screen for users without a session (the login) draws no map, and its users reach the maps
+   * only through a guard that waits for the library. Waiting here would hold the login on a blank
+   * page for as long as the library takes to download (seconds on a phone's network, the first
+   * time); so the library is fetched in the background once the screen is shown, and is usually
+   * there by the time the user has signed in.
+   */
+  private fetchMapLibraryLater(): void {
+    this.injector
+      .get(Router)
+      .events.pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError,
+        ),
+        take(1),
+      )
+      // A failure is logged by the guard that waits for the library next.
+      .subscribe(() => void this.webMapLibrary.loaded().catch(() => undefined));
   }
 
   /**
