@@ -403,14 +403,19 @@ describe('SocketProvider against a stream server', () => {
     });
 
     it('disconnect stops a stream that is trying again, for good', async () => {
+      // Counted where the client starts them: an opening sent just before the disconnect may
+      // reach the server after it.
+      const fetches = vi.spyOn(globalThis, 'fetch');
+      const openings = () =>
+        fetches.mock.calls.filter(([url]) => String(url).includes('/wrapper/open')).length;
       server.refuseWith = 500;
       socket.connect();
-      await expect.poll(() => server.opens.length).toBeGreaterThan(1);
+      await expect.poll(openings).toBeGreaterThan(1);
       socket.disconnect();
       expect([socket.state, socket.reconnecting()]).toEqual(['closed', false]);
-      const opens = server.opens.length;
+      const opens = openings();
       await pause(5 * FAST.retryMs);
-      expect(server.opens).toHaveLength(opens);
+      expect(openings()).toBe(opens);
     });
   });
 });
