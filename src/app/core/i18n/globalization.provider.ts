@@ -27,13 +27,19 @@ export class GlobalizationProvider extends BaseService {
     return this.current();
   }
 
-  /** Installs the start language: the stored one, else Spanish on a phone or the browser's own. */
+  /**
+   * Installs the start language: the stored one, else Spanish on a phone or the browser's own.
+   * `initialized()` completes once it is in force, or has failed to be.
+   */
   async initialize(): Promise<void> {
-    await this.appProvider.loadStorage();
-    const stored = this.appProvider.language;
-    const code = stored || (Capacitor.isNativePlatform() ? DEFAULT_LANGUAGE : browserLanguage());
-    await this.install(supported(code), true);
-    this.init(false);
+    try {
+      await this.appProvider.loadStorage();
+      const stored = this.appProvider.language;
+      const code = stored || (Capacitor.isNativePlatform() ? DEFAULT_LANGUAGE : browserLanguage());
+      await this.install(supported(code), true);
+    } finally {
+      this.init(false);
+    }
   }
 
   /** Installs a language and, unless `withoutSaving`, stores it; the language in force changes nothing. */

@@ -5,12 +5,13 @@ import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CloudClient } from '../api/cloud-client';
 import { GlobalEvents } from '../events/global-events';
+import { GlobalizationProvider } from '../i18n/globalization.provider';
 import { AppProvider } from '../settings/app.provider';
 import { AuthProvider, RouteToken } from './auth.provider';
 import { DeviceProvider, InstalledApp } from './device.provider';
 import { SessionState } from './session-state';
 import { VersionRecord } from './version-check';
-import { WEB_MAP_LIBRARY } from './web-map-library';
+import { WEB_MAP_LIBRARY, WEB_MAP_LIBRARY_WAIT_MS } from './web-map-library';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -31,6 +32,7 @@ function setUp(
     record?: VersionRecord | Error;
     device?: Partial<FakeDevice>;
     mapLibrary?: () => Promise<unknown>;
+    startLanguage?: () => Promise<unknown>;
   } = {},
 ) {
   const settings = {
@@ -56,6 +58,10 @@ function setUp(
       { provide: DeviceProvider, useValue: device },
       { provide: Router, useValue: { events: navigation } },
       { provide: WEB_MAP_LIBRARY, useValue: options.mapLibrary ?? (() => Promise.resolve()) },
+      {
+        provide: GlobalizationProvider,
+        useValue: { initialized: options.startLanguage ?? (() => Promise.resolve()) },
+      },
     ],
   });
   const events = TestBed.inject(GlobalEvents);
@@ -117,6 +123,37 @@ describe('AuthProvider guard', () => {
     expect(answer).toBeUndefined();
     fail(new Error('offline'));
     await vi.waitFor(() => expect(answer).toBe(true));
+  });
+
+  it('tells the session only once the start language is in force, so its first requests and messages speak it', async () => {
+    let languageInForce!: () => void;
+    const startLanguage = () => new Promise<void>((done) => (languageInForce = done));
+    const { auth, steps } = setUp({ cookie: 'SID=1', startLanguage });
+    let answer: boolean | undefined;
+    void auth.canActivate(route(true)).then((allowed) => (answer = allowed));
+    await new Promise((done) => setTimeout(done, 20));
+    expect([answer, steps.includes('present')]).toEqual([undefined, false]);
+    languageInForce();
+    await vi.waitFor(() => expect(answer).toBe(true));
+    expect(steps).toContain('present');
+  });
+
+  it('lets a session screen in without the start language once the wait is over', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth } = setUp({
+        cookie: 'SID=1',
+        startLanguage: () => new Promise(() => undefined),
+      });
+      let answer: boolean | undefined;
+      void auth.canActivate(route(true)).then((allowed) => (answer = allowed));
+      await vi.advanceTimersByTimeAsync(WEB_MAP_LIBRARY_WAIT_MS - 100);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(answer).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, RouteToken, string | null]>([

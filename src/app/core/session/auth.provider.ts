@@ -11,11 +11,12 @@ import { filter, take } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { GlobalEvents } from '../events/global-events';
+import { GlobalizationProvider } from '../i18n/globalization.provider';
 import { AppProvider } from '../settings/app.provider';
 import { DeviceProvider } from './device.provider';
 import { SessionState } from './session-state';
 import { VersionRecord, updateRequired } from './version-check';
-import { WebMapLibrary } from './web-map-library';
+import { WEB_MAP_LIBRARY_WAIT_MS, WebMapLibrary } from './web-map-library';
 
 /** Guard data of a route: true needs a session, false or absent needs none, "any" takes both. */
 export type RouteToken = boolean | 'any';
@@ -33,6 +34,7 @@ export class AuthProvider {
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
   private readonly webMapLibrary = inject(WebMapLibrary);
+  private readonly globalization = inject(GlobalizationProvider);
   private versionRecord: VersionRecord | null = null;
 
   /** Done once the start-up version check has ended; tests wait on it. */
@@ -53,12 +55,13 @@ export class AuthProvider {
     const session = !!this.appProvider.cookie;
     const exit = token === true && !session;
     const enter = token === false && session;
-    // Only a screen that is let in waits for the map library: a refusal (the start of a user
-    // without a session) goes straight on to the login. The session is told after the wait, so
-    // that its data services start with the screen rather than ahead of it.
+    // Only a screen that is let in waits for the map library and the start language: a refusal
+    // (the start of a user without a session) goes straight on to the login. The session is told
+    // after the wait, so that its data services start with the screen rather than ahead of it,
+    // and their requests and messages speak the user's language.
     if (!exit && !enter) {
       if (token === false) this.fetchMapLibraryLater();
-      else await this.waitForMapLibrary();
+      else await Promise.all([this.waitForMapLibrary(), this.waitForStartLanguage()]);
     }
     if (session) this.sessionState.confirm();
     else this.sessionState.end();
@@ -71,6 +74,14 @@ export class AuthProvider {
       return false;
     }
     return true;
+  }
+
+  /** At most as long as the wait for the map library: a start that stalls must not hold the app. */
+  private async waitForStartLanguage(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((done) => (timer = setTimeout(done, WEB_MAP_LIBRARY_WAIT_MS)));
+    await Promise.race([this.globalization.initialized(), late]);
+    clearTimeout(timer);
   }
 
   private async waitForMapLibrary(): Promise<void> {
