@@ -16,7 +16,9 @@ afterEach(() => {
   for (const w of worlds.splice(0)) w.stop();
 });
 
-describe('simulated fleet', () => {
+// Each case builds the whole fleet (an hour of history, some 50 000 fixes) and the longest runs it
+// for two hours more (some 200 000): seconds on a slow or busy machine.
+describe('simulated fleet', { timeout: 30_000 }, () => {
   it('replays the same track from the same seed and a different one from another seed', () => {
     const a = world(11).world;
     const b = world(11).world;
