@@ -33,10 +33,17 @@ test('a panic alert is counted on the alerts tab, listed first and marked', asyn
   const panic = screen.locator(`[data-alert-id="${panicId}"]`);
   await expect(panic.getByTestId('alert-urgent')).toBeVisible();
   await expect(panic.locator('.avatar')).toHaveClass(/kind-panic/);
-  const kinds = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-kind')));
-  const firstOther = kinds.findIndex((kind) => kind !== 'panic');
-  expect(kinds.slice(firstOther).filter((kind) => kind === 'panic')).toEqual([]);
+  // and, since the cards stand in groups (a run of one vehicle's alerts, whatever their kinds), no
+  // group without an urgent alert comes before one with
+  const urgentGroups = await screen
+    .locator('app-alert')
+    .evaluateAll((all) =>
+      all.map((group) => !!group.querySelector('[data-testid="alert-urgent"]')),
+    );
+  const firstCalm = urgentGroups.indexOf(false);
+  if (firstCalm >= 0) expect(urgentGroups.slice(firstCalm)).not.toContain(true);
   // the other kinds keep their own icons
+  const kinds = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-kind')));
   expect(new Set(kinds).size).toBeGreaterThan(1);
 
   // And the badge counts the open segment's cards (the screen counted them afresh)
