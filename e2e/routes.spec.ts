@@ -225,6 +225,11 @@ test.describe('route history', () => {
 
     // When the user picks the day before and confirms
     await page.getByTestId('route-date').click();
+    // (once the picker holds the shown day: a value set before the screen's own would be replaced)
+    const pickerDay = () =>
+      picker.evaluate((element) => (element as HTMLElement & { value: string }).value.slice(0, 10));
+    await expect(picker).toHaveClass(/datetime-ready/);
+    await expect.poll(pickerDay).toBe(new Intl.DateTimeFormat('en-CA').format(recordedNoon()));
     const dayBefore = new Date(recordedNoon().getTime() - 86_400_000);
     await picker.evaluate(
       (element, value) => ((element as HTMLElement & { value: string }).value = value),
