@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, TestInfo, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, TestInfo, expect, test } from '@playwright/test';
 
 import { DEMO, logIn } from './login.steps';
 
@@ -80,6 +80,31 @@ const fullDate = (time: Date, language: string) =>
 
 /** Lets the map settle before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(1000);
+
+/**
+ * Resolves once no wheel of a date picker has scrolled for 600 ms (a wheel settles on the option
+ * in its middle 250 ms after it stops), with the number of wheels watched.
+ */
+function wheelsAtRest(picker: Locator): Promise<number> {
+  return picker.evaluate(
+    (element) =>
+      new Promise<number>((done) => {
+        const wheels = [...element.shadowRoot!.querySelectorAll('ion-picker-column')]
+          .map((column) => column.shadowRoot?.querySelector('.picker-opts'))
+          .filter((wheel): wheel is Element => !!wheel);
+        const finish = () => {
+          for (const wheel of wheels) wheel.removeEventListener('scroll', moved);
+          done(wheels.length);
+        };
+        let timer = setTimeout(finish, 600);
+        function moved() {
+          clearTimeout(timer);
+          timer = setTimeout(finish, 600);
+        }
+        for (const wheel of wheels) wheel.addEventListener('scroll', moved);
+      }),
+  );
+}
 
 test.describe('route history', () => {
   test("draws the day's track with its start, end, stops and figures", async ({
@@ -225,16 +250,21 @@ test.describe('route history', () => {
 
     // When the user picks the day before and confirms
     await page.getByTestId('route-date').click();
-    // (once the picker holds the shown day: a value set before the screen's own would be replaced)
+    // (by script, once its wheels have come to rest on the shown day: a wheel settles on the day in
+    // its middle a moment after it stops, and one still settling would put the shown day back)
     const pickerDay = () =>
       picker.evaluate((element) => (element as HTMLElement & { value: string }).value.slice(0, 10));
     await expect(picker).toHaveClass(/datetime-ready/);
-    await expect.poll(pickerDay).toBe(new Intl.DateTimeFormat('en-CA').format(recordedNoon()));
+    expect(await wheelsAtRest(picker)).toBeGreaterThan(0);
+    expect(await pickerDay()).toBe(new Intl.DateTimeFormat('en-CA').format(recordedNoon()));
     const dayBefore = new Date(recordedNoon().getTime() - 86_400_000);
+    const dayBeforeText = new Intl.DateTimeFormat('en-CA').format(dayBefore);
     await picker.evaluate(
       (element, value) => ((element as HTMLElement & { value: string }).value = value),
-      new Intl.DateTimeFormat('en-CA').format(dayBefore),
+      dayBeforeText,
     );
+    await wheelsAtRest(picker);
+    expect(await pickerDay()).toBe(dayBeforeText);
     await page.getByTestId('route-calendar-ok').click();
 
     // Then that day loads (empty: the Spanish dialog) and forward stays disabled
