@@ -16,6 +16,7 @@ import { WEB_MAP_LIBRARY_WAIT_MS } from './core/session/web-map-library';
 import { AppProvider } from './core/settings/app.provider';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
 import { ActiveViewBanner } from './core/shell/active-view-banner';
+import { atMost } from './core/shell/at-most';
 import { BANNER_HEIGHT_PX } from './core/shell/banner-height';
 import { nextTask } from './core/shell/next-task';
 import { StorageProvider } from './core/storage/storage.provider';
@@ -143,12 +144,7 @@ export class App {
   ): void {
     const loader = typeof payload === 'object' ? payload.loader : undefined;
     if (!loader) return;
-    let limit: ReturnType<typeof setTimeout> | undefined;
-    const stalled = new Promise<void>(
-      (done) => (limit = setTimeout(done, WEB_MAP_LIBRARY_WAIT_MS)),
-    );
-    void Promise.race([navigation.catch(() => false), stalled]).then(() => {
-      clearTimeout(limit);
+    void atMost(navigation, WEB_MAP_LIBRARY_WAIT_MS).then(() => {
       setTimeout(() => void loader.dismiss().catch(() => undefined), LOADER_DISMISS_DELAY_MS);
     });
   }

@@ -1,3 +1,5 @@
+import { atMost } from '../shell/at-most';
+
 /** An open Ionic overlay (modal, popover, alert), as far as closing it goes. */
 interface Overlay {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -21,9 +23,6 @@ export async function dismissEvery(stack: OverlayStack): Promise<void> {
   for (let top = await stack.getTop(); top && top !== last; top = await stack.getTop()) {
     last = top;
     if (await top.dismiss(undefined, 'exit')) continue;
-    await Promise.race([
-      top.onDidDismiss(),
-      new Promise((resolve) => setTimeout(resolve, CLOSING_WAIT_MS)),
-    ]);
+    await atMost(top.onDidDismiss(), CLOSING_WAIT_MS);
   }
 }

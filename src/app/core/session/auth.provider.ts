@@ -13,6 +13,7 @@ import { environment } from '../../../environments/environment';
 import { GlobalEvents } from '../events/global-events';
 import { GlobalizationProvider } from '../i18n/globalization.provider';
 import { AppProvider } from '../settings/app.provider';
+import { atMost } from '../shell/at-most';
 import { DeviceProvider } from './device.provider';
 import { SessionState } from './session-state';
 import { VersionRecord, updateRequired } from './version-check';
@@ -77,11 +78,8 @@ export class AuthProvider {
   }
 
   /** At most as long as the wait for the map library: a start that stalls must not hold the app. */
-  private async waitForStartLanguage(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<void>((done) => (timer = setTimeout(done, WEB_MAP_LIBRARY_WAIT_MS)));
-    await Promise.race([this.globalization.initialized(), late]);
-    clearTimeout(timer);
+  private waitForStartLanguage(): Promise<void> {
+    return atMost(this.globalization.initialized(), WEB_MAP_LIBRARY_WAIT_MS);
   }
 
   private async waitForMapLibrary(): Promise<void> {
