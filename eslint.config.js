@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 const FEATURES = ['map', 'routes', 'vehicles', 'alerts', 'actions', 'custody', 'menu'];
 
@@ -28,7 +29,16 @@ const layer = (files, forbidden, message) => ({
 });
 
 module.exports = tseslint.config(
-  { ignores: ['dist/', '.angular/', 'server/', 'e2e/', 'bench/', 'scripts/', 'node_modules/'] },
+  {
+    ignores: [
+      'dist/',
+      '.angular/',
+      '.cache/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   {
     files: ['src/**/*.ts'],
     extends: [
@@ -70,4 +80,44 @@ module.exports = tseslint.config(
     ['vehicles'],
     'vehicles/ and alerts/ do not import each other.',
   ),
+  // The demo platform, the scripts and the benchmarks' drivers run in Node.
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.{mjs,ts}', 'bench/**/*.{mjs,ts}', '*.{js,mjs,ts}'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  // Platform tests read answers as the loose JSON they are.
+  {
+    files: ['server/**/*.test.ts', 'server/**/testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  // The config files are CommonJS.
+  { files: ['*.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  // The Node check is read by every Node version, however old, to say which one is needed.
+  { files: ['scripts/check-node.mjs'], rules: { 'no-var': 'off' } },
+  // Benchmark pages run in the browser; their drivers hand them code to evaluate there.
+  {
+    files: ['bench/**/*.{mjs,ts}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  // Journeys drive the browser from Node and reach into the page's own objects, which carry no
+  // types on this side.
+  {
+    files: ['e2e/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
 );

@@ -18,7 +18,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { cpus } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';

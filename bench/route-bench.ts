@@ -36,7 +36,7 @@ declare global {
   interface Window {
     benchReady: Promise<void>;
     runBench: (replaySeconds: number) => Promise<void>;
-    benchResult: BenchResult;
+    routeBenchResult: BenchResult;
   }
 }
 
@@ -103,7 +103,7 @@ window.runBench = async (replaySeconds: number) => {
       replayFrames = await replay(points, replaySeconds);
     });
   }
-  window.benchResult = { strategy, points: points.length, phases, replayFrames };
+  window.routeBenchResult = { strategy, points: points.length, phases, replayFrames };
 };
 
 /**

@@ -161,7 +161,7 @@ async function run(strategy) {
   const text = (await browser.stopTracing()).toString();
   if (process.env.BENCH_TRACE) await writeFile(`${process.env.BENCH_TRACE}-${strategy}.json`, text);
   const trace = JSON.parse(text);
-  const result = await page.evaluate(() => window.benchResult);
+  const result = await page.evaluate(() => window.routeBenchResult);
   await context.close();
   return {
     strategy,

@@ -75,7 +75,7 @@ const link = new BenchLink();
 // Heap per record: what 1000 records built from a first load keep alive once the answer is gone.
 collectGarbage();
 const heapBefore = process.memoryUsage().heapUsed;
-let vehicles: Vehicle[] = firstLoad(link);
+const vehicles: Vehicle[] = firstLoad(link);
 collectGarbage();
 const heapPerVehicle = (process.memoryUsage().heapUsed - heapBefore) / VEHICLES;
 
@@ -172,7 +172,6 @@ console.log(
   `redraw requests: ${link.redraws}; last record: ${check.name} at ${check.latitude}, ${check.longitude}, ${check.speed} km/h, ${check.latestRecords.length} values`,
 );
 for (const vehicle of vehicles) vehicle.dispose();
-vehicles = [];
 if (sink < 0) console.log(sink);
 console.log(
   `stream/JSON.parse ratio (both applied): ${(oursMs / plainMs).toFixed(2)} (goal ≤ 1.5)`,

@@ -69,7 +69,7 @@ const cases: Case[] = [
 describe('findBrowser', () => {
   it.each(cases)('$name', (c) => {
     const files = new Set(c.files);
-    const run = vi.fn((command: string, args: string[]) => {
+    const run = vi.fn((command: string, args: string[], _env?: NodeJS.ProcessEnv) => {
       if (command === 'apt-get' && args[0] === 'install') files.add(DEBIAN_CHROMIUM);
       return true;
     });

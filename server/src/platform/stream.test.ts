@@ -111,7 +111,7 @@ describe('live stream', () => {
     ]) {
       expect((await control(cid, `subscribe/${topic}/120/view`, seqId++)).result).toBeDefined();
     }
-    expect((await control(cid, 'pong', seqId++)).result).toBeDefined();
+    expect((await control(cid, 'pong', seqId)).result).toBeDefined();
 
     platform.world.place(10001, { lat: 20.7, lng: -103.4, speedKmh: 54, heading: 90 });
     const text = await stream.next(
@@ -172,7 +172,7 @@ describe('live stream', () => {
   });
 
   it.each([
-    ['an unknown connection id', (cid: string) => control('ffffffffffffffff', 'pong', 1)],
+    ['an unknown connection id', () => control('ffffffffffffffff', 'pong', 1)],
     ['an unknown route', (cid: string) => control(cid, 'subscribe/Other_Topic/120/view', 1)],
     [
       'a view of another account',

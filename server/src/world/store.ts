@@ -21,7 +21,7 @@ export interface StoredEvent {
   acknowledged: boolean;
 }
 
-export interface NewEvent extends Omit<StoredEvent, 'id'> {}
+export type NewEvent = Omit<StoredEvent, 'id'>;
 
 export interface StoredSession {
   tokenHash: string;
@@ -402,10 +402,16 @@ export class Store {
   ): number {
     const clauses: string[] = ['expires_at > ?'];
     const args: Array<string | number> = [now];
-    if (filter.tokenHash !== undefined)
-      (clauses.push('token_hash = ?'), args.push(filter.tokenHash));
-    if (filter.server !== undefined) (clauses.push('server = ?'), args.push(filter.server));
-    if (filter.userId !== undefined) (clauses.push('user_id = ?'), args.push(filter.userId));
+    const keys = [
+      ['token_hash', filter.tokenHash],
+      ['server', filter.server],
+      ['user_id', filter.userId],
+    ] as const;
+    for (const [column, value] of keys) {
+      if (value === undefined) continue;
+      clauses.push(`${column} = ?`);
+      args.push(value);
+    }
     return this.db
       .prepare(`UPDATE sessions SET expires_at = ? WHERE ${clauses.join(' AND ')}`)
       .run(now, ...args).changes;
