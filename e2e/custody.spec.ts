@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
 import { DEMO, logIn } from './login.steps';
+import { atRest } from './screen.steps';
 
 /** Where the demo platform's reverse geocoding names Guadalajara itself. */
 const GUADALAJARA = { lat: 20.6767, lng: -103.3475 };
@@ -117,7 +118,7 @@ for (const locale of ['en-US', 'es-MX'] as const) {
       await expect
         .poll(async () => (await readMap(page)).markers.map((m) => m.id).sort())
         .toEqual(['destination', 'origin', 'step-1']);
-      await page.waitForTimeout(1200); // the camera fits the new route
+      await atRest(page); // the camera fits the new route
       await shot('route');
 
       // When the destination marker is dragged into Guadalajara

@@ -43,6 +43,8 @@ test.describe('login on both editions', () => {
     page,
   }) => {
     const library = holdMapLibrary(page);
+    // The page's clock, so that the test can move it past the loader's old half second.
+    await page.clock.install();
     await page.goto('/');
     // Well before the guard would give up waiting for the library (10 s).
     await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 8_000 });
@@ -52,7 +54,7 @@ test.describe('login on both editions', () => {
     // Signed in (the session is stored), the home screen waits for the library: the loader stays
     // past the half second it used to stay.
     await expect.poll(() => storedKeys(page)).toContain('setting-cookie');
-    await page.waitForTimeout(1_000);
+    await page.clock.fastForward(1_000);
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     library.release();

@@ -1,5 +1,7 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
 
+import { nextFrame } from './screen.steps';
+
 /** Dev routes of the demo platform server A4, where the demo account lives. */
 export const PLATFORM = 'http://127.0.0.1:8704';
 
@@ -173,7 +175,7 @@ export async function drag(
   await page.mouse.down();
   for (let step = 1; step <= steps; step++) {
     await page.mouse.move(from.x + (by.x * step) / steps, from.y + (by.y * step) / steps);
-    await page.waitForTimeout(16); // one frame per step, as a hand moves
+    await nextFrame(page); // one frame per step, as a hand moves
   }
   await page.mouse.up();
 }

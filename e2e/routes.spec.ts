@@ -1,6 +1,7 @@
 import { APIRequestContext, Locator, Page, TestInfo, expect, test } from '@playwright/test';
 
 import { DEMO, logIn } from './login.steps';
+import { atRest } from './screen.steps';
 
 /** Dev routes of the demo platform server A4, where the demo account lives. */
 const PLATFORM = 'http://127.0.0.1:8704';
@@ -78,9 +79,6 @@ const fullDate = (time: Date, language: string) =>
     .format(time)
     .replace(/\S+/g, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
 
-/** Lets the map settle before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(1000);
-
 /**
  * Resolves once no wheel of a date picker has scrolled for 600 ms (a wheel settles on the option
  * in its middle 250 ms after it stops), with the number of wheels watched.
@@ -131,7 +129,7 @@ test.describe('route history', () => {
     await expect(page.getByTestId('route-distance')).toHaveText(/^[\d,]+\.\d km$/);
     await expect(page.getByTestId('route-top-speed')).toHaveText(/^\d+ km\/h$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await settle(page);
+    await atRest(page);
     await page.screenshot({ path: testInfo.outputPath('routes-day.png') });
   });
 
@@ -155,7 +153,7 @@ test.describe('route history', () => {
       'No hay rutas de esta unidad para el día seleccionado.',
     );
     // And the track and its markers are gone while the view stays where it was
-    await settle(page);
+    await atRest(page);
     const after = (await drawn(page))!;
     expect(after.track).toBe(0);
     await expect(page.locator('.route-stop, .route-start, .route-end')).toHaveCount(0);
@@ -202,7 +200,7 @@ test.describe('route history', () => {
     expect(moving.zoom).toBeGreaterThanOrEqual(14);
     expect(Math.abs(moving.camera.lat - moving.replay!.lat)).toBeLessThan(0.01);
     await expect(page.getByTestId('route-replay-clock')).not.toHaveText('00:00');
-    await settle(page);
+    await atRest(page);
     await page.screenshot({ path: testInfo.outputPath('routes-replay.png') });
 
     // When the user pauses, the vehicle stays where it is
@@ -226,7 +224,7 @@ test.describe('route history', () => {
     await expect.poll(async () => (await drawn(page))?.track).toBe(fixes);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.getByTestId('route-figures')).toContainText('paradas');
-    await settle(page);
+    await atRest(page);
     await page.screenshot({ path: testInfo.outputPath('routes-day-es.png') });
 
     // When the user opens the calendar, it offers days up to today in Spanish

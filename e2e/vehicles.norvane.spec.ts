@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 
 import { DEMO, logIn } from './login.steps';
+import { atRest } from './screen.steps';
 
 /** Dev routes of the demo platform server A4, where the demo account lives. */
 const PLATFORM = 'http://127.0.0.1:8704';
@@ -24,9 +25,6 @@ async function recordedCommands(request: APIRequestContext, vehicleId: number): 
 async function searchFor(page: Page, text: string): Promise<void> {
   await page.getByTestId('vehicles-search').locator('input').fill(text);
 }
-
-/** Lets a screen transition finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(800);
 
 const card = (page: Page, id: number) => page.locator(`[data-vehicle="${id}"]`);
 
@@ -80,7 +78,7 @@ test.describe('vehicle list', () => {
     await expect(page.getByTestId('vehicle-picture')).toBeVisible();
     await expect(page.getByTestId('active-view')).toHaveCount(0);
     await expect(page.getByTestId('general-speed')).toContainText(/\d+ km\/h/);
-    await settle(page);
+    await atRest(page);
     await page.screenshot({ path: testInfo.outputPath('vehicle-general.png') });
 
     // And sends "Actualizar posición"
@@ -89,7 +87,7 @@ test.describe('vehicle list', () => {
     await dialog.getByTestId('command').filter({ hasText: 'Actualizar posición' }).click();
     await expect(dialog.getByTestId('command-timer')).toHaveText('5');
     await expect(dialog.getByTestId('command-close')).toHaveCount(0);
-    await settle(page);
+    await atRest(page);
     await page.screenshot({ path: testInfo.outputPath('command-countdown.png') });
     expect(await recordedCommands(request, COMMAND_VEHICLE)).toEqual(before);
 
@@ -213,7 +211,7 @@ test.describe('vehicle list in Spanish', () => {
       /^\s*Motor (encendido|apagado)\s*$/,
     );
     await expect(first).toContainText('Actualizado:');
-    await settle(page);
+    await atRest(page);
     await page.screenshot({ path: testInfo.outputPath('list-es.png') });
   });
 });
