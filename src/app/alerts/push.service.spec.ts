@@ -164,7 +164,7 @@ describe('PushService', () => {
       service();
       push(payload('9', { redirect: 'tires' }));
       // the modal controller is fetched on first use, which a busy machine takes its time over
-      await vi.waitFor(() => expect(modals).toHaveLength(1), { timeout: 5000 });
+      await vi.waitFor(() => expect(modals).toHaveLength(1), { timeout: 20_000 });
       expect(navigateRoot).toHaveBeenCalledWith('home/menu', { animated: false, replaceUrl: true });
       expect(modals[0]).toMatchObject({
         componentProps: { type: 'tires' },

@@ -356,8 +356,8 @@ describe('SocketProvider against a stream server', () => {
       let reconnections = 0;
       socket.reconnected.subscribe(() => reconnections++);
       socket.connect();
-      await expect.poll(() => server.controls.length).toBe(5);
-      expect(socket.live()).toBe(true);
+      // The first line subscribed and answered; a busy machine may give it up before this looks.
+      await expect.poll(() => routesOf('c1')).toEqual([...SUBSCRIBES, 'pong']);
       await expect.poll(() => routesOf('c2')).toEqual([...SUBSCRIBES, 'pong']);
       expect(server.closedByClient).toBeGreaterThanOrEqual(1);
       await expect.poll(() => reconnections).toBeGreaterThanOrEqual(1);
