@@ -72,7 +72,7 @@ export async function buildCloud(options: CloudOptions = {}): Promise<Cloud> {
   const cloud = await baseServer(state.faults);
   requireCredential(cloud, options.credential ?? cloudSettings.credential, isPublicPath);
   registerVersionRoutes(cloud, state.versions);
-  registerQuillonRoutes(cloud, state.mailroom, fleet, options.fleet !== undefined);
+  registerQuillonRoutes(cloud, state.mailroom, fleet);
   registerPushRoutes(cloud, state.push, fleet, 'cloud');
   registerBrowserPush(cloud, state.push);
   registerShareRoutes(cloud, state.shares, fleet);

@@ -58,20 +58,10 @@ export class QuillonMailroom {
   }
 }
 
-/** A stand-in record for a user the platform does not know (the endpoint running on its own). */
-function placeholderUser(userId: number) {
-  return {
-    name: `Usuario ${userId}`,
-    email: `usuario${userId}@demo.quillon.example`,
-    username: `CT-${userId}`,
-  };
-}
-
 export function registerQuillonRoutes(
   app: FastifyInstance,
   mailroom: QuillonMailroom,
   fleet: FleetLink,
-  fleetKnowsUsers: boolean,
 ): void {
   // The fleet's support codes are assistance numbers themselves: each is listed with its digits to dial.
   app.get('/quillon/support', async () => [
@@ -82,13 +72,15 @@ export function registerQuillonRoutes(
     })),
   ]);
 
+  // The body names the user; only a user signed in to the application is answered, so that ids
+  // guessed with the app-wide credential give away nobody's name or address.
   app.post('/quillon/user', async (request, reply) => {
     const body = bodyObject(request);
     const userId = wholeNumber(body?.['userId']);
     const appId = wholeNumber(body?.['appId']);
     if (userId === undefined || appId === undefined)
       return fail(reply, 400, 'userId and appId must be numbers');
-    const user = fleetKnowsUsers ? fleet.user(userId, appId) : placeholderUser(userId);
+    const user = fleet.userSignedIn(userId, appId) ? fleet.user(userId, appId) : undefined;
     if (!user) return fail(reply, 404, 'User not found');
     return { name: user.name, email: user.email, username: user.username };
   });
