@@ -124,4 +124,36 @@ describe('partner requests', () => {
       { receivedAt: expect.any(String), extra },
     ]);
   });
+
+  it.each([
+    [
+      'a 900 kB reminder',
+      JSON.stringify({ rule: 77, note: 'x'.repeat(900_000) }),
+      413,
+      /too large/,
+    ],
+    [
+      'a reminder nested 5 000 levels deep',
+      `{"rule":77,"deep":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      400,
+      /8 levels/,
+    ],
+  ])('keeps nothing of %s and says why', async (_case, extra, status, reason) => {
+    c = await buildCloud();
+    const post = () =>
+      c.cloud.inject({
+        method: 'POST',
+        url: '/quillon/notification',
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        payload: extra,
+      });
+    for (let i = 0; i < 20; i++) {
+      const res = await post();
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error.message).toMatch(reason);
+    }
+    expect(c.state.mailroom.reminderAnswers).toEqual([]);
+    const kept = await c.cloud.inject({ url: '/dev/reminder-answers', headers: AUTH });
+    expect(kept.json()).toEqual([]);
+  });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { cloudSettings } from './settings';
 import { FleetLink } from './fleet';
 import { bodyObject, fail, text, wholeNumber } from './http';
+import { nestedDeeperThan } from '../shared/nesting';
 
 /** One roadside-assistance line: `value` is matched against a vehicle's support code. */
 export interface SupportContact {
@@ -38,6 +39,10 @@ const MAX_SUBJECT = 200;
 const MAX_MAIL_BODY = 100_000;
 const MAX_EMAIL = 254;
 const EMAIL_SHAPE = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
+// A reminder's `extra` is a handful of the platform's fields; the kept answers stay within
+// ANSWERS_LIMIT of these.
+const MAX_REMINDER_BYTES = 16 * 1024;
+const MAX_REMINDER_DEPTH = 8;
 
 /** Mails the endpoint would send and reminder opt-outs it received, kept for the tests to read. */
 export class QuillonMailroom {
@@ -104,9 +109,12 @@ export function registerQuillonRoutes(
   });
 
   /** The user asked to stop a rule's reminder; the reminder's `extra` object comes back as sent. */
-  app.post('/quillon/notification', async (request, reply) => {
+  // A larger body is refused before it is read (413).
+  app.post('/quillon/notification', { bodyLimit: MAX_REMINDER_BYTES }, async (request, reply) => {
     const extra = bodyObject(request);
     if (!extra) return fail(reply, 400, 'Expected the reminder object');
+    if (nestedDeeperThan(extra, MAX_REMINDER_DEPTH))
+      return fail(reply, 400, `The reminder may nest at most ${MAX_REMINDER_DEPTH} levels deep`);
     mailroom.answerReminder(extra);
     return reply.type('text/plain').send('OK');
   });
