@@ -108,6 +108,22 @@ describe('place search and suggestions', () => {
     expect((await get(url)).statusCode).toBe(400);
   });
 
+  const TOO_LONG = 'Parameter q is too long (at most 200 characters)';
+  it.each([
+    ['/search', '201 characters', 'x'.repeat(201), TOO_LONG],
+    ['/api', '201 characters', 'x'.repeat(201), TOO_LONG],
+    ['/search', 'a blank', '%20', 'Nothing to search for'],
+    ['/api', 'nothing', '', 'Empty search query'],
+  ])('answers %s with %s in q by saying so', async (path, _label, q, message) => {
+    const res = await get(`${path}?q=${q}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { code: 400, message } });
+  });
+
+  it('still searches a text of 200 characters', async () => {
+    expect((await get(`/search?q=${'x'.repeat(200)}`)).json()).toEqual([]);
+  });
+
   it('folds names for matching', () => {
     expect(foldName('  Tlaquepaque, JALISCO ')).toBe('tlaquepaque jalisco');
     expect(foldName('Querétaro')).toBe('queretaro');
