@@ -39,8 +39,8 @@ const MAX_SUBJECT = 200;
 const MAX_MAIL_BODY = 100_000;
 const MAX_EMAIL = 254;
 const EMAIL_SHAPE = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
-// A reminder's `extra` is a handful of the platform's fields; the kept answers stay within
-// ANSWERS_LIMIT of these.
+// A reminder's `extra` is a handful of the platform's fields; with these bounds the ANSWERS_LIMIT
+// answers kept stay small.
 const MAX_REMINDER_BYTES = 16 * 1024;
 const MAX_REMINDER_DEPTH = 8;
 
@@ -108,8 +108,10 @@ export function registerQuillonRoutes(
     return reply.type('text/plain').send(`queued ${mail.id}`);
   });
 
-  /** The user asked to stop a rule's reminder; the reminder's `extra` object comes back as sent. */
-  // A larger body is refused before it is read (413).
+  /**
+   * The user asked to stop a rule's reminder; the reminder's `extra` object comes back as sent. A
+   * body larger than any reminder is refused before it is read (413).
+   */
   app.post('/quillon/notification', { bodyLimit: MAX_REMINDER_BYTES }, async (request, reply) => {
     const extra = bodyObject(request);
     if (!extra) return fail(reply, 400, 'Expected the reminder object');
