@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const edition = process.argv[2] ?? 'quillon';
 const port = Number(process.argv[3] ?? 8100);
@@ -30,8 +30,8 @@ const types = {
 async function fileFor(urlPath) {
   const decoded = decodeURIComponent(urlPath.split('?')[0]);
   const candidate = normalize(join(root, decoded));
-  // Never serve anything outside the build folder.
-  if (!candidate.startsWith(root)) return null;
+  // Never serve anything outside the build folder, a sibling folder named like it included.
+  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
   try {
     if ((await stat(candidate)).isFile()) return candidate;
   } catch {
@@ -74,7 +74,7 @@ function cacheFor(file) {
   return HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
-createServer(async (req, res) => {
+const server = createServer(async (req, res) => {
   try {
     const file = await fileFor(req.url ?? '/');
     if (!file) {
@@ -93,6 +93,7 @@ createServer(async (req, res) => {
   } catch (error) {
     res.writeHead(500).end(String(error));
   }
-}).listen(port, host, () => {
-  console.log(`${edition} edition served at http://${host}:${port}`);
+});
+server.listen(port, host, () => {
+  console.log(`${edition} edition served at http://${host}:${server.address().port}`);
 });

@@ -34,7 +34,7 @@ describe('credential', () => {
     },
   );
 
-  it('is not asked for on the Android address', async () => {
+  it('is not asked for on the Android address, where the route itself answers', async () => {
     const res = await c.android.inject({
       method: 'POST',
       url: '/register',
@@ -45,7 +45,9 @@ describe('credential', () => {
         application: 'quillon',
       },
     });
-    expect(res.json()).toEqual({ registered: true });
+    // Without the platform behind it nobody is signed in, so the route refuses the user, not the call.
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error.message).not.toBe('Unauthorized');
   });
 
   it('is not asked for by the public tracking page', async () => {

@@ -31,16 +31,22 @@ export interface FleetLink {
    * application; undefined when the platform cannot tell, which lets the request through.
    */
   sessionMayUse(cookie: string, appId: number): boolean | undefined;
+  /** Whether the user of the application holds an open platform session. */
+  userSignedIn(userId: number, appId: number): boolean;
   /** The platform user of the application, or undefined when unknown. */
   user(userId: number, appId: number): CloudUser | undefined;
   /** The support codes the fleet's vehicles carry (their "soporte…" custom fields). */
   supportCodes(): string[];
 }
 
-/** Used when the endpoint runs without the platform: no vehicle can be shared, users are unknown. */
+/**
+ * Used when the endpoint runs without the platform: no vehicle can be shared, users are unknown and
+ * nobody is signed in.
+ */
 export const NO_FLEET: FleetLink = {
   vehicle: () => undefined,
   sessionMayUse: () => undefined,
+  userSignedIn: () => false,
   user: () => undefined,
   supportCodes: () => [],
 };

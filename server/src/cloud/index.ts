@@ -72,8 +72,8 @@ export async function buildCloud(options: CloudOptions = {}): Promise<Cloud> {
   const cloud = await baseServer(state.faults);
   requireCredential(cloud, options.credential ?? cloudSettings.credential, isPublicPath);
   registerVersionRoutes(cloud, state.versions);
-  registerQuillonRoutes(cloud, state.mailroom, fleet, options.fleet !== undefined);
-  registerPushRoutes(cloud, state.push, 'cloud');
+  registerQuillonRoutes(cloud, state.mailroom, fleet);
+  registerPushRoutes(cloud, state.push, fleet, 'cloud');
   registerBrowserPush(cloud, state.push);
   registerShareRoutes(cloud, state.shares, fleet);
   registerTrackingPage(cloud, state.shares, fleet);
@@ -81,7 +81,7 @@ export async function buildCloud(options: CloudOptions = {}): Promise<Cloud> {
   registerFaultRoutes(cloud, state.faults);
 
   const android = await baseServer(state.faults);
-  registerPushRoutes(android, state.push, 'android');
+  registerPushRoutes(android, state.push, fleet, 'android');
 
   return {
     cloud,

@@ -1,13 +1,24 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FleetLink, NO_FLEET } from './fleet';
 import { buildCloud, Cloud, cloudSettings } from './index';
 
 const AUTH = { authorization: cloudSettings.credential };
 const demoUser = { id: 5012, username: 'demo', os: 'android', permissions: [], platform: 'A4' };
+const flotaUser = { id: 3007, username: 'flota', os: 'ios', permissions: [], platform: 'A1' };
+
+/** Who holds an open platform session, as "userId/appId". */
+const signedIn = new Set<string>();
+const fleet: FleetLink = {
+  ...NO_FLEET,
+  userSignedIn: (userId, appId) => signedIn.has(`${userId}/${appId}`),
+};
 
 let c: Cloud;
 beforeEach(async () => {
-  c = await buildCloud();
+  signedIn.clear();
+  signedIn.add('5012/12');
+  c = await buildCloud({ fleet });
 });
 afterEach(() => c.close());
 
@@ -74,10 +85,63 @@ describe('push registration', () => {
     { registration: {} },
     { registration: { registrationId: '' } },
     { registration: 'device-1' },
+    { registration: { registrationId: 'device-1' }, appId: 12 },
+    { user: { id: 'demo' }, registration: { registrationId: 'device-1' }, appId: 12 },
+    { user: demoUser, registration: { registrationId: 'device-1' } },
   ])('refuses the registration %j', async (payload) => {
     const res = await c.android.inject({ method: 'POST', url: '/register', payload });
     expect(res.statusCode).toBe(400);
     expect(c.state.push.registrations.size).toBe(0);
+  });
+
+  const register = (user: object, registrationId: string, appId = 12) =>
+    c.android.inject({
+      method: 'POST',
+      url: '/register',
+      payload: { user, registration: { registrationId }, appId, application: 'quillon' },
+    });
+  const unregister = (payload: object) =>
+    c.android.inject({ method: 'POST', url: '/unregister', payload });
+
+  it('takes a registration only for a user signed in to that application', async () => {
+    const refused = [
+      await register(flotaUser, 'device-2', 21),
+      await register(demoUser, 'device-2', 21),
+    ];
+    expect(refused.map((r) => r.statusCode)).toEqual([403, 403]);
+    expect(refused[0].json().error.message).toEqual(expect.any(String));
+    expect(c.state.push.registrations.size).toBe(0);
+    signedIn.add('3007/21');
+    expect((await register(flotaUser, 'device-2', 21)).json()).toEqual({ registered: true });
+  });
+
+  it('binds a registration id to its user: another user can neither take it nor let it go', async () => {
+    signedIn.add('3007/21');
+    expect((await register(demoUser, 'device-1')).statusCode).toBe(200);
+    expect((await register(flotaUser, 'device-1', 21)).statusCode).toBe(409);
+    expect((await unregister({ user: flotaUser, token: 'device-1' })).json()).toEqual({
+      unregistered: false,
+    });
+    expect((await unregister({ token: 'device-1' })).statusCode).toBe(400);
+    expect(c.state.push.registrations.get('device-1')).toMatchObject({ userId: 5012 });
+    // The owner registering again keeps it, and only the owner ends it.
+    expect((await register(demoUser, 'device-1')).statusCode).toBe(200);
+    expect((await unregister({ user: demoUser, token: 'device-1' })).json()).toEqual({
+      unregistered: true,
+    });
+  });
+
+  it("refuses a flood beyond one user's quota and displaces no phone", async () => {
+    signedIn.add('3007/21');
+    expect((await register(demoUser, 'demo-phone')).statusCode).toBe(200);
+    expect((await register(flotaUser, 'flota-phone', 21)).statusCode).toBe(200);
+    const flood = [];
+    for (let i = 0; i < 200; i++) flood.push((await register(demoUser, `flood-${i}`)).statusCode);
+    expect(flood.filter((status) => status === 200).length).toBeLessThan(50);
+    expect(flood.at(-1)).toBe(429);
+    expect(c.state.push.registrations.has('demo-phone')).toBe(true);
+    expect(c.state.push.registrations.has('flota-phone')).toBe(true);
+    expect((await register(flotaUser, 'flota-tablet', 21)).statusCode).toBe(200);
   });
 });
 

@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { FleetLink } from './fleet';
 import { bodyObject, fail, text, wholeNumber } from './http';
 
 /** A phone (or browser) registered for push messages of a platform user. */
 export interface PushRegistration {
   registrationId: string;
-  userId: number | string | undefined;
+  userId: number;
   username: string | undefined;
-  appId: number | undefined;
+  appId: number;
   application: string | undefined;
   /** which address received the registration: the cloud endpoint or the Android address */
   via: 'cloud' | 'android';
@@ -26,7 +27,8 @@ export interface PushPayload {
 const KEEP_ALIVE_MS = 20_000;
 // Registration ids are capabilities: whoever holds one receives that browser's messages.
 const BROWSER_ID = /^web-[A-Za-z0-9_-]{32}$/;
-const MAX_REGISTRATIONS = 10_000;
+// A user's phones and browsers; more than this is a flood, refused rather than making room.
+const MAX_REGISTRATIONS_PER_USER = 20;
 const MAX_TEXT = 2_000;
 
 function newBrowserId(): string {
@@ -37,25 +39,36 @@ function sse(stream: ServerResponse, event: string, data: unknown): void {
   stream.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 
-/** Registrations and the open browser push streams, shared by both cloud addresses. */
+/** What became of a registration: kept, or refused because its id or the user's quota is taken. */
+export type RegisterOutcome = 'registered' | 'taken' | 'full';
+
+/**
+ * Registrations and the open browser push streams, shared by both cloud addresses. A registration id
+ * belongs to one user at a time, and only that user can let it go.
+ */
 export class PushHub {
   readonly registrations = new Map<string, PushRegistration>();
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private nextNotId = 1;
 
-  register(registration: PushRegistration): void {
-    if (
-      !this.registrations.has(registration.registrationId) &&
-      this.registrations.size >= MAX_REGISTRATIONS
-    ) {
-      const oldest = this.registrations.keys().next().value;
-      if (oldest !== undefined) this.registrations.delete(oldest);
-    }
+  register(registration: PushRegistration): RegisterOutcome {
+    const known = this.registrations.get(registration.registrationId);
+    if (known && known.userId !== registration.userId) return 'taken';
+    if (!known && this.countOf(registration.userId) >= MAX_REGISTRATIONS_PER_USER) return 'full';
     this.registrations.set(registration.registrationId, registration);
+    return 'registered';
   }
 
-  unregister(registrationId: string): boolean {
+  unregister(registrationId: string, userId: number): boolean {
+    if (this.registrations.get(registrationId)?.userId !== userId) return false;
     return this.registrations.delete(registrationId);
+  }
+
+  private countOf(userId: number): number {
+    let count = 0;
+    for (const registration of this.registrations.values())
+      if (registration.userId === userId) count++;
+    return count;
   }
 
   /** Attaches an open event stream to a browser registration id; gives the detach function. */
@@ -103,47 +116,72 @@ export class PushHub {
   }
 }
 
+/** The platform user id of a registration body's `user`, else undefined. */
+function userIdOf(body: Record<string, unknown> | undefined): number | undefined {
+  const user = body?.['user'];
+  return user && typeof user === 'object'
+    ? wholeNumber((user as Record<string, unknown>)['id'])
+    : undefined;
+}
+
 function registrationFrom(
   body: Record<string, unknown>,
   via: 'cloud' | 'android',
-): PushRegistration | undefined {
+): PushRegistration | string {
   const registration = body['registration'];
-  const user = body['user'];
   const id =
     registration && typeof registration === 'object'
       ? text((registration as Record<string, unknown>)['registrationId'], 4096)
       : undefined;
-  if (!id?.trim()) return undefined;
-  const userRecord = user && typeof user === 'object' ? (user as Record<string, unknown>) : {};
+  if (!id?.trim()) return 'registration.registrationId is required';
+  const userId = userIdOf(body);
+  const appId = wholeNumber(body['appId']);
+  if (userId === undefined || appId === undefined) return 'user.id and appId must be numbers';
   return {
     registrationId: id,
-    userId: wholeNumber(userRecord['id']) ?? text(userRecord['id'], 100),
-    username: text(userRecord['username'], 200),
-    appId: wholeNumber(body['appId']),
+    userId,
+    username: text((body['user'] as Record<string, unknown>)['username'], 200),
+    appId,
     application: text(body['application'], 100),
     via,
     registeredAt: new Date().toISOString(),
   };
 }
 
-/** `/register` and `/unregister`, served on both addresses. */
+const REFUSALS: Record<Exclude<RegisterOutcome, 'registered'>, [number, string]> = {
+  taken: [409, 'This registration id belongs to another user'],
+  full: [429, `A user may hold at most ${MAX_REGISTRATIONS_PER_USER} registrations`],
+};
+
+/**
+ * `/register` and `/unregister`, served on both addresses. The body names the user but proves
+ * nothing, so a registration is taken only for a user who holds an open platform session, it never
+ * displaces another user's, and unregistering needs the registration's own user.
+ */
 export function registerPushRoutes(
   app: FastifyInstance,
   hub: PushHub,
+  fleet: FleetLink,
   via: 'cloud' | 'android',
 ): void {
   app.post('/register', async (request, reply) => {
     const body = bodyObject(request);
-    const registration = body && registrationFrom(body, via);
-    if (!registration) return fail(reply, 400, 'registration.registrationId is required');
-    hub.register(registration);
+    const registration = body ? registrationFrom(body, via) : 'Expected a JSON object';
+    if (typeof registration === 'string') return fail(reply, 400, registration);
+    if (!fleet.userSignedIn(registration.userId, registration.appId))
+      return fail(reply, 403, 'The user holds no open session in this application');
+    const outcome = hub.register(registration);
+    if (outcome !== 'registered') return fail(reply, ...REFUSALS[outcome]);
     return { registered: true };
   });
 
   app.post('/unregister', async (request, reply) => {
-    const token = text(bodyObject(request)?.['token'], 4096);
+    const body = bodyObject(request);
+    const token = text(body?.['token'], 4096);
+    const userId = userIdOf(body);
     if (!token?.trim()) return fail(reply, 400, 'token is required');
-    return { unregistered: hub.unregister(token) };
+    if (userId === undefined) return fail(reply, 400, 'user.id must be a number');
+    return { unregistered: hub.unregister(token, userId) };
   });
 }
 

@@ -6,8 +6,11 @@ const AUTH = { authorization: cloudSettings.credential };
 let c: Cloud;
 afterEach(() => c?.close());
 
+/** Who holds an open platform session, as "userId/appId". */
+const signedIn = new Set(['5012/12']);
 const fleet: FleetLink = {
   ...NO_FLEET,
+  userSignedIn: (userId, appId) => signedIn.has(`${userId}/${appId}`),
   user: (userId, appId) =>
     userId === 5012 && appId === 12
       ? { name: 'Usuario Demo', email: 'demo@norvane.example', username: 'demo' }
@@ -40,7 +43,7 @@ describe('partner requests', () => {
     expect(list).toContainEqual({ value: '+52 33 1111 2222', phone: '+523311112222' });
   });
 
-  it('answers the platform user of the application, and refuses unknown ones', async () => {
+  it('answers the platform user of the application while signed in, and refuses unknown ones', async () => {
     c = await buildCloud({ fleet });
     const post = (payload: object) =>
       c.cloud.inject({ method: 'POST', url: '/quillon/user', headers: AUTH, payload });
@@ -51,6 +54,22 @@ describe('partner requests', () => {
     });
     expect((await post({ userId: 5012, appId: 21 })).statusCode).toBe(404);
     expect((await post({ userId: 'x', appId: 12 })).statusCode).toBe(400);
+    signedIn.delete('5012/12');
+    const signedOut = await post({ userId: 5012, appId: 12 });
+    expect(signedOut.statusCode).toBe(404);
+    expect(signedOut.body).not.toContain('demo@');
+    signedIn.add('5012/12');
+  });
+
+  it('names nobody when the platform is not behind it', async () => {
+    c = await buildCloud();
+    const res = await c.cloud.inject({
+      method: 'POST',
+      url: '/quillon/user',
+      headers: AUTH,
+      payload: { userId: 5012, appId: 12 },
+    });
+    expect(res.statusCode).toBe(404);
   });
 
   it('keeps a sent request in the outbox, addressed to the advisers with the user as the reply address', async () => {
@@ -104,5 +123,37 @@ describe('partner requests', () => {
     expect((await c.cloud.inject({ url: '/dev/reminder-answers', headers: AUTH })).json()).toEqual([
       { receivedAt: expect.any(String), extra },
     ]);
+  });
+
+  it.each([
+    [
+      'a 900 kB reminder',
+      JSON.stringify({ rule: 77, note: 'x'.repeat(900_000) }),
+      413,
+      /too large/,
+    ],
+    [
+      'a reminder nested 5 000 levels deep',
+      `{"rule":77,"deep":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      400,
+      /8 levels/,
+    ],
+  ])('keeps nothing of %s and says why', async (_case, extra, status, reason) => {
+    c = await buildCloud();
+    const post = () =>
+      c.cloud.inject({
+        method: 'POST',
+        url: '/quillon/notification',
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        payload: extra,
+      });
+    for (let i = 0; i < 20; i++) {
+      const res = await post();
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error.message).toMatch(reason);
+    }
+    expect(c.state.mailroom.reminderAnswers).toEqual([]);
+    const kept = await c.cloud.inject({ url: '/dev/reminder-answers', headers: AUTH });
+    expect(kept.json()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { cloudSettings } from './settings';
 import { FleetLink } from './fleet';
 import { bodyObject, fail, text, wholeNumber } from './http';
+import { nestedDeeperThan } from '../shared/nesting';
 
 /** One roadside-assistance line: `value` is matched against a vehicle's support code. */
 export interface SupportContact {
@@ -38,6 +39,10 @@ const MAX_SUBJECT = 200;
 const MAX_MAIL_BODY = 100_000;
 const MAX_EMAIL = 254;
 const EMAIL_SHAPE = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
+// A reminder's `extra` is a handful of the platform's fields; with these bounds the ANSWERS_LIMIT
+// answers kept stay small.
+const MAX_REMINDER_BYTES = 16 * 1024;
+const MAX_REMINDER_DEPTH = 8;
 
 /** Mails the endpoint would send and reminder opt-outs it received, kept for the tests to read. */
 export class QuillonMailroom {
@@ -58,20 +63,10 @@ export class QuillonMailroom {
   }
 }
 
-/** A stand-in record for a user the platform does not know (the endpoint running on its own). */
-function placeholderUser(userId: number) {
-  return {
-    name: `Usuario ${userId}`,
-    email: `usuario${userId}@demo.quillon.example`,
-    username: `CT-${userId}`,
-  };
-}
-
 export function registerQuillonRoutes(
   app: FastifyInstance,
   mailroom: QuillonMailroom,
   fleet: FleetLink,
-  fleetKnowsUsers: boolean,
 ): void {
   // The fleet's support codes are assistance numbers themselves: each is listed with its digits to dial.
   app.get('/quillon/support', async () => [
@@ -82,13 +77,15 @@ export function registerQuillonRoutes(
     })),
   ]);
 
+  // The body names the user; only a user signed in to the application is answered, so that ids
+  // guessed with the app-wide credential give away nobody's name or address.
   app.post('/quillon/user', async (request, reply) => {
     const body = bodyObject(request);
     const userId = wholeNumber(body?.['userId']);
     const appId = wholeNumber(body?.['appId']);
     if (userId === undefined || appId === undefined)
       return fail(reply, 400, 'userId and appId must be numbers');
-    const user = fleetKnowsUsers ? fleet.user(userId, appId) : placeholderUser(userId);
+    const user = fleet.userSignedIn(userId, appId) ? fleet.user(userId, appId) : undefined;
     if (!user) return fail(reply, 404, 'User not found');
     return { name: user.name, email: user.email, username: user.username };
   });
@@ -111,10 +108,15 @@ export function registerQuillonRoutes(
     return reply.type('text/plain').send(`queued ${mail.id}`);
   });
 
-  /** The user asked to stop a rule's reminder; the reminder's `extra` object comes back as sent. */
-  app.post('/quillon/notification', async (request, reply) => {
+  /**
+   * The user asked to stop a rule's reminder; the reminder's `extra` object comes back as sent. A
+   * body larger than any reminder is refused before it is read (413).
+   */
+  app.post('/quillon/notification', { bodyLimit: MAX_REMINDER_BYTES }, async (request, reply) => {
     const extra = bodyObject(request);
     if (!extra) return fail(reply, 400, 'Expected the reminder object');
+    if (nestedDeeperThan(extra, MAX_REMINDER_DEPTH))
+      return fail(reply, 400, `The reminder may nest at most ${MAX_REMINDER_DEPTH} levels deep`);
     mailroom.answerReminder(extra);
     return reply.type('text/plain').send('OK');
   });

@@ -98,10 +98,28 @@ describe('/location and the tracking page data', () => {
   it('says ended for a share whose end time has passed', () => {
     const clock = { now: Date.UTC(2026, 2, 10, 15) };
     const store = new ShareStore(() => clock.now);
-    const { id } = store.create(12, 10001, clock.now, clock.now + 15 * 60_000);
+    const { id } = store.create(12, 10001, clock.now, clock.now + 15 * 60_000, 'JSESSIONID=good');
     expect(store.view(id, fleet).state).toBe('active');
     clock.now += 15 * 60_000;
     expect(store.view(id, fleet)).toEqual({ state: 'ended', end: clock.now });
+  });
+
+  it('ends a share for good when the session that asked for it ends', () => {
+    const clock = { now: Date.UTC(2026, 2, 10, 15) };
+    const store = new ShareStore(() => clock.now);
+    const open = new Set(['JSESSIONID=a', 'JSESSIONID=b']);
+    const sessions: FleetLink = { ...fleet, sessionMayUse: (cookie) => open.has(cookie) };
+    const ending = store.create(12, 10001, clock.now, clock.now + 60 * 60_000, 'JSESSIONID=a');
+    const other = store.create(12, 10001, clock.now, clock.now + 60 * 60_000, 'JSESSIONID=b');
+    clock.now += 5 * 60_000;
+    open.delete('JSESSIONID=a');
+    expect(store.view(ending.id, sessions)).toEqual({ state: 'ended', end: clock.now });
+    expect(store.view(other.id, sessions).state).toBe('active');
+    // A new session with the same user does not bring the share back.
+    open.add('JSESSIONID=a');
+    clock.now += 60_000;
+    expect(store.view(ending.id, sessions).state).toBe('ended');
+    expect(JSON.stringify(store.all())).not.toContain('JSESSIONID');
   });
 
   it.each(['', 'nope', 'AAAAAAAAAAAAAAAAAAAAAA', '../../etc/passwd'])(

@@ -55,10 +55,19 @@ export function shareWindowProblem(start: number, end: number, now: number): str
 
 export class ShareStore {
   private readonly shares = new Map<string, LocationShare>();
+  /** The session cookie each running share was asked for with; it is never listed. */
+  private readonly sessions = new Map<string, string>();
 
   constructor(readonly now: () => number = Date.now) {}
 
-  create(appId: number, vehicleId: number, start: number, end: number): LocationShare {
+  /** A share asked for by the session of `cookie`; it lasts at most as long as that session. */
+  create(
+    appId: number,
+    vehicleId: number,
+    start: number,
+    end: number,
+    cookie: string,
+  ): LocationShare {
     this.prune();
     const share = {
       id: randomBytes(16).toString('base64url'),
@@ -69,6 +78,7 @@ export class ShareStore {
       createdAt: this.now(),
     };
     this.shares.set(share.id, share);
+    this.sessions.set(share.id, cookie);
     return share;
   }
 
@@ -80,6 +90,7 @@ export class ShareStore {
   endNow(id: string): boolean {
     const share = this.get(id);
     if (share) share.end = Math.min(share.end, this.now());
+    this.sessions.delete(id);
     return !!share;
   }
 
@@ -91,7 +102,13 @@ export class ShareStore {
     const share = this.get(id);
     if (!share) return { state: 'unknown' };
     const now = this.now();
-    if (now >= share.end) return { state: 'ended', end: share.end };
+    const cookie = this.sessions.get(id);
+    if (now < share.end && cookie && fleet.sessionMayUse(cookie, share.appId) === false)
+      this.endNow(id);
+    if (now >= share.end) {
+      this.sessions.delete(id);
+      return { state: 'ended', end: share.end };
+    }
     return {
       state: 'active',
       start: share.start,
@@ -102,13 +119,17 @@ export class ShareStore {
 
   private prune(): void {
     const now = this.now();
-    for (const [id, share] of this.shares)
-      if (now - share.end > KEEP_ENDED_MS) this.shares.delete(id);
+    for (const [id, share] of this.shares) if (now - share.end > KEEP_ENDED_MS) this.forget(id);
     while (this.shares.size >= MAX_SHARES) {
       const oldest = this.shares.keys().next().value;
       if (oldest === undefined) break;
-      this.shares.delete(oldest);
+      this.forget(oldest);
     }
+  }
+
+  private forget(id: string): void {
+    this.shares.delete(id);
+    this.sessions.delete(id);
   }
 }
 
@@ -140,7 +161,7 @@ export function registerShareRoutes(
     if (fleet.sessionMayUse(token, appId) === false)
       return fail(reply, 403, 'Session was not found or may not use this application');
     if (!fleet.vehicle(appId, vehicleId)) return fail(reply, 404, 'Vehicle not found');
-    return { id: shares.create(appId, vehicleId, start, end).id };
+    return { id: shares.create(appId, vehicleId, start, end, token).id };
   });
 
   app.get('/dev/shares', async () => shares.all());

@@ -16,6 +16,16 @@ describe('the cloud endpoint over the simulated platform', () => {
     expect(fleet.sessionMayUse(`${SESSION_COOKIE_NAME}=${'0'.repeat(48)}`, 12)).toBe(false);
   });
 
+  it('counts a user as signed in from the login until the session ends, in that application only', () => {
+    expect(fleet.userSignedIn(3007, 21)).toBe(false);
+    const login = world.sessions.login('A1', 'flota', 'flota', false);
+    expect(fleet.userSignedIn(3007, 21)).toBe(true);
+    expect(fleet.userSignedIn(3007, 22)).toBe(true);
+    expect(fleet.userSignedIn(3007, 12)).toBe(false);
+    world.sessions.expire({ authorization: `${SESSION_COOKIE_NAME}=${login!.token}` });
+    expect(fleet.userSignedIn(3007, 21)).toBe(false);
+  });
+
   it('gives a demo vehicle with its live position and km/h speed, and nothing across accounts', () => {
     const vehicle = fleet.vehicle(12, 10001);
     expect(vehicle).toMatchObject({ id: 10001, name: expect.any(String) });

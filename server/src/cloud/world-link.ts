@@ -4,6 +4,12 @@ import type { FleetLink } from './fleet';
 
 const KMH_PER_MPS = 3.6;
 
+function accountOf(userId: number, appId: number) {
+  return ACCOUNTS.find(
+    (a) => a.userId === userId && a.applications.some((app) => app.id === appId),
+  );
+}
+
 /** The cloud endpoint's view of the simulated platform: live positions, sessions, users, support codes. */
 export function fleetOfWorld(world: World): FleetLink {
   return {
@@ -27,10 +33,13 @@ export function fleetOfWorld(world: World): FleetLink {
       return !!session && session.account.applications.some((app) => app.id === appId);
     },
 
+    userSignedIn(userId, appId) {
+      const account = accountOf(userId, appId);
+      return !!account && world.sessions.isSignedIn(account.server, userId);
+    },
+
     user(userId, appId) {
-      const account = ACCOUNTS.find(
-        (a) => a.userId === userId && a.applications.some((app) => app.id === appId),
-      );
+      const account = accountOf(userId, appId);
       return (
         account && { name: account.fullName, email: account.email, username: account.userName }
       );

@@ -108,6 +108,22 @@ describe('place search and suggestions', () => {
     expect((await get(url)).statusCode).toBe(400);
   });
 
+  const TOO_LONG = 'Parameter q is too long (at most 200 characters)';
+  it.each([
+    ['/search', '201 characters', 'x'.repeat(201), TOO_LONG],
+    ['/api', '201 characters', 'x'.repeat(201), TOO_LONG],
+    ['/search', 'a blank', '%20', 'Nothing to search for'],
+    ['/api', 'nothing', '', 'Empty search query'],
+  ])('answers %s with %s in q by saying so', async (path, _label, q, message) => {
+    const res = await get(`${path}?q=${q}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { code: 400, message } });
+  });
+
+  it('still searches a text of 200 characters', async () => {
+    expect((await get(`/search?q=${'x'.repeat(200)}`)).json()).toEqual([]);
+  });
+
   it('folds names for matching', () => {
     expect(foldName('  Tlaquepaque, JALISCO ')).toBe('tlaquepaque jalisco');
     expect(foldName('Querétaro')).toBe('queretaro');
@@ -169,6 +185,36 @@ describe('driving directions', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe(code);
+  });
+
+  const points = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `${(-103.4 + i * 0.0001).toFixed(6)},${(20.6 + i * 0.0001).toFixed(6)}`,
+    ).join(';');
+
+  it.each([101, 180, 1000])(
+    'refuses %i points in the routing service shape, however long the address',
+    async (count) => {
+      const res = await get(`/route/v1/driving/${points(count)}?overview=full`);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({
+        code: 'TooBig',
+        message: `Number of entries ${count} is higher than current maximum (100)`,
+      });
+    },
+  );
+
+  it('reads a 1 000-point address over the network and refuses it the same way', async () => {
+    const served = await buildGeo();
+    try {
+      const base = await served.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`${base}/route/v1/driving/${points(1000)}`);
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { code: string }).code).toBe('TooBig');
+    } finally {
+      await served.close();
+    }
   });
 
   it('encodes polylines as the routing services do', () => {

@@ -1,13 +1,23 @@
 import cors from '@fastify/cors';
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply } from 'fastify';
 import { PlaceIndex, regionPlaces } from './places';
 import { registerNominatim } from './nominatim';
 import { registerPhoton } from './photon';
-import { registerOsrm } from './osrm';
+import { refuseRouteUrl, registerOsrm, ROUTE_PATH } from './osrm';
 import { registerTiles } from './tiles';
 import { geoSettings } from './settings';
 
 const MAX_PATH_PARAMETER = 4_000;
+// Enough for the request line of a far too long route (1 000 points need about 22 000 characters) to
+// reach the routing service's own refusal, instead of the HTTP server's bare 431.
+const MAX_HEADER_BYTES = 32 * 1024;
+
+/** The gazetteer services' error answer. */
+function refuse(reply: FastifyReply, status: number) {
+  return reply
+    .code(status)
+    .send({ error: { code: status, message: status >= 500 ? 'Internal error' : 'Bad request' } });
+}
 
 export interface GeoOptions {
   host?: string;
@@ -22,7 +32,16 @@ export interface GeoOptions {
  */
 export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstance> {
   // Directions carry every point in the path: 100 points of "-103.123456,20.123456" need about 2 200 characters.
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PATH_PARAMETER } });
+  const app = Fastify({
+    logger: false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    routerOptions: { maxParamLength: MAX_PATH_PARAMETER },
+    // Paths the router refuses before any route sees them (too long, badly encoded).
+    frameworkErrors: (error, request, reply) =>
+      request.url.startsWith(ROUTE_PATH)
+        ? refuseRouteUrl(reply as FastifyReply, request.url)
+        : refuse(reply as FastifyReply, error.statusCode ?? 400),
+  });
   // Public, read-only data: any page may ask, as with the public services these stand in for.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -30,9 +49,7 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500;
-    reply.code(status).send({
-      error: { code: status, message: status === 500 ? 'Internal error' : 'Bad request' },
-    });
+    refuse(reply, status);
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: { code: 404, message: 'Not found' } });

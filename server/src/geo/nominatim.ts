@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { countryName, NameLanguage, Place, PlaceIndex } from './places';
 import { searchPlaces } from './search';
-import { badRequest, finiteNumber, optionalText, positiveInt } from './params';
+import { badRequest, finiteNumber, optionalText, positiveInt, searchTextProblem } from './params';
 
 // Beyond this distance from any known place the position is in open country or at sea: no address.
 const REVERSE_MAX_METERS = 75_000;
@@ -110,8 +110,9 @@ export function registerNominatim(app: FastifyInstance, places: () => PlaceIndex
 
   app.get('/search', async (request, reply) => {
     const query = request.query as Query;
-    const text = optionalText(query, 'q');
-    if (!text || !text.trim()) return badRequest(reply, 'Nothing to search for');
+    const problem = searchTextProblem(query, 'Nothing to search for');
+    if (problem) return badRequest(reply, problem);
+    const text = optionalText(query, 'q')!;
     const limit = positiveInt(query, 'limit', SEARCH_DEFAULT_LIMIT, SEARCH_MAX_LIMIT);
     if (limit === undefined) return badRequest(reply, 'Parameter limit must be a positive number');
     const format = answerFormat(query);

@@ -20,8 +20,29 @@ const STRETCH_METERS = 25_000;
 // Towns farther than this from the straight line are off the way.
 const CORRIDOR_METERS = 6_000;
 
+/** Where the directions are asked for; the coordinates follow. */
+export const ROUTE_PATH = '/route/v1/driving/';
+
 function invalid(reply: FastifyReply, code: string, message: string) {
   return reply.code(400).send({ code, message });
+}
+
+function tooBig(reply: FastifyReply, count: number) {
+  return invalid(
+    reply,
+    'TooBig',
+    `Number of entries ${count} is higher than current maximum (${MAX_COORDINATES})`,
+  );
+}
+
+/**
+ * The answer to a directions request whose path the router refused before it reached the route
+ * (longer than the router takes, or not a valid address): the routing service's own error.
+ */
+export function refuseRouteUrl(reply: FastifyReply, url: string) {
+  const count = url.split('?')[0].split(';').length;
+  if (count > MAX_COORDINATES) return tooBig(reply, count);
+  return invalid(reply, 'InvalidUrl', 'URL string malformed close to position 0: "/"');
 }
 
 function parseCoordinates(text: string): LonLat[] | undefined {
@@ -94,19 +115,14 @@ function simplified(path: LonLat[]): LonLat[] {
  * route runs through the towns along each leg, with road-like distances and times.
  */
 export function registerOsrm(app: FastifyInstance, places: () => PlaceIndex): void {
-  app.get('/route/v1/driving/:coordinates', async (request, reply) => {
+  app.get(`${ROUTE_PATH}:coordinates`, async (request, reply) => {
     const query = request.query as Query;
     const coordinates = parseCoordinates(String((request.params as Query)['coordinates'] ?? ''));
     if (!coordinates)
       return invalid(reply, 'InvalidUrl', 'URL string malformed close to position 0: "/"');
     if (coordinates.length < 2)
       return invalid(reply, 'InvalidQuery', 'Query string malformed close to position 0');
-    if (coordinates.length > MAX_COORDINATES)
-      return invalid(
-        reply,
-        'TooBig',
-        `Number of entries ${coordinates.length} is higher than current maximum (${MAX_COORDINATES})`,
-      );
+    if (coordinates.length > MAX_COORDINATES) return tooBig(reply, coordinates.length);
     if (coordinates.some(([lon, lat]) => Math.abs(lat) > 90 || Math.abs(lon) > 180)) {
       return invalid(reply, 'InvalidValue', 'Invalid coordinate value.');
     }

@@ -11,6 +11,15 @@ export function optionalText(query: Query, name: string): string | undefined {
   return typeof value === 'string' && value.length <= MAX_TEXT ? value : undefined;
 }
 
+/** Why the search text `q` cannot be searched for (`empty` when it is missing or blank), else undefined. */
+export function searchTextProblem(query: Query, empty: string): string | undefined {
+  const value = query['q'];
+  if (typeof value === 'string' && value.length > MAX_TEXT)
+    return `Parameter q is too long (at most ${MAX_TEXT} characters)`;
+  const text = optionalText(query, 'q');
+  return text?.trim() ? undefined : empty;
+}
+
 /** The parameter as a finite number within [min, max], or undefined. */
 export function finiteNumber(
   query: Query,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { countryName, PlaceIndex } from './places';
 import { searchPlaces } from './search';
-import { badRequest, finiteNumber, optionalText, positiveInt } from './params';
+import { badRequest, finiteNumber, optionalText, positiveInt, searchTextProblem } from './params';
 import { nameLanguage } from './nominatim';
 
 const SUGGEST_DEFAULT_LIMIT = 5;
@@ -16,8 +16,9 @@ type Query = Record<string, unknown>;
 export function registerPhoton(app: FastifyInstance, places: () => PlaceIndex): void {
   app.get('/api', async (request, reply) => {
     const query = request.query as Query;
-    const text = optionalText(query, 'q');
-    if (!text || !text.trim()) return badRequest(reply, 'Empty search query');
+    const problem = searchTextProblem(query, 'Empty search query');
+    if (problem) return badRequest(reply, problem);
+    const text = optionalText(query, 'q')!;
     const limit = positiveInt(query, 'limit', SUGGEST_DEFAULT_LIMIT, SUGGEST_MAX_LIMIT);
     if (limit === undefined) return badRequest(reply, 'Parameter limit must be a positive number');
     const latitude = finiteNumber(query, 'lat', -90, 90);

@@ -2,12 +2,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerName } from '../world/catalog';
 import type { World } from '../world/world';
+import { nestedDeeperThan } from '../shared/nesting';
 import { PlatformError, parseJsonObject } from './envelope';
 import { dateLiteral } from './literals';
 import { errorEnvelope, messageOf, requireSession, sendPlatform } from './reply';
+import { SosLimit } from './sos-limit';
 
 /** Longest range one route-history request may cover. */
 const MAX_ROUTE_RANGE_S = 3 * 86_400;
+// An SOS body is a few fields with one nested location; anything far beyond is not an SOS.
+const SOS_MAX_BYTES = 16 * 1024;
+const SOS_MAX_DEPTH = 8;
 
 function queryInt(request: FastifyRequest, name: string): number {
   const query = request.query as Record<string, unknown>;
@@ -69,10 +74,14 @@ export function registerPlainRoutes(app: FastifyInstance, world: World, server: 
     }
   });
 
-  app.post('/command', async (request, reply) => {
+  const sosLimit = new SosLimit(() => world.now());
+  // A larger body is refused before it is read, with the "Request body is too large" answer (413).
+  app.post('/command', { bodyLimit: SOS_MAX_BYTES }, async (request, reply) => {
     try {
       const session = requireSession(world, server, request);
       const record = parseJsonObject(request.body);
+      if (nestedDeeperThan(record, SOS_MAX_DEPTH))
+        throw new PlatformError(`The SOS body may nest at most ${SOS_MAX_DEPTH} levels deep`);
       if (typeof record['commandType'] !== 'string' || record['commandType'] === '')
         throw new PlatformError('commandType must be a text');
       // The app may not know its ids here; the session tells who sent it, and a call never speaks for
@@ -83,6 +92,8 @@ export function registerPlainRoutes(app: FastifyInstance, world: World, server: 
         throw new PlatformError(`Application ${appId} is not available for this user`);
       if (userId !== null && userId !== session.account.userId)
         throw new PlatformError("userId must be the session's own user");
+      const wait = sosLimit.take(session.account.userId);
+      if (wait > 0) throw new PlatformError(`Too many SOS calls, try again in ${wait} s`);
       const saved = world.store.addSos({
         time: world.now(),
         server,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { METHODS } from './methods';
 import { call, createTestPlatform, envelope, get, login, type TestPlatform } from './testing';
 
@@ -570,6 +570,60 @@ describe('commands', () => {
       demo,
     );
     expect(own.body).toMatchObject({ result: 'OK' });
+  });
+
+  it.each([
+    [
+      '5 000 levels of nesting',
+      `{"commandType":"sos","location":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      200,
+      'The SOS body may nest at most 8 levels deep',
+    ],
+    [
+      'a 900 kB body',
+      JSON.stringify({ commandType: 'sos', note: 'x'.repeat(900_000) }),
+      413,
+      'Request body is too large',
+    ],
+  ])(
+    'refuses an SOS of %s with a clear reason and records nothing',
+    async (_case, payload, status, message) => {
+      const sos = () => app().inject({ url: '/dev/sos' });
+      const before = (await sos()).json().calls.length;
+      const errors = vi.spyOn(console, 'error');
+      const answer = await app().inject({
+        method: 'POST',
+        url: '/command',
+        headers: { 'content-type': 'text/plain', authorization: demo },
+        payload,
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toEqual({ id: null, error: { message } });
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+      expect((await sos()).json().calls).toHaveLength(before);
+    },
+  );
+
+  it('takes five SOS a minute from one user and refuses the rest until the minute has passed', async () => {
+    const a1 = platform.servers.A1.app;
+    const flota = await login(a1, 'flota', 'flota');
+    const send = async () =>
+      (await call(a1, '/command', { appId: 21, userId: 3007, commandType: 'sos' }, flota)).body;
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await send());
+    expect(answers.slice(0, 5).every((a) => a.result === 'OK')).toBe(true);
+    expect(answers.slice(5).map((a) => a.error?.message)).toEqual([
+      'Too many SOS calls, try again in 60 s',
+      'Too many SOS calls, try again in 60 s',
+    ]);
+    const recorded = (await a1.inject({ url: '/dev/sos' })).json().calls;
+    expect(recorded.filter((c: { userId: number }) => c.userId === 3007)).toHaveLength(5);
+    // Another user is not held back by it.
+    expect((await call(app(), '/command', { commandType: 'sos' }, demo)).body.result).toBe('OK');
+    platform.clock.now += 60_000;
+    expect((await send()).result).toBe('OK');
+    platform.clock.now -= 60_000;
   });
 
   it('gives the profile with name and email', async () => {

@@ -98,6 +98,11 @@ export class Sessions {
     return account ? { server, account, expiresAt } : undefined;
   }
 
+  /** Whether the user holds a session of the server that is still open. */
+  isSignedIn(server: ServerName, userId: number): boolean {
+    return this.store.openSessionCount(server, userId, this.now()) > 0;
+  }
+
   /** Ends sessions at once: one cookie, or every session of a user (or of everyone) on a server. */
   expire(filter: { authorization?: string; server?: ServerName; userName?: string }): number {
     const token = filter.authorization ? parseCookie(filter.authorization) : undefined;

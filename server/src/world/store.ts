@@ -417,6 +417,16 @@ export class Store {
       .run(now, ...args).changes;
   }
 
+  /** How many sessions of the user on the server are still open at `now`. */
+  openSessionCount(server: string, userId: number, now: number): number {
+    const row = this.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM sessions WHERE server = ? AND user_id = ? AND expires_at > ?',
+      )
+      .get(server, userId, now) as { n: number };
+    return row.n;
+  }
+
   deleteEndedSessions(before: number): void {
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(before);
   }
