@@ -5,7 +5,6 @@ describe('location share request', () => {
     const body = shareRequestBody(
       new Date(Date.UTC(2024, 11, 31, 23, 30, 5)),
       60,
-      7,
       42,
       'sid=abc',
     );
@@ -15,7 +14,6 @@ describe('location share request', () => {
       t: 0,
       s: '2024.12.31.23.30.05',
       e: '2025.01.01.00.30.05',
-      a: 7,
       mv: 42,
       extras: 'speed',
       token: 'sid=abc',

@@ -54,7 +54,7 @@ describe('Notifications2Page', () => {
         provideTranslateService(),
         { provide: PushService, useValue: pushService },
         { provide: DeviceProvider, useValue: device },
-        { provide: CloudClient, useValue: { post } },
+        { provide: CloudClient, useValue: { call: post } },
         {
           provide: AlertProvider,
           useValue: {
@@ -187,8 +187,7 @@ describe('Notifications2Page', () => {
       expect(loaders[0].message).toBe(REMINDER_TEXTS.stopping);
       expect(post).toHaveBeenCalledWith(
         'notification',
-        { date: reminder.date, rule: 12, ruleName: 'Exceso' },
-        { as: 'text' },
+        { date: reminder.date, rule: 12, ruleName: 'Exceso' }
       );
     });
   });
