@@ -2,12 +2,7 @@ import { shareLink, shareRequestBody } from './share-location';
 
 describe('location share request', () => {
   it('takes start and end from one clock reading, in UTC, crossing day, month and year', () => {
-    const body = shareRequestBody(
-      new Date(Date.UTC(2024, 11, 31, 23, 30, 5)),
-      60,
-      42,
-      'sid=abc',
-    );
+    const body = shareRequestBody(new Date(Date.UTC(2024, 11, 31, 23, 30, 5)), 60, 42, 'sid=abc');
     expect(body).toEqual({
       o: 'n',
       m: 0,

@@ -185,10 +185,11 @@ describe('Notifications2Page', () => {
       (alerts[0].buttons as AlertButton[])[0].handler!(undefined);
       await vi.waitFor(() => expect(loaders[0]?.dismiss).toHaveBeenCalled());
       expect(loaders[0].message).toBe(REMINDER_TEXTS.stopping);
-      expect(post).toHaveBeenCalledWith(
-        'notification',
-        { date: reminder.date, rule: 12, ruleName: 'Exceso' }
-      );
+      expect(post).toHaveBeenCalledWith('notification', {
+        date: reminder.date,
+        rule: 12,
+        ruleName: 'Exceso',
+      });
     });
   });
 });

@@ -131,7 +131,10 @@ describe('custody services', () => {
       const first = lookUp();
       (await reverse()).flush({ display_name: 'Tlajomulco' });
       await first;
-      const near = await TestBed.inject(GeocoderService).geocode({ lat: 20.50002, lng: -103.50002 });
+      const near = await TestBed.inject(GeocoderService).geocode({
+        lat: 20.50002,
+        lng: -103.50002,
+      });
       expect(near.results).toEqual([{ formattedAddress: 'Tlajomulco' }]);
       http.verify();
     });

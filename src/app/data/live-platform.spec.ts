@@ -5,12 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { PlatformGateway } from '../core/api/platform-gateway';
 import { GlobalEvents } from '../core/events/global-events';
-import {
-  applicationsOf,
-  defaultView,
-  sessionCookie,
-  sessionOf,
-} from '../core/login/login-answer';
+import { applicationsOf, defaultView, sessionCookie, sessionOf } from '../core/login/login-answer';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { EventProvider } from './event.provider';

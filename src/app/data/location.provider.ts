@@ -87,7 +87,11 @@ export class LocationProvider {
     };
     const key = `${params['accept-language']} ${latitude.toFixed(KEY_DECIMALS)} ${longitude.toFixed(KEY_DECIMALS)}`;
     if (this.answers.has(key)) return this.answers.get(key);
-    const answer = await this.queue.ask(key, () => this.lookUp(`${service}/reverse`, params), signal);
+    const answer = await this.queue.ask(
+      key,
+      () => this.lookUp(`${service}/reverse`, params),
+      signal,
+    );
     this.keep(key, answer);
     return answer;
   }

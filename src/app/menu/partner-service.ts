@@ -33,7 +33,10 @@ export class PartnerService {
   async send(type: PartnerType, form: PartnerForm): Promise<boolean> {
     if (!this.user) return false;
     try {
-      const answer = await this.cloudClient.call('partnerEmail', partnerEmail(type, this.user, form));
+      const answer = await this.cloudClient.call(
+        'partnerEmail',
+        partnerEmail(type, this.user, form),
+      );
       return typeof answer === 'string' && answer !== '';
     } catch (error) {
       console.log('The partner request could not be sent:', (error as Error).message);

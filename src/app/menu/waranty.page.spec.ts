@@ -109,10 +109,7 @@ describe('WarantyPage', () => {
     expect(loaders.map((loader) => loader.message)).toEqual([WARANTY_TEXTS.sending]);
     expect(loaders[0].dismiss).toHaveBeenCalled();
     expect(mailPosts()).toEqual([
-      [
-        'partnerEmail',
-        expect.objectContaining({ email: RECORD.email, subject: 'Tires' })
-      ],
+      ['partnerEmail', expect.objectContaining({ email: RECORD.email, subject: 'Tires' })],
     ]);
     expect(alerts[0].subHeader).toBe(WARANTY_TEXTS.sent);
     expect(dismissModal).not.toHaveBeenCalled();

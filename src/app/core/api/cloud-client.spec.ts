@@ -46,14 +46,42 @@ describe('CloudClient', () => {
 
   /** Every service: what the caller gives, the request as sent (the account added), the answer read. */
   it.each([
-    ['version', { platform: 'IOS', edition: 'Quillon' }, 'GET', '/version/IOS/Quillon', null, 'json'],
-    ['version', { platform: 'Android', edition: 'Norvane' }, 'GET', '/version/Android/Norvane', null, 'json'],
+    [
+      'version',
+      { platform: 'IOS', edition: 'Quillon' },
+      'GET',
+      '/version/IOS/Quillon',
+      null,
+      'json',
+    ],
+    [
+      'version',
+      { platform: 'Android', edition: 'Norvane' },
+      'GET',
+      '/version/Android/Norvane',
+      null,
+      'json',
+    ],
     ['support', {}, 'GET', '/quillon/support', null, 'json'],
     ['notification', { rule: 5 }, 'POST', '/quillon/notification', { rule: 5 }, 'text'],
     ['partnerUser', { userId: 41 }, 'POST', '/quillon/user', { userId: 41, appId: 3 }, 'json'],
-    ['partnerEmail', { email: 'e', subject: 's', body: 'b' }, 'POST', '/quillon/email', { email: 'e', subject: 's', body: 'b' }, 'text'],
+    [
+      'partnerEmail',
+      { email: 'e', subject: 's', body: 'b' },
+      'POST',
+      '/quillon/email',
+      { email: 'e', subject: 's', body: 'b' },
+      'text',
+    ],
     ['location', share, 'POST', '/location', { ...share, a: 3 }, 'json'],
-    ['register', { user, registration: { registrationId: 'r' }, application: 'quillon' }, 'POST', '/register', { user, registration: { registrationId: 'r' }, application: 'quillon', appId: 3 }, 'json'],
+    [
+      'register',
+      { user, registration: { registrationId: 'r' }, application: 'quillon' },
+      'POST',
+      '/register',
+      { user, registration: { registrationId: 'r' }, application: 'quillon', appId: 3 },
+      'json',
+    ],
     ['unregister', { user, token: 'r' }, 'POST', '/unregister', { user, token: 'r' }, 'json'],
   ] as const)(
     '%s with %j is a %s of %s with the credential',

@@ -62,14 +62,14 @@ describe('PlatformGateway', () => {
       ] as const
     ).map(
       ([method, params, path]) =>
-        [
-          method,
-          () => gateway.call(method, params as never),
-          'POST',
-          path,
-          JSON_TYPE,
-          true,
-        ] as [string, () => Promise<unknown>, string, string, string, boolean],
+        [method, () => gateway.call(method, params as never), 'POST', path, JSON_TYPE, true] as [
+          string,
+          () => Promise<unknown>,
+          string,
+          string,
+          string,
+          boolean,
+        ],
     ),
     [
       'routeDay',
@@ -176,7 +176,9 @@ describe('PlatformGateway', () => {
   it("fails with the platform's message when the answer holds an error", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const method: PlatformMethod = 'SendWithArgs';
-    const answer = gateway.call(method, { deviceId: 77, strCmd: 'reset' }).catch((error: unknown) => error);
+    const answer = gateway
+      .call(method, { deviceId: 77, strCmd: 'reset' })
+      .catch((error: unknown) => error);
     await settle();
     http
       .expectOne(`${PLATFORM}/wrapper/SendCommands`)
@@ -189,7 +191,9 @@ describe('PlatformGateway', () => {
   it('opens the live stream on the given server and account, with the cookie of the moment', () => {
     const settings = TestBed.inject(AppProvider) as { cookie: string };
     const address = gateway.streamAddress(PLATFORM);
-    expect(address.url).toMatch(new RegExp(`^${PLATFORM}/wrapper/open\\?aid=12&cid=-1&cache=\\d+$`));
+    expect(address.url).toMatch(
+      new RegExp(`^${PLATFORM}/wrapper/open\\?aid=12&cid=-1&cache=\\d+$`),
+    );
     expect(address.aid).toBe(APP_ID);
     expect(gateway.streamHeaders()).toEqual({
       accept: 'text/event-stream',

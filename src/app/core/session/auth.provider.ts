@@ -140,7 +140,9 @@ export class AuthProvider {
     try {
       // The cloud client and the API layer under it come after the first screen, not with it.
       const { CloudClient } = await import('../api/cloud-client');
-      this.versionRecord = await this.injector.get(CloudClient).call('version', { platform, edition });
+      this.versionRecord = await this.injector
+        .get(CloudClient)
+        .call('version', { platform, edition });
       const installed = await this.deviceProvider.installedApp();
       if (
         installed &&

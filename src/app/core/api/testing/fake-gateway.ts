@@ -1,11 +1,6 @@
 import { Provider } from '@angular/core';
 
-import {
-  PlatformAnswer,
-  PlatformMethod,
-  PlatformParams,
-  PlatformRequests,
-} from '../calls';
+import { PlatformAnswer, PlatformMethod, PlatformParams, PlatformRequests } from '../calls';
 import {
   CallOptions,
   PlatformGateway,
