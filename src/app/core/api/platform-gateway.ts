@@ -39,21 +39,18 @@ export const PLATFORM_METHODS = {
 } as const satisfies Record<PlatformMethod, PlatformEndpoint>;
 
 /**
- * The platform's requests outside the envelope, with the content type each is sent with: the
- * platform reads these bodies as text (the route day has none and is still marked "text").
+ * The platform's requests outside the envelope (the route day and the profile are GETs, the
+ * command a POST), with the content type the platform expects of each: it reads these bodies as
+ * text (the route day has none and is still marked "text").
  */
 export const PLATFORM_REQUESTS = {
   routeDay: {
     path: '/vehicle/route?appId={appId}&vehicleId={vehicleId}&startDate={startDate}&endDate={endDate}',
-    verb: 'GET',
     contentType: 'text',
   },
-  profile: { path: '/user/profile', verb: 'GET', contentType: 'text/plain' },
-  command: { path: '/command', verb: 'POST', contentType: 'text/plain' },
-} as const satisfies Record<
-  keyof PlatformRequests,
-  { path: string; verb: 'GET' | 'POST'; contentType: string }
->;
+  profile: { path: '/user/profile', contentType: 'text/plain' },
+  command: { path: '/command', contentType: 'text/plain' },
+} as const satisfies Record<keyof PlatformRequests, { path: string; contentType: string }>;
 
 export interface CallOptions {
   /** A request id of the caller's own (a screen's request counter) instead of the table's. */
