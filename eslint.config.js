@@ -120,4 +120,27 @@ module.exports = tseslint.config(
       ],
     },
   },
+  {
+    // Screens only show: the requests they need are made by a service of their feature. (Its own
+    // rule name, so the layer rules above still hold for screens.)
+    files: [
+      'src/app/**/*.page.ts',
+      'src/app/**/*.modal.ts',
+      'src/app/**/*.tab.ts',
+      'src/app/**/*.dialog.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/api/*', '../api/*', './api/*', '@angular/common/http'],
+              message: 'Screens only show: a service of their feature makes the request.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

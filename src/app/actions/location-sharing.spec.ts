@@ -10,7 +10,7 @@ import { AppProvider } from '../core/settings/app.provider';
 import { LocationSharing } from './location-sharing';
 
 function setUp(answer: () => Promise<unknown>) {
-  const cloud = { post: vi.fn(answer) };
+  const cloud = { call: vi.fn(answer) };
   const modals = { create: vi.fn(async () => ({})) };
   const alerts = { create: vi.fn(async () => ({})) };
   const indicators: { dismiss: ReturnType<typeof vi.fn> }[] = [];
@@ -24,7 +24,7 @@ function setUp(answer: () => Promise<unknown>) {
   TestBed.configureTestingModule({
     providers: [
       { provide: CloudClient, useValue: cloud },
-      { provide: AppProvider, useValue: { appId: 7, cookie: 'SID=1' } },
+      { provide: AppProvider, useValue: { cookie: 'SID=1' } },
       { provide: AlertProvider, useValue: alerts },
       { provide: LoadingProvider, useValue: loading },
       { provide: ModalProvider, useValue: modals },
@@ -39,17 +39,16 @@ describe('LocationSharing', () => {
   it('a second tap on a duration while a share runs creates no second share', async () => {
     const { sharing, cloud, modals, indicators } = setUp(async () => ({ id: 12345 }));
     await Promise.all([sharing.shareFor({ id: 3 }, 30), sharing.shareFor({ id: 3 }, 30)]);
-    expect(cloud.post).toHaveBeenCalledTimes(1);
-    expect(cloud.post).toHaveBeenCalledWith(
+    expect(cloud.call).toHaveBeenCalledTimes(1);
+    expect(cloud.call).toHaveBeenCalledWith(
       'location',
-      expect.objectContaining({ a: 7, mv: 3, token: 'SID=1' }),
-      { as: 'json' },
+      expect.objectContaining({ mv: 3, token: 'SID=1' }),
     );
     expect(indicators).toHaveLength(1);
     expect(modals.create).toHaveBeenCalledTimes(1);
 
     await sharing.shareFor({ id: 3 }, 15);
-    expect(cloud.post).toHaveBeenCalledTimes(2);
+    expect(cloud.call).toHaveBeenCalledTimes(2);
   });
 
   it('a failed share dismisses the indicator, tells the user and lets the next share through', async () => {
@@ -62,6 +61,6 @@ describe('LocationSharing', () => {
       expect.objectContaining({ message: 'phrase.share-location-error-message' }),
     );
     await sharing.shareFor({ id: 3 }, 60);
-    expect(cloud.post).toHaveBeenCalledTimes(2);
+    expect(cloud.call).toHaveBeenCalledTimes(2);
   });
 });

@@ -54,16 +54,8 @@ export class LocationSharing {
     });
     let shareId: unknown;
     try {
-      const body = shareRequestBody(
-        new Date(),
-        minutes,
-        this.app.appId ?? 0,
-        vehicle.id,
-        this.app.cookie ?? '',
-      );
-      const answer = await this.cloud.post<{ id?: unknown } | null>('location', body, {
-        as: 'json',
-      });
+      const body = shareRequestBody(new Date(), minutes, vehicle.id, this.app.cookie ?? '');
+      const answer = await this.cloud.call('location', body);
       shareId = answer?.id;
     } catch (error) {
       console.log('Location share failed', error);

@@ -1,8 +1,4 @@
-/** One entry of the support list served by the cloud endpoint. */
-export interface SupportContact {
-  value: string;
-  phone: string;
-}
+import type { SupportContact } from '../core/api/answers';
 
 /** Only this device model answers to the single-pulse horn; every other one needs five pulses. */
 const SINGLE_PULSE_DEVICE = 'Norvane TT1';

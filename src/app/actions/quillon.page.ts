@@ -12,7 +12,6 @@ import { chevronDown } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { CloudClient } from '../core/api/cloud-client';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
@@ -23,13 +22,15 @@ import { ModalProvider } from '../core/feedback/modal.provider';
 import { Dismissible, OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
+import { LatestLoad } from '../data/latest-load';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { CommandModal } from '../vehicles/command.modal';
 import { ImageDirective } from '../vehicles/image.directive';
 import { VehicleCommands } from '../vehicles/vehicle-commands';
 import { LocationSharing } from './location-sharing';
-import { SupportContact, currentVehicle, hornCommand, supportContactFor } from './quick-actions';
+import { currentVehicle, hornCommand } from './quick-actions';
+import { SupportList } from './support-list';
 import { PICKED, VehiclePickerModal } from './vehicle-picker.modal';
 
 /** Emergency services number dialled by the emergency button. */
@@ -54,7 +55,7 @@ interface QuickAction {
 export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly cloud = inject(CloudClient);
+  private readonly supportList = inject(SupportList);
   private readonly vehicleCommands = inject(VehicleCommands);
   private readonly appProvider = inject(AppProvider);
   private readonly globalEvents = inject(GlobalEvents);
@@ -72,10 +73,8 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   protected readonly vehicle = signal<Vehicle | undefined>(undefined);
   protected readonly photoLoaded = signal(false);
   protected readonly failed = signal(false);
-  private support: SupportContact[] = [];
-  private supportFailed = false;
   private viewId: number | null = null;
-  private loadTicket = 0;
+  private readonly loads = new LatestLoad();
   private viewSubscription?: Subscription;
   /** A double tap would stack a second horn question, duration list or command dialog. */
   private readonly overlays = new OneAtATime();
@@ -152,8 +151,8 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
 
   /** Only the latest of overlapping loads decides the list and the current vehicle. */
   protected async load(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    void this.loadSupport();
+    const current = this.loads.begin();
+    void this.supportList.load();
     this._loading = true;
     this.failed.set(false);
     const viewId = this.appProvider.view?.id ?? null;
@@ -164,26 +163,15 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     try {
       await this.vehicleProvider.load(false);
       const all = await this.vehicleProvider.getAll();
-      if (ticket !== this.loadTicket) return;
+      if (!current()) return;
       this.vehicles.set(all);
       if (all.length) this.choose(currentVehicle(all, this.route.snapshot.paramMap.get('id')));
     } catch (error) {
-      if (ticket !== this.loadTicket) return;
+      if (!current()) return;
       console.log('Quick actions: vehicles not loaded', error);
       this.failed.set(true);
     }
-    if (ticket === this.loadTicket) this._loading = false;
-  }
-
-  private async loadSupport(): Promise<void> {
-    try {
-      const list = await this.cloud.get<SupportContact[] | null>('support');
-      this.support = Array.isArray(list) ? list : [];
-      this.supportFailed = false;
-    } catch (error) {
-      console.log('Quick actions: support list not loaded', error);
-      this.supportFailed = true;
-    }
+    if (current()) this._loading = false;
   }
 
   private async changeView(): Promise<void> {
@@ -287,12 +275,12 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   }
 
   private async roadsideAssistance(): Promise<void> {
-    const contact = supportContactFor(this.support, this.vehicle()?.support);
+    const contact = this.supportList.contactFor(this.vehicle()?.support);
     if (contact) {
       await this.callNumberProvider.call(contact.phone);
       return;
     }
-    if (this.supportFailed) {
+    if (this.supportList.failed) {
       await this.toastProvider.create({
         message: this.translate.instant('phrase.no-support-list'),
         duration: TOAST_MS,

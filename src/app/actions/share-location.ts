@@ -1,3 +1,4 @@
+import type { ShareRequest } from '../core/api/calls';
 import { MINUTE_MS } from '../core/i18n/dates';
 
 /** Durations offered for a live-location share, in the order shown. */
@@ -7,18 +8,6 @@ export const SHARE_DURATIONS: readonly { text: string; minutes: number }[] = [
   { text: '1 h', minutes: 60 },
   { text: '3 h', minutes: 180 },
 ];
-
-export interface ShareRequest {
-  o: 'n';
-  m: 0;
-  t: 0;
-  s: string;
-  e: string;
-  a: number;
-  mv: number;
-  extras: 'speed';
-  token: string;
-}
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -38,7 +27,6 @@ export function shareTime(instant: Date): string {
 export function shareRequestBody(
   now: Date,
   minutes: number,
-  appId: number,
   vehicleId: number,
   cookie: string,
 ): ShareRequest {
@@ -48,7 +36,6 @@ export function shareRequestBody(
     t: 0,
     s: shareTime(now),
     e: shareTime(new Date(now.getTime() + minutes * MINUTE_MS)),
-    a: appId,
     mv: vehicleId,
     extras: 'speed',
     token: cookie,

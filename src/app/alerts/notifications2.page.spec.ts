@@ -54,7 +54,7 @@ describe('Notifications2Page', () => {
         provideTranslateService(),
         { provide: PushService, useValue: pushService },
         { provide: DeviceProvider, useValue: device },
-        { provide: CloudClient, useValue: { post } },
+        { provide: CloudClient, useValue: { call: post } },
         {
           provide: AlertProvider,
           useValue: {
@@ -185,11 +185,11 @@ describe('Notifications2Page', () => {
       (alerts[0].buttons as AlertButton[])[0].handler!(undefined);
       await vi.waitFor(() => expect(loaders[0]?.dismiss).toHaveBeenCalled());
       expect(loaders[0].message).toBe(REMINDER_TEXTS.stopping);
-      expect(post).toHaveBeenCalledWith(
-        'notification',
-        { date: reminder.date, rule: 12, ruleName: 'Exceso' },
-        { as: 'text' },
-      );
+      expect(post).toHaveBeenCalledWith('notification', {
+        date: reminder.date,
+        rule: 12,
+        ruleName: 'Exceso',
+      });
     });
   });
 });

@@ -20,7 +20,6 @@ import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { CloudClient } from '../core/api/cloud-client';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
@@ -32,6 +31,7 @@ import { isPartnerType } from '../menu/partner-request';
 import { MessageTimeLabel, messageTimeLabel } from './message-time';
 import { NotificationMessage, extraOf } from './notification-message';
 import { PushService } from './push.service';
+import { ReminderAnswer } from './reminder-answer';
 
 /** The rule reminder's question, in the platform's own (Spanish) words in every language. */
 export const REMINDER_TEXTS = {
@@ -73,7 +73,7 @@ export class Notifications2Page extends BasePage {
   private readonly pushService = inject(PushService);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly deviceProvider = inject(DeviceProvider);
-  private readonly cloudClient = inject(CloudClient);
+  private readonly reminderAnswer = inject(ReminderAnswer);
   private readonly alertProvider = inject(AlertProvider);
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly opening = new OneAtATime();
@@ -151,7 +151,7 @@ export class Notifications2Page extends BasePage {
   private async stopReminder(message: NotificationMessage): Promise<void> {
     const loader = await this.loadingProvider.create({ message: REMINDER_TEXTS.stopping });
     try {
-      await this.cloudClient.post('notification', extraOf(message), { as: 'text' });
+      await this.reminderAnswer.stop(message);
     } catch (error) {
       console.log('The reminder answer could not be sent:', (error as Error).message);
     } finally {

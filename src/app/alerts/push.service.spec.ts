@@ -51,7 +51,7 @@ describe('PushService', () => {
   let settings: { cookie: string | null; user: typeof USER | null; appId: number | null };
   let device: { native: boolean; android: boolean; foreground: Subject<void> };
   let channel: FakeChannel;
-  let cloud: { post: ReturnType<typeof vi.fn>; postAndroid: ReturnType<typeof vi.fn> };
+  let cloud: { call: ReturnType<typeof vi.fn>; postAndroid: ReturnType<typeof vi.fn> };
   let navigateRoot: ReturnType<typeof vi.fn>;
   let modals: Array<{ component: unknown; componentProps: unknown }>;
 
@@ -62,7 +62,7 @@ describe('PushService', () => {
     device = { native: false, android: false, foreground: new Subject() };
     channel = new FakeChannel();
     cloud = {
-      post: vi.fn(async () => ({ registered: true })),
+      call: vi.fn(async () => ({ registered: true })),
       postAndroid: vi.fn(async () => ({ registered: true })),
     };
     navigateRoot = vi.fn(async () => true);
@@ -190,12 +190,11 @@ describe('PushService', () => {
     it('with a logged-in user stores the token and registers through the cloud endpoint', async () => {
       service();
       registered();
-      await vi.waitFor(() => expect(cloud.post).toHaveBeenCalled());
+      await vi.waitFor(() => expect(cloud.call).toHaveBeenCalled());
       expect(store.get('token')).toBe('web-abc');
-      expect(cloud.post).toHaveBeenCalledWith('register', {
+      expect(cloud.call).toHaveBeenCalledWith('register', {
         user: USER,
         registration,
-        appId: 7,
         application: 'quillon',
       });
       expect(cloud.postAndroid).not.toHaveBeenCalled();
@@ -206,7 +205,7 @@ describe('PushService', () => {
       service();
       registered();
       await vi.waitFor(() => expect(cloud.postAndroid).toHaveBeenCalled());
-      expect(cloud.post).not.toHaveBeenCalled();
+      expect(cloud.call).not.toHaveBeenCalled();
     });
 
     it('without a logged-in user neither stores nor sends anything', async () => {
@@ -214,7 +213,7 @@ describe('PushService', () => {
       const pushService = service();
       await pushService.register(registration);
       expect(store.has('token')).toBe(false);
-      expect(cloud.post).not.toHaveBeenCalled();
+      expect(cloud.call).not.toHaveBeenCalled();
     });
   });
 
@@ -227,7 +226,7 @@ describe('PushService', () => {
       expect(store.has('notifications')).toBe(false);
       expect(store.has('notification-count')).toBe(false);
       expect(await pushService.getMessages()).toEqual([]);
-      expect(cloud.post).not.toHaveBeenCalled();
+      expect(cloud.call).not.toHaveBeenCalled();
     });
 
     it('with a token unregisters the user read at the call, and keeps the token', async () => {
@@ -237,14 +236,14 @@ describe('PushService', () => {
       // The logout ends the session right after asking.
       settings.cookie = null;
       await done;
-      expect(cloud.post).toHaveBeenCalledWith('unregister', { user: USER, token: 'web-abc' });
+      expect(cloud.call).toHaveBeenCalledWith('unregister', { user: USER, token: 'web-abc' });
       expect(store.get('token')).toBe('web-abc');
       expect(channel.stop).toHaveBeenCalled();
     });
 
     it('a failed unregistration is only logged', async () => {
       store.set('token', 'web-abc');
-      cloud.post.mockRejectedValueOnce(new Error('offline'));
+      cloud.call.mockRejectedValueOnce(new Error('offline'));
       await expect(service().unregister()).resolves.toBeUndefined();
     });
   });

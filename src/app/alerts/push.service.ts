@@ -100,10 +100,10 @@ export class PushService {
     if (!user) return;
     try {
       await this.storageProvider.set(PUSH_KEYS.token, registration.registrationId);
-      const body = { user, registration, appId: this.appProvider.appId, application: APPLICATION };
+      const body = { user, registration, application: APPLICATION };
       const answer = this.deviceProvider.android
-        ? await this.cloudClient.postAndroid<RegisterAnswer>('register', body)
-        : await this.cloudClient.post<RegisterAnswer>('register', body);
+        ? await this.cloudClient.postAndroid('register', body)
+        : await this.cloudClient.call('register', body);
       console.log('Push registration', answer?.registered ? 'accepted' : 'not accepted');
     } catch (error) {
       console.log('Push registration failed:', errorText(error));
@@ -130,7 +130,7 @@ export class PushService {
       try {
         await (this.deviceProvider.android
           ? this.cloudClient.postAndroid('unregister', body)
-          : this.cloudClient.post('unregister', body));
+          : this.cloudClient.call('unregister', body));
       } catch (error) {
         console.log('Push unregistration failed:', errorText(error));
       }
@@ -251,10 +251,6 @@ export class PushService {
     this.steps = run.catch(() => undefined);
     return run;
   }
-}
-
-interface RegisterAnswer {
-  registered?: boolean;
 }
 
 function errorText(error: unknown): string {

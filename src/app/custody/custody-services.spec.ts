@@ -5,6 +5,7 @@ import { Subject, firstValueFrom, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
+import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { newPoint } from './custody-point';
@@ -23,6 +24,7 @@ describe('custody services', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: GlobalizationProvider, useValue: { language: 'es' } },
+        { provide: DeviceProvider, useValue: { ready: async () => undefined } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -107,21 +109,34 @@ describe('custody services', () => {
 
   describe('geocoder', () => {
     const lookUp = () => TestBed.inject(GeocoderService).geocode({ lat: 20.5, lng: -103.5 });
-    const reverse = () => http.expectOne((r) => r.url === `${environment.geoService}/reverse`);
+    const reverse = () =>
+      vi.waitFor(() => http.expectOne((r) => r.url === `${environment.geoService}/reverse`));
 
     it('gives the address of the position in the language in force', async () => {
       const pending = lookUp();
-      const call = reverse();
+      const call = await reverse();
       expect(call.request.params.get('accept-language')).toBe('es');
       expect([call.request.params.get('lat'), call.request.params.get('lon')]).toEqual([
-        '20.5',
-        '-103.5',
+        '20.500000',
+        '-103.50000',
       ]);
       call.flush({ display_name: 'Tlajomulco de Zúñiga, Jalisco, México' });
       expect(await pending).toEqual({
         status: 'OK',
         results: [{ formattedAddress: 'Tlajomulco de Zúñiga, Jalisco, México' }],
       });
+    });
+
+    it("shares the app's geocoding cache: a point dropped a few metres away asks nothing new", async () => {
+      const first = lookUp();
+      (await reverse()).flush({ display_name: 'Tlajomulco' });
+      await first;
+      const near = await TestBed.inject(GeocoderService).geocode({
+        lat: 20.50002,
+        lng: -103.50002,
+      });
+      expect(near.results).toEqual([{ formattedAddress: 'Tlajomulco' }]);
+      http.verify();
     });
 
     it.each([
@@ -131,7 +146,7 @@ describe('custody services', () => {
       ['a broken service', { body: 'oops', status: 500 }, 'UNKNOWN_ERROR'],
     ])('answers %s with status %s and no results', async (_, answer, status) => {
       const pending = lookUp();
-      reverse().flush(answer.body, { status: answer.status, statusText: 'x' });
+      (await reverse()).flush(answer.body, { status: answer.status, statusText: 'x' });
       expect(await pending).toEqual({ status, results: [] });
     });
   });

@@ -1,5 +1,6 @@
-import { Observable, Subject, Subscription, distinctUntilChanged, from, of, switchMap } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
+import { LatestLoad } from '../data/latest-load';
 import type { DirectionsLayer } from '../map/view/directions-layer';
 import type { Padding } from '../map/view/map-types';
 import type { DirectionsRequest, DirectionsResult, DirectionsService } from './directions.service';
@@ -12,33 +13,36 @@ const requestKey = (request: DirectionsRequest | null) => JSON.stringify(request
  * on the map, so no route is ever shown that does not pass the current points.
  */
 export class DirectionsRenderer {
-  private readonly requests = new Subject<DirectionsRequest | null>();
   private readonly results = new Subject<DirectionsResult>();
-  private readonly subscription: Subscription;
+  private readonly loads = new LatestLoad();
+  private lastKey: string | undefined;
 
   /** Every result, whatever its status. */
   readonly directionsChanged: Observable<DirectionsResult> = this.results.asObservable();
 
   constructor(
-    service: DirectionsService,
+    private readonly service: DirectionsService,
     private readonly layer: DirectionsLayer,
     private readonly fitPadding: Partial<Padding>,
-  ) {
-    this.subscription = this.requests
-      .pipe(
-        distinctUntilChanged((a, b) => requestKey(a) === requestKey(b)),
-        switchMap((request) => (request ? from(service.route(request)) : of(null))),
-      )
-      .subscribe((result) => this.draw(result));
-  }
+  ) {}
 
   /** Asks for the route through these points (when it differs from the last one asked). */
   setRequest(request: DirectionsRequest | null): void {
-    this.requests.next(request);
+    const key = requestKey(request);
+    if (key === this.lastKey) return;
+    this.lastKey = key;
+    const current = this.loads.begin();
+    if (!request) {
+      this.draw(null);
+      return;
+    }
+    void this.service.route(request).then((result) => {
+      if (current()) this.draw(result);
+    });
   }
 
   destroy(): void {
-    this.subscription.unsubscribe();
+    this.loads.drop();
     this.results.complete();
   }
 

@@ -4,6 +4,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { API_TIMEOUT_MS } from '../core/api/api.provider';
+import { LonLat, RouteAnswer } from '../core/api/answers';
 import type { Coordinate } from '../map/view/map-types';
 
 /** What the custody screen asks a route for: driving, stops in the order given. */
@@ -48,20 +49,6 @@ export interface DirectionsResult {
   routes: DirectionsRoute[];
   /** One per routed point (origin, stops, destination), in order. */
   geocodedWaypoints: { location: Coordinate; name: string }[];
-}
-
-type LonLat = [number, number];
-
-/** The answer of the open routing service's /route/v1 (only what is read here). */
-interface RouteAnswer {
-  code: string;
-  routes?: {
-    geometry?: { coordinates?: LonLat[] };
-    legs?: { distance?: number; duration?: number }[];
-    distance?: number;
-    duration?: number;
-  }[];
-  waypoints?: { location: LonLat; name?: string }[];
 }
 
 /** The routing service's error codes, as statuses. */

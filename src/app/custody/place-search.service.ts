@@ -4,6 +4,7 @@ import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { API_TIMEOUT_MS } from '../core/api/api.provider';
+import { SearchAnswer } from '../core/api/answers';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
 
 /** A suggested place: its formatted address and, when the service knows it, its location. */
@@ -11,13 +12,6 @@ export interface PlaceSuggestion {
   address: string;
   latitude?: number;
   longitude?: number;
-}
-
-/** The fields of a search answer in the open gazetteer format that are read here. */
-interface SearchAnswer {
-  display_name?: string;
-  lat?: string;
-  lon?: string;
 }
 
 /** Enough to choose from on a phone screen. */

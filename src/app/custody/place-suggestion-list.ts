@@ -1,7 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subject, catchError, map, of, startWith, switchMap, timer } from 'rxjs';
 
+import { LatestLoad } from '../data/latest-load';
 import { PlaceSearchService, PlaceSuggestion } from './place-search.service';
 
 /** The search field the list serves now: it takes the picked place. */
@@ -24,7 +23,9 @@ export const SUGGEST_MIN_CHARACTERS = 3;
 @Injectable()
 export class PlaceSuggestionList {
   private readonly placeSearch = inject(PlaceSearchService);
-  private readonly typed$ = new Subject<{ owner: SuggestionOwner; text: string }>();
+  /** Only the latest text's answer is shown; typing on or closing makes earlier ones stale. */
+  private readonly searches = new LatestLoad();
+  private pause: ReturnType<typeof setTimeout> | undefined;
 
   private readonly current = signal<SuggestionOwner | null>(null);
   private readonly status = signal<SuggestionState>('idle');
@@ -38,43 +39,21 @@ export class PlaceSuggestionList {
   readonly top = this.offset.asReadonly();
 
   constructor() {
-    this.typed$
-      .pipe(
-        switchMap(({ owner, text }) => {
-          const wanted = text.trim();
-          if (wanted.length < SUGGEST_MIN_CHARACTERS) return of({ owner, state: 'idle' as const });
-          // The wait restarts with every change of the text: only a pause asks the service.
-          return timer(SUGGEST_DEBOUNCE_MS).pipe(
-            switchMap(() =>
-              this.placeSearch.suggest(wanted).pipe(
-                map((places) => ({ owner, state: 'found' as const, places })),
-                catchError((error) => {
-                  console.log('Place search failed', (error as Error)?.message ?? error);
-                  return of({ owner, state: 'failed' as const });
-                }),
-                startWith({ owner, state: 'searching' as const }),
-              ),
-            ),
-          );
-        }),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe((answer) => {
-        if (this.current() !== answer.owner) return;
-        if (answer.state === 'found') {
-          this.found.set(answer.places);
-          this.status.set(answer.places.length ? 'shown' : 'empty');
-        } else {
-          this.found.set([]);
-          this.status.set(answer.state);
-        }
-      });
+    inject(DestroyRef).onDestroy(() => this.stop());
   }
 
   /** The field's text changed: the list now serves that field and looks its text up. */
   type(owner: SuggestionOwner, text: string): void {
     this.current.set(owner);
-    this.typed$.next({ owner, text });
+    clearTimeout(this.pause);
+    const current = this.searches.begin();
+    const wanted = text.trim();
+    if (wanted.length < SUGGEST_MIN_CHARACTERS) {
+      this.show(owner, 'idle');
+      return;
+    }
+    // The wait restarts with every change of the text: only a pause asks the service.
+    this.pause = setTimeout(() => this.search(owner, wanted, current), SUGGEST_DEBOUNCE_MS);
   }
 
   /** Hands the place to the field the list serves, and closes. */
@@ -90,13 +69,39 @@ export class PlaceSuggestionList {
     this.current.set(null);
     this.found.set([]);
     this.status.set('idle');
-    this.typed$.next({ owner: owner ?? NOBODY, text: '' });
+    this.stop();
   }
 
   placeAt(top: number): void {
     this.offset.set(top);
   }
-}
 
-/** Stands for "no field" when closing cancels a look-up on its way. */
-const NOBODY: SuggestionOwner = { pick: () => undefined };
+  /** Drops the pause and the answer on their way. */
+  private stop(): void {
+    clearTimeout(this.pause);
+    this.searches.drop();
+  }
+
+  private search(owner: SuggestionOwner, wanted: string, current: () => boolean): void {
+    this.show(owner, 'searching');
+    this.placeSearch.suggest(wanted).subscribe({
+      next: (places) => {
+        if (current()) this.show(owner, places.length ? 'shown' : 'empty', places);
+      },
+      error: (error: unknown) => {
+        console.log('Place search failed', (error as Error)?.message ?? error);
+        if (current()) this.show(owner, 'failed');
+      },
+    });
+  }
+
+  private show(
+    owner: SuggestionOwner,
+    state: SuggestionState,
+    places: PlaceSuggestion[] = [],
+  ): void {
+    if (this.current() !== owner) return;
+    this.found.set(places);
+    this.status.set(state);
+  }
+}

@@ -39,6 +39,7 @@ import { PopoverProvider } from '../core/feedback/popover.provider';
 import { SplashScreenProvider } from '../core/feedback/splash-screen.provider';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { SessionState } from '../core/session/session-state';
+import { LatestLoad } from '../data/latest-load';
 import { MapProvider } from '../map/map.provider';
 import type { Coordinate } from '../map/view/map-types';
 import type { MapView } from '../map/view/map-view';
@@ -137,7 +138,7 @@ export class VgdPage extends BasePage implements OnDestroy {
   private renderer?: DirectionsRenderer;
   private readonly mapReady = signal(false);
   /** The latest look-up of each dropped point: an older answer never overwrites a newer one. */
-  private readonly lookUps = new WeakMap<CustodyPoint, number>();
+  private readonly lookUps = new WeakMap<CustodyPoint, LatestLoad>();
   private appearTimer?: ReturnType<typeof setTimeout>;
   private placeTimer?: ReturnType<typeof setTimeout>;
 
@@ -238,10 +239,11 @@ export class VgdPage extends BasePage implements OnDestroy {
   /** The point moves at once; its address follows when the geocoder answers. */
   async markerDragEnd(point: CustodyPoint, position: Coordinate): Promise<void> {
     this.plan.markerDragEnd(point, position);
-    const lookUp = (this.lookUps.get(point) ?? 0) + 1;
-    this.lookUps.set(point, lookUp);
+    let lookUps = this.lookUps.get(point);
+    if (!lookUps) this.lookUps.set(point, (lookUps = new LatestLoad()));
+    const current = lookUps.begin();
     const answer = await this.geocoder.geocode(position);
-    if (this.lookUps.get(point) !== lookUp) return;
+    if (!current()) return;
     if (answer.status === 'OK' && answer.results.length) {
       this.plan.setAddress(point, answer.results[0].formattedAddress);
     } else if (answer.status === 'OK') {

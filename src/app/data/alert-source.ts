@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { ApiError } from '../core/api/api-error';
 import { CallOptions, PlatformGateway } from '../core/api/platform-gateway';
+import { EventArgument } from '../core/api/answers';
 import { Alert, PlatformEvent } from './alert';
 
 /** Rules asked for per load; the platform caps a user's rules well below this. */
@@ -13,13 +14,8 @@ export const RULES_COUNT = 1000;
  */
 export const EVENTS_COUNT = 50_000;
 
-/** What triggered a rule, as GetEventsByView lists it per event id. */
-export interface EventArgument {
-  variable?: unknown;
-  value?: unknown;
-}
-
-export interface EventsAnswer {
+/** The events of a range with what triggered them, as an alert list reads them. */
+export interface RangeEvents {
   events: PlatformEvent[];
   arguments: Record<string, EventArgument[] | undefined>;
 }
@@ -52,7 +48,7 @@ export class AlertSource {
     rules: number[],
     range: EventsRange,
     options: CallOptions = {},
-  ): Promise<EventsAnswer | null> {
+  ): Promise<RangeEvents | null> {
     const answer = await this.gateway.call(
       'GetEventsByView',
       {
@@ -78,25 +74,25 @@ export function readRuleIds(answer: unknown): number[] {
 }
 
 /** The events of a GetEventsByView answer, or null when it carries none. */
-export function readEvents(answer: unknown): EventsAnswer | null {
+export function readEvents(answer: unknown): RangeEvents | null {
   const result = (answer as { result?: { events?: unknown; arguments?: unknown } } | null)?.result;
   if (!result || !Array.isArray(result.events)) return null;
   const events = result.events.filter(
     (event): event is PlatformEvent => typeof event?.id === 'number',
   );
   const args = result.arguments && typeof result.arguments === 'object' ? result.arguments : {};
-  return { events, arguments: args as EventsAnswer['arguments'] };
+  return { events, arguments: args as RangeEvents['arguments'] };
 }
 
 /** The first thing that triggered the rule, as "variable: value"; empty when nothing is listed. */
-export function argumentOf(answer: EventsAnswer, eventId: number): string {
+export function argumentOf(answer: RangeEvents, eventId: number): string {
   const first = answer.arguments[String(eventId)]?.[0];
   return first ? `${first.variable ?? ''}: ${first.value ?? ''}` : '';
 }
 
 /** The alerts of the events `keep` takes, in answer order, named after argument and vehicle. */
 export function alertsOf(
-  answer: EventsAnswer | null,
+  answer: RangeEvents | null,
   keep: (event: PlatformEvent) => boolean,
   vehicleName: VehicleNames,
 ): Alert[] {

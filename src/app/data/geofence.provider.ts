@@ -8,34 +8,10 @@ import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { FrameRevision } from './frame-revision';
 import { Geofence, GeofenceInfo } from './geofence';
-import { LatLng } from './vehicle-data';
 import { ViewLoad } from './view-load';
 
 /** Colour of geofences whose tag is unknown. */
 const NO_CATEGORY_COLOR = '#000000';
-
-interface Tag {
-  id: number;
-  name: string;
-  color: string;
-}
-
-interface TagsAnswer {
-  result?: { tags?: Tag[] };
-}
-
-interface InfoAnswer {
-  result?: { geofences?: GeofenceInfo[] };
-}
-
-interface ShapesAnswer {
-  result?: {
-    result?: Array<{
-      geofenceId: number;
-      shape?: { vertices?: LatLng[] | null; radius?: number } | null;
-    }>;
-  };
-}
 
 /** The account's geofences with their category and shape. There are no live updates. */
 @Injectable({ providedIn: 'root' })
@@ -85,12 +61,12 @@ export class GeofenceProvider extends BaseService {
 
   private async fetch(current: () => boolean): Promise<void> {
     const [tags, infos] = await Promise.all([
-      this.gateway.call<TagsAnswer>('GetAllTags'),
-      this.gateway.call<InfoAnswer>('GetGeofencesInfo'),
+      this.gateway.call('GetAllTags', {}),
+      this.gateway.call('GetGeofencesInfo', {}),
     ]);
     if (!current()) return;
     const tagsById = new Map((tags?.result?.tags ?? []).map((tag) => [tag.id, tag]));
-    const geofences = (infos?.result?.geofences ?? []).map((info) => {
+    const geofences = ((infos?.result?.geofences ?? []) as GeofenceInfo[]).map((info) => {
       const tag = tagsById.get(info.tags?.[0] as number);
       return tag
         ? new Geofence(info, tag.name, tag.color)
@@ -101,7 +77,7 @@ export class GeofenceProvider extends BaseService {
           );
     });
     this.replaceAll(geofences);
-    const shapes = await this.gateway.call<ShapesAnswer>('GetShapes', {
+    const shapes = await this.gateway.call('GetShapes', {
       geofenceIds: geofences.map((geofence) => geofence.id),
     });
     if (!current()) return;

@@ -5,16 +5,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { PlatformGateway } from '../core/api/platform-gateway';
 import { GlobalEvents } from '../core/events/global-events';
-import {
-  LoginAnswer,
-  applicationsOf,
-  defaultView,
-  sessionCookie,
-  sessionOf,
-} from '../core/login/login-answer';
+import { applicationsOf, defaultView, sessionCookie, sessionOf } from '../core/login/login-answer';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
-import { ViewsAnswer } from '../core/shell/change-view.dialog';
 import { EventProvider } from './event.provider';
 import { GeofenceProvider } from './geofence.provider';
 import { SocketProvider } from './socket.provider';
@@ -46,14 +39,14 @@ describe.skipIf(!API)('live platform', () => {
       ],
     });
     const gateway = TestBed.inject(PlatformGateway);
-    const login = await gateway.call<LoginAnswer>('Login', {
+    const login = await gateway.call('Login', {
       strUserName: LOGIN.user,
       strPassword: LOGIN.password,
       bStaySignedIn: true,
     });
     settings.cookie = sessionCookie(login);
     settings.appId = applicationsOf(sessionOf(login))[0].id;
-    const views = (await gateway.call<ViewsAnswer>('GetViews')).result?.views ?? [];
+    const views = (await gateway.call('GetViews', {}))?.result?.views ?? [];
     const view =
       views.find((candidate) => candidate.name === process.env['LIVE_VIEW']) ?? defaultView(views);
     settings.view = view;

@@ -4,6 +4,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { API_TIMEOUT_MS } from '../core/api/api.provider';
+import { ReverseAnswer } from '../core/api/answers';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
 import { DeviceProvider } from '../core/session/device.provider';
 import { GeocodingQueue } from './geocoding-queue';
@@ -29,12 +30,6 @@ const KEY_DECIMALS = 4;
  */
 const KEPT_ANSWERS = 1000;
 
-/** The fields of a reverse-geocoding answer in the widely used open format. */
-interface ReverseAnswer {
-  display_name?: string;
-  error?: unknown;
-}
-
 /**
  * Reverse geocoding: a position to one address line, through the geocoding service of the build
  * settings (`geoService`, a /reverse service in the open gazetteer format).
@@ -59,9 +54,31 @@ export class LocationProvider {
     longitude: number,
     signal?: AbortSignal,
   ): Promise<AddressRecord> {
+    if (!environment.geoService) return { text: GETTING_ADDRESS, latitude, longitude };
+    let answer: string | undefined;
+    try {
+      answer = await this.address(latitude, longitude, signal);
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      console.log('Address look-up failed', (error as Error)?.message ?? error);
+      return { text: GETTING_ADDRESS, latitude, longitude };
+    }
+    return { text: answer || NO_ADDRESS, latitude, longitude };
+  }
+
+  /**
+   * The address line of a position, from the kept answers or through the one queue; undefined
+   * when the geocoder knows none. Fails as the look-up failed (the HTTP error as it came), or
+   * when `signal` withdraws it.
+   */
+  async address(
+    latitude: number,
+    longitude: number,
+    signal?: AbortSignal,
+  ): Promise<string | undefined> {
     await this.deviceProvider.ready();
     const service = environment.geoService;
-    if (!service) return { text: GETTING_ADDRESS, latitude, longitude };
+    if (!service) throw new Error('No geocoding service is set');
     const params = {
       format: 'jsonv2',
       lat: latitude.toFixed(LATITUDE_DECIMALS),
@@ -69,18 +86,14 @@ export class LocationProvider {
       'accept-language': this.globalizationProvider.language,
     };
     const key = `${params['accept-language']} ${latitude.toFixed(KEY_DECIMALS)} ${longitude.toFixed(KEY_DECIMALS)}`;
-    if (this.answers.has(key))
-      return { text: this.answers.get(key) || NO_ADDRESS, latitude, longitude };
-    let answer: string | undefined;
-    try {
-      answer = await this.queue.ask(key, () => this.lookUp(`${service}/reverse`, params), signal);
-    } catch (error) {
-      if (signal?.aborted) throw error;
-      console.log('Address look-up failed', (error as Error)?.message ?? error);
-      return { text: GETTING_ADDRESS, latitude, longitude };
-    }
+    if (this.answers.has(key)) return this.answers.get(key);
+    const answer = await this.queue.ask(
+      key,
+      () => this.lookUp(`${service}/reverse`, params),
+      signal,
+    );
     this.keep(key, answer);
-    return { text: answer || NO_ADDRESS, latitude, longitude };
+    return answer;
   }
 
   private async lookUp(url: string, params: Record<string, string>): Promise<string | undefined> {

@@ -105,10 +105,10 @@ describe('the data services when the session ends', () => {
   it('keeps them empty when answers of the ended session arrive late, and asks nothing more for it', async () => {
     const held = deferred();
     const answer = fakes.gateway.call.bind(fakes.gateway);
-    fakes.gateway.call = async <T>(...args: Parameters<typeof answer>) => {
+    fakes.gateway.call = (async (...args: Parameters<typeof answer>) => {
       await held.promise;
-      return answer<T>(...args);
-    };
+      return answer(...args);
+    }) as typeof answer;
     const loads = loadAll();
 
     end();

@@ -82,7 +82,8 @@ export class SocketProvider {
   private confirmation = 0;
   private _state: SocketState = 'closed';
   private base = '';
-  private appId = 0;
+  /** The account the connection was opened for: its control requests name it. */
+  private aid = 0;
   private viewId: number | undefined;
   private connId: unknown;
   /** Numbers every control request of the app's life; the server expects it never to go back. */
@@ -164,9 +165,9 @@ export class SocketProvider {
     this._state = 'connecting';
     this._live.set(false);
     this.base = this.appProvider.api ?? '';
-    this.appId = this.appProvider.appId ?? 0;
     this.viewId = this.appProvider.view?.id;
-    const url = this.gateway.streamAddress(this.base, this.appId);
+    const { url, aid } = this.gateway.streamAddress(this.base);
+    this.aid = aid;
     // The client has no heartbeat of its own: `watch` keeps one over the server's pings.
     const source = new EventSource(url, { fetch: this.fetchFor(generation) });
     let opened = false;
@@ -329,7 +330,7 @@ export class SocketProvider {
 
   private control(route: string, connId: unknown): Promise<unknown> {
     const seqId = this.seqId++;
-    const query = { aid: this.appId, cid: String(connId), seqId, cache: Date.now() - seqId };
+    const query = { aid: this.aid, cid: String(connId), seqId, cache: Date.now() - seqId };
     return this.gateway.streamControl(query, route);
   }
 

@@ -26,14 +26,6 @@ export interface UserRecord extends Omit<VehicleData, 'recordTypes' | 'custom'> 
   customFieldsValue?: Record<string, unknown> | null;
 }
 
-interface MappedFieldsAnswer {
-  result?: { result?: RecordType[] };
-}
-
-interface UsersAnswer {
-  result?: { result?: { users?: UserRecord[] } };
-}
-
 /**
  * The vehicles of the active view. Records are created once and updated in place from reloads
  * and the stream; screens read `revision()` to redraw when any of them changed.
@@ -128,8 +120,8 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     reload: boolean,
     current: () => boolean,
   ): Promise<void> {
-    const fields = await this.gateway.call<MappedFieldsAnswer>('GetMappedFields');
-    const recordTypes = buildRecordTypes(fields?.result?.result);
+    const fields = await this.gateway.call('GetMappedFields', {});
+    const recordTypes = buildRecordTypes(fields?.result?.result as RecordType[] | undefined);
     const { users, failure } = await this.fetchUsers(viewId, current);
     if (!current()) return;
     // A list still filled is this view's (a new view empties it): after a failed reload the next
@@ -155,12 +147,12 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     for (let index = 0; index < environment.vehicleLimit; index += VEHICLE_PAGE_SIZE) {
       let chunk: UserRecord[];
       try {
-        const answer = await this.gateway.call<UsersAnswer>('GetLatestUserDataByViewChunked', {
+        const answer = await this.gateway.call('GetLatestUserDataByViewChunked', {
           iViewID: viewId,
           iIndex: index,
           iCount: Math.min(VEHICLE_PAGE_SIZE, environment.vehicleLimit - index),
         });
-        chunk = answer?.result?.result?.users ?? [];
+        chunk = (answer?.result?.result?.users ?? []) as UserRecord[];
       } catch (failure) {
         if (index === 0) throw failure;
         return { users, failure };

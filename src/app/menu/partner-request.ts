@@ -1,3 +1,5 @@
+import { PartnerUser } from '../core/api/answers';
+import { PartnerEmail } from '../core/api/calls';
 import { escapeHtml } from './html-text';
 
 /** The partner services that take a request through the app's form. */
@@ -34,22 +36,8 @@ export const COMMENTS: PartnerField = { name: 'comments', label: 'Comentarios' }
 
 const SUBJECTS: Readonly<Record<PartnerType, string>> = { insurance: 'Seguros', tires: 'Tires' };
 
-/** The user record the cloud endpoint keeps for the partners (`username` is the contract). */
-export interface PartnerUser {
-  name: unknown;
-  email: unknown;
-  username: unknown;
-}
-
 /** The form's texts by field name. */
 export type PartnerForm = Record<string, string>;
-
-/** The request the cloud endpoint turns into a mail to the partner's advisers. */
-export interface PartnerEmail {
-  email: string;
-  subject: string;
-  body: string;
-}
 
 /** An empty form of the type. */
 export function emptyForm(type: PartnerType): PartnerForm {

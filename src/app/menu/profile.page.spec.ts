@@ -3,18 +3,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PlatformGateway } from '../core/api/platform-gateway';
+import { SosCommand } from '../core/api/calls';
+import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { FileProvider } from '../vehicles/file.provider';
-import { ProfilePage, SosRequest } from './profile.page';
+import { ProfilePage } from './profile.page';
 
 describe('ProfilePage', () => {
-  let profile: ReturnType<typeof vi.fn>;
-  let command: ReturnType<typeof vi.fn<(body: SosRequest) => Promise<unknown>>>;
+  let profile: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
+  let command: ReturnType<typeof vi.fn<(body: SosCommand) => Promise<unknown>>>;
   let dismissed: number;
   let loading: ReturnType<typeof vi.fn>;
   let alerts: { message?: string }[];
@@ -25,10 +26,13 @@ describe('ProfilePage', () => {
     profile = vi.fn(async () => ({ name: 'Usuario Demo', email: 'demo@norvane.example' }));
     command = vi.fn(async () => ({ result: 'OK' }));
     loading = vi.fn(async () => ({ dismiss: async () => void dismissed++ }));
+    const gateway = new FakePlatformGateway();
+    gateway.answers.profile = () => profile();
+    gateway.answers.command = (body) => command(body as unknown as SosCommand);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: PlatformGateway, useValue: { profile, command } },
+        gateway.provider(),
         { provide: AppProvider, useValue: { appId: 12, user: { id: 5012 } } },
         { provide: LoadingProvider, useValue: { create: loading } },
         {
@@ -118,7 +122,6 @@ describe('ProfilePage', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(command).toHaveBeenCalledTimes(1);
       expect(command).toHaveBeenCalledWith({
-        appId: 12,
         userId: 5012,
         location: { latitude: 0, longitude: 0 },
         commandType: 'sos',

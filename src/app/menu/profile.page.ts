@@ -12,7 +12,6 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
-import { PlatformGateway } from '../core/api/platform-gateway';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
 import { CallNumberProvider } from '../core/feedback/call-number.provider';
@@ -22,6 +21,7 @@ import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { AppProvider } from '../core/settings/app.provider';
 import { ImageDirective } from '../vehicles/image.directive';
 import { LongPressDirective } from './long-press.directive';
+import { SosProvider } from './sos.provider';
 import { UserProfileProvider } from './user-profile.provider';
 
 /** How long the SOS button must be held. */
@@ -31,14 +31,6 @@ export const COUNTDOWN_FROM = 5;
 const TICK_MS = 1000;
 /** Where "Follow me" leads. */
 export const FOLLOW_ME_PATH = '/profile/vgd';
-
-/** The body of an SOS call: who calls, for which client account, from an unknown place. */
-export interface SosRequest {
-  appId: number | null;
-  userId: number | null;
-  location: { latitude: number; longitude: number };
-  commandType: 'sos';
-}
 
 /** The signed-in user's picture, name and e-mail, the assistance line, "Follow me" and the SOS. */
 @Component({
@@ -60,7 +52,7 @@ export interface SosRequest {
 })
 export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeave {
   private readonly appProvider = inject(AppProvider);
-  private readonly gateway = inject(PlatformGateway);
+  private readonly sos = inject(SosProvider);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly alertProvider = inject(AlertProvider);
@@ -130,14 +122,8 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
   runCode(code: 'sos'): Promise<void> {
     if (code !== 'sos') return Promise.resolve();
     return this.sending.run(async () => {
-      const request: SosRequest = {
-        appId: this.appProvider.appId,
-        userId: this.appProvider.user?.id ?? null,
-        location: { latitude: 0, longitude: 0 },
-        commandType: 'sos',
-      };
       try {
-        await this.gateway.command(request);
+        await this.sos.send();
       } catch (error) {
         console.log('The SOS could not be sent', error);
         await this.sayNotSent();

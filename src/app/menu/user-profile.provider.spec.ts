@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PlatformGateway } from '../core/api/platform-gateway';
+import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { SessionState } from '../core/session/session-state';
 import { UserProfileProvider } from './user-profile.provider';
 
 describe('UserProfileProvider', () => {
-  let profile: ReturnType<typeof vi.fn>;
+  let profile: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
 
   beforeEach(() => {
     profile = vi.fn(async () => ({
@@ -14,9 +14,9 @@ describe('UserProfileProvider', () => {
       name: 'Usuario Demo',
       email: 'demo@norvane.example',
     }));
-    TestBed.configureTestingModule({
-      providers: [{ provide: PlatformGateway, useValue: { profile } }],
-    });
+    const gateway = new FakePlatformGateway();
+    gateway.answers.profile = () => profile();
+    TestBed.configureTestingModule({ providers: [gateway.provider()] });
   });
 
   it('keeps what it knew when a later request fails, and forgets it when the session ends', async () => {

@@ -12,12 +12,6 @@ export interface UserProfile {
 
 const EMPTY: UserProfile = { name: '', email: '' };
 
-/** The answer's members the screens use; the platform sends more. */
-interface ProfileAnswer {
-  name?: unknown;
-  email?: unknown;
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
@@ -39,7 +33,7 @@ export class UserProfileProvider {
 
   /** Asks the platform again; fails as the request failed. */
   async load(): Promise<UserProfile> {
-    const answer = await this.gateway.profile<ProfileAnswer | null>();
+    const answer = await this.gateway.profile();
     if (answer && typeof answer === 'object') {
       this.state.set({ name: text(answer.name), email: text(answer.email) });
     }

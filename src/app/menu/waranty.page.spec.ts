@@ -13,7 +13,7 @@ import { WARANTY_TEXTS, WarantyPage } from './waranty.page';
 
 const RECORD = { name: 'Ana Ruiz', email: 'ana@example.com', username: 'CT-77' };
 
-type Post = (endpoint: string, body: object, options?: object) => Promise<unknown>;
+type Post = (endpoint: string, body: object) => Promise<unknown>;
 
 describe('WarantyPage', () => {
   let post: ReturnType<typeof vi.fn<Post>>;
@@ -31,7 +31,7 @@ describe('WarantyPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: CloudClient, useValue: { post } },
+        { provide: CloudClient, useValue: { call: post } },
         { provide: AppProvider, useValue: { user: { id: 41 }, appId: 7 } },
         {
           provide: AlertProvider,
@@ -74,7 +74,7 @@ describe('WarantyPage', () => {
 
   it('reads the user record for the logged-in user and offers the form of the type', async () => {
     const { element } = await open('tires');
-    expect(post).toHaveBeenCalledWith('partnerUser', { userId: 41, appId: 7 });
+    expect(post).toHaveBeenCalledWith('partnerUser', { userId: 41 });
     expect(element.querySelector('[data-testid="waranty-tires"] img')!.getAttribute('src')).toBe(
       'assets/svg/quillon/logos/tires.svg',
     );
@@ -109,11 +109,7 @@ describe('WarantyPage', () => {
     expect(loaders.map((loader) => loader.message)).toEqual([WARANTY_TEXTS.sending]);
     expect(loaders[0].dismiss).toHaveBeenCalled();
     expect(mailPosts()).toEqual([
-      [
-        'partnerEmail',
-        expect.objectContaining({ email: RECORD.email, subject: 'Tires' }),
-        { as: 'text' },
-      ],
+      ['partnerEmail', expect.objectContaining({ email: RECORD.email, subject: 'Tires' })],
     ]);
     expect(alerts[0].subHeader).toBe(WARANTY_TEXTS.sent);
     expect(dismissModal).not.toHaveBeenCalled();

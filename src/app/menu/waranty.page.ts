@@ -15,23 +15,20 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { CloudClient } from '../core/api/cloud-client';
 import { BaseModal } from '../core/base/base.modal';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
-import { AppProvider } from '../core/settings/app.provider';
 import {
   COMMENTS,
   PARTNER_FIELDS,
   PartnerField,
   PartnerForm,
   PartnerType,
-  PartnerUser,
   emptyForm,
   missingField,
-  partnerEmail,
 } from './partner-request';
+import { PartnerService } from './partner-service';
 
 /** The partners' own texts, the same in every language. */
 export const WARANTY_TEXTS = {
@@ -63,12 +60,12 @@ export const WARANTY_TEXTS = {
     IonTextarea,
     TranslatePipe,
   ],
+  providers: [PartnerService],
   templateUrl: './waranty.page.html',
   styleUrl: './waranty.page.scss',
 })
 export class WarantyPage extends BaseModal {
-  private readonly cloudClient = inject(CloudClient);
-  private readonly appProvider = inject(AppProvider);
+  private readonly partnerService = inject(PartnerService);
   private readonly alertProvider = inject(AlertProvider);
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly translate = inject(TranslateService);
@@ -82,7 +79,6 @@ export class WarantyPage extends BaseModal {
   protected readonly form = signal<PartnerForm>({});
   /** The user record could not be read: the form is not offered. */
   protected readonly unavailable = signal(false);
-  private user: PartnerUser | null = null;
 
   constructor() {
     super();
@@ -97,11 +93,7 @@ export class WarantyPage extends BaseModal {
     this.fields = PARTNER_FIELDS[this.type] ?? [];
     this._initialized = true;
     try {
-      const userId = this.appProvider.user?.id;
-      if (userId === undefined) throw new Error('No user is logged in');
-      const body = { userId, appId: this.appProvider.appId };
-      this.user = await this.cloudClient.post<PartnerUser>('partnerUser', body);
-      if (!this.user) throw new Error('The user record is empty');
+      await this.partnerService.load();
       this.form.set(emptyForm(this.type));
       this._loaded = true;
     } catch (error) {
@@ -119,25 +111,19 @@ export class WarantyPage extends BaseModal {
   /** Sends the request; a second tap while it is on its way (or its answer is shown) does nothing. */
   sendContact(): Promise<unknown> {
     return this.sending.open(async () => {
-      if (!this.user) return null;
+      if (!this.partnerService.ready) return null;
       if (missingField(this.type, this.form())) return this.tell(this.texts.missing);
       const loader = await this.loadingProvider.create({ message: this.texts.sending });
-      let answer: unknown;
+      let sent: boolean;
       try {
-        answer = await this.cloudClient.post('partnerEmail', this.email(), { as: 'text' });
-      } catch (error) {
-        console.log('The partner request could not be sent:', (error as Error).message);
+        sent = await this.partnerService.send(this.type, this.form());
       } finally {
         await loader.dismiss();
       }
-      return typeof answer === 'string' && answer !== ''
+      return sent
         ? this.tell(this.texts.sent, () => void this.close())
         : this.tell(this.texts.failed);
     });
-  }
-
-  private email() {
-    return partnerEmail(this.type, this.user!, this.form());
   }
 
   private tell(subHeader: string, accepted?: () => void): Promise<HTMLIonAlertElement> {

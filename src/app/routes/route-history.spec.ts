@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
-import { PlatformGateway, RouteDayQuery } from '../core/api/platform-gateway';
+import { PlatformRequests } from '../core/api/calls';
+import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { SessionState } from '../core/session/session-state';
-import { AppProvider } from '../core/settings/app.provider';
 import { deferred } from '../data/testing/fakes';
 import { ROUTE_DIALOG, RouteHistory } from './route-history';
 
@@ -24,6 +24,7 @@ const entry = (time: number, hour: number, speed = 30) => {
 };
 
 describe('route history', () => {
+  type RouteDayQuery = PlatformRequests['routeDay']['params'];
   const routeDay = vi.fn<(query: RouteDayQuery) => Promise<unknown>>();
   const dialogs = vi.fn((_options: { header: string; message: string; buttons: string[] }) =>
     Promise.resolve({}),
@@ -39,11 +40,12 @@ describe('route history', () => {
     routeDay.mockReset().mockResolvedValue([]);
     dialogs.mockClear();
     dismissed.mockClear();
+    const gateway = new FakePlatformGateway();
+    gateway.answers.routeDay = (query) => routeDay(query as RouteDayQuery);
     TestBed.configureTestingModule({
       providers: [
         RouteHistory,
-        { provide: PlatformGateway, useValue: { routeDay } },
-        { provide: AppProvider, useValue: { appId: 12 } },
+        gateway.provider(),
         {
           provide: LoadingProvider,
           useValue: { create: () => Promise.resolve({ dismiss: dismissed }) },
@@ -70,7 +72,6 @@ describe('route history', () => {
   it('asks for the vehicle and the local day from 00:00:00 to 23:59:59 in Unix seconds', async () => {
     await history.today();
     expect(routeDay).toHaveBeenCalledWith({
-      appId: 12,
       vehicleId: 10047,
       startDate: new Date(2026, 2, 10).getTime() / 1000,
       endDate: new Date(2026, 2, 10, 23, 59, 59).getTime() / 1000,

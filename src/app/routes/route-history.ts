@@ -7,7 +7,7 @@ import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { dayRangeSeconds } from '../core/i18n/dates';
 import { SessionState } from '../core/session/session-state';
-import { AppProvider } from '../core/settings/app.provider';
+import { LatestLoad } from '../data/latest-load';
 import { LatLngBounds } from '../map/view/lat-lng-bounds';
 import { dayBack, dayForward, isoDate, pickedDay } from './day-steps';
 import { dayFigures } from './route-figures';
@@ -29,7 +29,6 @@ export const ROUTE_DIALOG = {
 @Injectable()
 export class RouteHistory {
   private readonly platformGateway = inject(PlatformGateway);
-  private readonly appProvider = inject(AppProvider);
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly alertProvider = inject(AlertProvider);
   private readonly translate = inject(TranslateService);
@@ -44,7 +43,7 @@ export class RouteHistory {
   private readonly stops = signal<RoutePoint[]>([]);
   private readonly lastBounds = signal<LatLngBounds | null>(null);
   /** Loads are not cancelled by newer ones; only the newest may change what is shown. */
-  private generation = 0;
+  private readonly loads = new LatestLoad();
 
   /** A point in time within the day shown. */
   readonly selectedDate = this.selected.asReadonly();
@@ -91,7 +90,7 @@ export class RouteHistory {
 
   /** Asks for the selected day and shows it; an empty or failed day says so in a dialog. */
   async loadDay(): Promise<void> {
-    const load = ++this.generation;
+    const current = this.loads.begin();
     this.points.set([]);
     this.stops.set([]);
     let loading: HTMLIonLoadingElement | undefined;
@@ -106,7 +105,6 @@ export class RouteHistory {
       });
       const { start, end } = dayRangeSeconds(this.selected());
       const answer = await this.platformGateway.routeDay({
-        appId: this.appProvider.appId,
         vehicleId: this.vehicleId,
         startDate: start,
         endDate: end,
@@ -115,7 +113,7 @@ export class RouteHistory {
       const stops = findStops(routes, this.stopTime);
       await release();
       // A day asked for later is shown instead; this answer changes nothing.
-      if (load !== this.generation) return;
+      if (!current()) return;
       this.points.set(routes);
       this.stops.set(stops);
       if (routes.length > 0) {
@@ -128,13 +126,13 @@ export class RouteHistory {
     } catch (error) {
       console.log(`The route of vehicle ${this.vehicleId} could not be loaded`, error);
       await release();
-      if (load === this.generation) await this.tell(ROUTE_DIALOG.failed);
+      if (current()) await this.tell(ROUTE_DIALOG.failed);
     }
   }
 
   /** The session ended: nothing of it stays, and answers still on their way are dropped. */
   clear(): void {
-    this.generation++;
+    this.loads.drop();
     this.points.set([]);
     this.stops.set([]);
     this.lastBounds.set(null);

@@ -43,10 +43,6 @@ const APP_ASSETS = 'assets/';
 /** Below this length a thumbnail cannot hold a real picture; the platform sends such stubs for "no picture". */
 const MIN_THUMBNAIL_LENGTH = 100;
 
-interface PictureAnswer {
-  result?: { result?: { thumbnailSrc?: string | null } | null } | null;
-}
-
 export function defaultPicture(type: PictureType): string {
   return type === 'profile' ? PROFILE_PICTURE : VEHICLE_PICTURE;
 }
@@ -147,7 +143,7 @@ export class FileProvider {
   ): Promise<{ path: string; bytes: Blob; payload: string } | null> {
     const name = pictureName(id);
     if (name === null) return null;
-    const answer = await this.gateway.call<PictureAnswer | null>('LoadPrimaryUserImage', {
+    const answer = await this.gateway.call('LoadPrimaryUserImage', {
       userId: Number(id),
     });
     const dataUrl = answer?.result?.result?.thumbnailSrc ?? '';

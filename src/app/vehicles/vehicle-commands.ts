@@ -3,14 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { PlatformGateway } from '../core/api/platform-gateway';
 import { DeviceCommand } from './command-descriptions';
 
-interface CommandsAnswer {
-  result?: { commands?: DeviceCommand[] | null } | null;
-}
-
-interface SendAnswer {
-  result?: unknown;
-}
-
 /** The remote commands of a vehicle's tracking device: which there are, and sending one. */
 @Injectable({ providedIn: 'root' })
 export class VehicleCommands {
@@ -18,10 +10,10 @@ export class VehicleCommands {
 
   /** The device's commands in the platform's order; none when the platform lists none. */
   async list(deviceId: number | undefined): Promise<DeviceCommand[]> {
-    const answer = await this.gateway.call<CommandsAnswer | null>('GetCommandsByDevice', {
+    const answer = await this.gateway.call('GetCommandsByDevice', {
       deviceId,
     });
-    return answer?.result?.commands ?? [];
+    return (answer?.result?.commands ?? []) as DeviceCommand[];
   }
 
   /**
@@ -29,7 +21,7 @@ export class VehicleCommands {
    * other answer; a refusal (its message says why) or a failed request fails.
    */
   async send(deviceId: number | undefined, command: string): Promise<boolean> {
-    const answer = await this.gateway.call<SendAnswer | null>('SendWithArgs', {
+    const answer = await this.gateway.call('SendWithArgs', {
       deviceId,
       strCmd: command,
     });

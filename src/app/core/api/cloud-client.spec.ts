@@ -41,47 +41,67 @@ describe('CloudClient', () => {
     expect(request.request.headers.has('language')).toBe(false);
   }
 
-  it.each([
-    ['version', { platform: 'IOS', edition: 'Quillon' }, '/version/IOS/Quillon'],
-    ['version', { platform: 'Android', edition: 'Norvane' }, '/version/Android/Norvane'],
-    ['support', {}, '/quillon/support'],
-  ] as const)('GETs %s at %s with the credential', async (endpoint, values, path) => {
-    const answer = cloud.get(endpoint, { values });
-    await settle();
-    const request = http.expectOne(`${environment.aws}${path}`);
-    expect(request.request.method).toBe('GET');
-    expectCloudHeaders(request);
-    request.flush('{"Version":"1.2.3"}');
-    expect(await answer).toEqual({ Version: '1.2.3' });
-  });
+  const user = { id: 41, username: 'demo', os: 'ios', permissions: null, platform: 'A4' } as const;
+  const share = { o: 'n', m: 0, t: 0, s: 'a', e: 'b', mv: 9, extras: 'speed', token: 't' } as const;
 
+  /** Every service: what the caller gives, the request as sent (the account added), the answer read. */
   it.each([
-    ['location', '/location'],
-    ['notification', '/quillon/notification'],
-    ['partnerUser', '/quillon/user'],
-    ['partnerEmail', '/quillon/email'],
-    ['register', '/register'],
-    ['unregister', '/unregister'],
-  ] as const)('POSTs %s to %s with the credential', async (endpoint, path) => {
-    const answer = cloud.post(endpoint, { a: 1 }, { as: 'json' });
-    await settle();
-    const request = http.expectOne(`${environment.aws}${path}`);
-    expect(request.request.body).toEqual({ a: 1 });
-    expectCloudHeaders(request);
-    request.flush('{"id":12345}');
-    expect(await answer).toEqual({ id: 12345 });
-  });
-
-  it('gives the answer as text when asked to', async () => {
-    const answer = cloud.post('notification', { id: 1 }, { as: 'text' });
-    await settle();
-    http.expectOne(`${environment.aws}/quillon/notification`).flush('{"ok":true}');
-    expect(await answer).toBe('{"ok":true}');
-  });
+    [
+      'version',
+      { platform: 'IOS', edition: 'Quillon' },
+      'GET',
+      '/version/IOS/Quillon',
+      null,
+      'json',
+    ],
+    [
+      'version',
+      { platform: 'Android', edition: 'Norvane' },
+      'GET',
+      '/version/Android/Norvane',
+      null,
+      'json',
+    ],
+    ['support', {}, 'GET', '/quillon/support', null, 'json'],
+    ['notification', { rule: 5 }, 'POST', '/quillon/notification', { rule: 5 }, 'text'],
+    ['partnerUser', { userId: 41 }, 'POST', '/quillon/user', { userId: 41, appId: 3 }, 'json'],
+    [
+      'partnerEmail',
+      { email: 'e', subject: 's', body: 'b' },
+      'POST',
+      '/quillon/email',
+      { email: 'e', subject: 's', body: 'b' },
+      'text',
+    ],
+    ['location', share, 'POST', '/location', { ...share, a: 3 }, 'json'],
+    [
+      'register',
+      { user, registration: { registrationId: 'r' }, application: 'quillon' },
+      'POST',
+      '/register',
+      { user, registration: { registrationId: 'r' }, application: 'quillon', appId: 3 },
+      'json',
+    ],
+    ['unregister', { user, token: 'r' }, 'POST', '/unregister', { user, token: 'r' }, 'json'],
+  ] as const)(
+    '%s with %j is a %s of %s with the credential',
+    async (endpoint, params, verb, path, body, as) => {
+      const answer = cloud.call(endpoint, params as never);
+      await settle();
+      const request = http.expectOne(`${environment.aws}${path}`);
+      expect(request.request.method).toBe(verb);
+      expect(request.request.body).toEqual(body ?? null);
+      expectCloudHeaders(request);
+      request.flush('{"id":12345}');
+      expect(await answer).toEqual(as === 'text' ? '{"id":12345}' : { id: 12345 });
+    },
+  );
 
   it('registers on Android at the second cloud address without the credential', async () => {
-    const answer = cloud.postAndroid('register', { token: 't' });
+    const body = { user, registration: { registrationId: 'r' }, application: 'quillon' };
+    const answer = cloud.postAndroid('register', body);
     const request = http.expectOne(`${environment.awsAndroid}/register`);
+    expect(request.request.body).toEqual({ ...body, appId: 3 });
     expect(request.request.headers.has('Authorization')).toBe(false);
     expect(request.request.headers.has('language')).toBe(false);
     request.flush({ ok: 1 });

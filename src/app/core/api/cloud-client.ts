@@ -1,28 +1,30 @@
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
+import { AppProvider } from '../settings/app.provider';
 import { ApiProvider, ResponseKind } from './api.provider';
+import { CloudAnswer, CloudEndpoint, CloudParams } from './calls';
 
-/** Every service of the cloud endpoint the app uses; `{name}` parts are filled from `values`. */
-export const CLOUD_ENDPOINTS = {
-  version: '/version/{platform}/{edition}',
-  support: '/quillon/support',
-  notification: '/quillon/notification',
-  partnerUser: '/quillon/user',
-  partnerEmail: '/quillon/email',
-  location: '/location',
-  register: '/register',
-  unregister: '/unregister',
-} as const;
-
-export type CloudEndpoint = keyof typeof CLOUD_ENDPOINTS;
-
-export interface CloudOptions {
+interface CloudService {
+  path: string;
+  verb: 'GET' | 'POST';
   /** How the answer is read: parsed JSON or the text as it came. */
-  as?: ResponseKind;
-  /** Values of the endpoint's `{name}` parts. */
-  values?: Record<string, unknown>;
+  as: ResponseKind;
+  /** The member that carries the session's client account, for a service that takes one. */
+  account?: string;
 }
+
+/** Every service of the cloud endpoint the app uses; `{name}` parts are filled from a GET's params. */
+export const CLOUD_ENDPOINTS = {
+  version: { path: '/version/{platform}/{edition}', verb: 'GET', as: 'json' },
+  support: { path: '/quillon/support', verb: 'GET', as: 'json' },
+  notification: { path: '/quillon/notification', verb: 'POST', as: 'text' },
+  partnerUser: { path: '/quillon/user', verb: 'POST', as: 'json', account: 'appId' },
+  partnerEmail: { path: '/quillon/email', verb: 'POST', as: 'text' },
+  location: { path: '/location', verb: 'POST', as: 'json', account: 'a' },
+  register: { path: '/register', verb: 'POST', as: 'json', account: 'appId' },
+  unregister: { path: '/unregister', verb: 'POST', as: 'json' },
+} as const satisfies Record<CloudEndpoint, CloudService>;
 
 /**
  * The cloud endpoint's named calls, all with the endpoint's credential. Push registration on
@@ -31,23 +33,17 @@ export interface CloudOptions {
 @Injectable({ providedIn: 'root' })
 export class CloudClient {
   private readonly apiProvider = inject(ApiProvider);
+  private readonly appProvider = inject(AppProvider);
 
-  get<T>(endpoint: CloudEndpoint, options: CloudOptions = {}): Promise<T> {
-    const { as = 'json', values = {} } = options;
-    return this.apiProvider.get<T>(
-      CLOUD_ENDPOINTS[endpoint],
-      true,
-      values,
-      false,
-      undefined,
-      as,
-      true,
-    );
-  }
-
-  post<T>(endpoint: CloudEndpoint, body: object, options: CloudOptions = {}): Promise<T> {
-    const { as = 'json' } = options;
-    return this.apiProvider.post<T>(CLOUD_ENDPOINTS[endpoint], body, true, undefined, as, true);
+  /** Calls a service: a GET fills its path from `params`, a POST sends them as the body. */
+  call<E extends CloudEndpoint>(endpoint: E, params: CloudParams<E>): Promise<CloudAnswer<E>> {
+    const service: CloudService = CLOUD_ENDPOINTS[endpoint];
+    if (service.verb === 'GET') {
+      const values = params as Record<string, unknown>;
+      return this.apiProvider.get(service.path, true, values, false, undefined, service.as, true);
+    }
+    const body = this.withAccount(service, params);
+    return this.apiProvider.post(service.path, body, true, undefined, service.as, true);
   }
 
   /** The browser push channel: its address and the headers of every (re)connection. */
@@ -58,7 +54,15 @@ export class CloudClient {
     };
   }
 
-  postAndroid<T>(endpoint: 'register' | 'unregister', body: object): Promise<T> {
-    return this.apiProvider.postActionsAndroid<T>(CLOUD_ENDPOINTS[endpoint], body);
+  postAndroid<E extends 'register' | 'unregister'>(
+    endpoint: E,
+    body: CloudParams<E>,
+  ): Promise<CloudAnswer<E>> {
+    const service: CloudService = CLOUD_ENDPOINTS[endpoint];
+    return this.apiProvider.postActionsAndroid(service.path, this.withAccount(service, body));
+  }
+
+  private withAccount(service: CloudService, params: object): object {
+    return service.account ? { ...params, [service.account]: this.appProvider.appId } : params;
   }
 }

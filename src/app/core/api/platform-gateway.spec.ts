@@ -7,11 +7,17 @@ import { AlertProvider } from '../feedback/alert.provider';
 import { GlobalizationProvider } from '../i18n/globalization.provider';
 import { AppProvider } from '../settings/app.provider';
 import { ApiError } from './api-error';
-import { PlatformGateway, PlatformMethod } from './platform-gateway';
+import { PlatformMethod } from './calls';
+import { PlatformGateway } from './platform-gateway';
 
 const PLATFORM = 'http://127.0.0.1:8704';
 const COOKIE = 'sid=abc123';
 const APP_ID = 12;
+const JSON_TYPE = 'application/json';
+const LOGIN = { strUserName: 'u', strPassword: 'p', bStaySignedIn: true };
+const CHUNK = { iViewID: 3, iIndex: 0, iCount: 500 };
+const EVENTS = { rules: [1], iCount: 5, iHandleId: 0, startDateTime: 1, endDateTime: 2 };
+const SOS = { userId: 41, location: { latitude: 0, longitude: 0 }, commandType: 'sos' } as const;
 
 describe('PlatformGateway', () => {
   let gateway: PlatformGateway;
@@ -37,35 +43,115 @@ describe('PlatformGateway', () => {
   /** Lets the client's awaited steps run up to the request. */
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+  /** Every request the gateway sends: what it is, where it goes, and how. */
+  const REQUESTS: [string, () => Promise<unknown>, string, string, string, boolean][] = [
+    ['Login', () => gateway.call('Login', LOGIN), 'POST', '/wrapper/login', JSON_TYPE, false],
+    ['GetViews', () => gateway.call('GetViews', {}), 'POST', '/wrapper/getViews', JSON_TYPE, true],
+    ...(
+      [
+        ['GetMappedFields', {}, '/wrapper/getMappedFields'],
+        ['GetLatestUserDataByViewChunked', CHUNK, '/wrapper/getLatestUserDataByViewChunked'],
+        ['GetRules', { iCount: 1000 }, '/wrapper/getRules'],
+        ['GetEventsByView', EVENTS, '/wrapper/getEventsByView'],
+        ['GetAllTags', {}, '/wrapper/getAllTags'],
+        ['GetGeofencesInfo', {}, '/wrapper/getGeofencesInfo'],
+        ['GetShapes', { geofenceIds: [4] }, '/wrapper/getShapes'],
+        ['GetCommandsByDevice', { deviceId: 77 }, '/wrapper/GetCommands'],
+        ['SendWithArgs', { deviceId: 77, strCmd: 'reset' }, '/wrapper/SendCommands'],
+        ['LoadPrimaryUserImage', { userId: 41 }, '/wrapper/LoadPrimaryUserImage'],
+      ] as const
+    ).map(
+      ([method, params, path]) =>
+        [method, () => gateway.call(method, params as never), 'POST', path, JSON_TYPE, true] as [
+          string,
+          () => Promise<unknown>,
+          string,
+          string,
+          string,
+          boolean,
+        ],
+    ),
+    [
+      'routeDay',
+      () => gateway.routeDay({ vehicleId: 345, startDate: 17, endDate: 18 }),
+      'GET',
+      '/vehicle/route?appId=12&vehicleId=345&startDate=17&endDate=18',
+      'text',
+      true,
+    ],
+    ['profile', () => gateway.profile(), 'GET', '/user/profile', 'text/plain', true],
+    ['command', () => gateway.command(SOS), 'POST', '/command', 'text/plain', true],
+    [
+      'streamControl',
+      () => gateway.streamControl({ aid: 12, cid: 'a b', seqId: 3, cache: 99 }, 'pong'),
+      'POST',
+      '/wrapper/sse?aid=12&cid=a%20b&seqId=3&cache=99',
+      JSON_TYPE,
+      true,
+    ],
+  ];
+
+  it.each(REQUESTS)(
+    '%s is a %s of %s as %s, with the language and (%s) the cookie',
+    async (_name, send, verb, path, contentType, withCookie) => {
+      const answer = send();
+      await settle();
+      const request = http.expectOne(`${PLATFORM}${path}`);
+      expect(request.request.method).toBe(verb);
+      expect(request.request.headers.get('Content-Type')).toBe(contentType);
+      expect(request.request.headers.get('language')).toBe('es');
+      expect(request.request.headers.get('Authorization')).toBe(withCookie ? COOKIE : null);
+      request.flush('{"result":{"at":new Date(1700000000000)}}');
+      expect(await answer).toEqual({ result: { at: '1700000000000' } });
+    },
+  );
+
   it.each([
-    ['Login', '/wrapper/login', 1],
-    ['GetViews', '/wrapper/getViews', 2],
-    ['GetMappedFields', '/wrapper/getMappedFields', 10],
-    ['GetLatestUserDataByViewChunked', '/wrapper/getLatestUserDataByViewChunked', 5],
-    ['GetRules', '/wrapper/getRules', 1],
-    ['GetEventsByView', '/wrapper/getEventsByView', 1],
-    ['GetAllTags', '/wrapper/getAllTags', 1],
-    ['GetGeofencesInfo', '/wrapper/getGeofencesInfo', 1],
-    ['GetShapes', '/wrapper/getShapes', 1],
-    ['GetCommandsByDevice', '/wrapper/GetCommands', 1],
-    ['SendWithArgs', '/wrapper/SendCommands', 1],
-    ['LoadPrimaryUserImage', '/wrapper/LoadPrimaryUserImage', 56],
-  ] as const)('%s posts to %s with id %i', async (method, path, id) => {
-    const answer = gateway.call(method, { deviceId: 77 });
+    ['Login', 1],
+    ['GetViews', 2],
+    ['GetMappedFields', 10],
+    ['GetLatestUserDataByViewChunked', 5],
+    ['GetRules', 1],
+    ['GetEventsByView', 1],
+    ['GetAllTags', 1],
+    ['GetGeofencesInfo', 1],
+    ['GetShapes', 1],
+    ['GetCommandsByDevice', 1],
+    ['SendWithArgs', 1],
+    ['LoadPrimaryUserImage', 56],
+  ] as const)('%s goes in an envelope with id %i and the session account', async (method, id) => {
+    const answer = gateway.call(method, { deviceId: 77 } as never);
     await settle();
-    const request = http.expectOne(`${PLATFORM}${path}`);
-    const login = method === 'Login';
-    expect(request.request.method).toBe('POST');
+    const request = http.expectOne((r) => r.body?.method === method);
     expect(request.request.body).toEqual({
       id,
       method,
-      params: { deviceId: 77, appId: login ? 0 : APP_ID },
+      params: { deviceId: 77, appId: method === 'Login' ? 0 : APP_ID },
     });
-    expect(request.request.headers.get('Authorization')).toBe(login ? null : COOKIE);
-    expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.request.headers.get('language')).toBe('es');
-    request.flush('{"result":{"at":new Date(1700000000000)}}');
-    expect(await answer).toEqual({ result: { at: '1700000000000' } });
+    request.flush('{"result":{}}');
+    await answer;
+  });
+
+  it('adds the session account to the SOS command', async () => {
+    const answer = gateway.command(SOS);
+    await settle();
+    const request = http.expectOne(`${PLATFORM}/command`);
+    expect(request.request.body).toEqual({ appId: APP_ID, ...SOS });
+    request.flush('');
+    expect(await answer).toBeNull();
+  });
+
+  it('types each method both ways', async () => {
+    const typed = async () => {
+      // @ts-expect-error GetViews takes no parameters of its own
+      await gateway.call('GetViews', { iCount: 5 });
+      // @ts-expect-error SendWithArgs needs the command
+      await gateway.call('SendWithArgs', { deviceId: 1 });
+      const views = await gateway.call('GetViews', {});
+      // @ts-expect-error the answer is GetViews', not any caller's choice
+      return views?.result?.commands;
+    };
+    expect(typed).toBeTypeOf('function');
   });
 
   it("takes the caller's request id and account over the table's and the session's", async () => {
@@ -78,10 +164,10 @@ describe('PlatformGateway', () => {
   });
 
   it('gives Login an appId of 0 even when the session has an account', async () => {
-    const answer = gateway.call('Login', { strUserName: 'u', appId: 99 }, { appId: 5 });
+    const answer = gateway.call('Login', LOGIN, { appId: 5 });
     await settle();
     const request = http.expectOne(`${PLATFORM}/wrapper/login`);
-    expect(request.request.body.params).toEqual({ strUserName: 'u', appId: 0 });
+    expect(request.request.body.params).toEqual({ ...LOGIN, appId: 0 });
     expect(request.request.headers.has('Authorization')).toBe(false);
     request.flush('{"response":{"result":{}}}');
     await answer;
@@ -90,7 +176,9 @@ describe('PlatformGateway', () => {
   it("fails with the platform's message when the answer holds an error", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const method: PlatformMethod = 'SendWithArgs';
-    const answer = gateway.call(method, { strCmd: 'reset' }).catch((error: unknown) => error);
+    const answer = gateway
+      .call(method, { deviceId: 77, strCmd: 'reset' })
+      .catch((error: unknown) => error);
     await settle();
     http
       .expectOne(`${PLATFORM}/wrapper/SendCommands`)
@@ -100,35 +188,13 @@ describe('PlatformGateway', () => {
     expect(error).toMatchObject({ kind: 'platform', message: 'Command is already executing' });
   });
 
-  it('sends the stream control, route-history, profile and command requests to their paths', async () => {
-    const control = gateway.streamControl({ aid: 12, cid: 'a b', seqId: 3, cache: 99 }, 'pong');
-    const route = gateway.routeDay({ appId: 12, vehicleId: 345, startDate: 17, endDate: 18 });
-    const profile = gateway.profile();
-    const command = gateway.command({ type: 'sos' });
-    await settle();
-    const sse = http.expectOne(`${PLATFORM}/wrapper/sse?aid=12&cid=a%20b&seqId=3&cache=99`);
-    expect([sse.request.method, sse.request.body]).toEqual(['POST', { route: 'pong' }]);
-    const day = http.expectOne(
-      `${PLATFORM}/vehicle/route?appId=12&vehicleId=345&startDate=17&endDate=18`,
-    );
-    expect(day.request.method).toBe('GET');
-    const user = http.expectOne(`${PLATFORM}/user/profile`);
-    const sos = http.expectOne(`${PLATFORM}/command`);
-    expect([sos.request.method, sos.request.body]).toEqual(['POST', { type: 'sos' }]);
-    for (const request of [sse, day, user, sos]) {
-      expect(request.request.headers.get('Authorization')).toBe(COOKIE);
-      request.flush('{"result":"OK"}');
-    }
-    expect(await Promise.all([control, route, profile, command])).toEqual(
-      Array(4).fill({ result: 'OK' }),
-    );
-  });
-
   it('opens the live stream on the given server and account, with the cookie of the moment', () => {
     const settings = TestBed.inject(AppProvider) as { cookie: string };
-    expect(gateway.streamAddress(PLATFORM, APP_ID)).toMatch(
+    const address = gateway.streamAddress(PLATFORM);
+    expect(address.url).toMatch(
       new RegExp(`^${PLATFORM}/wrapper/open\\?aid=12&cid=-1&cache=\\d+$`),
     );
+    expect(address.aid).toBe(APP_ID);
     expect(gateway.streamHeaders()).toEqual({
       accept: 'text/event-stream',
       'content-encoding': 'gzip',

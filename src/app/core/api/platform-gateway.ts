@@ -2,6 +2,14 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppProvider } from '../settings/app.provider';
 import { ApiProvider } from './api.provider';
+import { ProfileAnswer } from './answers';
+import {
+  PlatformAnswer,
+  PlatformMethod,
+  PlatformParams,
+  PlatformRequests,
+  SosCommand,
+} from './calls';
 
 /** Where a platform method lives and the request id its callers send. */
 interface PlatformEndpoint {
@@ -13,7 +21,7 @@ interface PlatformEndpoint {
   id: number;
 }
 
-/** Every method of the platform's "/wrapper/" envelope the app calls. */
+/** Every method of the platform's "/wrapper/" envelope the app calls: POSTs of JSON. */
 export const PLATFORM_METHODS = {
   Login: { path: '/wrapper/login', id: 1 },
   GetViews: { path: '/wrapper/getViews', id: 2 },
@@ -28,9 +36,21 @@ export const PLATFORM_METHODS = {
   GetCommandsByDevice: { path: '/wrapper/GetCommands', id: 1 },
   SendWithArgs: { path: '/wrapper/SendCommands', id: 1 },
   LoadPrimaryUserImage: { path: '/wrapper/LoadPrimaryUserImage', id: 56 },
-} as const satisfies Record<string, PlatformEndpoint>;
+} as const satisfies Record<PlatformMethod, PlatformEndpoint>;
 
-export type PlatformMethod = keyof typeof PLATFORM_METHODS;
+/**
+ * The platform's requests outside the envelope (the route day and the profile are GETs, the
+ * command a POST), with the content type the platform expects of each: it reads these bodies as
+ * text (the route day has none and is still marked "text").
+ */
+export const PLATFORM_REQUESTS = {
+  routeDay: {
+    path: '/vehicle/route?appId={appId}&vehicleId={vehicleId}&startDate={startDate}&endDate={endDate}',
+    contentType: 'text',
+  },
+  profile: { path: '/user/profile', contentType: 'text/plain' },
+  command: { path: '/command', contentType: 'text/plain' },
+} as const satisfies Record<keyof PlatformRequests, { path: string; contentType: string }>;
 
 export interface CallOptions {
   /** A request id of the caller's own (a screen's request counter) instead of the table's. */
@@ -44,22 +64,18 @@ export interface CallOptions {
 
 /** Query of a stream control request ("/wrapper/sse"). */
 export interface StreamControlQuery {
-  aid: number | null;
+  /** The account the connection was opened for (`StreamAddress.aid`). */
+  aid: number;
   cid: string;
   seqId: number;
   cache: number;
 }
 
-/** The route-history day request: client account, vehicle, and the day as Unix seconds. */
-export interface RouteDayQuery {
-  appId: number | null;
-  vehicleId: number;
-  startDate: number;
-  endDate: number;
+/** Where a stream connection opens, and the account its control requests name. */
+export interface StreamAddress {
+  url: string;
+  aid: number;
 }
-
-const ROUTE_DAY_PATH =
-  '/vehicle/route?appId={appId}&vehicleId={vehicleId}&startDate={startDate}&endDate={endDate}';
 
 /**
  * The one door to the platform server: every request the app sends it is built here, on top of
@@ -77,17 +93,25 @@ export class PlatformGateway {
    * session's client account (or the one the options name); `Login` carries 0 and no cookie
    * (there is no session yet).
    */
-  call<T>(method: PlatformMethod, params: object = {}, options: CallOptions = {}): Promise<T> {
+  call<M extends PlatformMethod>(
+    method: M,
+    params: PlatformParams<M>,
+    options: CallOptions = {},
+  ): Promise<PlatformAnswer<M>> {
     const endpoint = PLATFORM_METHODS[method];
     const login = method === 'Login';
     const appId = login ? 0 : (options.appId ?? this.appProvider.appId);
     const envelope = { id: options.id ?? endpoint.id, method, params: { ...params, appId } };
-    return this.apiProvider.post<T>(endpoint.path, envelope, !login);
+    return this.apiProvider.post<PlatformAnswer<M>>(endpoint.path, envelope, !login);
   }
 
-  /** Where the live stream opens, on the server and for the account it was opened with. */
-  streamAddress(base: string, aid: number): string {
-    return `${base}/wrapper/open?aid=${aid}&cid=-1&cache=${Date.now()}`;
+  /**
+   * Where the live stream opens on the given server, for the session's account of this moment;
+   * the connection's control requests name the same account, whatever happens to the session.
+   */
+  streamAddress(base: string): StreamAddress {
+    const aid = this.appProvider.appId ?? 0;
+    return { url: `${base}/wrapper/open?aid=${aid}&cid=-1&cache=${Date.now()}`, aid };
   }
 
   /** The headers of every (re)connection of the live stream; the cookie is read each time. */
@@ -106,18 +130,23 @@ export class PlatformGateway {
     return this.apiProvider.post(path, { route }, true);
   }
 
-  /** The recorded positions of one vehicle over a range (the route-history day). */
-  routeDay(query: RouteDayQuery): Promise<unknown> {
-    return this.apiProvider.get(ROUTE_DAY_PATH, true, { ...query }, false, undefined, 'text');
+  /** The recorded positions of one vehicle over a day, for the session's account. */
+  routeDay(query: PlatformRequests['routeDay']['params']): Promise<unknown> {
+    const { path, contentType } = PLATFORM_REQUESTS.routeDay;
+    const values = { ...query, appId: this.appProvider.appId };
+    return this.apiProvider.get(path, true, values, false, contentType);
   }
 
   /** The signed-in user's profile record. */
-  profile<T>(): Promise<T> {
-    return this.apiProvider.get<T>('/user/profile', true);
+  profile(): Promise<ProfileAnswer | null> {
+    const { path, contentType } = PLATFORM_REQUESTS.profile;
+    return this.apiProvider.get<ProfileAnswer | null>(path, true, {}, false, contentType);
   }
 
-  /** A command of the user's own (the SOS call). */
-  command<T>(body: object): Promise<T> {
-    return this.apiProvider.post<T>('/command', body, true);
+  /** A command of the user's own (the SOS call), for the session's account. */
+  command(body: SosCommand): Promise<unknown> {
+    const { path, contentType } = PLATFORM_REQUESTS.command;
+    const withAccount = { appId: this.appProvider.appId, ...body };
+    return this.apiProvider.post(path, withAccount, true, contentType);
   }
 }

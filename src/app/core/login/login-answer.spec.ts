@@ -1,6 +1,6 @@
+import { LoginAnswer } from '../api/answers';
 import { View } from '../settings/settings';
 import {
-  LoginAnswer,
   LoginRefused,
   applicationsOf,
   defaultView,

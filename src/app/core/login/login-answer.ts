@@ -1,25 +1,5 @@
+import { Application, LoginAnswer, LoginSession } from '../api/answers';
 import { View } from '../settings/settings';
-
-/** A client account the user may enter. */
-export interface Application {
-  id: number;
-  name: string;
-  privileges: unknown;
-  [member: string]: unknown;
-}
-
-/** The session part of a login answer. */
-export interface LoginSession {
-  UserId: number;
-  UserName: string;
-  Applications: Record<string, Application>;
-}
-
-/** The body of "/wrapper/login", after the date-literal repair. */
-export interface LoginAnswer {
-  response?: { error?: unknown; result?: { result?: { Session?: LoginSession } } };
-  cookies?: { cookie?: string }[];
-}
 
 /** The name of the view every account is expected to carry for its whole fleet. */
 export const DEFAULT_VIEW_NAME = 'Vehiculos';
@@ -50,8 +30,8 @@ export function sessionOf(answer: LoginAnswer | null): LoginSession {
 }
 
 /** The cookie to send back: the first Set-Cookie text up to its first ";". */
-export function sessionCookie(answer: LoginAnswer): string {
-  const text = answer.cookies?.[0]?.cookie;
+export function sessionCookie(answer: LoginAnswer | null): string {
+  const text = answer?.cookies?.[0]?.cookie;
   if (typeof text !== 'string' || text.trim() === '')
     throw new LoginRefused('login answer without a cookie');
   return text.split(';')[0].trim();

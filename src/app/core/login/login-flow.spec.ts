@@ -10,7 +10,7 @@ import { AlertProvider } from '../feedback/alert.provider';
 import { LoadingProvider } from '../feedback/loading.provider';
 import { DeviceProvider } from '../session/device.provider';
 import { AppProvider } from '../settings/app.provider';
-import { Application, LoginAnswer } from './login-answer';
+import { Application, LoginAnswer } from '../api/answers';
 import { LoginFlow, serverNamed } from './login-flow';
 
 const A1 = serverNamed('A1') as PlatformServer;

@@ -3,20 +3,19 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { PlatformServer, environment } from '../../../environments/environment';
 import { ApiError } from '../api/api-error';
+import { Application, LoginSession } from '../api/answers';
+import { PlatformParams } from '../api/calls';
 import { PlatformGateway } from '../api/platform-gateway';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
 import { LoadingProvider } from '../feedback/loading.provider';
 import { OneAtATime } from '../feedback/one-at-a-time';
+import { ClientViews } from '../session/client-views';
 import { DeviceProvider } from '../session/device.provider';
 import { AppProvider } from '../settings/app.provider';
 import { View } from '../settings/settings';
-import { ViewsAnswer } from '../shell/change-view.dialog';
 import {
-  Application,
-  LoginAnswer,
   LoginRefused,
-  LoginSession,
   applicationsOf,
   defaultView,
   sessionCookie,
@@ -49,6 +48,7 @@ export const serverNamed = (name: string): PlatformServer | null =>
 @Injectable()
 export class LoginFlow {
   private readonly gateway = inject(PlatformGateway);
+  private readonly clientViews = inject(ClientViews);
   private readonly appProvider = inject(AppProvider);
   private readonly alertProvider = inject(AlertProvider);
   private readonly loadingProvider = inject(LoadingProvider);
@@ -117,7 +117,7 @@ export class LoginFlow {
   /** Null once entering has started (entering reports its own failures), else why it failed. */
   private async attempt(
     server: PlatformServer,
-    credentials: object,
+    credentials: PlatformParams<'Login'>,
     indicator: Indicator,
   ): Promise<unknown> {
     let session: LoginSession;
@@ -126,7 +126,7 @@ export class LoginFlow {
       await this.appProvider.setApi(server.address);
       const expiration = new Date();
       expiration.setFullYear(expiration.getFullYear() + SESSION_YEARS);
-      const answer = await this.gateway.call<LoginAnswer>('Login', credentials);
+      const answer = await this.gateway.call('Login', credentials);
       session = sessionOf(answer);
       const cookie = sessionCookie(answer);
       applications = applicationsOf(session);
@@ -191,8 +191,7 @@ export class LoginFlow {
   /** The account's default view, stored as the active one; null when there is none to take. */
   private async findDefaultView(appId: number): Promise<View | null> {
     try {
-      const answer = await this.gateway.call<ViewsAnswer>('GetViews', {}, { appId });
-      const view = defaultView(answer?.result?.views);
+      const view = defaultView(await this.clientViews.list(appId));
       if (view) await this.appProvider.setView(view);
       return view;
     } catch (error) {

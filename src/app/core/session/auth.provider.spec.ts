@@ -10,7 +10,7 @@ import { AppProvider } from '../settings/app.provider';
 import { AuthProvider, RouteToken } from './auth.provider';
 import { DeviceProvider, InstalledApp } from './device.provider';
 import { SessionState } from './session-state';
-import { VersionRecord } from './version-check';
+import { VersionRecord } from '../api/answers';
 import { WEB_MAP_LIBRARY, WEB_MAP_LIBRARY_WAIT_MS } from './web-map-library';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -43,7 +43,7 @@ function setUp(
   /** What happened, in order: session notices and version requests. */
   const steps: string[] = [];
   const cloud = {
-    get: vi.fn(async (_endpoint: string, _options: object) => {
+    call: vi.fn(async (_endpoint: string, _params: object) => {
       steps.push('version');
       if (record instanceof Error) throw record;
       return record;
@@ -188,7 +188,7 @@ describe('AuthProvider version check', () => {
   ])('asks the cloud for the %s record of this edition', async (word, device) => {
     const { auth, cloud } = setUp({ device });
     await auth.started;
-    expect(cloud.get).toHaveBeenCalledWith('version', { values: { platform: word, edition } });
+    expect(cloud.call).toHaveBeenCalledWith('version', { platform: word, edition });
   });
 
   it.each<[string, VersionRecord, InstalledApp | null, number]>([
@@ -228,7 +228,7 @@ describe('AuthProvider version check', () => {
     await auth.started;
     expect(seen.update).toBe(0);
     device.foreground.next();
-    await expect.poll(() => cloud.get.mock.calls.length).toBe(2);
+    await expect.poll(() => cloud.call.mock.calls.length).toBe(2);
   });
 });
 
@@ -248,13 +248,13 @@ describe('AuthProvider background and foreground', () => {
       record: { Version: '2.0.1', Limit: Date.now() - DAY_MS },
     });
     await auth.started;
-    cloud.get.mockClear();
+    cloud.call.mockClear();
     steps.length = 0;
     device.foreground.next();
-    await expect.poll(() => cloud.get.mock.calls.length).toBe(1);
-    expect(cloud.get.mock.calls[0]).toEqual([
+    await expect.poll(() => cloud.call.mock.calls.length).toBe(1);
+    expect(cloud.call.mock.calls[0]).toEqual([
       'version',
-      { values: { platform: 'IOS', edition: environment.quillon ? 'Quillon' : 'Norvane' } },
+      { platform: 'IOS', edition: environment.quillon ? 'Quillon' : 'Norvane' },
     ]);
     expect(steps).toEqual(['present', 'version']);
     await expect.poll(() => seen.update).toBe(2);
@@ -264,7 +264,7 @@ describe('AuthProvider background and foreground', () => {
     const { auth, device, cloud, steps } = setUp({ cookie: null });
     await auth.started;
     device.foreground.next();
-    await expect.poll(() => cloud.get.mock.calls.length).toBe(2);
+    await expect.poll(() => cloud.call.mock.calls.length).toBe(2);
     expect(steps).not.toContain('present');
   });
 });

@@ -16,7 +16,8 @@ import { AppProvider } from '../settings/app.provider';
 import { atMost } from '../shell/at-most';
 import { DeviceProvider } from './device.provider';
 import { SessionState } from './session-state';
-import { VersionRecord, updateRequired } from './version-check';
+import type { VersionRecord } from '../api/answers';
+import { updateRequired } from './version-check';
 import { WEB_MAP_LIBRARY_WAIT_MS, WebMapLibrary } from './web-map-library';
 
 /** Guard data of a route: true needs a session, false or absent needs none, "any" takes both. */
@@ -139,9 +140,9 @@ export class AuthProvider {
     try {
       // The cloud client and the API layer under it come after the first screen, not with it.
       const { CloudClient } = await import('../api/cloud-client');
-      this.versionRecord = await this.injector.get(CloudClient).get<VersionRecord>('version', {
-        values: { platform, edition },
-      });
+      this.versionRecord = await this.injector
+        .get(CloudClient)
+        .call('version', { platform, edition });
       const installed = await this.deviceProvider.installedApp();
       if (
         installed &&

@@ -1,10 +1,4 @@
-/** The cloud endpoint's answer to a version request. */
-export interface VersionRecord {
-  /** Newest published version, dotted numbers such as "1.4.2". */
-  Version: string;
-  /** Unix milliseconds (number or text): the last day an older version may still be used. */
-  Limit: number | string;
-}
+import { VersionRecord } from '../api/answers';
 
 /** The numbers of a dotted version; a segment that is not a number counts as 0. */
 function segments(version: string): number[] {

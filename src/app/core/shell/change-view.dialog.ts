@@ -1,22 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { PlatformGateway } from '../api/platform-gateway';
 import { GlobalEvents } from '../events/global-events';
 import { AlertProvider } from '../feedback/alert.provider';
 import { OneAtATime } from '../feedback/one-at-a-time';
+import { ClientViews } from '../session/client-views';
 import { AppProvider } from '../settings/app.provider';
 import { View } from '../settings/settings';
-
-/** The platform's answer to GetViews. */
-export interface ViewsAnswer {
-  result?: { views?: View[] };
-}
 
 /** The dialog through which the user switches the view the whole app shows. */
 @Injectable({ providedIn: 'root' })
 export class ChangeViewDialog {
-  private readonly gateway = inject(PlatformGateway);
+  private readonly clientViews = inject(ClientViews);
   private readonly appProvider = inject(AppProvider);
   private readonly alertProvider = inject(AlertProvider);
   private readonly globalEvents = inject(GlobalEvents);
@@ -38,7 +33,7 @@ export class ChangeViewDialog {
   private async show(): Promise<HTMLIonAlertElement | null> {
     let views: View[];
     try {
-      views = (await this.gateway.call<ViewsAnswer>('GetViews')).result?.views ?? [];
+      views = await this.clientViews.list();
     } catch (error) {
       console.log(`The views could not be loaded: ${(error as Error).message}`);
       return null;
