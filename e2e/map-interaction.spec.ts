@@ -7,6 +7,7 @@ import {
   PLATFORM,
   apart,
   drag,
+  flick,
   lookAt,
   mapContent,
   openMap,
@@ -37,6 +38,16 @@ const DRAGS = 5;
 /** Where the drag starts and how far it goes, clear of the card and the followed marker. */
 const DRAG_FROM = { x: 110, y: 250 };
 const DRAG_BY = { x: 160, y: 140 };
+/** The vehicle the flick journey follows and where it stands, apart from the drag journey's. */
+const FLICKED: Record<string, number> = { quillon: 10035, norvane: 10040 };
+const FLICK_COUNTRY: Record<string, LatLng> = {
+  quillon: { lat: 26.2, lng: -103.4 },
+  norvane: { lat: 26.6, lng: -104.0 },
+};
+/** Flicks in a row, each one quick enough for the map to glide on after the release. */
+const FLICKS = 3;
+const FLICK_FROM = { x: 60, y: 200 };
+const FLICK_BY = { x: 280, y: 240 };
 /** A pan follows the hand at least this closely (inertia only adds to it). */
 const PAN_SHARE = 0.8;
 /** Where the demo account's polygon geofence "Puerto Manzanillo" lies, far from the others. */
@@ -52,6 +63,8 @@ const POINTS_AROUND = [0, 20, 40].flatMap((r) =>
 const MARKER_REACH_PX = 48;
 /** Camera targets within this many degrees (a few metres at street level) count as the same. */
 const SAME_PLACE = 0.0005;
+/** A camera this far from where it was has set off (well above a re-measure's rounding). */
+const MOVED = 0.00002;
 
 test.describe('map selection, follow and fit', () => {
   test('a tapped vehicle shows its card, the camera follows it, and stays once following is off', async ({
@@ -166,8 +179,15 @@ test.describe('map selection, follow and fit', () => {
         const next = { lat: start.lat + round * 0.001, lng: start.lng + round * 0.001 };
         await placeVehicle(request, vehicleId, next);
         await expect
-          .poll(async () => apart((await mapContent(page))!.camera, before), { timeout: 20_000 })
-          .toBeGreaterThan(0);
+          .poll(
+            async () => {
+              const { markers, clusterPoints, camera } = (await mapContent(page))!;
+              const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
+              return !!marker && apart(marker, next) < SAME_PLACE && apart(camera, before) > MOVED;
+            },
+            { timeout: 20_000 },
+          )
+          .toBe(true);
 
         // and the user stops following and drags the map at once
         await follow.click();
@@ -190,6 +210,49 @@ test.describe('map selection, follow and fit', () => {
         await expect(follow).toHaveText(/following|siguiendo/i);
         await expect
           .poll(async () => apart((await mapContent(page))!.camera, next))
+          .toBeLessThan(SAME_PLACE);
+      }
+    } finally {
+      await releaseVehicle(request, vehicleId);
+    }
+  });
+
+  test('following turned on while the map still glides from a flick goes to the vehicle', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const vehicleId = FLICKED[testInfo.project.name];
+    const start = FLICK_COUNTRY[testInfo.project.name];
+    try {
+      await placeVehicle(request, vehicleId, start);
+      await logIn(page, DEMO);
+      await openMap(page);
+      await lookAt(page, start, 12);
+      await expect
+        .poll(async () => {
+          const { markers, clusterPoints } = (await mapContent(page))!;
+          const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
+          return marker ? apart(marker, start) : null;
+        })
+        .toBeLessThan(SAME_PLACE);
+      await tapAt(page, start);
+      const follow = page.getByTestId('map-selection-card').getByTestId('vehicle-follow');
+      await expect(follow).toHaveText(/following|siguiendo/i);
+      await expect
+        .poll(async () => apart((await mapContent(page))!.camera, start))
+        .toBeLessThan(SAME_PLACE);
+
+      for (let round = 1; round <= FLICKS; round++) {
+        // When the user stops following, flicks the map and taps "follow" while it still glides
+        await follow.click();
+        await expect(follow).toHaveText(/^\s*(follow|seguir)\s*$/i);
+        await flick(page, FLICK_FROM, FLICK_BY);
+        await follow.click();
+
+        // Then the camera goes back to the vehicle
+        await expect(follow).toHaveText(/following|siguiendo/i);
+        await expect
+          .poll(async () => apart((await mapContent(page))!.camera, start))
           .toBeLessThan(SAME_PLACE);
       }
     } finally {

@@ -164,6 +164,22 @@ export function screenPoint(page: Page, place: LatLng): Promise<{ x: number; y: 
   }, place);
 }
 
+/** Throws the map with the mouse from `from` by `by` pixels in a few frames: it glides on after. */
+export async function flick(
+  page: Page,
+  from: { x: number; y: number },
+  by: { x: number; y: number },
+): Promise<void> {
+  const steps = 8;
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step++) {
+    await page.mouse.move(from.x + (by.x * step) / steps, from.y + (by.y * step) / steps);
+    await nextFrame(page);
+  }
+  await page.mouse.up();
+}
+
 /** Drags the map with the mouse from `from` by `by` pixels, at a finger's pace. */
 export async function drag(
   page: Page,

@@ -434,6 +434,8 @@ describe("the user's hands go first", () => {
   function handsMap() {
     const listeners = new Map<string, Listener[]>();
     let easing: Record<string, unknown> | undefined;
+    /** The map goes on by itself after a drag (MapLibre's inertia). */
+    let gliding = false;
     const fire = (type: string, event: Record<string, unknown> = {}) =>
       [...(listeners.get(type) ?? [])].forEach((listener) => listener(event));
     const native = {
@@ -450,16 +452,25 @@ describe("the user's hands go first", () => {
       touchZoomRotate: { disableRotation: vi.fn() },
       remove: vi.fn(),
       resize: vi.fn(() => fire('moveend')),
-      isMoving: () => easing !== undefined,
+      isMoving: () => easing !== undefined || gliding,
       easeTo: vi.fn((_options: unknown, data: Record<string, unknown>) => (easing = data)),
+      // As MapLibre does, a jump ends the move under way with an end that carries no data of its.
       jumpTo: vi.fn(() => {
-        const ended = easing;
         easing = undefined;
-        if (ended) fire('moveend', ended);
         fire('moveend');
       }),
     };
-    return { native, fire };
+    const glide = (on: boolean) => {
+      gliding = on;
+      if (!on) fire('moveend');
+    };
+    /** The app's move under way comes to its end. */
+    const arrive = () => {
+      const data = easing;
+      easing = undefined;
+      fire('moveend', data);
+    };
+    return { native, fire, glide, arrive };
   }
 
   const press = (target: EventTarget, type: string, x: number, y: number, pointerId = 1) =>
@@ -512,10 +523,54 @@ describe("the user's hands go first", () => {
     expect([tapped.length, map.native.resize.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('starts no camera move while a hand is on the map', async () => {
-    press(element, 'pointerdown', 10, 10);
-    await view.animateCamera({ target: { lat: 1, lng: 2 }, duration: 1000 });
-    expect(map.native.easeTo).not.toHaveBeenCalled();
+  const gestures = [
+    [
+      'a hand is on the map',
+      () => press(element, 'pointerdown', 10, 10),
+      () => press(document, 'pointerup', 10, 10),
+    ],
+    ['the map glides from a drag', () => map.glide(true), () => map.glide(false)],
+  ] as const;
+
+  it.each(gestures)(
+    'a camera move asked while %s starts once it has ended',
+    async (_case, begin, end) => {
+      begin();
+      let ended = false;
+      const move = view
+        .animateCamera({ target: { lat: 1, lng: 2 }, duration: 1000 })
+        .then(() => (ended = true));
+      vi.advanceTimersByTime(0);
+      expect(map.native.easeTo).not.toHaveBeenCalled();
+      end();
+      vi.advanceTimersByTime(0);
+      expect(map.native.easeTo).toHaveBeenCalledTimes(1);
+      expect(map.native.easeTo.mock.calls[0][0]).toMatchObject({ center: [2, 1] });
+      expect(ended).toBe(false);
+      map.arrive();
+      await move;
+    },
+  );
+
+  it('makes only the latest move asked during a gesture, and none once stopped', async () => {
+    map.glide(true);
+    const first = view.animateCamera({ target: { lat: 1, lng: 2 }, duration: 1000 });
+    void view.animateCamera({ target: { lat: 3, lng: 4 }, duration: 1000 });
+    await first; // a newer move took its place
+    map.glide(false);
+    vi.advanceTimersByTime(0);
+    expect(map.native.easeTo.mock.calls.map(([options]) => options)).toEqual([
+      expect.objectContaining({ center: [4, 3] }),
+    ]);
+    map.arrive();
+
+    map.glide(true);
+    const stopped = view.animateCamera({ target: { lat: 5, lng: 6 }, duration: 1000 });
+    view.stopCamera();
+    await stopped;
+    map.glide(false);
+    vi.advanceTimersByTime(0);
+    expect(map.native.easeTo).toHaveBeenCalledTimes(1);
   });
 
   it('ends its own move on request, and a resize does not end it', async () => {
@@ -529,6 +584,11 @@ describe("the user's hands go first", () => {
     view.stopCamera();
     await move;
     expect(map.native.jumpTo).toHaveBeenCalledTimes(1);
+    // The stopped move is over: a glide after it is the user's, and holds the next move back.
+    map.glide(true);
+    void view.animateCamera({ target: { lat: 3, lng: 4 }, duration: 1000 });
+    vi.advanceTimersByTime(0);
+    expect(map.native.easeTo).toHaveBeenCalledTimes(1);
   });
 
   it.each([

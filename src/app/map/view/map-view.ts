@@ -133,8 +133,10 @@ export class MapView {
   private removed = false;
   private readonly hands: GestureWatch;
   /** The camera move of the app under way, told from the user's by the data of its events. */
-  private ownMove: number | undefined;
+  private ownMove: { id: number; end: () => void } | undefined;
   private moves = 0;
+  /** The app's latest camera move asked for during a gesture of the user's: made once it ends. */
+  private heldMove: { move: CameraMove; done: () => void } | undefined;
   /** A re-measure waits while a hand is on the map: a resize stops MapLibre's gesture. */
   private layoutPending = false;
 
@@ -194,10 +196,11 @@ export class MapView {
     }
     this.native.setPadding({ top: 0, right: 0, bottom: 0, left: 0, ...params.padding });
     this.hands = new GestureWatch(element);
-    this.hands.released.subscribe(() => this.layoutAfterGesture());
+    this.hands.released.subscribe(() => this.afterGesture());
     this.native.on('moveend', () => {
       this.cameraMoveEnd$.next();
-      this.layoutAfterGesture();
+      // A glide's own end comes before MapLibre counts the map as still.
+      setTimeout(() => this.afterGesture());
     });
     element.ownerDocument.addEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.on('click', (event) => this.onTap(event));
@@ -263,17 +266,24 @@ export class MapView {
 
   /**
    * Moves the camera; completes when the move has ended or was stopped. While the user's hand is on
-   * the map (or the map still glides from it) the user's gesture goes first: no move starts.
+   * the map (or the map still glides from it) the user's gesture goes first: the move waits, and
+   * starts once the gesture has ended, unless a newer move or a stop came meanwhile.
    */
   animateCamera(move: CameraMove): Promise<void> {
-    if (this.userMoving()) return Promise.resolve();
+    if (this.removed) return Promise.resolve();
+    if (!this.userMoving()) return this.startMove(move);
+    this.heldMove?.done();
+    return new Promise((done) => (this.heldMove = { move, done }));
+  }
+
+  private startMove(move: CameraMove): Promise<void> {
     const duration = move.duration ?? DEFAULT_CAMERA_DURATION_MS;
     const id = ++this.moves;
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
         this.native.off('moveend', onEnd);
-        if (this.ownMove === id) this.ownMove = undefined;
+        if (this.ownMove?.id === id) this.ownMove = undefined;
         resolve();
       };
       // The end of this move carries its id; a resize or a gesture ends with events of their own.
@@ -281,7 +291,7 @@ export class MapView {
         if ('appMove' in event && event.appMove === id) done();
       };
       const timer = setTimeout(done, duration + CAMERA_END_GRACE_MS);
-      this.ownMove = id;
+      this.ownMove = { id, end: done };
       this.native.on('moveend', onEnd);
       this.native.easeTo(
         {
@@ -294,9 +304,16 @@ export class MapView {
     });
   }
 
-  /** Ends the app's camera move under way where it is; a gesture of the user's goes on. */
+  /**
+   * Ends the app's camera move under way where it is, and forgets one waiting for a gesture to end;
+   * a gesture of the user's goes on.
+   */
   stopCamera(): void {
-    if (this.ownMove !== undefined) this.native.jumpTo({});
+    this.dropHeldMove();
+    const own = this.ownMove;
+    if (own === undefined) return;
+    this.native.jumpTo({});
+    own.end();
   }
 
   setPadding(top: number, right: number, bottom: number, left: number): void {
@@ -472,6 +489,7 @@ export class MapView {
     this.layers?.markers.destroy();
     this.layers?.cluster.destroy();
     this.hands.destroy();
+    this.dropHeldMove();
     this.element.ownerDocument.removeEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.remove();
     for (const subject of [this.mapClick$, this.cameraMoveEnd$, this.markerClick$])
@@ -491,8 +509,19 @@ export class MapView {
     return this.hands.held || (this.ownMove === undefined && this.native.isMoving());
   }
 
-  private layoutAfterGesture(): void {
+  /** The user's hand left the map, or a move ended: what waited for the gesture goes now. */
+  private afterGesture(): void {
+    if (this.removed || this.userMoving()) return;
     if (this.layoutPending) this.refreshLayout();
+    const held = this.heldMove;
+    if (!held) return;
+    this.heldMove = undefined;
+    void this.startMove(held.move).then(held.done);
+  }
+
+  private dropHeldMove(): void {
+    this.heldMove?.done();
+    this.heldMove = undefined;
   }
 
   private onTap(event: MapMouseEvent): void {
