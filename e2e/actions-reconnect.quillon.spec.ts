@@ -4,7 +4,7 @@ import { DEMO, logIn } from './login.steps';
 import { PLATFORM, releaseVehicle } from './map-interaction.steps';
 
 /** A vehicle of the view "Vehiculos" no other journey moves. */
-const SHOWN = 10061;
+const SHOWN = 10027;
 const PLACE = { lat: 23.2, lng: -104.6 };
 /** The app gives up an opening attempt after its request time-out. */
 const OPENING_TIMEOUT_MS = 35_000;

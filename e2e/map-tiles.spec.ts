@@ -85,12 +85,21 @@ test('a followed vehicle is shown on street tiles, and satellite and traffic dra
 
 test('unreachable tiles are said once, leave the offline basemap, and are asked again when the network returns', async ({
   page,
-  context,
 }) => {
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
+  // Every toast the app shows, however briefly
+  await page.addInitScript(() => {
+    const said: string[] = ((window as unknown as { said: string[] }).said = []);
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node.nodeName === 'ION-TOAST') said.push(String((node as any).message));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const toasts = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
   const asked: string[] = [];
   await page.route(/\/tiles\/\w+\/\d+\/\d+\/\d+\.png$/, (route) => {
     asked.push(route.request().url());
@@ -102,8 +111,8 @@ test('unreachable tiles are said once, leave the offline basemap, and are asked 
 
   // When the streets' tiles cannot be reached
   // Then the screen says once that the map type is not available, and draws the offline basemap
-  const toast = page.locator('ion-toast');
-  await expect(toast).toContainText(/This map type is not available|Este tipo de mapa no está/);
+  const unavailable = /This map type is not available|Este tipo de mapa no está/;
+  await expect.poll(async () => (await toasts()).some((text) => unavailable.test(text))).toBe(true);
   await expect.poll(() => layerVisibility(page, 'tiles-MAP_TYPE_NORMAL-streets')).toBe('none');
   expect(await mapContent(page)).not.toBeNull();
 
@@ -117,13 +126,13 @@ test('unreachable tiles are said once, leave the offline basemap, and are asked 
     )
     .toBe(true);
   expect(asked.filter((url) => Number(/\/tiles\/\w+\/(\d+)\//.exec(url)![1]) >= 14)).toEqual([]);
-  await expect(toast).toHaveCount(1);
+  expect((await toasts()).filter((text) => unavailable.test(text))).toHaveLength(1);
   expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
 
   // When the network returns
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await context.setOffline(true);
-  await context.setOffline(false);
+  // (the journeys' machine may have no network beyond its own: the page is told as a phone's is)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
 
   // Then the streets are drawn from their tiles again
   await expect.poll(() => layerVisibility(page, 'tiles-MAP_TYPE_NORMAL-streets')).toBe('visible');
