@@ -213,6 +213,20 @@ const SCREENS: Screen[] = [
     refresh: (page) => pull(page, page.locator('alert-profile ion-content')),
     kept: (page) => page.locator('alert-profile app-alert').first(),
   },
+  {
+    name: 'profile',
+    editions: ['quillon', 'norvane'],
+    path: '/user/profile',
+    prepare: nothing,
+    load: (page) => page.goto('/profile/me').then(nothing),
+    failed: (page) => page.getByTestId('profile-failed'),
+    failedKey: 'phrase.profile-load-error',
+    retry: (page) => retryButton(page, 'profile-failed'),
+    shown: async (page) => {
+      await expect(page.getByTestId('profile-name')).not.toHaveText('');
+      await expect(page.getByTestId('profile-failed')).toHaveCount(0);
+    },
+  },
 ];
 
 /** Drags the list down from its top, as a thumb pulls to refresh. */
