@@ -1,6 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { DEMO, isQuillon, logIn, openLogin, submitLogin, choosePlatform } from './login.steps';
+import {
+  DEMO,
+  isQuillon,
+  logIn,
+  openLogin,
+  storedKeys,
+  submitLogin,
+  choosePlatform,
+} from './login.steps';
 import { waitForMap } from './map-interaction.steps';
 
 /** Writes text no reader can parse under stored keys, as a damaged store or an old build would leave. */
@@ -54,6 +62,24 @@ test.describe('an unreadable stored value', () => {
     await expect(page).toHaveURL(/\/home\/alerts/);
     expect(errors).toEqual([]);
   });
+
+  for (const key of ['setting-appId', 'setting-view', 'setting-api']) {
+    test(`a session whose ${key} cannot be read counts as no session, and the value goes`, async ({
+      page,
+    }) => {
+      await logIn(page, DEMO);
+      await breakKeys(page, [key]);
+      await page.reload();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByTestId('login-submit')).toBeVisible();
+      expect(await storedKeys(page)).not.toContain(key);
+      expect(await storedKeys(page)).not.toContain('setting-cookie');
+
+      if (!isQuillon(page)) await choosePlatform(page, DEMO.server);
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await expect(page).toHaveURL(/\/home\//);
+    });
+  }
 
   test('a session cookie that cannot be read counts as no session', async ({ page }) => {
     await logIn(page, DEMO);

@@ -213,6 +213,20 @@ const SCREENS: Screen[] = [
     refresh: (page) => pull(page, page.locator('alert-profile ion-content')),
     kept: (page) => page.locator('alert-profile app-alert').first(),
   },
+  {
+    name: 'profile',
+    editions: ['quillon', 'norvane'],
+    path: '/user/profile',
+    prepare: nothing,
+    load: (page) => page.goto('/profile/me').then(nothing),
+    failed: (page) => page.getByTestId('profile-failed'),
+    failedKey: 'phrase.profile-load-error',
+    retry: (page) => retryButton(page, 'profile-failed'),
+    shown: async (page) => {
+      await expect(page.getByTestId('profile-name')).not.toHaveText('');
+      await expect(page.getByTestId('profile-failed')).toHaveCount(0);
+    },
+  },
 ];
 
 /** Drags the list down from its top, as a thumb pulls to refresh. */
@@ -453,15 +467,33 @@ test('map: a failed refresh keeps the markers it had', async ({ page, request })
   }
 });
 
-/** How a login request can fail on its way, both servers alike. */
-const LOGIN_FAULTS: { name: string; answer: (route: Route) => Promise<void> | undefined }[] = [
-  { name: 'no server answers', answer: (route) => route.abort('connectionrefused') },
+/** How a login request can fail on its way, both servers alike, and what the user is told. */
+const LOGIN_FAULTS: {
+  name: string;
+  answer: (route: Route) => Promise<void> | undefined;
+  message: string;
+}[] = [
+  {
+    name: 'no server answers',
+    answer: (route) => route.abort('connectionrefused'),
+    message: 'phrase.server-unreachable',
+  },
   {
     name: 'a proxy answers its HTML 502 page',
     answer: (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }),
+    message: 'phrase.server-unreachable',
   },
-  { name: 'no answer within the time-out', answer: () => undefined },
+  {
+    name: 'a garbage body with status 200',
+    answer: (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '\u0000%#' }),
+    message: 'phrase.server-unreachable',
+  },
+  {
+    name: 'no answer within the time-out',
+    answer: () => undefined,
+    message: 'phrase.server-no-answer',
+  },
 ];
 
 test('login: a server that cannot be reached is not blamed on the password', async ({ page }) => {
@@ -478,13 +510,19 @@ test('login: a server that cannot be reached is not blamed on the password', asy
       // A failed login leaves the fallback chosen; the demo account lives on A4.
       if (!isQuillon(page)) await choosePlatform(page, DEMO.server);
       await submitLogin(page, DEMO.username, DEMO.password);
-      // the chosen server, then the fallback
-      for (const attempt of [1, 2]) {
+      // the chosen server, then the fallback, the indicator naming the one it waits for
+      for (const [attempt, server] of [
+        [1, isQuillon(page) ? 'A4' : DEMO.server],
+        [2, 'Tracking'],
+      ] as const) {
         await expect.poll(() => asked.length).toBeGreaterThanOrEqual(attempt);
-        if (fault.name.includes('time-out')) await page.clock.fastForward(PAST_TIME_OUT_MS);
+        if (fault.name.includes('time-out')) {
+          await expect(page.locator('ion-loading')).toContainText(server);
+          await page.clock.fastForward(PAST_TIME_OUT_MS);
+        }
       }
       await expect(dialog).toContainText(text('en', 'phrase.login-alert-title'));
-      await expect(dialog).toContainText(text('en', 'phrase.server-unreachable'));
+      await expect(dialog).toContainText(text('en', fault.message));
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await dialog.getByRole('button', { name: text('en', 'word.ok') }).click();
       await expect(dialog).toHaveCount(0);

@@ -25,6 +25,50 @@ test.describe('login on both editions', () => {
     expect(stored).toMatch(/:8705$/);
   });
 
+  test('credentials filled the moment the form shows (a password manager, a paste) are the ones sent', async ({
+    page,
+  }) => {
+    const sent: { strUserName?: string; strPassword?: string }[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/wrapper/login')
+        sent.push(request.postDataJSON().params);
+    });
+    await page.goto('/');
+    await page.getByTestId('login-submit').waitFor();
+    await page.getByTestId('login-username').locator('input').fill(DEMO.username);
+    await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+    if (!isQuillon(page)) await choosePlatform(page, DEMO.server);
+    await page.getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/home\//);
+    expect(sent).toMatchObject([{ strUserName: DEMO.username, strPassword: DEMO.password }]);
+  });
+
+  test('an empty user name or password is not sent, and the form says what is missing', async ({
+    page,
+  }) => {
+    let sent = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/wrapper/login') sent++;
+    });
+    await openLogin(page);
+    if (!isQuillon(page)) await choosePlatform(page, DEMO.server);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-username-missing')).toBeVisible();
+    await expect(page.getByTestId('login-password-missing')).toBeVisible();
+
+    await page.getByTestId('login-username').locator('input').fill(DEMO.username);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-username-missing')).toHaveCount(0);
+    await expect(page.getByTestId('login-password-missing')).toBeVisible();
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+    expect(sent).toBe(0);
+
+    await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/home\//);
+    expect(sent).toBe(1);
+  });
+
   test('a wrong password is refused with the login problem dialog', async ({ page }) => {
     await openLogin(page);
     if (!isQuillon(page)) await choosePlatform(page, 'A4');

@@ -23,6 +23,7 @@ import { Dismissible, OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { LatestLoad } from '../data/latest-load';
+import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { CommandModal } from '../vehicles/command.modal';
@@ -48,7 +49,15 @@ interface QuickAction {
 /** The Quillon edition's first screen: one vehicle of the view and the brand's eight services. */
 @Component({
   selector: 'quillon-page',
-  imports: [IonContent, IonSpinner, IonButton, IonIcon, ImageDirective, TranslatePipe],
+  imports: [
+    IonContent,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    ImageDirective,
+    ReconnectingLine,
+    TranslatePipe,
+  ],
   templateUrl: './quillon.page.html',
   styleUrl: './quillon.page.scss',
 })

@@ -48,6 +48,8 @@ describe('the time shown with a message', () => {
     ['the day before yesterday', '2026-03-08T16:00:00', null, '08/03 04:00 pm'],
     ['tomorrow (a phone clock behind)', '2026-03-11T08:00:00', null, '11/03 08:00 am'],
     ['an unreadable date', 'not a date', null, ''],
+    ['the year 9999', '9999-01-01T00:00:00', null, ''],
+    ['a week ahead', '2026-03-17T09:00:00', null, ''],
   ])('a message from %s', (_case, date, day, time) => {
     expect(messageTimeLabel(date, NOW)).toEqual({ day, time });
   });

@@ -63,6 +63,12 @@ export function extraOf(message: NotificationMessage): PushExtra {
   return message.data?.additionalData?.extra ?? {};
 }
 
+/** A title or message as shown: text as it is, a number as its digits, anything else nothing. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /** Whether two messages are the same one (a message opened from the tray comes again). */
 export function sameMessage(a: NotificationMessage, b: NotificationMessage): boolean {
   // Phones hand the id over as text; the browser channel may give a number.

@@ -117,6 +117,24 @@ describe('Notifications2Page', () => {
     ]);
   });
 
+  it('shows what there is of a message with odd fields, and no time for an impossible date', async () => {
+    const odd = (id: string, fields: Partial<Record<keyof NotificationMessage, unknown>>) =>
+      ({ ...message(id), ...fields }) as NotificationMessage;
+    messages = [
+      odd('a', { title: null }),
+      odd('b', { message: null }),
+      odd('c', { title: { html: '<b>' }, message: 42 }),
+      odd('d', { date: '9999-12-31T12:00:00Z' }),
+    ];
+    const { items } = await show();
+    expect(items()).toEqual([
+      expect.stringMatching(/^Message a \| Today at /),
+      expect.stringMatching(/^Title b \| Today at /),
+      expect.stringMatching(/^42 \| Today at /),
+      'Title d | Message d | ',
+    ]);
+  });
+
   it('says so when there are no messages', async () => {
     const { text, items } = await show();
     expect(items()).toEqual([]);

@@ -29,7 +29,7 @@ import { DeviceProvider } from '../core/session/device.provider';
 import { SessionState } from '../core/session/session-state';
 import { isPartnerType } from '../menu/partner-request';
 import { MessageTimeLabel, messageTimeLabel } from './message-time';
-import { NotificationMessage, extraOf } from './notification-message';
+import { NotificationMessage, extraOf, shownText } from './notification-message';
 import { PushService } from './push.service';
 import { ReminderAnswer } from './reminder-answer';
 
@@ -44,6 +44,9 @@ export const REMINDER_TEXTS = {
 
 interface ShownMessage {
   message: NotificationMessage;
+  /** The title and text as they can be shown; either may be empty. */
+  title: string;
+  text: string;
   when: MessageTimeLabel;
 }
 
@@ -119,7 +122,12 @@ export class Notifications2Page extends BasePage {
       const now = dayjs();
       const messages = await this.pushService.getMessages();
       this.shown.set(
-        messages.map((message) => ({ message, when: messageTimeLabel(message.date, now) })),
+        messages.map((message) => ({
+          message,
+          title: shownText(message.title),
+          text: shownText(message.message),
+          when: messageTimeLabel(message.date, now),
+        })),
       );
     } catch (error) {
       console.log('The stored push messages could not be read:', (error as Error).message);

@@ -291,4 +291,24 @@ describe('custody store', () => {
     ]);
     expect((stored[CUSTODIES_KEY] as Custody[]).length).toBe(11);
   });
+
+  it('keeps every one of many custodies kept at once, and a failed write loses no later one', async () => {
+    const store = TestBed.inject(CustodyStore);
+    const storage = TestBed.inject(StorageProvider);
+    const set = storage.set.bind(storage);
+    let failNext = true;
+    storage.set = async (key, value) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('store full');
+      }
+      return set(key, value);
+    };
+    const kept = await Promise.allSettled(Array.from({ length: 9 }, (_, n) => keep(store, n + 1)));
+    expect(kept.map((result) => result.status)).toEqual([
+      'rejected',
+      ...Array(8).fill('fulfilled'),
+    ]);
+    expect((await store.list()).map((c) => c.createdAt)).toEqual([9, 8, 7, 6, 5, 4, 3, 2]);
+  });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppProvider } from '../core/settings/app.provider';
+import { InOrder } from '../core/storage/in-order';
 import { StorageProvider } from '../core/storage/storage.provider';
 import type { CustodyConfiguration, CustodyPoint } from './custody-point';
 
@@ -34,11 +35,15 @@ export const KEPT_CUSTODIES = 10;
 export class CustodyStore {
   private readonly storageProvider = inject(StorageProvider);
   private readonly appProvider = inject(AppProvider);
+  /** Reads and writes of the one stored list, one at a time: no custody kept meanwhile is lost. */
+  private readonly steps = new InOrder();
 
   /** The signed-in user's custodies, newest first; fails when the store cannot be read. */
-  async list(): Promise<Custody[]> {
+  list(): Promise<Custody[]> {
     const owner = this.owner();
-    return (await this.all()).filter((custody) => custody.owner === owner);
+    return this.steps.run(async () =>
+      (await this.all()).filter((custody) => custody.owner === owner),
+    );
   }
 
   /** Keeps a complete custody for the signed-in user, dropping that user's oldest beyond ten. */
@@ -60,13 +65,15 @@ export class CustodyStore {
         time: point.time,
       })),
     };
-    const all = [custody, ...(await this.all())];
-    const mine = all.filter((c) => c.owner === custody.owner).slice(0, KEPT_CUSTODIES);
-    await this.storageProvider.set(CUSTODIES_KEY, [
-      ...mine,
-      ...all.filter((c) => c.owner !== custody.owner),
-    ]);
-    return custody;
+    return this.steps.run(async () => {
+      const all = [custody, ...(await this.all())];
+      const mine = all.filter((c) => c.owner === custody.owner).slice(0, KEPT_CUSTODIES);
+      await this.storageProvider.set(CUSTODIES_KEY, [
+        ...mine,
+        ...all.filter((c) => c.owner !== custody.owner),
+      ]);
+      return custody;
+    });
   }
 
   private async all(): Promise<Custody[]> {

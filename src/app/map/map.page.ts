@@ -175,9 +175,19 @@ export class MapPage extends BasePage implements OnDestroy {
     const element = this.canvas().nativeElement;
     const { _mapType, _traffic } = this.drawing;
     const map = await this.mapProvider.initialize(_mapType(), element, _traffic());
+    map.tilesFailed$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.sayMapTypeUnavailable());
     this.drawing.attach(map, element);
     this._loaded = true;
     return map;
+  }
+
+  private sayMapTypeUnavailable(): Promise<unknown> {
+    return this.toastProvider.create({
+      message: this.translate.instant('phrase.map-type-unavailable'),
+      duration: TOAST_MS,
+    });
   }
 
   /** Loads the kinds asked for (all, or the shown ones) and draws them; a failed vehicle load says so. */

@@ -81,6 +81,22 @@ describe('ProfilePage', () => {
       expect(text(fixture, 'profile-email')).toBe('');
       expect(dismissed).toBe(1);
     });
+
+    it.each([
+      ['a failed request', () => Promise.reject(new Error('502'))],
+      ['an answer that is no profile', async () => []],
+    ])('after %s says the profile could not be loaded, and a retry shows it', async (_, fail) => {
+      profile.mockImplementationOnce(fail);
+      const { fixture, page } = open();
+      await page.ionViewWillEnter();
+      expect(text(fixture, 'profile-failed')).toContain('phrase.profile-load-error');
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('[data-testid="profile-failed"] [data-testid="load-retry"]')!
+        .click();
+      await expect.poll(() => text(fixture, 'profile-name')).toBe('Usuario Demo');
+      expect(text(fixture, 'profile-failed')).toBeUndefined();
+      expect(dismissed).toBe(2);
+    });
   });
 
   describe('holding the SOS button', () => {

@@ -19,6 +19,7 @@ import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { AppProvider } from '../core/settings/app.provider';
+import { LoadFailed } from '../shared/load-failed';
 import { ImageDirective } from '../vehicles/image.directive';
 import { LongPressDirective } from './long-press.directive';
 import { SosProvider } from './sos.provider';
@@ -43,6 +44,7 @@ export const FOLLOW_ME_PATH = '/profile/vgd';
     IonContent,
     IonSpinner,
     ImageDirective,
+    LoadFailed,
     LongPressDirective,
     TranslatePipe,
     TitleCasePipe,
@@ -68,6 +70,8 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
   protected readonly _appProfile = this.userProfile.profile;
   protected readonly userId = computed(() => this.appProvider.user?.id ?? null);
   protected readonly pictureLoaded = signal(false);
+  /** The last profile request failed: the screen says so and offers to ask again. */
+  protected readonly profileFailed = signal(false);
   readonly countDownView = signal(false);
   readonly timeis = signal(String(COUNTDOWN_FROM));
   protected readonly holdMs = SOS_HOLD_MS;
@@ -87,8 +91,13 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
     this._initialized = true;
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): Promise<void> {
+    return this.loadProfile();
+  }
+
+  protected async loadProfile(): Promise<void> {
     this._loading = true;
+    this.profileFailed.set(false);
     const shown = (this.loader = this.loadingProvider.create({
       message: `${this.translate.instant('phrase.loading-information')}...`,
     }));
@@ -96,6 +105,7 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
       await this.userProfile.load();
     } catch (error) {
       console.log('The profile could not be loaded', error);
+      this.profileFailed.set(true);
     }
     this._loading = false;
     await this.dismiss(shown);

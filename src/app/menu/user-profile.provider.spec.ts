@@ -28,4 +28,25 @@ describe('UserProfileProvider', () => {
     TestBed.inject(SessionState).end();
     expect(provider.profile()).toEqual({ name: '', email: '' });
   });
+
+  it.each([
+    ['an empty answer', null],
+    ['a list', []],
+    ['a name that is no text', { name: 42, email: 'demo@norvane.example' }],
+    ['an e-mail that is no text', { name: 'Usuario Demo', email: {} }],
+  ])('fails on %s and keeps what it knew', async (_, answer) => {
+    const provider = TestBed.inject(UserProfileProvider);
+    await provider.load();
+    profile.mockResolvedValue(answer);
+    await expect(provider.load()).rejects.toThrow('not a profile');
+    expect(provider.profile().name).toBe('Usuario Demo');
+  });
+
+  it('takes a profile without an e-mail', async () => {
+    profile.mockResolvedValue({ name: 'Usuario Demo', email: null });
+    expect(await TestBed.inject(UserProfileProvider).load()).toEqual({
+      name: 'Usuario Demo',
+      email: '',
+    });
+  });
 });

@@ -12,7 +12,17 @@ export interface UserProfile {
 
 const EMPTY: UserProfile = { name: '', email: '' };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+/**
+ * The name and e-mail of a profile record; null for anything else (a list, a name that is no
+ * text). A missing e-mail is an empty one.
+ */
+function profileOf(answer: unknown): UserProfile | null {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const { name, email } = answer as Record<string, unknown>;
+  if (typeof name !== 'string') return null;
+  if (email !== undefined && email !== null && typeof email !== 'string') return null;
+  return { name, email: email ?? '' };
+}
 
 /**
  * The signed-in user's name and e-mail, from the platform's profile record. A failed request
@@ -31,12 +41,11 @@ export class UserProfileProvider {
       .subscribe(() => this.state.set(EMPTY));
   }
 
-  /** Asks the platform again; fails as the request failed. */
+  /** Asks the platform again; fails as the request failed, or when the answer is no profile. */
   async load(): Promise<UserProfile> {
-    const answer = await this.gateway.profile();
-    if (answer && typeof answer === 'object') {
-      this.state.set({ name: text(answer.name), email: text(answer.email) });
-    }
-    return this.state();
+    const profile = profileOf(await this.gateway.profile());
+    if (!profile) throw new Error('The profile answer is not a profile record');
+    this.state.set(profile);
+    return profile;
   }
 }

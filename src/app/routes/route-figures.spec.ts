@@ -1,5 +1,5 @@
 import { dayFigures, durationText } from './route-figures';
-import { RoutePoint, findStops } from './route-points';
+import { RoutePoint, findStops, routePoints } from './route-points';
 
 const HOUR = 3600;
 /** A point on the equator `km` kilometres east of 0.001° east, at `seconds` with `speed`. */
@@ -37,6 +37,23 @@ describe('day figures', () => {
     expect(figures.stops).toBe(0);
     expect(figures.stoppedSeconds).toBe(0);
     expect(figures.movingSeconds).toBe(200);
+  });
+
+  it('reads fixes without a time or a speed from the answer without NaN in the figures', () => {
+    const place = (i: number) => ({ latitude: 20 + i / 100, longitude: -103 });
+    const routes = routePoints([
+      { location: place(0), date: 1000, speed: 40 },
+      { location: place(1), date: null, speed: 0 },
+      { location: place(2), date: 1000 + HOUR, speed: null },
+      { location: place(3), speed: 10 },
+      { location: place(4), date: 1000 + 2 * HOUR, speed: 20 },
+    ]);
+    const figures = dayFigures(routes, findStops(routes))!;
+    expect(durationText(figures.movingSeconds)).toBe('2 h 00 min');
+    expect(durationText(figures.stoppedSeconds)).toBe('0 min');
+    expect(figures.stops).toBe(0);
+    expect(figures.topSpeed).toBe(40);
+    expect(figures.distanceKm).toBeGreaterThan(0);
   });
 
   it('has none for a day without points', () => {

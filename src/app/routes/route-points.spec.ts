@@ -89,6 +89,26 @@ describe('stop walk', () => {
     expect(stops.every((stop) => stop.stop === true)).toBe(true);
   });
 
+  it('a fix of unknown speed neither opens, ends nor counts as a stop', () => {
+    const points = routePoints(
+      [
+        [at(9, 0), 40],
+        [at(9, 30), null],
+        [at(10, 0), 0],
+        [at(10, 3), null],
+        [at(10, 9), 0],
+        [at(10, 12), 30],
+      ].map(([date, speed], i) => ({
+        location: { latitude: 20 + i / 100, longitude: -103 },
+        date,
+        speed,
+      })),
+    );
+    expect(findStops(points).map((stop) => [stop.date, stop.label])).toEqual([
+      [at(10, 0), '12 min'],
+    ]);
+  });
+
   it('hangs the run on its first point: the further points, and where it ends', () => {
     const points = day([
       [10, 0, 0],
@@ -148,6 +168,24 @@ describe('route points', () => {
       { location: { latitude: 20.5, longitude: -103.2 }, date: 100, speed: 1 },
     ]);
     expect(points).toHaveLength(1);
+  });
+
+  it('leaves out fixes without a usable time, and reads an unknown speed as unknown', () => {
+    const place = { latitude: 20.5, longitude: -103.2 };
+    const points = routePoints([
+      { location: place, date: null, speed: 0 },
+      { location: place, speed: 0 },
+      { location: place, date: 'noon', speed: 0 },
+      { location: place, date: '', speed: 0 },
+      { location: place, date: 100, speed: null },
+      { location: place, date: 108, speed: '12' },
+      { location: place, date: 116 },
+    ]);
+    expect(points.map((point) => [point.date, point.speed])).toEqual([
+      [100, NaN],
+      [108, 12],
+      [116, NaN],
+    ]);
   });
 
   it('gives nothing for an empty answer and fails on one that is no list', () => {

@@ -22,7 +22,7 @@ export interface RoutePoint {
   [member: string]: unknown;
   /** Unix seconds */
   date: number;
-  /** as the platform gives it (km/h); exactly 0 means stationary */
+  /** as the platform gives it (km/h); exactly 0 means stationary, NaN that it is unknown */
   speed: number;
   /** only on the first point of a stationary run: the further points of the run */
   points?: RoutePoint[];
@@ -37,7 +37,9 @@ export interface RoutePoint {
 /**
  * The route points of an answer, in its order. An empty answer gives none; anything that is not
  * a list of entries fails. Entries at latitude 0 or longitude 0 are invalid fixes of the unit and
- * are dropped, as are entries without a readable position (they could not be drawn).
+ * are dropped, as are entries without a readable position (they could not be drawn) and those
+ * without a usable time (nothing could place them in the day: not the figures, the stops or the
+ * replay). A speed that is missing or not a number is unknown, never a stop.
  */
 export function routePoints(answer: unknown): RoutePoint[] {
   if (answer === null || answer === undefined || answer === '') return [];
@@ -50,14 +52,23 @@ export function routePoints(answer: unknown): RoutePoint[] {
     const longitude = Number(location.longitude);
     if (latitude === 0 || longitude === 0) continue;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    const date = numberOf(entry.date);
+    if (!(date > 0)) continue;
     const point = copyOf(location) as RoutePoint;
     point.latitude = latitude;
     point.longitude = longitude;
-    point.date = Number(entry.date);
-    point.speed = Number(entry.speed);
+    point.date = date;
+    point.speed = numberOf(entry.speed);
     points.push(point);
   }
   return points;
+}
+
+/** A number, or a numeric text; NaN for anything else (null and "" are no 0). */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
 }
 
 /**
@@ -80,6 +91,8 @@ export function findStops(routes: RoutePoint[], stopTime = STOP_TIME): RoutePoin
   const openers: RoutePoint[] = [];
   let opener: RoutePoint | null = null;
   for (const point of routes) {
+    // A fix of unknown speed says nothing about stopping or moving: the run goes on past it.
+    if (Number.isNaN(point.speed)) continue;
     if (point.speed === 0) {
       if (opener) opener.points!.push(point);
       else {

@@ -10,6 +10,11 @@ export class LoginRefused extends Error {
     message: string,
     /** The platform's own words when it refused the login. */
     readonly refusal?: string,
+    /**
+     * True when the platform refused the credentials; an answer of another shape (garbage, no
+     * session, no cookie) is the server's fault, not the password's.
+     */
+    readonly refused = false,
   ) {
     super(message);
   }
@@ -21,7 +26,11 @@ export function sessionOf(answer: LoginAnswer | null): LoginSession {
   const error = answer.response?.error;
   if (error) {
     const refusal = (error as { message?: unknown }).message;
-    throw new LoginRefused('login refused', typeof refusal === 'string' ? refusal : undefined);
+    throw new LoginRefused(
+      'login refused',
+      typeof refusal === 'string' ? refusal : undefined,
+      true,
+    );
   }
   const session = answer.response?.result?.result?.Session;
   if (!session || typeof session !== 'object')

@@ -80,10 +80,10 @@ function setUp(platform: Platform, dialogAnswers: (Application | undefined)[] = 
       return { onDidDismiss: async () => ({ data: { values } }) };
     }),
   };
-  const indicators: { dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const indicators: { dismiss: ReturnType<typeof vi.fn>; message?: string }[] = [];
   const loading = {
-    create: vi.fn(async () => {
-      const indicator = { dismiss: vi.fn(async () => true) };
+    create: vi.fn(async (options: { message?: string }) => {
+      const indicator = { dismiss: vi.fn(async () => true), message: options.message };
       indicators.push(indicator);
       return indicator;
     }),
@@ -96,12 +96,26 @@ function setUp(platform: Platform, dialogAnswers: (Application | undefined)[] = 
       { provide: AlertProvider, useValue: alerts },
       { provide: LoadingProvider, useValue: loading },
       { provide: DeviceProvider, useValue: { android: true } },
-      { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      {
+        provide: TranslateService,
+        useValue: {
+          instant: (key: string, params?: object) =>
+            params ? `${key} ${JSON.stringify(params)}` : key,
+        },
+      },
     ],
   });
   const entered: AppEnterPayload[] = [];
   TestBed.inject(GlobalEvents).appEnter.subscribe((payload) => entered.push(payload));
-  return { flow: TestBed.inject(LoginFlow), settings, gateway, dialogs, indicators, entered };
+  return {
+    flow: TestBed.inject(LoginFlow),
+    settings,
+    gateway,
+    dialogs,
+    indicators,
+    entered,
+    loading,
+  };
 }
 
 describe('LoginFlow', () => {
@@ -146,12 +160,17 @@ describe('LoginFlow', () => {
   });
 
   it('falls back to Tracking without a word in between', async () => {
-    const { flow, settings, entered, dialogs } = setUp({
+    const { flow, settings, entered, dialogs, indicators, loading } = setUp({
       logins: { [TRACKING.address]: accepted([account(9, 'Respaldo')]) },
       views: { 9: [{ id: 3, name: 'Flota' }] },
     });
     expect(await flow.login('respaldo', 'pw', chosen)).toEqual(TRACKING);
     await expect.poll(() => entered.length).toBe(1);
+    // the indicator named the first server, then the one it waited for next
+    expect(loading.create).toHaveBeenCalledWith({
+      message: `phrase.entering-server {"server":"${chosen.name}"}`,
+    });
+    expect(indicators[0].message).toBe('phrase.entering-server {"server":"Tracking"}');
     expect(settings.api).toBe(TRACKING.address);
     expect(settings.values['View']).toEqual({ id: 3, name: 'Flota' });
     expect(dialogs).toEqual([]);
@@ -178,8 +197,13 @@ describe('LoginFlow', () => {
     const badGateway = new ApiError('http', 'The server answered 502 Bad Gateway', 502);
     const failing = new ApiError('platform', 'Internal error', 500);
     const waitMessage = 'Too many failed logins, try again in 30 s';
+    const garbage = new ApiError('parse', 'The server answer is not valid JSON');
+    const noSession = { response: { result: {} } } as LoginAnswer;
     it.each([
       ['both servers down', [down, down], 'phrase.server-unreachable'],
+      ['garbage with status 200 on both', [garbage, garbage], 'phrase.server-unreachable'],
+      ['answers without a session', [noSession, noSession], 'phrase.server-unreachable'],
+      ['no answer in time from either', [late, late], 'phrase.server-no-answer'],
       ['a time-out and a 502 page', [late, badGateway], 'phrase.server-unreachable'],
       ['a 500 and no answer', [failing, down], 'phrase.server-unreachable'],
       ['a refusal and a server down', [refused('Invalid'), down], 'phrase.wrong-login-data'],
@@ -252,7 +276,7 @@ describe('LoginFlow', () => {
 
   it.each([
     ['an account without views', { 5: [] }, 'phrase.no-default-view'],
-    ['views that cannot be loaded', {}, 'phrase.no-default-view'],
+    ['views that cannot be loaded', {}, 'phrase.views-load-error'],
   ])(
     'ends %s with the problem dialog, the indicator down and no session',
     async (_, views, message) => {

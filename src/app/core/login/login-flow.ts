@@ -80,7 +80,7 @@ export class LoginFlow {
   ): Promise<PlatformServer | null> {
     let server = environment.quillon ? serverNamed(QUILLON_SERVER) : chosen;
     const indicator = await this.loadingProvider.create({
-      message: `${this.translate.instant('word.entering')}...`,
+      message: server ? this.entering(server) : `${this.translate.instant('word.entering')}...`,
     });
     const credentials = { strUserName: username, strPassword: password, bStaySignedIn: true };
     if (!server) {
@@ -91,6 +91,8 @@ export class LoginFlow {
     const first = await this.attempt(server, credentials, indicator);
     if (first) {
       server = serverNamed(FALLBACK_SERVER);
+      // Each server may take the whole time-out: the indicator says which one is being waited for.
+      if (server) indicator.message = this.entering(server);
       const second = server ? await this.attempt(server, credentials, indicator) : first;
       if (second) {
         await indicator.dismiss();
@@ -110,8 +112,13 @@ export class LoginFlow {
     );
     const backoff = refusals.reverse().find((refusal) => refusal?.includes(BACKOFF_REFUSAL));
     if (backoff) return backoff;
+    if (failures.every(timedOut)) return this.translate.instant('phrase.server-no-answer');
     if (failures.every(unreachable)) return this.translate.instant('phrase.server-unreachable');
     return this.translate.instant('phrase.wrong-login-data');
+  }
+
+  private entering(server: PlatformServer): string {
+    return this.translate.instant('phrase.entering-server', { server: server.name });
   }
 
   /** Null once entering has started (entering reports its own failures), else why it failed. */
@@ -188,16 +195,21 @@ export class LoginFlow {
     this.globalEvents.emitAppEnter({ loader: indicator });
   }
 
-  /** The account's default view, stored as the active one; null when there is none to take. */
+  /**
+   * The account's default view, stored as the active one; null when the account has none. Views
+   * that could not be loaded are a failed load, not an empty list, and say so.
+   */
   private async findDefaultView(appId: number): Promise<View | null> {
+    let views: View[];
     try {
-      const view = defaultView(await this.clientViews.list(appId));
-      if (view) await this.appProvider.setView(view);
-      return view;
+      views = await this.clientViews.list(appId);
     } catch (error) {
       console.log(`The views of account ${appId} could not be loaded: ${(error as Error).message}`);
-      return null;
+      throw new CannotEnter('phrase.views-load-error');
     }
+    const view = defaultView(views);
+    if (view) await this.appProvider.setView(view);
+    return view;
   }
 
   /** Asks until an account is chosen. */
@@ -232,8 +244,21 @@ export class LoginFlow {
   }
 }
 
-/** No usable answer: nothing came, nothing in time, or the server itself failed (5xx). */
+/**
+ * No usable answer: nothing came, nothing in time, the server itself failed (5xx), or it answered
+ * something that is not a login answer at all.
+ */
 function unreachable(failure: unknown): boolean {
+  if (failure instanceof LoginRefused) return !failure.refused;
   if (!(failure instanceof ApiError)) return false;
-  return failure.kind === 'network' || failure.kind === 'timeout' || (failure.status ?? 0) >= 500;
+  return (
+    failure.kind === 'network' ||
+    failure.kind === 'timeout' ||
+    failure.kind === 'parse' ||
+    (failure.status ?? 0) >= 500
+  );
+}
+
+function timedOut(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.kind === 'timeout';
 }

@@ -1,6 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, Injector, inject, signal, viewChild } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -45,7 +45,7 @@ const LOGIN_ROWS = 3;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage extends BasePage implements ViewWillEnter {
+export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
   // The login's services (the platform gateway and its clients) are made at the first login, not
   // while the screen is drawn.
   private readonly injector = inject(Injector);
@@ -61,6 +61,8 @@ export class LoginPage extends BasePage implements ViewWillEnter {
   protected readonly server = signal<PlatformServer | null>(null);
   protected readonly username = signal('');
   protected readonly password = signal('');
+  /** The fields a login was tried without; each says it is missing until it is filled. */
+  protected readonly missing = signal({ username: false, password: false });
   /**
    * The rows below the logo (user name, password, the button) drawn so far: one more per task,
    * so that drawing the screen never holds the phone's page for long.
@@ -98,11 +100,30 @@ export class LoginPage extends BasePage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
-    this.username.set('');
-    this.password.set('');
     void this.storageProvider.remove(MAP_SETTING_KEYS.cluster);
     this.globalEvents.emitAppHideSelectedView(true);
     void this.endSession();
+  }
+
+  /**
+   * The form is emptied once the screen is out of sight, so it is empty whenever it shows again;
+   * emptying it on appearing could land after the form is drawn and wipe what the user (or a
+   * password manager) had already typed.
+   */
+  ionViewDidLeave(): void {
+    this.username.set('');
+    this.password.set('');
+    this.missing.set({ username: false, password: false });
+  }
+
+  protected typedUsername(value: string): void {
+    this.username.set(value);
+    if (value !== '') this.missing.update((missing) => ({ ...missing, username: false }));
+  }
+
+  protected typedPassword(value: string): void {
+    this.password.set(value);
+    if (value !== '') this.missing.update((missing) => ({ ...missing, password: false }));
   }
 
   protected chooseServer(name: string | null): void {
@@ -113,7 +134,11 @@ export class LoginPage extends BasePage implements ViewWillEnter {
     if (this.username() !== '') void this.passwordInput()?.setFocus();
   }
 
+  /** An empty user name or password is not sent: each try counts toward the platform's back-off. */
   protected async login(): Promise<void> {
+    const missing = { username: this.username() === '', password: this.password() === '' };
+    this.missing.set(missing);
+    if (missing.username || missing.password) return;
     const loginFlow = this.injector.get(LoginFlow);
     this.server.set(await loginFlow.login(this.username(), this.password(), this.server()));
   }

@@ -68,6 +68,45 @@ describe('AppProvider', () => {
     vi.restoreAllMocks();
   });
 
+  describe('a stored cookie without what a session needs beside it', () => {
+    const SESSION = {
+      'setting-cookie': 'SID=1',
+      'setting-expiration': '2027-01-01T00:00:00.000Z',
+      'setting-appId': 12,
+      'setting-api': 'http://a4',
+      'setting-view': VIEW,
+    };
+    it.each([
+      ['an unreadable account', 'setting-appId', '12'],
+      ['an unreadable view', 'setting-view', 'North'],
+      ['an unreadable server', 'setting-api', 7],
+      ['no view at all', 'setting-view', undefined],
+    ])('%s counts as no session, and the broken value goes', async (_, key, value) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      for (const [stored, good] of Object.entries(SESSION)) storage.data.set(stored, good);
+      if (value === undefined) storage.data.delete(key);
+      else storage.data.set(key, value);
+      await settings.loadStorage();
+      expect(settings.cookie).toBeNull();
+      expect([...storage.data.keys()].filter((stored) => stored in SESSION)).toEqual(
+        key === 'setting-api' ? [] : ['setting-api'],
+      );
+      vi.restoreAllMocks();
+    });
+
+    it('a whole session is kept as stored', async () => {
+      for (const [stored, good] of Object.entries(SESSION)) storage.data.set(stored, good);
+      await settings.loadStorage();
+      expect([settings.cookie, settings.appId, settings.api, settings.view]).toEqual([
+        'SID=1',
+        12,
+        'http://a4',
+        VIEW,
+      ]);
+      expect(storage.data.size).toBe(5);
+    });
+  });
+
   it('shows a set value at once and stores objects whole', async () => {
     const write = settings.setView(VIEW);
     expect(settings.view).toEqual(VIEW);

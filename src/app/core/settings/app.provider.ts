@@ -19,6 +19,9 @@ const FIELDS: readonly Field[] = [
 /** What a logout or an expired session forgets; server, language and user stay for the next login. */
 const SESSION_FIELDS: readonly Field[] = ['cookie', 'expiration', 'appId', 'view'];
 
+/** What a stored cookie needs beside it to be a session. */
+const SESSION_NEEDS = ['api', 'appId', 'view'] as const satisfies readonly Field[];
+
 const storageKey = (field: Field) => `setting-${field}`;
 
 const isText = (value: unknown) => typeof value === 'string';
@@ -89,14 +92,24 @@ export class AppProvider {
     if (this.loaded) return true;
     await this.clearing;
     const read: Partial<Settings> = {};
+    const broken: Field[] = [];
     for (const field of FIELDS) {
-      (read as Record<Field, unknown>)[field] = readable(
-        field,
-        await this.storage.get(storageKey(field)),
-      );
+      const value = readable(field, await this.storage.get(storageKey(field)));
+      if (value === undefined) broken.push(field);
+      (read as Record<Field, unknown>)[field] = value ?? null;
     }
-    this.state.set({ ...defaults(), ...read });
+    const settings = { ...defaults(), ...read };
+    // A cookie alone is no session: every call and the stream also need its server, account and
+    // view, and a home screen without them could only fail until a logout.
+    const incomplete = settings.cookie !== null && SESSION_NEEDS.some((field) => !settings[field]);
+    if (incomplete) {
+      console.log('The stored session lacks its server, account or view, so it counts as none');
+      Object.assign(settings, { cookie: null, expiration: null, appId: null, view: null });
+      broken.push(...SESSION_FIELDS, ...SESSION_NEEDS.filter((field) => !settings[field]));
+    }
+    this.state.set(settings);
     this.loaded = true;
+    for (const field of new Set(broken)) await this.storage.remove(storageKey(field));
     return true;
   }
 
@@ -147,9 +160,12 @@ export class AppProvider {
   }
 }
 
-/** A stored value of the wrong kind (written by an older build, or damaged) is left unused. */
+/**
+ * A stored value of the wrong kind (written by an older build, or damaged) is left unused:
+ * undefined, so that it is removed.
+ */
 function readable(field: Field, value: unknown): unknown {
   if (value === null || FIELD_SHAPES[field](value)) return value;
   console.log(`Stored "${storageKey(field)}" is not a ${field} value, so it counts as absent`);
-  return null;
+  return undefined;
 }

@@ -35,7 +35,7 @@ export type TileSource = RasterTiles | VectorStyle;
 export type MapTileSettings = Partial<Record<MapTypeId | 'traffic', TileSource | null>>;
 
 /** What a tile setting is for: a map type or the traffic layer. */
-type TileKey = MapTypeId | 'traffic';
+export type TileKey = MapTypeId | 'traffic';
 
 interface Palette {
   water: string;
@@ -117,6 +117,21 @@ const LAYERS = {
 };
 /** Ids of tile sources and layers start with this and their setting's key, apart from the basemap's. */
 const tilePrefix = (key: TileKey) => `tiles-${key}-`;
+
+/** The tile setting a source or layer id belongs to; null for the offline basemap's own. */
+export function tileKeyOf(id: string | undefined): TileKey | null {
+  const key = /^tiles-(MAP_TYPE_[A-Z]+|traffic)-/.exec(id ?? '')?.[1];
+  return key === 'traffic' || (key !== undefined && key in PALETTES) ? (key as TileKey) : null;
+}
+
+/** Shows or hides every layer of one tile setting. */
+export function tileVisibilityChanges(
+  key: TileKey,
+  tiles: MapTileSettings,
+  visible: boolean,
+): StyleChange[] {
+  return visibilityChanges(key, tiles[key], visible);
+}
 
 const empty = (): SourceSpecification => ({
   type: 'geojson',

@@ -19,6 +19,7 @@ export function fakeMap() {
     mapClick$: new Subject(),
     cameraMoveEnd$: new Subject(),
     markerClick$: new Subject(),
+    tilesFailed$: new Subject(),
     setVisible(flag: boolean) {
       this.visible = flag;
     },

@@ -14,6 +14,7 @@ import {
   MapTileSettings,
   basemapStyle,
   mapTypeChanges,
+  tileVisibilityChanges,
   trafficChanges,
   StyleChange,
 } from '../basemap/basemap-style';
@@ -37,6 +38,7 @@ import { MapMarker, MarkerLayer } from './marker-layer';
 import { MarkerCanvases } from './marker-canvases';
 import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from './shape-layer';
 import { GestureWatch } from './gesture-watch';
+import { TileOutage } from './tile-outage';
 import { MapPolyline, PolylineOptions, TrackLayer } from './track-layer';
 
 export interface MapCreationParams {
@@ -120,6 +122,8 @@ export class MapView {
   readonly ready: Promise<void>;
   /** Completes once the offline basemap's layers are loaded (or failed to, which leaves the sea alone). */
   readonly basemapReady: Promise<void>;
+  /** The chosen map type's tiles could not be loaded: the offline basemap shows instead. */
+  readonly tilesFailed$ = new Subject<MapTypeId>();
 
   private readonly native: NativeMap;
   private layers?: { markers: MarkerLayer; shapes: ShapeLayer; cluster: ClusterLayer };
@@ -129,6 +133,8 @@ export class MapView {
   private elements?: ElementMarkerLayer;
   private mapType: MapTypeId;
   private readonly tiles: MapTileSettings;
+  private traffic: boolean;
+  private readonly outage = new TileOutage();
   private isVisible = false;
   private removed = false;
   private readonly hands: GestureWatch;
@@ -167,6 +173,7 @@ export class MapView {
   ) {
     this.mapType = params.mapType;
     this.tiles = params.tiles ?? {};
+    this.traffic = params.traffic ?? false;
     const { gestures, camera } = params;
     this.native = nativeMap({
       container: element,
@@ -204,6 +211,8 @@ export class MapView {
     });
     element.ownerDocument.addEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.native.on('click', (event) => this.onTap(event));
+    this.native.on('error', (event) => this.onError(event));
+    element.ownerDocument.defaultView?.addEventListener('online', this.onOnline);
     this.ready = new Promise((resolve, reject) => {
       // Overlays need the style, not its tiles: waiting for the first full drawing ('load') would hold
       // the markers back until every tile and the offline names are in.
@@ -239,6 +248,7 @@ export class MapView {
 
   setMapTypeId(mapType: MapTypeId): void {
     this.mapType = mapType;
+    this.outage.retry(mapType);
     this.applyStyle(mapTypeChanges(mapType, this.tiles));
   }
 
@@ -248,6 +258,8 @@ export class MapView {
 
   /** Without a traffic tile source the switch is kept and nothing is drawn. */
   setTrafficEnabled(enabled: boolean): void {
+    this.traffic = enabled;
+    if (enabled) this.outage.retry('traffic');
     this.applyStyle(trafficChanges(enabled, this.tiles));
   }
 
@@ -491,12 +503,38 @@ export class MapView {
     this.hands.destroy();
     this.dropHeldMove();
     this.element.ownerDocument.removeEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
+    this.element.ownerDocument.defaultView?.removeEventListener('online', this.onOnline);
     this.native.remove();
     for (const subject of [this.mapClick$, this.cameraMoveEnd$, this.markerClick$])
       subject.complete();
+    this.tilesFailed$.complete();
   }
 
   private readonly onLayoutNotice = () => this.refreshLayout();
+
+  /** The network is back: what failed and is still wanted is asked for again. */
+  private readonly onOnline = () => {
+    for (const key of this.outage.retryAll()) {
+      const wanted = key === 'traffic' ? this.traffic : key === this.mapType;
+      if (wanted) this.applyStyle(tileVisibilityChanges(key, this.tiles, true));
+    }
+  };
+
+  /**
+   * A tile setting whose tiles fail is taken off the map and said once (see `TileOutage`); the
+   * further failures of its tiles still on their way say nothing. Other errors are logged.
+   */
+  private onError(event: { error?: { message?: string }; sourceId?: string }): void {
+    if (this.outage.known(event.sourceId)) return;
+    const key = this.outage.tileFailed(event.sourceId);
+    if (key === null) {
+      console.log('Map error:', event.error?.message ?? event.error);
+      return;
+    }
+    console.log(`The ${key} tiles could not be loaded: ${event.error?.message ?? 'no answer'}`);
+    this.applyStyle(tileVisibilityChanges(key, this.tiles, false));
+    if (key !== 'traffic') this.tilesFailed$.next(key);
+  }
 
   private async overlays(): Promise<NonNullable<MapView['layers']>> {
     await this.ready;
