@@ -7,14 +7,14 @@ import {
   PLATFORM,
   apart,
   drag,
-  flick,
+  SAME_PLACE,
   lookAt,
   mapContent,
   openMap,
   placeVehicle,
   releaseVehicle,
   screenPoint,
-  tapAt,
+  tapVehicle,
   vehicleName,
 } from './map-interaction.steps';
 
@@ -44,8 +44,9 @@ const FLICK_COUNTRY: Record<string, LatLng> = {
   quillon: { lat: 26.2, lng: -103.4 },
   norvane: { lat: 26.6, lng: -104.0 },
 };
-/** Flicks in a row, each one quick enough for the map to glide on after the release. */
+/** Flicks in a row: quick drags the map glides on from after the release. */
 const FLICKS = 3;
+const FLICK_STEPS = 8;
 const FLICK_FROM = { x: 60, y: 200 };
 const FLICK_BY = { x: 280, y: 240 };
 /** A pan follows the hand at least this closely (inertia only adds to it). */
@@ -61,8 +62,6 @@ const POINTS_AROUND = [0, 20, 40].flatMap((r) =>
 );
 /** A tap this close to a marker's point may land on the marker (its icon and a finger's width). */
 const MARKER_REACH_PX = 48;
-/** Camera targets within this many degrees (a few metres at street level) count as the same. */
-const SAME_PLACE = 0.0005;
 /** A camera this far from where it was has set off (well above a re-measure's rounding). */
 const MOVED = 0.00002;
 
@@ -79,15 +78,7 @@ test.describe('map selection, follow and fit', () => {
       await openMap(page);
 
       // When the user zooms to the vehicle and taps its marker (grouped in the Norvane edition)
-      await lookAt(page, start, 12);
-      await expect
-        .poll(async () => {
-          const { markers, clusterPoints } = (await mapContent(page))!;
-          const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
-          return marker ? apart(marker, start) : null;
-        })
-        .toBeLessThan(SAME_PLACE);
-      await tapAt(page, start);
+      await tapVehicle(page, vehicleId, start);
 
       // Then its card shows, with the follow button on, and the camera is on it at street level
       const card = page.getByTestId('map-selection-card');
@@ -157,15 +148,7 @@ test.describe('map selection, follow and fit', () => {
       await placeVehicle(request, vehicleId, start);
       await logIn(page, DEMO);
       await openMap(page);
-      await lookAt(page, start, 12);
-      await expect
-        .poll(async () => {
-          const { markers, clusterPoints } = (await mapContent(page))!;
-          const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
-          return marker ? apart(marker, start) : null;
-        })
-        .toBeLessThan(SAME_PLACE);
-      await tapAt(page, start);
+      await tapVehicle(page, vehicleId, start);
       const card = page.getByTestId('map-selection-card');
       const follow = card.getByTestId('vehicle-follow');
       await expect(follow).toHaveText(/following|siguiendo/i);
@@ -227,15 +210,7 @@ test.describe('map selection, follow and fit', () => {
       await placeVehicle(request, vehicleId, start);
       await logIn(page, DEMO);
       await openMap(page);
-      await lookAt(page, start, 12);
-      await expect
-        .poll(async () => {
-          const { markers, clusterPoints } = (await mapContent(page))!;
-          const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
-          return marker ? apart(marker, start) : null;
-        })
-        .toBeLessThan(SAME_PLACE);
-      await tapAt(page, start);
+      await tapVehicle(page, vehicleId, start);
       const follow = page.getByTestId('map-selection-card').getByTestId('vehicle-follow');
       await expect(follow).toHaveText(/following|siguiendo/i);
       await expect
@@ -246,7 +221,7 @@ test.describe('map selection, follow and fit', () => {
         // When the user stops following, flicks the map and taps "follow" while it still glides
         await follow.click();
         await expect(follow).toHaveText(/^\s*(follow|seguir)\s*$/i);
-        await flick(page, FLICK_FROM, FLICK_BY);
+        await drag(page, FLICK_FROM, FLICK_BY, FLICK_STEPS);
         await follow.click();
 
         // Then the camera goes back to the vehicle

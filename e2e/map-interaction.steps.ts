@@ -164,29 +164,35 @@ export function screenPoint(page: Page, place: LatLng): Promise<{ x: number; y: 
   }, place);
 }
 
-/** Throws the map with the mouse from `from` by `by` pixels in a few frames: it glides on after. */
-export async function flick(
-  page: Page,
-  from: { x: number; y: number },
-  by: { x: number; y: number },
-): Promise<void> {
-  const steps = 8;
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let step = 1; step <= steps; step++) {
-    await page.mouse.move(from.x + (by.x * step) / steps, from.y + (by.y * step) / steps);
-    await nextFrame(page);
-  }
-  await page.mouse.up();
+/** Camera targets within this many degrees (a few metres at street level) count as the same. */
+export const SAME_PLACE = 0.0005;
+
+/**
+ * Zooms the map to where a vehicle stands, waits for its marker there (grouped or alone) and taps
+ * it.
+ */
+export async function tapVehicle(page: Page, vehicleId: number, place: LatLng): Promise<void> {
+  await lookAt(page, place, 12);
+  await expect
+    .poll(async () => {
+      const { markers, clusterPoints } = (await mapContent(page))!;
+      const marker = [...markers, ...clusterPoints].find((m) => m.id === vehicleId);
+      return marker ? apart(marker, place) : null;
+    })
+    .toBeLessThan(SAME_PLACE);
+  await tapAt(page, place);
 }
 
-/** Drags the map with the mouse from `from` by `by` pixels, at a finger's pace. */
+/**
+ * Drags the map with the mouse from `from` by `by` pixels, one step a frame: in 12 steps at a
+ * finger's pace, in fewer a quicker throw the map glides on from.
+ */
 export async function drag(
   page: Page,
   from: { x: number; y: number },
   by: { x: number; y: number },
+  steps = 12,
 ): Promise<void> {
-  const steps = 12;
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   for (let step = 1; step <= steps; step++) {
