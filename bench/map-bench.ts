@@ -5,9 +5,9 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
 import { sendCluster } from '../src/app/map/cluster/cluster-drawing';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
-import { MapMarker } from '../src/app/map/view/marker-layer';
-import { MarkerCanvases } from '../src/app/map/view/marker-canvases';
-import { lookOf } from '../src/app/map/view/marker-style';
+import { MapMarker } from '../src/app/map/layers/marker-layer';
+import { MarkerCanvases } from '../src/app/map/drawing/marker-canvases';
+import { lookOf } from '../src/app/map/drawing/marker-style';
 import { addPicture, symbolFeature, symbolLayers } from './symbol-baseline';
 
 /**

@@ -7,7 +7,7 @@ import type { Feature, LineString } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
 
 import { saneString } from '../src/app/core/api/sane-string';
-import { LatLngBounds } from '../src/app/map/view/lat-lng-bounds';
+import { LatLngBounds } from '../src/app/map/drawing/lat-lng-bounds';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
 import { positionAt } from '../src/app/routes/replay-position';
 import { RouteDrawing } from '../src/app/routes/route-drawing';

@@ -10,6 +10,7 @@ import { evaluateTrip, plannedEvent, ruleById } from './rules';
 import { Sessions } from './sessions';
 import { VehicleSim, type Fix } from './simulator';
 import { Store, type CommandRecord } from './store';
+import type { LiveVehicle } from './live-vehicle';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -31,20 +32,6 @@ export interface WorldOptions {
   now?: () => number;
   /** Milliseconds between simulation steps (0 = no timer; tests step by hand with `tick`). */
   tickMs?: number;
-}
-
-export interface LiveVehicle {
-  def: VehicleDef;
-  name: string;
-  description: string;
-  /** Last fix the unit sent, null before its first report. */
-  last: Fix | null;
-  /** The unit stopped reporting for good at this time. */
-  silentFrom: number | null;
-  /** Positions come from the dev routes instead of the simulation. */
-  manual: boolean;
-  nextReport: number;
-  sim: VehicleSim;
 }
 
 export function startOfLocalDay(time: number): number {

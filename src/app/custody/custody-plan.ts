@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import type { Coordinate } from '../map/view/map-types';
+import type { Coordinate } from '../map/drawing/map-types';
 import {
   CustodyConfiguration,
   CustodyPoint,

@@ -41,7 +41,7 @@ import { ToastProvider } from '../core/feedback/toast.provider';
 import { SessionState } from '../core/session/session-state';
 import { LatestLoad } from '../data/latest-load';
 import { MapProvider } from '../map/map.provider';
-import type { Coordinate } from '../map/view/map-types';
+import type { Coordinate } from '../map/drawing/map-types';
 import type { MapView } from '../map/view/map-view';
 import { CustodiesModal } from './custodies.modal';
 import { CustodyMarkers, MARKER_ICONS, roleOf } from './custody-markers';

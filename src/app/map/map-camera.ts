@@ -1,5 +1,5 @@
-import { LatLngBounds } from './view/lat-lng-bounds';
-import { Coordinate } from './view/map-types';
+import { LatLngBounds } from './drawing/lat-lng-bounds';
+import { Coordinate } from './drawing/map-types';
 
 /** Zoom used when a set of coordinates gives no usable width (all on one meridian). */
 export const NO_ZOOM_FALLBACK = 8;

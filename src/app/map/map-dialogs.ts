@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { PopoverProvider } from '../core/feedback/popover.provider';
-import { MapLayersModal } from './layers/map-layers.modal';
+import { MapLayersModal } from './layer-choice/map-layers.modal';
 import { MapDrawing } from './overlays/map-drawing';
 import { SearchModal, SearchResult } from './search/search.modal';
 import { Selectable } from './selection/selection-types';

@@ -35,7 +35,7 @@ import { MapProvider } from './map.provider';
 import { MapDrawing } from './overlays/map-drawing';
 import { SelectionCard } from './selection/selection-card';
 import { MarkerScope, SelectableKind, routeElement } from './selection/selection-types';
-import { Coordinate } from './view/map-types';
+import { Coordinate } from './drawing/map-types';
 
 /** Where the camera waits while the first load runs. */
 const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };

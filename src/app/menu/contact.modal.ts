@@ -20,7 +20,7 @@ import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { contactBody } from './contact-body';
 import { PhotoProvider } from './photo.provider';
-import { UserProfileProvider } from './user-profile.provider';
+import { UserProfileProvider } from '../profile/user-profile.provider';
 
 const TOAST_MS = 5000;
 

@@ -17,11 +17,11 @@ import {
   trafficChanges,
   StyleChange,
 } from '../basemap/basemap-style';
-import { ClusterLayer } from './cluster-layer';
-import { DirectionsLayer } from './directions-layer';
-import { DraggableMarker, DraggableMarkerOptions } from './draggable-marker';
-import { ElementMarker, ElementMarkerLayer, ElementMarkerOptions } from './element-markers';
-import { LatLngBounds } from './lat-lng-bounds';
+import { ClusterLayer } from '../layers/cluster-layer';
+import { DirectionsLayer } from '../layers/directions-layer';
+import { DraggableMarker, DraggableMarkerOptions } from '../layers/draggable-marker';
+import { ElementMarker, ElementMarkerLayer, ElementMarkerOptions } from '../layers/element-markers';
+import { LatLngBounds } from '../drawing/lat-lng-bounds';
 import {
   ClusterAction,
   ClusterActions,
@@ -32,12 +32,12 @@ import {
   MarkerOptions,
   Padding,
   ShapeOptions,
-} from './map-types';
-import { MapMarker, MarkerLayer } from './marker-layer';
-import { MarkerCanvases } from './marker-canvases';
-import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from './shape-layer';
+} from '../drawing/map-types';
+import { MapMarker, MarkerLayer } from '../layers/marker-layer';
+import { MarkerCanvases } from '../drawing/marker-canvases';
+import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from '../layers/shape-layer';
 import { GestureWatch } from './gesture-watch';
-import { MapPolyline, PolylineOptions, TrackLayer } from './track-layer';
+import { MapPolyline, PolylineOptions, TrackLayer } from '../layers/track-layer';
 
 export interface MapCreationParams {
   camera: { target: Coordinate; zoom: number };
