@@ -4,19 +4,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs, { Dayjs } from 'dayjs/esm';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, arrowUp, close, timeOutline } from 'ionicons/icons';
+import { arrowDown, arrowForward, arrowUp, timeOutline } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
 import { OrderState, nextOrderState } from './alert-order';
+import { ModalHeader } from '../shared/modal-header';
 
 /** The pickers' own value format. */
 const PICKER_VALUE = 'YYYY-MM-DD';
@@ -29,9 +27,7 @@ type Picker = 'start' | 'end';
 @Component({
   selector: 'filter-modal',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    ModalHeader,
     IonButtons,
     IonButton,
     IonIcon,
@@ -76,7 +72,7 @@ export class FilterModal extends BaseModal {
 
   constructor() {
     super();
-    addIcons({ arrowDown, arrowForward, arrowUp, close, timeOutline });
+    addIcons({ arrowDown, arrowForward, arrowUp, timeOutline });
   }
 
   protected initialize(): void {

@@ -1,17 +1,13 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, close, send } from 'ionicons/icons';
+import { add, send } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
 import { BaseModal } from '../core/base/base.modal';
@@ -21,6 +17,7 @@ import { ToastProvider } from '../core/feedback/toast.provider';
 import { contactBody } from './contact-body';
 import { PhotoProvider } from './photo.provider';
 import { UserProfileProvider } from '../profile/user-profile.provider';
+import { ModalHeader } from '../shared/modal-header';
 
 const TOAST_MS = 5000;
 
@@ -28,10 +25,7 @@ const TOAST_MS = 5000;
 @Component({
   selector: 'contact-modal',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeader,
     IonButton,
     IonIcon,
     IonContent,
@@ -59,7 +53,7 @@ export class ContactModal extends BaseModal {
 
   constructor() {
     super();
-    addIcons({ add, close, send });
+    addIcons({ add, send });
   }
 
   protected async initialize(): Promise<void> {

@@ -2,9 +2,7 @@ import { TitleCasePipe } from '@angular/common';
 import { Component, Input, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,12 +11,10 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmark, close, send, star, starOutline, warning } from 'ionicons/icons';
+import { checkmark, send, star, starOutline, warning } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
@@ -30,6 +26,7 @@ import { Vehicle } from '../data/vehicle';
 import { LoadFailed } from '../shared/load-failed';
 import { DeviceCommand, displayCommands } from './command-descriptions';
 import { VehicleCommands } from './vehicle-commands';
+import { ModalHeader } from '../shared/modal-header';
 
 /** Storage key of the favourite command ids, shared by every vehicle and user of the phone. */
 export const FAV_COMMANDS_KEY = 'FavCommands';
@@ -46,12 +43,9 @@ const ALREADY_EXECUTING = 'Command is already executing';
 @Component({
   selector: 'app-command',
   imports: [
+    ModalHeader,
     TitleCasePipe,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -100,7 +94,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ close, star, starOutline, send, checkmark, warning });
+    addIcons({ star, starOutline, send, checkmark, warning });
     // The dialog lies over the whole app: left open, it would stay over the login screen.
     inject(GlobalEvents)
       .appExit.pipe(takeUntilDestroyed())
