@@ -10,10 +10,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { contract, ellipsisVertical, refresh, search } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -29,6 +27,7 @@ import { StorageProvider } from '../core/storage/storage.provider';
 import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { KeepAwakeProvider } from './keep-awake.provider';
+import { MapButton } from './map-button';
 import { MapDialogs } from './map-dialogs';
 import { readMapSettings } from './map-settings';
 import { MapProvider } from './map.provider';
@@ -43,15 +42,7 @@ const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 /** The live map of the active view's vehicles (the "map" tab); `MapDrawing` draws it. */
 @Component({
   selector: 'map',
-  imports: [
-    IonContent,
-    IonFabButton,
-    IonIcon,
-    IonSpinner,
-    SelectionCard,
-    ReconnectingLine,
-    TranslatePipe,
-  ],
+  imports: [IonContent, MapButton, IonSpinner, SelectionCard, ReconnectingLine],
   providers: [MapDrawing, MapDialogs],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

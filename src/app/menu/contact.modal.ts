@@ -19,7 +19,8 @@ import { PhotoProvider } from './photo.provider';
 import { UserProfileProvider } from '../profile/user-profile.provider';
 import { ModalHeader } from '../shared/modal-header';
 
-const TOAST_MS = 5000;
+/** The contact form's messages stay a second longer than the app's other toasts (`TOAST_MS`). */
+const CONTACT_TOAST_MS = 5000;
 
 /** The feedback form: the user's message, and a picture if they like, mailed to support. */
 @Component({
@@ -103,6 +104,9 @@ export class ContactModal extends BaseModal {
   }
 
   private toast(key: string): Promise<unknown> {
-    return this.toastProvider.create({ message: this.translate.instant(key), duration: TOAST_MS });
+    return this.toastProvider.create({
+      message: this.translate.instant(key),
+      duration: CONTACT_TOAST_MS,
+    });
   }
 }
