@@ -32,6 +32,17 @@ export interface PointLabels {
   step: string;
 }
 
+/** The translation keys of the three labels. */
+export const POINT_LABEL_KEYS = ['word.origin', 'word.destination', 'word.step'];
+
+export function pointLabels(texts: Record<string, string>): PointLabels {
+  return {
+    origin: texts['word.origin'],
+    destination: texts['word.destination'],
+    step: texts['word.step'],
+  };
+}
+
 /** The swap button's icon starts at a quarter turn (pointing down the list). */
 const START_ANGLE = 90;
 const SWAP_TURN = 180;
