@@ -1,9 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { PopoverProvider } from '../core/feedback/popover.provider';
+import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { MapLayersModal } from './layer-choice/map-layers.modal';
 import { MapDrawing } from './overlays/map-drawing';
 import { SearchModal, SearchResult } from './search/search.modal';
@@ -11,7 +13,8 @@ import { Selectable } from './selection/selection-types';
 
 /**
  * The map screen's two dialogs, the layers popover and the search, one at a time: a double tap,
- * or a tap on the other button while one is on its way or open, opens nothing more.
+ * or a tap on the other button while one is on its way or open, opens nothing more. Also the
+ * screen's two messages: the view change's loader and the failed vehicle load's toast.
  */
 @Injectable()
 export class MapDialogs {
@@ -52,5 +55,24 @@ export class MapDialogs {
       }),
     );
     return closed?.data?.element;
+  }
+
+  /** Runs the view change under the "Changing view ..." loader. */
+  async changingView(task: () => Promise<void>): Promise<void> {
+    const loader = await this.injector.get(LoadingProvider).create({
+      message: this.injector.get(TranslateService).instant('phrase.changeing-view'),
+    });
+    try {
+      await task();
+    } finally {
+      await loader.dismiss();
+    }
+  }
+
+  vehiclesNotLoaded(): void {
+    void this.injector.get(ToastProvider).create({
+      message: this.injector.get(TranslateService).instant('phrase.vehicles-load-error'),
+      duration: TOAST_MS,
+    });
   }
 }
