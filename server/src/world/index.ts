@@ -3,7 +3,8 @@
 import { ACCOUNTS, type ServerName } from './catalog';
 import { World, type WorldOptions } from './world';
 
-export { World, startOfLocalDay } from './world';
+export { World } from './world';
+export { startOfLocalDay } from './history';
 export type { WorldOptions } from './world';
 export type { LiveVehicle } from './live-vehicle';
 export { SESSION_COOKIE_NAME, parseCookie } from './sessions';
