@@ -24,7 +24,6 @@ import { VehicleSim, type Fix } from './simulator';
 import { Store } from './store';
 import { ViewMembership } from './view-membership';
 
-export { startOfLocalDay } from './history';
 const DETAILS_CHANGE_MS = 5 * MINUTE;
 const VIEW_SWAP_MS = 10 * MINUTE;
 /** Any fixed number: the same seed gives the same fleet and tracks (PLATFORM_SEED overrides it). */
