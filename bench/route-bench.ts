@@ -135,7 +135,7 @@ async function showDay(text: string): Promise<RoutePoint[]> {
  * It draws the track only, no markers: ours does more and is still compared with it.
  */
 async function drawPointwise(routes: RoutePoint[]): Promise<void> {
-  const map = view.maplibre;
+  const map = view.probe.maplibre;
   if (!map.getSource(POINTWISE_SOURCE)) {
     map.addSource(POINTWISE_SOURCE, {
       type: 'geojson',
@@ -196,10 +196,10 @@ function nextTask(): Promise<void> {
 function settled(): Promise<void> {
   return new Promise((done) => {
     const timer = setTimeout(done, IDLE_TIMEOUT_MS);
-    view.maplibre.once('idle', () => {
+    view.probe.maplibre.once('idle', () => {
       clearTimeout(timer);
       done();
     });
-    view.maplibre.triggerRepaint();
+    view.probe.maplibre.triggerRepaint();
   });
 }

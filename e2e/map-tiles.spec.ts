@@ -23,7 +23,7 @@ const layerVisibility = (page: Page, layer: string) =>
     .getByTestId('map-canvas')
     .evaluate(
       (element, id) =>
-        (element as unknown as { mapView: any }).mapView.maplibre.getLayoutProperty(
+        (element as unknown as { mapView: any }).mapView.probe.maplibre.getLayoutProperty(
           id,
           'visibility',
         ),

@@ -7,7 +7,7 @@ import {
   setWorkerUrl,
 } from 'maplibre-gl';
 import type { GeoJSONSource } from 'maplibre-gl';
-import { EMPTY, Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 
 import {
   BASEMAP_ASSETS,
@@ -37,6 +37,7 @@ import { MapMarker, MarkerLayer } from '../layers/marker-layer';
 import { MarkerCanvases } from '../drawing/marker-canvases';
 import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from '../layers/shape-layer';
 import { GestureWatch } from './gesture-watch';
+import { MapProbe } from './map-probe';
 import { MapPolyline, PolylineOptions, TrackLayer } from '../layers/track-layer';
 
 export interface MapCreationParams {
@@ -127,6 +128,15 @@ export class MapView {
   /** Made on first use: the live map draws no lines and no element markers. */
   private tracks?: TrackLayer;
   private elements?: ElementMarkerLayer;
+  /** Read-outs of what the map draws, for the journeys and the benchmarks. */
+  readonly probe = new MapProbe(() => ({
+    native: this.native,
+    markers: this.layers?.markers,
+    cluster: this.layers?.cluster,
+    tracks: this.tracks,
+    elements: this.elements,
+    directions: this.directions,
+  }));
   private mapType: MapTypeId;
   private readonly tiles: MapTileSettings;
   private isVisible = false;
@@ -218,11 +228,6 @@ export class MapView {
       });
     });
     this.basemapReady = this.ready.then(() => this.loadBasemap());
-  }
-
-  /** The MapLibre map itself, for measurements in the benchmarks only. */
-  get maplibre(): NativeMap {
-    return this.native;
   }
 
   get visible(): boolean {
@@ -370,11 +375,6 @@ export class MapView {
     return this.directions;
   }
 
-  /** The route the directions layer draws now; for tests and diagnostics. */
-  directionsPath(): Coordinate[] {
-    return this.directions?.drawn ?? [];
-  }
-
   async addPolyline(options: PolylineOptions): Promise<MapPolyline> {
     await this.overlays();
     this.tracks ??= new TrackLayer(this.native);
@@ -414,47 +414,6 @@ export class MapView {
       default:
         throw new Error(`unknown map action ${String(action)}`);
     }
-  }
-
-  /** Each finished repaint of the marker canvas, with the time it started: what changed before then is on screen. */
-  get markerPaints(): Observable<number> {
-    return this.layers?.markers.painted$.asObservable() ?? EMPTY;
-  }
-
-  /** Where each of the page's markers is drawn now, by the `id` of its options; for tests and diagnostics. */
-  markerPositions(): { id: unknown; position: Coordinate | undefined }[] {
-    return (this.layers?.markers.all() ?? []).map((marker) => ({
-      id: marker.get('id'),
-      position: marker.getPosition(),
-    }));
-  }
-
-  /** The points of each line drawn; for tests and diagnostics. */
-  polylinePoints(): (readonly Coordinate[])[] {
-    return (this.tracks?.all() ?? []).map((line) => line.getPoints());
-  }
-
-  /** Where each element marker is now, by the `id` of its options; for tests and diagnostics. */
-  elementMarkerPositions(): { id: unknown; position: Coordinate }[] {
-    return (this.elements?.all() ?? []).map((marker) => ({
-      id: marker.get('id'),
-      position: marker.getPosition(),
-    }));
-  }
-
-  /** Where each vehicle of the cluster is now, grouped or not, by its id; for tests and diagnostics. */
-  clusterPositions(): { id: unknown; position: Coordinate | undefined }[] {
-    return this.layers?.cluster.positions() ?? [];
-  }
-
-  /** What the cluster draws at the current zoom (groups, vehicles standing alone); for tests. */
-  clusterDrawn(): ReturnType<ClusterLayer['drawn']> {
-    return this.layers?.cluster.drawn() ?? { groups: [], vehicles: [] };
-  }
-
-  /** Each regrouping of the cluster put on screen, with the time its positions were taken; for the benchmarks. */
-  get clusterRegroups(): Observable<number> {
-    return this.layers?.cluster.regrouped$.asObservable() ?? EMPTY;
   }
 
   /** Ids of the vehicles in the cluster now. */
