@@ -4,7 +4,18 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
-const FEATURES = ['map', 'routes', 'vehicles', 'alerts', 'actions', 'custody', 'menu'];
+const FEATURES = [
+  'map',
+  'routes',
+  'vehicles',
+  'alerts',
+  'notifications',
+  'actions',
+  'custody',
+  'profile',
+  'partners',
+  'menu',
+];
 
 /** Imports of these folders, written relatively from anywhere in src/app. */
 const folders = (names) => names.flatMap((name) => [`**/${name}/*`, `./${name}/*`]);
@@ -80,6 +91,23 @@ module.exports = tseslint.config(
     ['vehicles'],
     'vehicles/ and alerts/ do not import each other.',
   ),
+  layer(
+    ['src/app/notifications/**/*.ts', 'src/app/profile/**/*.ts'],
+    ['menu'],
+    'menu/ opens notifications and the profile; they do not import it.',
+  ),
+  layer(
+    ['src/app/partners/**/*.ts'],
+    ['menu', 'notifications'],
+    'partners/ is opened from menu/ and notifications/; it imports neither.',
+  ),
+  // Inside the map: the view draws with the layers, the layers with the drawing pieces.
+  layer(
+    ['src/app/map/drawing/**/*.ts'],
+    ['layers', 'view'],
+    'map/drawing/ is below the layers and the view.',
+  ),
+  layer(['src/app/map/layers/**/*.ts'], ['view'], 'map/layers/ is below the map view.'),
   // The demo platform, the scripts and the benchmarks' drivers run in Node.
   {
     files: ['server/**/*.ts', 'scripts/**/*.{mjs,ts}', 'bench/**/*.{mjs,ts}', '*.{js,mjs,ts}'],

@@ -5,9 +5,9 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
 import { sendCluster } from '../src/app/map/cluster/cluster-drawing';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
-import { MapMarker } from '../src/app/map/view/marker-layer';
-import { MarkerCanvases } from '../src/app/map/view/marker-canvases';
-import { lookOf } from '../src/app/map/view/marker-style';
+import { MapMarker } from '../src/app/map/layers/marker-layer';
+import { MarkerCanvases } from '../src/app/map/drawing/marker-canvases';
+import { lookOf } from '../src/app/map/drawing/marker-style';
 import { addPicture, symbolFeature, symbolLayers } from './symbol-baseline';
 
 /**
@@ -106,7 +106,7 @@ window.benchReady = (async () => {
 
 /** Ours: a repaint of the marker canvas shows every update that arrived before it started. */
 function measureOurs(): void {
-  view.markerPaints.subscribe((started) => {
+  view.probe.markerPaints.subscribe((started) => {
     const now = performance.now();
     const shown = waiting.filter((arrival) => arrival <= started);
     waiting = waiting.filter((arrival) => arrival > started);
@@ -119,11 +119,11 @@ function measureOurs(): void {
  * update is on screen at the first repaint after a regrouping of positions taken after it arrived.
  */
 function measureCluster(): void {
-  view.clusterRegroups.subscribe((taken) => {
+  view.probe.clusterRegroups.subscribe((taken) => {
     loaded.push(...waiting.filter((arrival) => arrival <= taken));
     waiting = waiting.filter((arrival) => arrival > taken);
   });
-  view.markerPaints.subscribe(() => {
+  view.probe.markerPaints.subscribe(() => {
     const now = performance.now();
     for (const arrival of loaded) delays.push(now - arrival);
     loaded = [];
@@ -143,12 +143,12 @@ function measureSource(source: GeoJSONSource): void {
     };
   source.setData = carry(source.setData.bind(source));
   source.updateData = carry(source.updateData.bind(source));
-  view.maplibre.on('sourcedata', (event) => {
+  view.probe.maplibre.on('sourcedata', (event) => {
     if (event.sourceId !== source.id || !('tile' in event) || !event.tile) return;
     for (const batch of sent) loaded.push(...batch);
     sent = [];
   });
-  view.maplibre.on('render', () => {
+  view.probe.maplibre.on('render', () => {
     if (!loaded.length) return;
     const now = performance.now();
     for (const arrival of loaded) delays.push(now - arrival);
@@ -190,7 +190,7 @@ async function draw(): Promise<void> {
   }
   // Baselines: the same map, vehicles and pictures, drawn as symbols and redrawn whole.
   await view.ready;
-  const map = view.maplibre;
+  const map = view.probe.maplibre;
   await addPicture(map, new MarkerCanvases(), lookOf(vehicles[0].data)!.image);
   map.addSource(BASELINE_SOURCE, {
     type: 'geojson',
@@ -294,7 +294,7 @@ function move(vehicle: Vehicle): void {
 
 function idle(): Promise<void> {
   return new Promise((resolve) => {
-    view.maplibre.once('idle', () => resolve());
+    view.probe.maplibre.once('idle', () => resolve());
     setTimeout(resolve, 5000);
   });
 }

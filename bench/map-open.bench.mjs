@@ -129,12 +129,12 @@ async function run(app) {
       const view = document.querySelector('[data-testid="map-canvas"]')?.mapView;
       const markers = view?.layers?.markers;
       if (!markers) return requestAnimationFrame(watch);
-      view.markerPaints.subscribe(() => {
+      view.probe.markerPaints.subscribe(() => {
         if (markers.painted.length > 0) open.marker ??= performance.now();
       });
       // the land, borders, lakes, rivers and state lines loaded, then drawn by the next frame
       void view.basemapReady.then(() =>
-        view.maplibre.once('render', () => (open.basemap = performance.now())),
+        view.probe.maplibre.once('render', () => (open.basemap = performance.now())),
       );
     };
     requestAnimationFrame(watch);

@@ -31,8 +31,8 @@ const repeat = Number(process.env.BENCH_REPEAT ?? 1);
 await build({
   entryPoints: {
     'map-bench': join(root, 'bench', 'map-bench.ts'),
-    'marker-paint.worker': join(root, 'src/app/map/view/marker-paint.worker.ts'),
-    'cluster-grouping.worker': join(root, 'src/app/map/view/cluster-grouping.worker.ts'),
+    'marker-paint.worker': join(root, 'src/app/map/drawing/marker-paint.worker.ts'),
+    'cluster-grouping.worker': join(root, 'src/app/map/drawing/cluster-grouping.worker.ts'),
   },
   bundle: true,
   format: 'esm',

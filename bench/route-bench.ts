@@ -7,7 +7,7 @@ import type { Feature, LineString } from 'geojson';
 import type { GeoJSONSource } from 'maplibre-gl';
 
 import { saneString } from '../src/app/core/api/sane-string';
-import { LatLngBounds } from '../src/app/map/view/lat-lng-bounds';
+import { LatLngBounds } from '../src/app/map/drawing/lat-lng-bounds';
 import { MAP_CREATION_DEFAULTS, MapView } from '../src/app/map/view/map-view';
 import { positionAt } from '../src/app/routes/replay-position';
 import { RouteDrawing } from '../src/app/routes/route-drawing';
@@ -135,7 +135,7 @@ async function showDay(text: string): Promise<RoutePoint[]> {
  * It draws the track only, no markers: ours does more and is still compared with it.
  */
 async function drawPointwise(routes: RoutePoint[]): Promise<void> {
-  const map = view.maplibre;
+  const map = view.probe.maplibre;
   if (!map.getSource(POINTWISE_SOURCE)) {
     map.addSource(POINTWISE_SOURCE, {
       type: 'geojson',
@@ -196,10 +196,10 @@ function nextTask(): Promise<void> {
 function settled(): Promise<void> {
   return new Promise((done) => {
     const timer = setTimeout(done, IDLE_TIMEOUT_MS);
-    view.maplibre.once('idle', () => {
+    view.probe.maplibre.once('idle', () => {
       clearTimeout(timer);
       done();
     });
-    view.maplibre.triggerRepaint();
+    view.probe.maplibre.triggerRepaint();
   });
 }

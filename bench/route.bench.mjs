@@ -38,7 +38,7 @@ const GPU_WORK = [
 await build({
   entryPoints: {
     'route-bench': join(root, 'bench', 'route-bench.ts'),
-    'marker-paint.worker': join(root, 'src/app/map/view/marker-paint.worker.ts'),
+    'marker-paint.worker': join(root, 'src/app/map/drawing/marker-paint.worker.ts'),
   },
   bundle: true,
   format: 'esm',

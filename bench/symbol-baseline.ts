@@ -4,8 +4,8 @@ import type { LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { Feature, Point } from 'geojson';
 import type { Map as NativeMap } from 'maplibre-gl';
 
-import { MarkerCanvases, IconImage } from '../src/app/map/view/marker-canvases';
-import { MarkerLook } from '../src/app/map/view/marker-style';
+import { MarkerCanvases, IconImage } from '../src/app/map/drawing/marker-canvases';
+import { MarkerLook } from '../src/app/map/drawing/marker-style';
 
 /** Markers are drawn at twice their CSS size, as the map view draws them. */
 const PIXEL_RATIO = 2;

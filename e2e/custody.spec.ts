@@ -29,14 +29,14 @@ function readMap(page: Page): Promise<MapReading> {
       const box = m.getBoundingClientRect();
       return { id: m.dataset['id'] ?? '', x: box.x + box.width / 2, y: box.bottom };
     });
-    return { route: view ? view.directionsPath().length : 0, markers };
+    return { route: view ? view.probe.directionsPath().length : 0, markers };
   });
 }
 
 /** Page position of a coordinate on the custody map. */
 function pixelOf(page: Page, at: { lat: number; lng: number }): Promise<{ x: number; y: number }> {
   return page.getByTestId('custody-map').evaluate((element, { lat, lng }) => {
-    const map = (element as unknown as { mapView: any }).mapView.maplibre;
+    const map = (element as unknown as { mapView: any }).mapView.probe.maplibre;
     const point = map.project([lng, lat]);
     const box = element.getBoundingClientRect();
     return { x: box.x + point.x, y: box.y + point.y };

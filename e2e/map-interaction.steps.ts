@@ -41,10 +41,10 @@ export function mapContent(page: Page): Promise<MapContent | null> {
     };
     const view = (element as unknown as { mapView?: any }).mapView;
     if (!view) return null;
-    const map = view.maplibre;
+    const map = view.probe.maplibre;
     // The page's markers: from the view where it lists them, else from their map source.
-    const markers: { id: number; lat: number; lng: number }[] = view.markerPositions
-      ? view
+    const markers: { id: number; lat: number; lng: number }[] = view.probe.markerPositions
+      ? view.probe
           .markerPositions()
           .filter((m: { position?: unknown }) => m.position)
           .map((m: { id: unknown; position: { lat: number; lng: number } }) => ({
@@ -57,7 +57,7 @@ export function mapContent(page: Page): Promise<MapContent | null> {
           lat: f.geometry.coordinates[1],
         }));
     // Vehicles of the cluster standing alone at this zoom (grouped ones have no place of their own).
-    const cluster = view.clusterDrawn();
+    const cluster = view.probe.clusterDrawn();
     const clusterPoints = cluster.vehicles.map(
       (m: { id: string; position: { lat: number; lng: number } }) => ({
         id: Number(m.id),
@@ -102,7 +102,7 @@ export async function lookAt(page: Page, place: LatLng, zoom: number): Promise<v
   await page.getByTestId('map-canvas').evaluate(
     (element, { place, zoom }) => {
       const view = (element as unknown as { mapView: any }).mapView;
-      view.maplibre.jumpTo({ center: [place.lng, place.lat], zoom });
+      view.probe.maplibre.jumpTo({ center: [place.lng, place.lat], zoom });
     },
     { place, zoom },
   );
@@ -113,7 +113,7 @@ export async function tapAt(page: Page, place: LatLng): Promise<void> {
   const canvas = page.getByTestId('map-canvas');
   const point = await canvas.evaluate((element, place) => {
     const view = (element as unknown as { mapView: any }).mapView;
-    const { x, y } = view.maplibre.project([place.lng, place.lat]);
+    const { x, y } = view.probe.maplibre.project([place.lng, place.lat]);
     const rect = element.getBoundingClientRect();
     return { x: rect.left + x, y: rect.top + y };
   }, place);
@@ -158,7 +158,7 @@ export async function chooseView(page: Page, name: string): Promise<void> {
 export function screenPoint(page: Page, place: LatLng): Promise<{ x: number; y: number }> {
   return page.getByTestId('map-canvas').evaluate((element, place) => {
     const view = (element as unknown as { mapView: any }).mapView;
-    const { x, y } = view.maplibre.project([place.lng, place.lat]);
+    const { x, y } = view.probe.maplibre.project([place.lng, place.lat]);
     const rect = element.getBoundingClientRect();
     return { x: rect.left + x, y: rect.top + y };
   }, place);

@@ -23,7 +23,7 @@ const layerVisibility = (page: Page, layer: string) =>
     .getByTestId('map-canvas')
     .evaluate(
       (element, id) =>
-        (element as unknown as { mapView: any }).mapView.maplibre.getLayoutProperty(
+        (element as unknown as { mapView: any }).mapView.probe.maplibre.getLayoutProperty(
           id,
           'visibility',
         ),
@@ -122,7 +122,9 @@ test('unreachable tiles are said once, leave the offline basemap, and are asked 
     .poll(() =>
       page
         .getByTestId('map-canvas')
-        .evaluate((element) => (element as unknown as { mapView: any }).mapView.maplibre.loaded()),
+        .evaluate((element) =>
+          (element as unknown as { mapView: any }).mapView.probe.maplibre.loaded(),
+        ),
     )
     .toBe(true);
   expect(asked.filter((url) => Number(/\/tiles\/\w+\/(\d+)\//.exec(url)![1]) >= 14)).toEqual([]);

@@ -28,14 +28,14 @@ function mapState(page: Page): Promise<MapState | null> {
     type Position = { lat: number; lng: number } | undefined;
     const view = (element as unknown as { mapView?: any }).mapView;
     if (!view) return null;
-    const map = view.maplibre;
+    const map = view.probe.maplibre;
     return {
       mapType: view.getMapTypeId(),
       water: String(map.getPaintProperty('nv-water', 'background-color')),
       land: map.querySourceFeatures('nv-land').length,
       // vehicles are the map's own markers, or members of the cluster in the Norvane edition's larger views
       markers: (
-        [...view.markerPositions(), ...view.clusterPositions()] as {
+        [...view.probe.markerPositions(), ...view.probe.clusterPositions()] as {
           id: unknown;
           position: Position;
         }[]

@@ -56,8 +56,10 @@ async function openRoutes(page: Page, vehicleId: number, language?: 'es'): Promi
 function drawn(page: Page): Promise<Drawn | null> {
   return page.evaluate(() => {
     type View = {
-      polylinePoints(): unknown[][];
-      elementMarkerPositions(): { id: unknown; position: { lat: number; lng: number } }[];
+      probe: {
+        polylinePoints(): unknown[][];
+        elementMarkerPositions(): { id: unknown; position: { lat: number; lng: number } }[];
+      };
       getCameraTarget(): { lat: number; lng: number };
       getCameraZoom(): number;
     };
@@ -66,8 +68,8 @@ function drawn(page: Page): Promise<Drawn | null> {
     )?.mapView;
     if (!view) return null;
     return {
-      track: view.polylinePoints()[0]?.length ?? 0,
-      replay: view.elementMarkerPositions().find((m) => m.id === 'replay')?.position ?? null,
+      track: view.probe.polylinePoints()[0]?.length ?? 0,
+      replay: view.probe.elementMarkerPositions().find((m) => m.id === 'replay')?.position ?? null,
       camera: view.getCameraTarget(),
       zoom: view.getCameraZoom(),
     };

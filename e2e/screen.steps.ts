@@ -14,7 +14,7 @@ export async function atRest(page: Page): Promise<void> {
           return animation.playState === 'running' && timing?.iterations !== Infinity;
         });
         const maps = [...document.querySelectorAll<HTMLElement>('*')]
-          .map((element) => (element as HTMLElement & { mapView?: any }).mapView?.maplibre)
+          .map((element) => (element as HTMLElement & { mapView?: any }).mapView?.probe.maplibre)
           .filter((map) => map !== undefined);
         return !moving && maps.every((map) => !map.isMoving() && map.areTilesLoaded());
       }),

@@ -3,7 +3,7 @@
 // no finer (its topologies are quantized to about 400 m), and shorter numbers download and parse faster.
 import { writeFileSync } from 'node:fs';
 
-const ASSETS = new URL('../src/assets/map/', import.meta.url);
+const ASSETS = new URL('../src/assets/map', import.meta.url);
 
 /** Writes `src/assets/map/<name>.json` and returns its size in kB. */
 export function writeLayer(name, collection, decimals) {

@@ -13,7 +13,7 @@ const needsSession = { canActivate: [authGuard], data: { token: true } };
 /** Push messages load with the home tabs, not with the login screen. */
 const startPush = () => {
   const injector = inject(Injector);
-  void import('./alerts/push.service').then(({ PushService }) =>
+  void import('./notifications/push.service').then(({ PushService }) =>
     injector.get(PushService).initConfiguration(),
   );
   return true;
@@ -91,7 +91,7 @@ export const routes: Routes = [
       {
         path: 'me',
         ...needsSession,
-        loadComponent: () => import('./menu/profile.page').then((m) => m.ProfilePage),
+        loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
       },
     ],
   },

@@ -26,7 +26,8 @@ export const homeRoutes: Routes = [
   },
   {
     path: 'notifications',
-    loadComponent: () => import('./alerts/notifications2.page').then((m) => m.Notifications2Page),
+    loadComponent: () =>
+      import('./notifications/notifications2.page').then((m) => m.Notifications2Page),
   },
   { path: 'menu', loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
   {

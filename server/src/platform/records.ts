@@ -1,6 +1,7 @@
 // How the platform writes its records on the wire: user (vehicle) records, record types, events.
 import type { StoredEvent } from '../world/store';
-import type { LiveVehicle, World } from '../world/world';
+import type { LiveVehicle } from '../world/live-vehicle';
+import type { World } from '../world/world';
 import { dateLiteral } from './literals';
 
 export interface RecordType {

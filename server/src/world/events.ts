@@ -3,7 +3,7 @@
 import { Channel } from './channel';
 import { plannedEvent, type RuleKind } from './rules';
 import type { NewEvent, StoredEvent, Store } from './store';
-import type { LiveVehicle } from './world';
+import type { LiveVehicle } from './live-vehicle';
 
 const MINUTE = 60_000;
 

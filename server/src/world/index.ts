@@ -3,8 +3,10 @@
 import { ACCOUNTS, type ServerName } from './catalog';
 import { World, type WorldOptions } from './world';
 
-export { World, startOfLocalDay } from './world';
-export type { WorldOptions, LiveVehicle } from './world';
+export { World } from './world';
+export { startOfLocalDay } from './history';
+export type { WorldOptions } from './world';
+export type { LiveVehicle } from './live-vehicle';
 export { SESSION_COOKIE_NAME, parseCookie } from './sessions';
 export type { SessionInfo } from './sessions';
 export type { EventChange } from './events';

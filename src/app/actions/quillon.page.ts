@@ -4,38 +4,28 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { environment } from '../../environments/environment';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
-import { AlertProvider } from '../core/feedback/alert.provider';
-import { BrowserProvider } from '../core/feedback/browser.provider';
-import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
-import { Dismissible, OneAtATime } from '../core/feedback/one-at-a-time';
-import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
+import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { AppProvider } from '../core/settings/app.provider';
 import { LatestLoad } from '../data/latest-load';
 import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
-import { CommandModal } from '../vehicles/command.modal';
 import { ImageDirective } from '../vehicles/image.directive';
-import { VehicleCommands } from '../vehicles/vehicle-commands';
-import { LocationSharing } from './location-sharing';
-import { currentVehicle, hornCommand } from './quick-actions';
+import { BrandServices } from './brand-services';
+import { currentVehicle } from './quick-actions';
 import { SupportList } from './support-list';
 import { PICKED, VehiclePickerModal } from './vehicle-picker.modal';
 
-/** Emergency services number dialled by the emergency button. */
-const EMERGENCY_NUMBER = '911';
 /** Ages above this many years are not worth a badge: the unit never reported in living memory. */
 const MAX_BADGE_YEARS = 5;
 
@@ -63,18 +53,12 @@ interface QuickAction {
 })
 export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
-  private readonly nav = inject(NavController);
   private readonly supportList = inject(SupportList);
-  private readonly vehicleCommands = inject(VehicleCommands);
+  private readonly services = inject(BrandServices);
   private readonly appProvider = inject(AppProvider);
   private readonly globalEvents = inject(GlobalEvents);
-  private readonly alertProvider = inject(AlertProvider);
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly modalProvider = inject(ModalProvider);
-  private readonly toastProvider = inject(ToastProvider);
-  private readonly callNumberProvider = inject(CallNumberProvider);
-  private readonly browser = inject(BrowserProvider);
-  private readonly sharing = inject(LocationSharing);
   private readonly translate = inject(TranslateService);
   protected readonly vehicleProvider = inject(VehicleProvider);
 
@@ -92,44 +76,49 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
     {
       label: 'page.quillon.clients',
       icon: 'atencion',
-      run: () => this.callCustomerService(),
+      run: () => this.services.callCustomerService(),
       testId: 'qa-clients',
     },
     {
       label: 'page.quillon.claxon',
       icon: 'claxon',
-      run: () => this.overlays.open(() => this.horn()),
+      run: () => this.overlays.open(() => this.services.horn(this.vehicle())),
       testId: 'qa-claxon',
     },
-    { label: 'page.quillon.info', icon: 'info', run: () => this.information(), testId: 'qa-info' },
+    {
+      label: 'page.quillon.info',
+      icon: 'info',
+      run: () => this.services.information(this.vehicle()),
+      testId: 'qa-info',
+    },
     {
       label: 'page.quillon.share-location',
       icon: 'compartir',
-      run: () => this.overlays.open(() => this.shareLocation()),
+      run: () => this.overlays.open(() => this.services.shareLocation(this.vehicle())),
       testId: 'qa-share',
     },
     {
       label: 'page.quillon.emergency',
       icon: 'emergencias',
-      run: () => this.callNumberProvider.call(EMERGENCY_NUMBER),
+      run: () => this.services.callEmergency(),
       testId: 'qa-emergency',
     },
     {
       label: 'page.quillon.insurance',
       icon: 'insurance',
-      run: () => this.roadsideAssistance(),
+      run: () => this.services.roadsideAssistance(this.vehicle()),
       testId: 'qa-insurance',
     },
     {
       label: 'page.quillon.schedule',
       icon: 'auxilio',
-      run: () => this.browser.open(environment.serviceAppointmentPage),
+      run: () => this.services.openServiceAppointment(),
       testId: 'qa-schedule',
     },
     {
       label: 'page.quillon.command',
       icon: 'command',
-      run: () => this.overlays.open(() => this.runCommand()),
+      run: () => this.overlays.open(() => this.services.runCommand(this.vehicle())),
       testId: 'qa-command',
     },
   ];
@@ -227,84 +216,5 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   protected showBadge(vehicle: Vehicle): boolean {
     const ago = vehicle.updatedAgo;
     return !(ago.unit === 'unit.year' && Number(ago.time) > MAX_BADGE_YEARS);
-  }
-
-  private callCustomerService(): Promise<void> {
-    return this.callNumberProvider.call(environment.customerServicePhone);
-  }
-
-  private async horn(): Promise<Dismissible | undefined> {
-    const vehicle = this.vehicle();
-    if (!vehicle) return undefined;
-    const header = this.translate.instant('page.quillon.claxon');
-    return this.alertProvider.create({
-      header,
-      message: this.translate.instant('page.quillon.claxon-question'),
-      buttons: [
-        { text: this.translate.instant('word.no'), role: 'cancel' },
-        {
-          text: this.translate.instant('word.yes'),
-          handler: () => void this.sendHorn(vehicle, header),
-        },
-      ],
-    });
-  }
-
-  private async sendHorn(vehicle: Vehicle, header: string): Promise<void> {
-    let message: string | undefined;
-    try {
-      const command = hornCommand(vehicle.device?.name);
-      if (await this.vehicleCommands.send(vehicle.device?.id, command))
-        message = 'page.quillon.claxon-correct';
-    } catch (error) {
-      // The platform's refusal (an answer carrying `error`) fails like a request that failed.
-      console.log('Horn not sent', error);
-      message = 'phrase.send-command-error';
-    }
-    if (!message) return;
-    await this.alertProvider.create({
-      header,
-      message: this.translate.instant(message),
-      buttons: [this.translate.instant('word.ok')],
-    });
-  }
-
-  private information(): void {
-    const vehicle = this.vehicle();
-    if (!vehicle) return;
-    void this.nav.navigateRoot(`profile/vehicle/${vehicle.id}/quillon/general`, {
-      animated: true,
-      animationDirection: 'forward',
-    });
-  }
-
-  private async shareLocation(): Promise<Dismissible | undefined> {
-    const vehicle = this.vehicle();
-    return vehicle ? this.sharing.shareLocation(vehicle) : undefined;
-  }
-
-  private async roadsideAssistance(): Promise<void> {
-    const contact = this.supportList.contactFor(this.vehicle()?.support);
-    if (contact) {
-      await this.callNumberProvider.call(contact.phone);
-      return;
-    }
-    if (this.supportList.failed) {
-      await this.toastProvider.create({
-        message: this.translate.instant('phrase.no-support-list'),
-        duration: TOAST_MS,
-      });
-    }
-  }
-
-  private async runCommand(): Promise<Dismissible | undefined> {
-    const vehicle = this.vehicle();
-    if (!vehicle) return undefined;
-    return this.modalProvider.create({
-      component: CommandModal,
-      componentProps: { vehicle },
-      showBackdrop: true,
-      backdropDismiss: false,
-    });
   }
 }

@@ -1,18 +1,12 @@
 import { Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { toDataURL } from 'qrcode';
 
 import { BaseModal } from '../core/base/base.modal';
 import { BrowserProvider } from '../core/feedback/browser.provider';
 import { ClipboardProvider } from '../core/feedback/clipboard.provider';
+import { ModalHeader } from '../shared/modal-header';
 
 /** The QR image is drawn at the size a phone camera reads comfortably from the screen. */
 const QR_SIZE_PX = 130;
@@ -23,21 +17,13 @@ const QR_SIZE_PX = 130;
  */
 @Component({
   selector: 'share-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
+  imports: [ModalHeader, IonButton, TranslatePipe],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'phrase.share-location-for' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button
-            (click)="close()"
-            data-testid="share-close"
-            [attr.aria-label]="'word.close' | translate"
-            ><ion-icon aria-hidden="true" slot="icon-only" name="close"
-          /></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header
+      [title]="'phrase.share-location-for' | translate"
+      closeId="share-close"
+      (closed)="close()"
+    />
     <div class="share ion-padding">
       @if (qr(); as image) {
         <img
@@ -92,11 +78,6 @@ export class ShareModal extends BaseModal {
   protected readonly size = QR_SIZE_PX;
   private readonly browser = inject(BrowserProvider);
   private readonly clipboard = inject(ClipboardProvider);
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected async initialize(): Promise<void> {
     try {

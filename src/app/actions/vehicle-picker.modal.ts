@@ -23,8 +23,11 @@ import { matchVehicles, searchTerms } from '../vehicles/vehicle-search';
 export const PICKED = 'picked';
 /** Rows added at a time while scrolling: a view may hold a thousand vehicles. */
 const PAGE_SIZE = 50;
-/** The list follows the typing once it pauses this long. */
-const SEARCH_DEBOUNCE_MS = 250;
+/**
+ * The choice follows the typing once it pauses this long: sooner than the vehicle list's search
+ * (`SEARCH_DEBOUNCE_MS`), as a short list to pick from wants.
+ */
+const PICKER_SEARCH_DEBOUNCE_MS = 250;
 
 /** The quick actions' vehicle choice: the view's vehicles, searchable by name as in the vehicle list. */
 @Component({
@@ -51,7 +54,7 @@ export class VehiclePickerModal extends BaseModal {
   @Input() vehicles: readonly Vehicle[] = [];
   @Input() current: number | undefined;
 
-  protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+  protected readonly searchDebounce = PICKER_SEARCH_DEBOUNCE_MS;
   private readonly terms = signal<string[]>([]);
   private readonly shownCount = signal(PAGE_SIZE);
   protected readonly matches = computed(() => matchVehicles(this.vehicles, this.terms()));

@@ -17,7 +17,8 @@ import { LocationProvider } from '../data/location.provider';
 import { SocketProvider, StreamTopic } from '../data/socket.provider';
 import { StreamMessage } from '../data/stream-message';
 import { VehicleProvider } from '../data/vehicle.provider';
-import { AlertsPage, FILTER_KEYS } from './alerts.page';
+import { FILTER_KEYS } from './alert-filter-store';
+import { AlertsPage } from './alerts.page';
 import { FilterModal } from './filter.modal';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();

@@ -27,7 +27,6 @@ import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { DAY_RANGE_PATTERN, dayRange } from '../core/i18n/dates';
-import { StorageProvider } from '../core/storage/storage.provider';
 import { PlatformEvent } from '../data/alert';
 import { AlertSource, alertsOf, vehicleNames } from '../data/alert-source';
 import { LatestLoad } from '../data/latest-load';
@@ -37,19 +36,12 @@ import { LoadFailed } from '../shared/load-failed';
 import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
 import { OrderState, orderGroups, urgentFirst } from './alert-order';
+import { AlertFilterStore, orderState } from './alert-filter-store';
 import { AlertSegment, inSegment } from './alert-segment';
 import { FilterModal } from './filter.modal';
 import { rangeLabel } from './range-label';
 
 const DAY_LABEL = 'dddd DD MMMM';
-
-/** Where the filter keeps its state between openings. */
-export const FILTER_KEYS = {
-  starDate: 'alerts:starDate',
-  endDate: 'alerts:endDate',
-  orderByAZ: 'alerts:orderByAZ',
-  orderByTime: 'alerts:orderByTime',
-} as const;
 
 /** The day's alerts of the view, in the open, closed and all segments, with a date filter. */
 @Component({
@@ -81,7 +73,7 @@ export const FILTER_KEYS = {
 export class AlertsPage extends BasePage {
   private readonly alertSource = inject(AlertSource);
   private readonly vehicleProvider = inject(VehicleProvider);
-  private readonly storageProvider = inject(StorageProvider);
+  private readonly filterStore = inject(AlertFilterStore);
   private readonly modalProvider = inject(ModalProvider);
   private readonly toastProvider = inject(ToastProvider);
   private readonly openAlerts = inject(OpenAlerts);
@@ -202,12 +194,10 @@ export class AlertsPage extends BasePage {
 
   async openFilter(): Promise<void> {
     await this.openingFilter.open(async () => {
-      const [starDate, endDate, orderByAZ, orderByTime] = await Promise.all(
-        Object.values(FILTER_KEYS).map((key) => this.storageProvider.get(key).catch(() => null)),
-      );
+      const stored = await this.filterStore.read();
       return this.modalProvider.create({
         component: FilterModal,
-        componentProps: { starDate, endDate, orderByAZ, orderByTime },
+        componentProps: { ...stored },
         showBackdrop: true,
         backdropDismiss: true,
       });
@@ -249,20 +239,7 @@ export class AlertsPage extends BasePage {
     this.alertsAll.set(groups.map((group, at) => (at === index ? [...group] : group)));
   }
 
-  private async writeFilter(starDate: string, endDate: string): Promise<void> {
-    try {
-      await Promise.all([
-        this.storageProvider.set(FILTER_KEYS.starDate, starDate),
-        this.storageProvider.set(FILTER_KEYS.endDate, endDate),
-        this.storageProvider.set(FILTER_KEYS.orderByAZ, this.orderByAZ),
-        this.storageProvider.set(FILTER_KEYS.orderByTime, this.orderByTime),
-      ]);
-    } catch (error) {
-      console.log('The alert filter could not be stored', error);
-    }
+  private writeFilter(starDate: string, endDate: string): Promise<void> {
+    return this.filterStore.write(starDate, endDate, this.orderByAZ, this.orderByTime);
   }
-}
-
-function orderState(value: number): OrderState {
-  return value === 1 || value === 2 ? value : 0;
 }

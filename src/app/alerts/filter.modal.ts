@@ -1,45 +1,29 @@
-import { TitleCasePipe } from '@angular/common';
 import { Component, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs, { Dayjs } from 'dayjs/esm';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, arrowUp, close, timeOutline } from 'ionicons/icons';
+import { arrowDown, arrowForward, arrowUp, timeOutline } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
+import { DatePicker, pickerLocale } from '../shared/date-picker';
 import { OrderState, nextOrderState } from './alert-order';
+import { ModalHeader } from '../shared/modal-header';
 
 /** The pickers' own value format. */
 const PICKER_VALUE = 'YYYY-MM-DD';
 const SHOWN_DATE = 'DD-MM-YYYY';
-const PICKER_LOCALES: Record<string, string> = { en: 'en-US', es: 'es-ES' };
 
 type Picker = 'start' | 'end';
 
 /** The alerts screen's filter: a date range and the name and age orders. */
 @Component({
   selector: 'filter-modal',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonDatetime,
-    TranslatePipe,
-    TitleCasePipe,
-  ],
+  imports: [ModalHeader, IonButton, IonIcon, IonContent, DatePicker, TranslatePipe],
   templateUrl: './filter.modal.html',
   styleUrl: './filter.modal.scss',
 })
@@ -70,13 +54,11 @@ export class FilterModal extends BaseModal {
   protected readonly earliest = computed(() =>
     this.picking() === 'end' ? this.start().format(PICKER_VALUE) : undefined,
   );
-  protected readonly locale = computed(
-    () => PICKER_LOCALES[this.globalizationProvider.language] ?? 'en-US',
-  );
+  protected readonly locale = computed(() => pickerLocale(this.globalizationProvider.language));
 
   constructor() {
     super();
-    addIcons({ arrowDown, arrowForward, arrowUp, close, timeOutline });
+    addIcons({ arrowDown, arrowForward, arrowUp, timeOutline });
   }
 
   protected initialize(): void {
@@ -98,15 +80,13 @@ export class FilterModal extends BaseModal {
     this.picking.set(null);
   }
 
-  /** The calendar's Ok: its value is committed first, then the calendar goes. */
-  async confirmPick(calendar: IonDatetime): Promise<void> {
-    await calendar.confirm();
-    this.picked(calendar.value);
+  /** The calendar's Ok: the day it committed is taken, then the calendar goes. */
+  confirmPick(value: string | undefined): void {
+    this.picked(value);
     this.picking.set(null);
   }
 
-  picked(value: string | string[] | null | undefined): void {
-    const text = Array.isArray(value) ? value[0] : value;
+  picked(text: string | undefined): void {
     const picker = this.picking();
     if (!text || !picker) return;
     const day = dayjs(text.slice(0, PICKER_VALUE.length), PICKER_VALUE).startOf('day');

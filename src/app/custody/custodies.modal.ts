@@ -1,26 +1,20 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { CUSTODY_DATE_FORMAT, MY_DEVICE } from './custody-point';
 import { MARKER_ICONS, roleOf } from './custody-markers';
 import type { Custody } from './custody-store';
+import { ModalHeader } from '../shared/modal-header';
 
 /**
  * Custodies in full: date, unit and every point with its reason and lapse. Confirms a custody
@@ -29,12 +23,8 @@ import type { Custody } from './custody-store';
 @Component({
   selector: 'app-custodies',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeader,
     IonButton,
-    IonIcon,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -58,11 +48,6 @@ export class CustodiesModal extends BaseModal {
   protected readonly myDevice = MY_DEVICE;
   protected readonly roleOf = roleOf;
   protected readonly icons = MARKER_ICONS;
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected initialize(): void {
     this._loading = false;

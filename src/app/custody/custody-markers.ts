@@ -1,6 +1,6 @@
-import type { Coordinate } from '../map/view/map-types';
+import type { Coordinate } from '../map/drawing/map-types';
 import type { MapView } from '../map/view/map-view';
-import type { DraggableMarker, DraggableMarkerIcon } from '../map/view/draggable-marker';
+import type { DraggableMarker, DraggableMarkerIcon } from '../map/layers/draggable-marker';
 import { CustodyPoint, hasPlace } from './custody-point';
 
 /** Where a point stands in the route decides its marker. */

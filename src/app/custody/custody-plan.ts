@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import type { Coordinate } from '../map/view/map-types';
+import type { Coordinate } from '../map/drawing/map-types';
 import {
   CustodyConfiguration,
   CustodyPoint,
@@ -30,6 +30,17 @@ export interface PointLabels {
   origin: string;
   destination: string;
   step: string;
+}
+
+/** The translation keys of the three labels. */
+export const POINT_LABEL_KEYS = ['word.origin', 'word.destination', 'word.step'];
+
+export function pointLabels(texts: Record<string, string>): PointLabels {
+  return {
+    origin: texts['word.origin'],
+    destination: texts['word.destination'],
+    step: texts['word.step'],
+  };
 }
 
 /** The swap button's icon starts at a quarter turn (pointing down the list). */

@@ -1,8 +1,8 @@
 import { Observable, Subject } from 'rxjs';
 
 import { LatestLoad } from '../data/latest-load';
-import type { DirectionsLayer } from '../map/view/directions-layer';
-import type { Padding } from '../map/view/map-types';
+import type { DirectionsLayer } from '../map/layers/directions-layer';
+import type { Padding } from '../map/drawing/map-types';
 import type { DirectionsRequest, DirectionsResult, DirectionsService } from './directions.service';
 
 const requestKey = (request: DirectionsRequest | null) => JSON.stringify(request);

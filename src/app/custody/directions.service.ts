@@ -5,7 +5,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { API_TIMEOUT_MS } from '../core/api/api.provider';
 import { LonLat, RouteAnswer } from '../core/api/answers';
-import type { Coordinate } from '../map/view/map-types';
+import type { Coordinate } from '../map/drawing/map-types';
 
 /** What the custody screen asks a route for: driving, stops in the order given. */
 export interface DirectionsRequest {

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { LocationProvider } from '../data/location.provider';
-import type { Coordinate } from '../map/view/map-types';
+import type { Coordinate } from '../map/drawing/map-types';
 
 /** "OK" (with or without results), or why the look-up failed. */
 export type GeocoderStatus =

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core';
 
 import { LatestLoad } from '../data/latest-load';
 import { PlaceSearchService, PlaceSuggestion } from './place-search.service';
@@ -14,6 +14,10 @@ export type SuggestionState = 'idle' | 'searching' | 'shown' | 'empty' | 'failed
 export const SUGGEST_DEBOUNCE_MS = 300;
 /** Shorter text matches too many places to be of use. */
 export const SUGGEST_MIN_CHARACTERS = 3;
+/** The focused row is measured this long after focus or typing, once the keyboard has settled. */
+export const SUGGESTION_PLACE_DELAY_MS = 300;
+/** The list starts this far below the top of the focused row (a row's height). */
+export const SUGGESTION_OFFSET_PX = 62;
 
 /**
  * The one place-suggestion list of the custody screen. It serves the search field being typed
@@ -23,9 +27,11 @@ export const SUGGEST_MIN_CHARACTERS = 3;
 @Injectable()
 export class PlaceSuggestionList {
   private readonly placeSearch = inject(PlaceSearchService);
+  private readonly document = inject(DOCUMENT);
   /** Only the latest text's answer is shown; typing on or closing makes earlier ones stale. */
   private readonly searches = new LatestLoad();
   private pause: ReturnType<typeof setTimeout> | undefined;
+  private placing: ReturnType<typeof setTimeout> | undefined;
 
   private readonly current = signal<SuggestionOwner | null>(null);
   private readonly status = signal<SuggestionState>('idle');
@@ -39,7 +45,10 @@ export class PlaceSuggestionList {
   readonly top = this.offset.asReadonly();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stop());
+    inject(DestroyRef).onDestroy(() => {
+      this.stop();
+      this.stopPlacing();
+    });
   }
 
   /** The field's text changed: the list now serves that field and looks its text up. */
@@ -72,8 +81,19 @@ export class PlaceSuggestionList {
     this.stop();
   }
 
-  placeAt(top: number): void {
-    this.offset.set(top);
+  /** A while after a row's field is focused or typed into, the list goes under that row. */
+  placeUnder(row: () => Element | null): void {
+    this.stopPlacing();
+    this.placing = setTimeout(() => {
+      const element = row();
+      if (!element) return;
+      const scrolled = this.document.defaultView?.scrollY ?? 0;
+      this.offset.set(element.getBoundingClientRect().top + scrolled + SUGGESTION_OFFSET_PX);
+    }, SUGGESTION_PLACE_DELAY_MS);
+  }
+
+  stopPlacing(): void {
+    clearTimeout(this.placing);
   }
 
   /** Drops the pause and the answer on their way. */

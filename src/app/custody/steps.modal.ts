@@ -1,19 +1,13 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
@@ -21,6 +15,7 @@ import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { CustodyPoint, lacksDetail, middlePoints } from './custody-point';
 import { PICKER_DIALOG_CLASS, PickerModal } from './picker.modal';
+import { ModalHeader } from '../shared/modal-header';
 
 /** The message about a missing reason or lapse stays this long. */
 export const STEPS_TOAST_MS = 6000;
@@ -38,12 +33,9 @@ export function lapseOf(value: unknown): string | undefined {
 @Component({
   selector: 'steps-modal',
   imports: [
-    IonHeader,
+    ModalHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonItem,
     IonLabel,
@@ -66,11 +58,6 @@ export class StepsModal extends BaseModal {
 
   /** The stops, with their number in the list (Step 1 is the first stop). */
   protected readonly stops = signal<{ point: CustodyPoint; index: number }[]>([]);
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected initialize(): void {
     this.stops.set(middlePoints(this.steepsRoute).map((point, i) => ({ point, index: i + 1 })));

@@ -58,3 +58,17 @@ export class AnnounceQueue {
     if (this.entries.length > 0) this.arm();
   }
 }
+
+/** Limits each vehicle to two map announcements a second however fast it reports. */
+const ANNOUNCE_DEBOUNCE_MS = 500;
+/** The records of one owner announce on one queue (a record of none, on its own). */
+const queues = new WeakMap<object, AnnounceQueue>();
+
+export function announceQueueOf(owner: object): AnnounceQueue {
+  let queue = queues.get(owner);
+  if (!queue) {
+    queue = new AnnounceQueue(ANNOUNCE_DEBOUNCE_MS);
+    queues.set(owner, queue);
+  }
+  return queue;
+}

@@ -1,48 +1,33 @@
 import { Injectable, inject } from '@angular/core';
 
-import { BaseService } from '../core/base/base.service';
-import { GlobalEvents } from '../core/events/global-events';
 import { OpenAlerts } from '../core/events/open-alerts';
 import { dayRange } from '../core/i18n/dates';
 import { SessionState } from '../core/session/session-state';
-import { AppProvider } from '../core/settings/app.provider';
 import { Alert, PlatformEvent } from './alert';
 import { AlertSource, alertsOf, vehicleNames } from './alert-source';
-import { FrameRevision } from './frame-revision';
 import { SocketProvider } from './socket.provider';
 import { StreamMessage } from './stream-message';
 import { VehicleProvider } from './vehicle.provider';
-import { ViewLoad } from './view-load';
+import { ViewRecords } from './view-records';
 
 /**
  * Today's open alerts of the user's rules, named after rule and vehicle, kept current from the
  * stream. The stream only updates alerts already listed; it never adds any.
  */
 @Injectable({ providedIn: 'root' })
-export class EventProvider extends BaseService {
-  private readonly appProvider = inject(AppProvider);
+export class EventProvider extends ViewRecords<Alert> {
   private readonly alertSource = inject(AlertSource);
   private readonly vehicleProvider = inject(VehicleProvider);
   private readonly openAlerts = inject(OpenAlerts);
-  private readonly frames = new FrameRevision();
-  /** Bumped at most once per animation frame while alerts change. */
-  readonly revision = this.frames.revision;
-  private readonly state = new ViewLoad();
   private readonly alerts: Alert[] = [];
   private readonly byId = new Map<number, Alert>();
 
   constructor() {
-    super();
+    super('Alerts');
     inject(SocketProvider)
       .on('alert:update')
       .subscribe((msg) => this.applyUpdate(msg));
-    inject(GlobalEvents).appViewSelected.subscribe(() => {
-      if (this.currentViewId() !== this.state.viewId)
-        this.load().catch((error) => console.log('Alerts not reloaded', error));
-    });
-    // Nothing of an ended session survives it (logout, expiry, the login screen shown).
     const session = inject(SessionState);
-    session.ended.subscribe(() => this.clear());
     // The alerts tab counts the open alerts from the start of a session, before any list shows.
     session.present.subscribe(() => this.loadForCount());
     if (session.signedIn()) this.loadForCount();
@@ -60,16 +45,6 @@ export class EventProvider extends BaseService {
 
   get(id: number): Alert | undefined {
     return this.byId.get(id);
-  }
-
-  clear(): void {
-    this.state.reset();
-    this.replaceAll([]);
-  }
-
-  override async initialized(): Promise<this> {
-    await this.state.whenLoaded();
-    return this;
   }
 
   private async fetch(current: () => boolean): Promise<void> {
@@ -97,23 +72,19 @@ export class EventProvider extends BaseService {
     if (!alert) return;
     try {
       alert.set(msg as unknown as PlatformEvent);
-      this.frames.bump();
+      this.changed();
     } catch (error) {
       console.log(`Stream update of alert ${alert.id} not applied`, error);
     }
   }
 
-  private replaceAll(next: Alert[]): void {
+  protected replaceAll(next: Alert[]): void {
     this.alerts.length = 0;
     this.byId.clear();
     for (const alert of next) {
       this.alerts.push(alert);
       this.byId.set(alert.id, alert);
     }
-    this.frames.bump();
-  }
-
-  private currentViewId(): number | null {
-    return this.appProvider.view?.id ?? null;
+    this.changed();
   }
 }

@@ -2,37 +2,21 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { PlatformGateway } from '../core/api/platform-gateway';
-import { BaseService } from '../core/base/base.service';
-import { GlobalEvents } from '../core/events/global-events';
-import { SessionState } from '../core/session/session-state';
-import { AppProvider } from '../core/settings/app.provider';
-import { FrameRevision } from './frame-revision';
 import { Geofence, GeofenceInfo } from './geofence';
-import { ViewLoad } from './view-load';
+import { ViewRecords } from './view-records';
 
 /** Colour of geofences whose tag is unknown. */
 const NO_CATEGORY_COLOR = '#000000';
 
 /** The account's geofences with their category and shape. There are no live updates. */
 @Injectable({ providedIn: 'root' })
-export class GeofenceProvider extends BaseService {
-  private readonly appProvider = inject(AppProvider);
+export class GeofenceProvider extends ViewRecords<Geofence> {
   private readonly gateway = inject(PlatformGateway);
   private readonly translate = inject(TranslateService);
-  private readonly frames = new FrameRevision();
-  /** Bumped when the list or the shapes change. */
-  readonly revision = this.frames.revision;
-  private readonly state = new ViewLoad();
   private readonly geofences: Geofence[] = [];
 
   constructor() {
-    super();
-    inject(GlobalEvents).appViewSelected.subscribe(() => {
-      if (this.currentViewId() !== this.state.viewId)
-        this.load().catch((error) => console.log('Geofences not reloaded', error));
-    });
-    // Nothing of an ended session survives it (logout, expiry, the login screen shown).
-    inject(SessionState).ended.subscribe(() => this.clear());
+    super('Geofences');
   }
 
   /** The geofences do not depend on the view, but the list is renewed with it. */
@@ -47,16 +31,6 @@ export class GeofenceProvider extends BaseService {
 
   async get(id: number): Promise<Geofence | undefined> {
     return this.geofences.find((geofence) => geofence.id === id);
-  }
-
-  clear(): void {
-    this.state.reset();
-    this.replaceAll([]);
-  }
-
-  override async initialized(): Promise<this> {
-    await this.state.whenLoaded();
-    return this;
   }
 
   private async fetch(current: () => boolean): Promise<void> {
@@ -88,16 +62,12 @@ export class GeofenceProvider extends BaseService {
       geofence.points = entry.shape.vertices;
       if (typeof entry.shape.radius === 'number') geofence.radius = entry.shape.radius;
     }
-    this.frames.bump();
+    this.changed();
   }
 
-  private replaceAll(next: Geofence[]): void {
+  protected replaceAll(next: Geofence[]): void {
     this.geofences.length = 0;
     this.geofences.push(...next);
-    this.frames.bump();
-  }
-
-  private currentViewId(): number | null {
-    return this.appProvider.view?.id ?? null;
+    this.changed();
   }
 }

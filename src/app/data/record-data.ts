@@ -51,3 +51,12 @@ function engineFlag(data: RecordData, type: RecordType | undefined): EngineFlag 
   if (!type || type.id === undefined || type.id === null) return undefined;
   return { value: data[type.id]?.value };
 }
+
+export function flagValue(flag: EngineFlag | undefined, previous: unknown): unknown {
+  return flag ? flag.value : previous;
+}
+
+/** An engine or ignition reading that says "on". */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}

@@ -1,3 +1,4 @@
+import { MINUTE_MS } from '../core/i18n/dates';
 import { RecordTypes } from './record-type';
 
 /**
@@ -52,4 +53,11 @@ export interface AddressRecord {
 export interface LatLng {
   lat: number;
   lng: number;
+}
+
+/** Fix times are kept to the whole minute; anything unreadable counts as no time. */
+export function toMinute(utc: number | string | null | undefined): number | null {
+  if (utc === null || utc === undefined || utc === '') return null;
+  const ms = Number(utc);
+  return Number.isFinite(ms) ? Math.floor(ms / MINUTE_MS) * MINUTE_MS : null;
 }

@@ -42,3 +42,37 @@ export function vehicleIcon(color: MarkerColor, heading: number, pictures: boole
     rotation: heading,
   };
 }
+
+/** What the marker shows of its vehicle. */
+export interface MarkerLook {
+  position: LatLng;
+  icon: VehicleIcon;
+  heading: number;
+  title: string;
+}
+
+export function vehicleMarkerData(id: number, look: MarkerLook): VehicleMarkerData {
+  return {
+    position: look.position,
+    clickable: true,
+    icon: look.icon,
+    rotation: look.heading,
+    infoWindowAnchor: INFO_WINDOW_ANCHOR,
+    anchor: ICON_ANCHOR,
+    markerId: id,
+    flat: true,
+    id,
+    definition: 'vehicle',
+    title: look.title,
+    noCache: false,
+  };
+}
+
+/** Copies what the marker shows into its options, kept as the same object for the map. */
+export function refreshMarkerData(data: VehicleMarkerData, look: MarkerLook): void {
+  data.position = look.position;
+  data.icon = look.icon;
+  data.rotation = look.heading;
+  data.anchor = ICON_ANCHOR;
+  data.title = look.title;
+}

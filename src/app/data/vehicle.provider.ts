@@ -2,19 +2,15 @@ import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { PlatformGateway } from '../core/api/platform-gateway';
-import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
 import { DeviceProvider } from '../core/session/device.provider';
-import { SessionState } from '../core/session/session-state';
-import { AppProvider } from '../core/settings/app.provider';
-import { FrameRevision } from './frame-revision';
 import { LocationProvider } from './location.provider';
 import { RecordType, RecordTypes, buildRecordTypes } from './record-type';
 import { SocketProvider } from './socket.provider';
 import { StreamMessage } from './stream-message';
 import { Vehicle, VehicleLink } from './vehicle';
 import { VehicleData } from './vehicle-data';
-import { ViewLoad } from './view-load';
+import { ViewRecords } from './view-records';
 
 /** `updatedAgo` texts follow the clock at this pace. */
 const AGE_REFRESH_MS = 2000;
@@ -31,36 +27,25 @@ export interface UserRecord extends Omit<VehicleData, 'recordTypes' | 'custom'> 
  * and the stream; screens read `revision()` to redraw when any of them changed.
  */
 @Injectable({ providedIn: 'root' })
-export class VehicleProvider extends BaseService implements VehicleLink {
-  private readonly appProvider = inject(AppProvider);
+export class VehicleProvider extends ViewRecords<Vehicle> implements VehicleLink {
   private readonly gateway = inject(PlatformGateway);
   private readonly locationProvider = inject(LocationProvider);
   readonly events = inject(GlobalEvents);
   readonly quillon = environment.quillon;
-  private readonly frames = new FrameRevision();
-  /** Bumped at most once per animation frame while records change. */
-  readonly revision = this.frames.revision;
-  private readonly state = new ViewLoad();
   /** One array for the whole session, emptied and refilled in place, so holders of it stay current. */
   private readonly vehicles: Vehicle[] = [];
   private readonly byId = new Map<number, Vehicle>();
   private ageTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    super();
+    super('Vehicles');
     const socket = inject(SocketProvider);
     socket.on('user:update').subscribe((msg) => this.applyUpdate(msg));
     // Moves made while the stream was down come with one reload once it is back.
     socket.reconnected.subscribe(() => this.reloadSession());
-    this.events.appViewSelected.subscribe(() => {
-      if (this.currentViewId() !== this.state.viewId)
-        this.load().catch((error) => console.log('Vehicles not reloaded', error));
-    });
     const device = inject(DeviceProvider);
     device.foreground.subscribe(() => this.reloadSession());
     device.background.subscribe(() => this.stopAgeTimer());
-    // Nothing of an ended session survives it (logout, expiry, the login screen shown).
-    inject(SessionState).ended.subscribe(() => this.clear());
   }
 
   /** Fetches the view again and merges it in, while a session lasts. */
@@ -68,10 +53,6 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     if (!this.appProvider.cookie) return;
     this.startAgeTimer();
     this.load(true).catch((error) => console.log('Vehicles not reloaded', error));
-  }
-
-  changed(): void {
-    this.frames.bump();
   }
 
   /**
@@ -95,15 +76,9 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     return this.byId.get(id);
   }
 
-  clear(): void {
-    this.state.reset();
-    this.replaceAll([]);
+  override clear(): void {
+    super.clear();
     this.stopAgeTimer();
-  }
-
-  override async initialized(): Promise<this> {
-    await this.state.whenLoaded();
-    return this;
   }
 
   async refreshAddress(id: number): Promise<void> {
@@ -179,7 +154,7 @@ export class VehicleProvider extends BaseService implements VehicleLink {
   }
 
   /** Records that leave the list stop their timers: nobody will see their colour change. */
-  private replaceAll(next: Vehicle[]): void {
+  protected replaceAll(next: Vehicle[]): void {
     const kept = new Set(next);
     for (const vehicle of this.vehicles) if (!kept.has(vehicle)) vehicle.dispose();
     this.vehicles.length = 0;
@@ -213,10 +188,6 @@ export class VehicleProvider extends BaseService implements VehicleLink {
   private stopAgeTimer(): void {
     if (this.ageTimer !== undefined) clearInterval(this.ageTimer);
     this.ageTimer = undefined;
-  }
-
-  private currentViewId(): number | null {
-    return this.appProvider.view?.id ?? null;
   }
 }
 

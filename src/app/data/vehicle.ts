@@ -3,21 +3,25 @@ import dayjs, { Dayjs } from 'dayjs/esm';
 import { Observable, Subject } from 'rxjs';
 
 import { MINUTE_MS } from '../core/i18n/dates';
-import { AnnounceQueue, Planned } from './announce-queue';
+import { Planned, announceQueueOf } from './announce-queue';
 import { BaseEntity } from './base-entity';
 import { LatestRecord } from './latest-record';
-import { EngineFlag, setRecordData } from './record-data';
+import { ColorTimer } from './color-timer';
+import { metresApart } from './geodesy';
+import { flagValue, isSet, setRecordData } from './record-data';
 import { RecordTypes } from './record-type';
 import { platformText } from './platform-text';
 import { MarkerColor, nextColorChange, stateColor } from './state-color';
 import { ReportFormat, TimeAgo, dayStarts, reportFormat, timeAgo } from './time-ago';
-import { AddressRecord, Device, LatLng, TrackPoint, VehicleData } from './vehicle-data';
+import { AddressRecord, Device, LatLng, TrackPoint, VehicleData, toMinute } from './vehicle-data';
 import {
   ICON_ANCHOR,
-  INFO_WINDOW_ANCHOR,
+  MarkerLook,
   VehicleIcon,
   VehicleMarkerData,
+  refreshMarkerData,
   vehicleIcon,
+  vehicleMarkerData,
 } from './vehicle-marker';
 
 /** What a vehicle needs from the service that owns it: the bus, the edition and a redraw request. */
@@ -31,23 +35,10 @@ export interface VehicleLink {
   changed(): void;
 }
 
-/** Limits each vehicle to two map announcements a second however fast it reports. */
-const ANNOUNCE_DEBOUNCE_MS = 500;
-/** The vehicles of one owner announce on one queue (a vehicle of none, on its own). */
-const announceQueues = new WeakMap<object, AnnounceQueue>();
 const SUPPORT_FIELD_PREFIX = 'soporte';
 
 /** A vehicle's address is looked up again once it has moved this far from where it was made. */
 const ADDRESS_RENEWAL_METRES = 100;
-const EARTH_RADIUS_METRES = 6_371_000;
-
-/** Distance on the ground, flat-earth approximation: exact enough over a few hundred metres. */
-function metresApart(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const x = (lng2 - lng1) * rad * Math.cos(((lat1 + lat2) / 2) * rad);
-  const y = (lat2 - lat1) * rad;
-  return Math.hypot(x, y) * EARTH_RADIUS_METRES;
-}
 
 /**
  * One tracked vehicle, shared by every screen and updated in place from reloads and the stream.
@@ -84,8 +75,7 @@ export class Vehicle extends BaseEntity {
 
   private positionChanged = false;
   private announcement: Planned | undefined;
-  private colorTimer: ReturnType<typeof setTimeout> | undefined;
-  private colorTarget: number | undefined;
+  private readonly colorTimer = new ColorTimer();
   /** Created on first `follow`: most vehicles are never followed. */
   private moves: Subject<LatLng> | undefined;
   /** Created on first `changes` read: only the records a screen shows need one. */
@@ -117,20 +107,7 @@ export class Vehicle extends BaseEntity {
     for (const field in data.custom ?? {}) {
       if (field.startsWith(SUPPORT_FIELD_PREFIX)) this.support = data.custom![field];
     }
-    this.data = {
-      position: this.position,
-      clickable: true,
-      icon: this.icon,
-      rotation: this._heading,
-      infoWindowAnchor: INFO_WINDOW_ANCHOR,
-      anchor: ICON_ANCHOR,
-      markerId: this.id,
-      flat: true,
-      id: this.id,
-      definition: 'vehicle',
-      title: this.name,
-      noCache: false,
-    };
+    this.data = vehicleMarkerData(this.id, this.markerLook());
   }
 
   /** Applies a reload or a stream update; position and time only from a valid fix. */
@@ -200,7 +177,7 @@ export class Vehicle extends BaseEntity {
   /** One `vehicleUpdate` (and one move) per burst, 500 ms after its first update. */
   private notify(): void {
     if (this.announcement !== undefined) return;
-    this.announcement = this.announceQueue().plan(() => {
+    this.announcement = announceQueueOf(this.link ?? this).plan(() => {
       this.announcement = undefined;
       this.checkNextChange();
       this.link?.events.emitUpdate(this);
@@ -211,35 +188,10 @@ export class Vehicle extends BaseEntity {
     });
   }
 
-  private announceQueue(): AnnounceQueue {
-    const owner = this.link ?? this;
-    let queue = announceQueues.get(owner);
-    if (!queue) {
-      queue = new AnnounceQueue(ANNOUNCE_DEBOUNCE_MS);
-      announceQueues.set(owner, queue);
-    }
-    return queue;
-  }
-
   /** Sleeps until the next colour change (11 or 21 minutes after the fix); none once gray. */
   private checkNextChange(now = Date.now()): void {
     const target = nextColorChange(this.fixTime, this.colorAt(now));
-    // Reports within one minute share the fix minute, hence the target: keep the armed timer.
-    if (target !== undefined && target === this.colorTarget && this.colorTimer !== undefined)
-      return;
-    this.cancelColorTimer();
-    if (target === undefined) return;
-    const wait = target - now;
-    if (wait > 0) {
-      this.colorTarget = target;
-      this.colorTimer = setTimeout(() => {
-        this.colorTimer = undefined;
-        this.colorTarget = undefined;
-        this.changeColor();
-      }, wait);
-    } else {
-      this.changeColor();
-    }
+    this.colorTimer.arm(target, now, () => this.changeColor());
   }
 
   private changeColor(): void {
@@ -247,12 +199,6 @@ export class Vehicle extends BaseEntity {
     this.link?.events.emitUpdateColor(this);
     this.changed();
     this.checkNextChange();
-  }
-
-  private cancelColorTimer(): void {
-    if (this.colorTimer !== undefined) clearTimeout(this.colorTimer);
-    this.colorTimer = undefined;
-    this.colorTarget = undefined;
   }
 
   /** Recomputes the age text; gives whether it changed, so the owner redraws only then. */
@@ -265,11 +211,11 @@ export class Vehicle extends BaseEntity {
 
   /** Copies what the marker shows into its options before the map redraws it. */
   refresh(): void {
-    this.data.position = this.position;
-    this.data.icon = this.icon;
-    this.data.rotation = this._heading;
-    this.data.anchor = ICON_ANCHOR;
-    this.data.title = this.name;
+    refreshMarkerData(this.data, this.markerLook());
+  }
+
+  private markerLook(): MarkerLook {
+    return { position: this.position, icon: this.icon, heading: this._heading, title: this.name };
   }
 
   /**
@@ -296,7 +242,7 @@ export class Vehicle extends BaseEntity {
   dispose(): void {
     this.announcement?.cancel();
     this.announcement = undefined;
-    this.cancelColorTimer();
+    this.colorTimer.cancel();
     this.moves?.complete();
   }
 
@@ -446,21 +392,6 @@ export class Vehicle extends BaseEntity {
   get search(): string {
     return this.name;
   }
-}
-
-/** Fix times are kept to the whole minute; anything unreadable counts as no time. */
-function toMinute(utc: number | string | null | undefined): number | null {
-  if (utc === null || utc === undefined || utc === '') return null;
-  const ms = Number(utc);
-  return Number.isFinite(ms) ? Math.floor(ms / MINUTE_MS) * MINUTE_MS : null;
-}
-
-function flagValue(flag: EngineFlag | undefined, previous: unknown): unknown {
-  return flag ? flag.value : previous;
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
 
 declare module '../core/events/global-events' {

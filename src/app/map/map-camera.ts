@@ -1,6 +1,8 @@
-import { LatLngBounds } from './view/lat-lng-bounds';
-import { Coordinate } from './view/map-types';
+import { LatLngBounds } from './drawing/lat-lng-bounds';
+import { Coordinate } from './drawing/map-types';
 
+/** Where the camera waits while the map screen's first load runs. */
+export const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 /** Zoom used when a set of coordinates gives no usable width (all on one meridian). */
 export const NO_ZOOM_FALLBACK = 8;
 /** A fit never zooms out beyond the whole country view the map starts with. */

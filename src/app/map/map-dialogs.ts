@@ -1,17 +1,23 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 
+import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { PopoverProvider } from '../core/feedback/popover.provider';
-import { MapLayersModal } from './layers/map-layers.modal';
+import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
+import { MapLayersModal } from './layer-choice/map-layers.modal';
 import { MapDrawing } from './overlays/map-drawing';
+import { MapView } from './view/map-view';
 import { SearchModal, SearchResult } from './search/search.modal';
 import { Selectable } from './selection/selection-types';
 
 /**
  * The map screen's two dialogs, the layers popover and the search, one at a time: a double tap,
- * or a tap on the other button while one is on its way or open, opens nothing more.
+ * or a tap on the other button while one is on its way or open, opens nothing more. Also the
+ * screen's messages: the view change's loader, and the toasts of a failed vehicle load and of a map
+ * type whose tiles failed.
  */
 @Injectable()
 export class MapDialogs {
@@ -52,5 +58,35 @@ export class MapDialogs {
       }),
     );
     return closed?.data?.element;
+  }
+
+  /** Runs the view change under the "Changing view ..." loader. */
+  async changingView(task: () => Promise<void>): Promise<void> {
+    const loader = await this.injector.get(LoadingProvider).create({
+      message: this.injector.get(TranslateService).instant('phrase.changeing-view'),
+    });
+    try {
+      await task();
+    } finally {
+      await loader.dismiss();
+    }
+  }
+
+  vehiclesNotLoaded(): void {
+    this.toast('phrase.vehicles-load-error');
+  }
+
+  /** Each time the chosen map type's tiles fail (the offline basemap shows instead), says so. */
+  sayWhenTilesFail(map: MapView, destroyRef: DestroyRef): void {
+    map.tilesFailed$
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.toast('phrase.map-type-unavailable'));
+  }
+
+  private toast(key: string): void {
+    void this.injector.get(ToastProvider).create({
+      message: this.injector.get(TranslateService).instant(key),
+      duration: TOAST_MS,
+    });
   }
 }

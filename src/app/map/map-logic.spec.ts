@@ -1,7 +1,7 @@
 import { unwrapAntimeridian } from './basemap/natural-earth';
 import { calculateZoom, fitZoom, focusZoom } from './map-camera';
 import { readMapSettings } from './map-settings';
-import { circleRing } from './view/circle-ring';
+import { circleRing } from './drawing/circle-ring';
 
 /** A store whose keys named in `unreadable` fail to read, as a corrupted entry does. */
 const store = (values: Record<string, unknown>, unreadable: string[] = []) => ({

@@ -1,6 +1,6 @@
 import { ShowLayers } from '../core/events/global-events';
 import { MAP_SETTING_KEYS } from '../core/storage/map-setting-keys';
-import { MAP_TYPES, MapTypeId } from './view/map-types';
+import { MAP_TYPES, MapTypeId } from './drawing/map-types';
 
 /** The map screen's stored choices, each with the default used when nothing is stored. */
 export interface MapSettings {

@@ -2,7 +2,7 @@ import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 
 import { environment } from '../../environments/environment';
 import { MapTileSettings, TileSource } from './basemap/basemap-style';
-import { MAP_TYPES, MapTypeId } from './view/map-types';
+import { MAP_TYPES, MapTypeId } from './drawing/map-types';
 
 /** The tile servers of the map types and of the traffic layer, from the build settings. */
 export const MAP_TILES: MapTileSettings = environment.mapTiles;

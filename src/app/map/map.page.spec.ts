@@ -220,6 +220,6 @@ describe('MapPage', () => {
     const { page } = await started();
     modal.mockImplementation(() => overlay({ element: mapService.vehicles[1] }));
     await page.search();
-    expect(page._selected?.id).toBe(2);
+    expect(page.selection.selected?.id).toBe(2);
   });
 });

@@ -10,10 +10,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { contract, ellipsisVertical, refresh, search } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -21,37 +18,26 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { BasePage } from '../core/base/base.page';
 import { GlobalEvents } from '../core/events/global-events';
-import { LoadingProvider } from '../core/feedback/loading.provider';
-import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { KeepAwakeProvider } from './keep-awake.provider';
+import { START_TARGET } from './map-camera';
+import { MapButton } from './map-button';
 import { MapDialogs } from './map-dialogs';
 import { readMapSettings } from './map-settings';
 import { MapProvider } from './map.provider';
+import { Coordinate } from './drawing/map-types';
 import { MapDrawing } from './overlays/map-drawing';
 import { SelectionCard } from './selection/selection-card';
 import { MarkerScope, SelectableKind, routeElement } from './selection/selection-types';
-import { Coordinate } from './view/map-types';
-
-/** Where the camera waits while the first load runs. */
-const START_TARGET: Coordinate = { lat: 20.725853, lng: -103.418551 };
 
 /** The live map of the active view's vehicles (the "map" tab); `MapDrawing` draws it. */
 @Component({
   selector: 'map',
-  imports: [
-    IonContent,
-    IonFabButton,
-    IonIcon,
-    IonSpinner,
-    SelectionCard,
-    ReconnectingLine,
-    TranslatePipe,
-  ],
+  imports: [IonContent, MapButton, IonSpinner, SelectionCard, ReconnectingLine],
   providers: [MapDrawing, MapDialogs],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
@@ -63,9 +49,6 @@ export class MapPage extends BasePage implements OnDestroy {
   private readonly storageProvider = inject(StorageProvider);
   private readonly appProvider = inject(AppProvider);
   private readonly globalService = inject(GlobalEvents);
-  private readonly loadingProvider = inject(LoadingProvider);
-  private readonly toastProvider = inject(ToastProvider);
-  private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceProvider);
   private readonly keepAwake = inject(KeepAwakeProvider);
   private readonly route = inject(ActivatedRoute);
@@ -86,12 +69,6 @@ export class MapPage extends BasePage implements OnDestroy {
     addIcons({ contract, ellipsisVertical, refresh, search });
   }
 
-  get _selected() {
-    return this.selection.selected;
-  }
-  get _following() {
-    return this.selection.following;
-  }
   get _error(): boolean {
     return this.errorFlag();
   }
@@ -175,19 +152,10 @@ export class MapPage extends BasePage implements OnDestroy {
     const element = this.canvas().nativeElement;
     const { _mapType, _traffic } = this.drawing;
     const map = await this.mapProvider.initialize(_mapType(), element, _traffic());
-    map.tilesFailed$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => void this.sayMapTypeUnavailable());
+    this.dialogs.sayWhenTilesFail(map, this.destroyRef);
     this.drawing.attach(map, element);
     this._loaded = true;
     return map;
-  }
-
-  private sayMapTypeUnavailable(): Promise<unknown> {
-    return this.toastProvider.create({
-      message: this.translate.instant('phrase.map-type-unavailable'),
-      duration: TOAST_MS,
-    });
   }
 
   /** Loads the kinds asked for (all, or the shown ones) and draws them; a failed vehicle load says so. */
@@ -197,11 +165,7 @@ export class MapPage extends BasePage implements OnDestroy {
       const { drawn, vehiclesFailed } = await this.drawing.reload(allKinds, force);
       if (!drawn) this._error = true;
       if (fit) this.fit(false);
-      if (vehiclesFailed)
-        void this.toastProvider.create({
-          message: this.translate.instant('phrase.vehicles-load-error'),
-          duration: TOAST_MS,
-        });
+      if (vehiclesFailed) this.dialogs.vehiclesNotLoaded();
     } catch (error) {
       console.log('error load info', error);
       this._error = true;
@@ -226,16 +190,11 @@ export class MapPage extends BasePage implements OnDestroy {
   async changeView(): Promise<void> {
     const viewId = this.appProvider.view?.id ?? null;
     if (viewId === this._viewSelectedId) return;
-    const loader = await this.loadingProvider.create({
-      message: this.translate.instant('phrase.changeing-view'),
-    });
-    try {
+    await this.dialogs.changingView(async () => {
       this._viewSelectedId = viewId;
       this.unselect();
       await this.loadInfo(true, true);
-    } finally {
-      await loader.dismiss();
-    }
+    });
   }
 
   /** After a failed start the whole app reloads; otherwise the shown kinds are fetched again. */

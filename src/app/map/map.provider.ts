@@ -4,7 +4,7 @@ import { DeviceProvider } from '../core/session/device.provider';
 import { MAP_TILES, loadTileStyles } from './map-tiles';
 import { linkMapStyles } from './view/map-styles';
 import { MAP_CREATION_DEFAULTS, MapView } from './view/map-view';
-import { MapTypeId } from './view/map-types';
+import { MapTypeId } from './drawing/map-types';
 
 /** The page element the live map covers unless the screen hands its own. */
 export const MAP_ELEMENT_ID = 'map_canvas';

@@ -1,26 +1,19 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, Input, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { AppProvider } from '../core/settings/app.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { LanguageChoice } from './language-choice';
+import { ModalHeader } from '../shared/modal-header';
 
 /** The stored choice the alert cards read when they fold alerts of one vehicle. */
 export const GROUP_BY_ALERTS = 'groupByAlerts';
@@ -29,12 +22,7 @@ export const GROUP_BY_ALERTS = 'groupByAlerts';
 @Component({
   selector: 'configuration-modal',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
+    ModalHeader,
     IonContent,
     IonList,
     IonItem,
@@ -58,11 +46,6 @@ export class ConfigurationModal extends BaseModal implements ViewWillEnter, View
   readonly languages = signal<string[]>([]);
   readonly languageDefault = signal<string | null>(null);
   readonly groupByAlerts = signal(false);
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected async initialize(): Promise<void> {
     this.readLanguage();

@@ -1,4 +1,4 @@
-import { escapeHtml } from './html-text';
+import { escapeHtml } from '../shared/html-text';
 
 /** The mail body is HTML: each line ends with a break element. */
 const LINE_BREAK = '<br>';

@@ -9,7 +9,7 @@ import { ToastProvider } from '../core/feedback/toast.provider';
 import { contactBody } from './contact-body';
 import { ContactModal } from './contact.modal';
 import { PhotoProvider } from './photo.provider';
-import { UserProfile, UserProfileProvider } from './user-profile.provider';
+import { UserProfile, UserProfileProvider } from '../profile/user-profile.provider';
 
 describe('contactBody', () => {
   it.each([

@@ -1,17 +1,13 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, close, send } from 'ionicons/icons';
+import { add, send } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
 import { BaseModal } from '../core/base/base.modal';
@@ -20,18 +16,17 @@ import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { contactBody } from './contact-body';
 import { PhotoProvider } from './photo.provider';
-import { UserProfileProvider } from './user-profile.provider';
+import { UserProfileProvider } from '../profile/user-profile.provider';
+import { ModalHeader } from '../shared/modal-header';
 
-const TOAST_MS = 5000;
+/** The contact form's messages stay a second longer than the app's other toasts (`TOAST_MS`). */
+const CONTACT_TOAST_MS = 5000;
 
 /** The feedback form: the user's message, and a picture if they like, mailed to support. */
 @Component({
   selector: 'contact-modal',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeader,
     IonButton,
     IonIcon,
     IonContent,
@@ -59,7 +54,7 @@ export class ContactModal extends BaseModal {
 
   constructor() {
     super();
-    addIcons({ add, close, send });
+    addIcons({ add, send });
   }
 
   protected async initialize(): Promise<void> {
@@ -109,6 +104,9 @@ export class ContactModal extends BaseModal {
   }
 
   private toast(key: string): Promise<unknown> {
-    return this.toastProvider.create({ message: this.translate.instant(key), duration: TOAST_MS });
+    return this.toastProvider.create({
+      message: this.translate.instant(key),
+      duration: CONTACT_TOAST_MS,
+    });
   }
 }

@@ -1,22 +1,18 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, close } from 'ionicons/icons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { HelpEntry, HelpSection, HelpSections } from './help-sections';
 import { InformationModal } from './information.modal';
 import { InformationTheme } from './information';
+import { ModalHeader } from '../shared/modal-header';
 
 /** The share of the screen an answer covers at first; it can be pulled up to all of it. */
 const ANSWER_HEIGHT = 0.6;
@@ -24,17 +20,7 @@ const ANSWER_HEIGHT = 0.6;
 /** The help: sections of questions, one open at a time; a question opens its answer. */
 @Component({
   selector: 'help-modal',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    TranslatePipe,
-    TitleCasePipe,
-  ],
+  imports: [ModalHeader, IonIcon, IonContent, TranslatePipe, TitleCasePipe],
   templateUrl: './help.modal.html',
   styleUrls: ['./modal.scss', './help.modal.scss'],
 })
@@ -45,7 +31,7 @@ export class HelpModal extends BaseModal implements ViewWillEnter {
 
   constructor() {
     super();
-    addIcons({ close, chevronBack, chevronForward });
+    addIcons({ chevronBack, chevronForward });
   }
 
   protected initialize(): void {

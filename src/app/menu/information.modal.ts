@@ -1,21 +1,14 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
 import { BaseModal } from '../core/base/base.modal';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { DocumentLink, DocumentProvider, documentLinks } from './document.provider';
 import { Information, InformationTheme } from './information';
+import { ModalHeader } from '../shared/modal-header';
 
 /**
  * A heading and a text: a help answer, or the about text with the terms and privacy documents.
@@ -23,17 +16,7 @@ import { Information, InformationTheme } from './information';
  */
 @Component({
   selector: 'app-information',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    TranslatePipe,
-    TitleCasePipe,
-  ],
+  imports: [ModalHeader, IonContent, TranslatePipe, TitleCasePipe],
   templateUrl: './information.modal.html',
   styleUrl: './modal.scss',
 })
@@ -47,11 +30,6 @@ export class InformationModal extends BaseModal {
 
   protected readonly Theme = InformationTheme;
   protected readonly documents = documentLinks(environment.quillon);
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected initialize(): void {
     this._loading = false;

@@ -1,4 +1,4 @@
-import { escapeHtml } from './html-text';
+import { escapeHtml } from '../shared/html-text';
 
 /** What the information modal shows: a heading and a body written as HTML. */
 export interface Information {

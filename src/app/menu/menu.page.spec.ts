@@ -12,12 +12,12 @@ import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { DeviceProvider, InstalledApp } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
-import { PushService } from '../alerts/push.service';
+import { PushService } from '../notifications/push.service';
 import { FileProvider } from '../vehicles/file.provider';
 import { Information } from './information';
 import { MailLinkProvider } from './mail-link.provider';
 import { MenuPage } from './menu.page';
-import { WarantyPage } from './waranty.page';
+import { WarantyPage } from '../partners/waranty.page';
 
 /** An overlay the test closes when it likes. */
 function overlay() {

@@ -13,7 +13,7 @@ import { AlertProvider } from '../core/feedback/alert.provider';
 import { BrowserProvider } from '../core/feedback/browser.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
-import { PushService } from '../alerts/push.service';
+import { PushService } from '../notifications/push.service';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { DeviceProvider } from '../core/session/device.provider';
 import { AppProvider } from '../core/settings/app.provider';
@@ -26,7 +26,7 @@ import { InformationTheme, aboutAppName, aboutInformation } from './information'
 import { LanguageChoice } from './language-choice';
 import { MailLinkProvider, supportMailLink } from './mail-link.provider';
 import { MenuEntry, editionLogo, menuEntries } from './menu-entries';
-import { WarantyPage } from './waranty.page';
+import { WarantyPage } from '../partners/waranty.page';
 
 /** Where the profile screen lives. */
 export const PROFILE_PATH = '/profile/me';

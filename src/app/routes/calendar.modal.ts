@@ -1,11 +1,7 @@
-import { TitleCasePipe } from '@angular/common';
 import { Component, Input, ViewEncapsulation } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { BaseModal } from '../core/base/base.modal';
+import { DatePicker } from '../shared/date-picker';
 
 /** The modal's class; its width and fit-to-content height are set below. */
 export const CALENDAR_CLASS = 'route-calendar';
@@ -16,28 +12,19 @@ export const CALENDAR_CLASS = 'route-calendar';
  */
 @Component({
   selector: 'app-route-calendar',
-  imports: [IonDatetime, IonButtons, IonButton, TranslatePipe, TitleCasePipe],
+  imports: [DatePicker],
   template: `
-    <div class="calendar-body">
-      <ion-datetime
-        #picker
-        presentation="date"
-        size="cover"
-        data-testid="route-calendar-picker"
-        [preferWheel]="true"
-        [value]="value"
-        [max]="max"
-        [locale]="locale"
-      />
-      <ion-buttons class="calendar-buttons">
-        <ion-button data-testid="route-calendar-cancel" (click)="close()">{{
-          'word.cancel' | translate | titlecase
-        }}</ion-button>
-        <ion-button data-testid="route-calendar-ok" (click)="confirm(picker)">{{
-          'word.ok' | translate | titlecase
-        }}</ion-button>
-      </ion-buttons>
-    </div>
+    <app-date-picker
+      testId="route-calendar-picker"
+      buttonsId="route-calendar"
+      size="cover"
+      [preferWheel]="true"
+      [value]="value"
+      [max]="max"
+      [locale]="locale"
+      (picked)="modalProvider.dismiss($event ?? value, 'ok')"
+      (cancelled)="close()"
+    />
   `,
   // The modal lives outside this component; its size has to be set on the page.
   encapsulation: ViewEncapsulation.None,
@@ -52,13 +39,6 @@ export const CALENDAR_CLASS = 'route-calendar';
       display: block;
       contain: content;
     }
-    .route-calendar .calendar-buttons {
-      justify-content: flex-end;
-      padding: 0 8px 8px;
-    }
-    .route-calendar .calendar-buttons ion-button {
-      min-height: 44px;
-    }
   `,
 })
 export class CalendarModal extends BaseModal {
@@ -69,11 +49,5 @@ export class CalendarModal extends BaseModal {
 
   protected initialize(): void {
     this._initialized = true;
-  }
-
-  protected async confirm(picker: IonDatetime): Promise<void> {
-    await picker.confirm();
-    const picked = picker.value;
-    await this.modalProvider.dismiss(typeof picked === 'string' ? picked : this.value, 'ok');
   }
 }

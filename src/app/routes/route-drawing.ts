@@ -1,5 +1,5 @@
-import { ElementMarker, ElementMarkerOptions } from '../map/view/element-markers';
-import { LatLngBounds } from '../map/view/lat-lng-bounds';
+import { ElementMarker, ElementMarkerOptions } from '../map/layers/element-markers';
+import { LatLngBounds } from '../map/drawing/lat-lng-bounds';
 import { MapView } from '../map/view/map-view';
 import { ReplayPosition } from './replay-position';
 import { RoutePoint } from './route-points';

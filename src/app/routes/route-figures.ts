@@ -56,3 +56,19 @@ function kilometres(a: RoutePoint, b: RoutePoint): number {
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** The day's figures as shown, numbers in the language's own way. */
+export function figureTexts(figures: DayFigures, language: string) {
+  const decimal = new Intl.NumberFormat(language, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+  });
+  const whole = new Intl.NumberFormat(language, { maximumFractionDigits: 0 });
+  return {
+    distance: `${decimal.format(figures.distanceKm)} km`,
+    moving: durationText(figures.movingSeconds),
+    stopped: durationText(figures.stoppedSeconds),
+    stops: whole.format(figures.stops),
+    topSpeed: `${whole.format(figures.topSpeed)} km/h`,
+  };
+}

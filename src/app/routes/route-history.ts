@@ -8,7 +8,7 @@ import { LoadingProvider } from '../core/feedback/loading.provider';
 import { dayRangeSeconds } from '../core/i18n/dates';
 import { SessionState } from '../core/session/session-state';
 import { LatestLoad } from '../data/latest-load';
-import { LatLngBounds } from '../map/view/lat-lng-bounds';
+import { LatLngBounds } from '../map/drawing/lat-lng-bounds';
 import { dayBack, dayForward, isoDate, pickedDay } from './day-steps';
 import { dayFigures } from './route-figures';
 import { RoutePoint, STOP_TIME, findStops, routePoints } from './route-points';

@@ -34,7 +34,7 @@ import { vehicleIdOf } from '../shared/vehicle-tabs';
 import { CALENDAR_CLASS, CalendarModal } from './calendar.modal';
 import { calendarValue } from './day-steps';
 import { RouteDrawing } from './route-drawing';
-import { durationText } from './route-figures';
+import { figureTexts } from './route-figures';
 import { RouteHistory } from './route-history';
 import { REPLAY_SPEEDS, ReplaySpeed, RouteReplay } from './route-replay';
 
@@ -96,20 +96,7 @@ export class RoutesPage extends BasePage implements OnDestroy {
   /** The day's figures as shown, numbers in the language's own way. */
   readonly figureTexts = computed(() => {
     const figures = this.history.figures();
-    if (!figures) return null;
-    const language = this.timeLocale2();
-    const decimal = new Intl.NumberFormat(language, {
-      minimumFractionDigits: 1,
-      maximumFractionDigits: 1,
-    });
-    const whole = new Intl.NumberFormat(language, { maximumFractionDigits: 0 });
-    return {
-      distance: `${decimal.format(figures.distanceKm)} km`,
-      moving: durationText(figures.movingSeconds),
-      stopped: durationText(figures.stoppedSeconds),
-      stops: whole.format(figures.stops),
-      topSpeed: `${whole.format(figures.topSpeed)} km/h`,
-    };
+    return figures ? figureTexts(figures, this.timeLocale2()) : null;
   });
   /** The replay's time of day, or the day's start before it runs. */
   readonly replayClock = computed(() => {

@@ -11,7 +11,8 @@ import { ModalProvider } from '../core/feedback/modal.provider';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Vehicle } from '../data/vehicle';
-import { CommandModal, FAV_COMMANDS_KEY } from './command.modal';
+import { FAV_COMMANDS_KEY } from './command-favourites';
+import { CommandModal } from './command.modal';
 
 const COMMANDS = [
   { id: 11, name: 'Posicion' },

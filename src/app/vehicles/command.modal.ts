@@ -1,10 +1,8 @@
-import { TitleCasePipe } from '@angular/common';
+import { NgTemplateOutlet, TitleCasePipe } from '@angular/common';
 import { Component, Input, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,31 +11,27 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmark, close, send, star, starOutline, warning } from 'ionicons/icons';
+import { checkmark, send, star, starOutline, warning } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { GlobalEvents } from '../core/events/global-events';
 import { AlertProvider } from '../core/feedback/alert.provider';
+import { dismissWhenShown } from '../core/feedback/dismiss-when-shown';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
-import { StorageProvider } from '../core/storage/storage.provider';
 import { Vehicle } from '../data/vehicle';
 import { LoadFailed } from '../shared/load-failed';
+import { ModalHeader } from '../shared/modal-header';
+import { CommandCountdown } from './command-countdown';
 import { DeviceCommand, displayCommands } from './command-descriptions';
-import { VehicleCommands } from './vehicle-commands';
+import { CommandFavourites } from './command-favourites';
+import { VehicleCommands, sendFailureKey } from './vehicle-commands';
 
-/** Storage key of the favourite command ids, shared by every vehicle and user of the phone. */
-export const FAV_COMMANDS_KEY = 'FavCommands';
 /** Seconds the user has to think better of a command before it goes out. */
 export const COMMAND_COUNTDOWN_S = 5;
-const TICK_MS = 1000;
-/** The platform's refusal while the device still works on an earlier command. */
-const ALREADY_EXECUTING = 'Command is already executing';
 
 /**
  * Sends a remote command to the vehicle's device after a cancellable countdown. While a command
@@ -46,12 +40,10 @@ const ALREADY_EXECUTING = 'Command is already executing';
 @Component({
   selector: 'app-command',
   imports: [
+    ModalHeader,
+    NgTemplateOutlet,
     TitleCasePipe,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -69,7 +61,7 @@ const ALREADY_EXECUTING = 'Command is already executing';
 })
 export class CommandModal extends BaseModal implements OnDestroy {
   private readonly vehicleCommands = inject(VehicleCommands);
-  private readonly storageProvider = inject(StorageProvider);
+  private readonly favourites = inject(CommandFavourites);
   private readonly alertProvider = inject(AlertProvider);
   private readonly toastProvider = inject(ToastProvider);
   private readonly translate = inject(TranslateService);
@@ -81,16 +73,16 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   _vehicle?: Vehicle;
   readonly _commands = signal<DeviceCommand[]>([]);
-  readonly _favs = signal<number[]>([]);
+  readonly _favs = this.favourites.ids;
   _selectedCommand?: DeviceCommand;
-  readonly _timeout = signal(COMMAND_COUNTDOWN_S);
+  private readonly countdown = new CommandCountdown(COMMAND_COUNTDOWN_S);
+  readonly _timeout = this.countdown.seconds;
   readonly _executing = signal(false);
   readonly _executed = signal(false);
   /** The send request is on its way: cancelling now could no longer stop it. */
   readonly _sending = signal(false);
   /** The last list request failed with no list to show; the user may retry or pull again. */
   readonly _failed = signal(false);
-  private timer: ReturnType<typeof setInterval> | undefined;
   /**
    * The cancel question, until it has closed. A second question (a double tap on cancel) would
    * let one "no" restart the countdown behind the other's "yes", and the command would go out
@@ -100,7 +92,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ close, star, starOutline, send, checkmark, warning });
+    addIcons({ star, starOutline, send, checkmark, warning });
     // The dialog lies over the whole app: left open, it would stay over the login screen.
     inject(GlobalEvents)
       .appExit.pipe(takeUntilDestroyed())
@@ -128,7 +120,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopTimer();
+    this.countdown.stop();
   }
 
   /** Fetches the device's commands; gives false when the platform could not be asked. */
@@ -138,7 +130,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
     this._failed.set(false);
     try {
       const commands = await this.vehicleCommands.list(this._vehicle?.device?.id);
-      this._favs.set((await this.storageProvider.get<number[]>(FAV_COMMANDS_KEY)) ?? []);
+      await this.favourites.load();
       this._commands.set(displayCommands(commands));
       return true;
     } catch (error) {
@@ -153,7 +145,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
   }
 
   isFav(id: number): boolean {
-    return this._favs().includes(id);
+    return this.favourites.has(id);
   }
 
   /** The star toggles the favourite; the rest of the row sends the command. */
@@ -161,12 +153,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
     const onStar = (event.target as Element | null)?.closest?.('[data-star]');
     if (onStar) {
       event.stopPropagation();
-      const favs = [...this._favs()];
-      const at = favs.indexOf(command.id);
-      if (at >= 0) favs.splice(at, 1);
-      else favs.push(command.id);
-      this._favs.set(favs);
-      void this.saveFavs();
+      void this.favourites.toggle(command.id);
       return;
     }
     this._selectedCommand = command;
@@ -174,22 +161,11 @@ export class CommandModal extends BaseModal implements OnDestroy {
     this.execute();
   }
 
-  saveFavs(): Promise<void> {
-    return this.storageProvider.set(FAV_COMMANDS_KEY, this._favs());
-  }
-
   /** Counts down from the seconds left and sends at zero. */
   execute(): void {
     this._executed.set(false);
     this._executing.set(true);
-    this.stopTimer();
-    this.timer = setInterval(() => {
-      this._timeout.update((seconds) => seconds - 1);
-      if (this._timeout() <= 0) {
-        this.stopTimer();
-        void this.runCommand();
-      }
-    }, TICK_MS);
+    this.countdown.run(() => void this.runCommand());
   }
 
   async runCommand(): Promise<void> {
@@ -206,11 +182,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
     } catch (error) {
       this._executed.set(false);
       this._executing.set(false);
-      const message = (error as Error | undefined)?.message ?? '';
-      const key = message.includes(ALREADY_EXECUTING)
-        ? 'phrase.command-executing'
-        : 'phrase.send-command-error';
-      await this.toast(key);
+      await this.toast(sendFailureKey(error));
     } finally {
       this._sending.set(false);
     }
@@ -219,7 +191,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
   /** Pauses the countdown and asks; "no" resumes from the seconds left. */
   async cancelCommand(): Promise<void> {
     if (this._sending() || this.asking.busy) return;
-    this.stopTimer();
+    this.countdown.stop();
     await this.asking.open(() =>
       this.alertProvider.create({
         message: this.translate.instant('phrase.abort-command'),
@@ -248,7 +220,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
     this._executed.set(false);
   }
 
-  protected favourites(): DeviceCommand[] {
+  protected starred(): DeviceCommand[] {
     return this._commands().filter((command) => this.isFav(command.id));
   }
 
@@ -256,29 +228,14 @@ export class CommandModal extends BaseModal implements OnDestroy {
     return this._commands().filter((command) => !this.isFav(command.id));
   }
 
-  /** A fast answer can arrive before the dialog has finished appearing; then it closes once it has. */
   private async dismissSelf(): Promise<void> {
-    const modal = this.modal;
-    if (!modal) {
-      await this.close();
-      return;
-    }
-    if (await modal.dismiss()) return;
-    await new Promise((resolve) =>
-      modal.addEventListener('ionModalDidPresent', resolve, { once: true }),
-    );
-    await modal.dismiss();
+    await (this.modal ? dismissWhenShown(this.modal) : this.close());
   }
 
   /** The session ended: nothing more may go out, and the dialog goes with the screens behind it. */
   private async closeOnExit(): Promise<void> {
-    this.stopTimer();
+    this.countdown.stop();
     await (this.modal ? this.modal.dismiss() : this.close());
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
   }
 
   private async toast(key: string): Promise<void> {

@@ -3,6 +3,17 @@ import { Injectable, inject } from '@angular/core';
 import { PlatformGateway } from '../core/api/platform-gateway';
 import { DeviceCommand } from './command-descriptions';
 
+/** The platform's refusal while the device still works on an earlier command. */
+const ALREADY_EXECUTING = 'Command is already executing';
+
+/** What the user is told when a command could not be sent. */
+export function sendFailureKey(error: unknown): string {
+  const message = (error as Error | undefined)?.message ?? '';
+  return message.includes(ALREADY_EXECUTING)
+    ? 'phrase.command-executing'
+    : 'phrase.send-command-error';
+}
+
 /** The remote commands of a vehicle's tracking device: which there are, and sending one. */
 @Injectable({ providedIn: 'root' })
 export class VehicleCommands {

@@ -4,7 +4,7 @@ import type {
   StyleSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 
-import { MapTypeId } from '../view/map-types';
+import { MapTypeId } from '../drawing/map-types';
 import { STATE_LINE_MIN_ZOOM, stateLineFilter } from './feature-rules';
 import {
   PLACE_RANK_MIN_ZOOM,

@@ -1,4 +1,4 @@
-import { ClusterAction, ClusterArgs, MarkerOptions } from '../view/map-types';
+import { ClusterAction, ClusterArgs, MarkerOptions } from '../drawing/map-types';
 
 /** What sending the cluster needs of the live map. */
 export interface ClusterMap {

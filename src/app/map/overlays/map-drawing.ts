@@ -13,8 +13,14 @@ import { MapService } from '../map.service';
 import { MapSelection } from '../selection/map-selection';
 import { MarkerScope, SelectableKind, SelectionHost } from '../selection/selection-types';
 import { LAYOUT_NOTICE, MapView } from '../view/map-view';
-import { ClusterAction, ClusterArgs, MAP_TYPES, MapTypeId, MarkerOptions } from '../view/map-types';
-import { MapMarker } from '../view/marker-layer';
+import {
+  ClusterAction,
+  ClusterArgs,
+  MAP_TYPES,
+  MapTypeId,
+  MarkerOptions,
+} from '../drawing/map-types';
+import { MapMarker } from '../layers/marker-layer';
 import { drawAlerts, drawGeofences, selectOnTap } from './record-overlays';
 
 /** The second layout notice, once the screen's enter animation has surely ended. */

@@ -6,11 +6,7 @@ import type {
   SearchbarInputEventDetail,
   SegmentChangeEventDetail,
 } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,11 +17,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { BaseModal } from '../../core/base/base.modal';
 import { ShowLayers } from '../../core/events/global-events';
@@ -40,6 +33,7 @@ import { VehicleProvider } from '../../data/vehicle.provider';
 import { VehicleItem } from '../../vehicles/vehicle-item';
 import { DEFAULT_SHOW_LAYERS, readShowLayers } from '../map-settings';
 import { GeofenceItem } from '../overlays/geofence-item';
+import { ModalHeader } from '../../shared/modal-header';
 import {
   SEARCH_PAGE_SIZE,
   Searchable,
@@ -74,12 +68,8 @@ const emptyLists = (): SearchLists => ({ vehicles: [], geofences: [], alerts: []
 @Component({
   selector: 'app-search',
   imports: [
-    IonHeader,
+    ModalHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
@@ -119,11 +109,6 @@ export class SearchModal extends BaseModal {
   _show: ShowLayers = { ...DEFAULT_SHOW_LAYERS };
   /** The lists change in place; reading this redraws the dialog after each step. */
   private readonly revision = signal(0);
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   /** Each opening creates the dialog anew, so it starts here as it is about to appear. */
   protected async initialize(): Promise<void> {

@@ -3,8 +3,8 @@ import type { Alert } from '../../data/alert';
 import type { Geofence } from '../../data/geofence';
 import type { Vehicle } from '../../data/vehicle';
 import { SINGLE_POINT_ZOOM, fitZoom } from '../map-camera';
-import { LatLngBounds } from '../view/lat-lng-bounds';
-import { Coordinate } from '../view/map-types';
+import { LatLngBounds } from '../drawing/lat-lng-bounds';
+import { Coordinate } from '../drawing/map-types';
 
 export interface FitLists {
   vehicles: readonly Vehicle[];

@@ -4,7 +4,7 @@ import { ShowLayers } from '../../core/events/global-events';
 import { Alert } from '../../data/alert';
 import { Geofence } from '../../data/geofence';
 import { Vehicle } from '../../data/vehicle';
-import { CameraMove, MarkerOptions } from '../view/map-types';
+import { CameraMove, MarkerOptions } from '../drawing/map-types';
 import { CARD_PADDING_PX, MapSelection, SECOND_LAYOUT_MS, UNSELECT_MS } from './map-selection';
 import { MarkerScope, SelectionHost, SelectionMarker, SelectionMap } from './selection-types';
 

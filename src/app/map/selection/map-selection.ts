@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { Geofence } from '../../data/geofence';
 import { Vehicle } from '../../data/vehicle';
 import { calculateZoom, focusZoom } from '../map-camera';
-import { Coordinate } from '../view/map-types';
+import { Coordinate } from '../drawing/map-types';
 import { fitCamera, fitCoordinates } from './fit';
 import { Selectable, SelectableKind, SelectionHost, SelectionMarker } from './selection-types';
 

@@ -8,7 +8,7 @@ import type {
   ClusterArgs,
   MarkerIcon,
   MarkerOptions,
-} from '../view/map-types';
+} from '../drawing/map-types';
 
 export type SelectableKind = 'vehicle' | 'alert' | 'geofence';
 export type Selectable = Vehicle | Alert | Geofence;

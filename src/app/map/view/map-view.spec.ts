@@ -1,14 +1,14 @@
 import type { Map as NativeMap, MapOptions } from 'maplibre-gl';
 
-import { FeatureSource, MapFeature } from './feature-source';
-import { LatLngBounds } from './lat-lng-bounds';
+import { FeatureSource, MapFeature } from '../drawing/feature-source';
+import { LatLngBounds } from '../drawing/lat-lng-bounds';
 import { MAP_CREATION_DEFAULTS, MapView } from './map-view';
-import { CLUSTER_REGROUP_MS, ClusterLayer, ClusterTarget } from './cluster-layer';
-import { createGrouper } from './cluster-grouper';
-import { MARKER_PAINT_INTERVAL_MS, MapMarker, MarkerLayer } from './marker-layer';
-import { MarkerCanvases } from './marker-canvases';
-import { ITEM_FIELDS, PaintFrame } from './marker-paint';
-import { MarkerPainter } from './marker-painter';
+import { CLUSTER_REGROUP_MS, ClusterLayer, ClusterTarget } from '../layers/cluster-layer';
+import { createGrouper } from '../drawing/cluster-grouper';
+import { MARKER_PAINT_INTERVAL_MS, MapMarker, MarkerLayer } from '../layers/marker-layer';
+import { MarkerCanvases } from '../drawing/marker-canvases';
+import { ITEM_FIELDS, PaintFrame } from '../drawing/marker-paint';
+import { MarkerPainter } from '../drawing/marker-painter';
 
 /** The part of a MapLibre map the layers touch; a position's screen point is its (lng, lat). */
 class FakeMap {

@@ -7,7 +7,7 @@ import {
   setWorkerUrl,
 } from 'maplibre-gl';
 import type { GeoJSONSource } from 'maplibre-gl';
-import { EMPTY, Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 
 import {
   BASEMAP_ASSETS,
@@ -18,11 +18,11 @@ import {
   trafficChanges,
   StyleChange,
 } from '../basemap/basemap-style';
-import { ClusterLayer } from './cluster-layer';
-import { DirectionsLayer } from './directions-layer';
-import { DraggableMarker, DraggableMarkerOptions } from './draggable-marker';
-import { ElementMarker, ElementMarkerLayer, ElementMarkerOptions } from './element-markers';
-import { LatLngBounds } from './lat-lng-bounds';
+import { ClusterLayer } from '../layers/cluster-layer';
+import { DirectionsLayer } from '../layers/directions-layer';
+import { DraggableMarker, DraggableMarkerOptions } from '../layers/draggable-marker';
+import { ElementMarker, ElementMarkerLayer, ElementMarkerOptions } from '../layers/element-markers';
+import { LatLngBounds } from '../drawing/lat-lng-bounds';
 import {
   ClusterAction,
   ClusterActions,
@@ -33,13 +33,14 @@ import {
   MarkerOptions,
   Padding,
   ShapeOptions,
-} from './map-types';
-import { MapMarker, MarkerLayer } from './marker-layer';
-import { MarkerCanvases } from './marker-canvases';
-import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from './shape-layer';
+} from '../drawing/map-types';
+import { MapMarker, MarkerLayer } from '../layers/marker-layer';
+import { MarkerCanvases } from '../drawing/marker-canvases';
+import { MapShape, SHAPE_FILL_LAYER, ShapeLayer } from '../layers/shape-layer';
 import { GestureWatch } from './gesture-watch';
+import { MapProbe } from './map-probe';
 import { TileOutage } from './tile-outage';
-import { MapPolyline, PolylineOptions, TrackLayer } from './track-layer';
+import { MapPolyline, PolylineOptions, TrackLayer } from '../layers/track-layer';
 
 export interface MapCreationParams {
   camera: { target: Coordinate; zoom: number };
@@ -131,6 +132,15 @@ export class MapView {
   /** Made on first use: the live map draws no lines and no element markers. */
   private tracks?: TrackLayer;
   private elements?: ElementMarkerLayer;
+  /** Read-outs of what the map draws, for the journeys and the benchmarks. */
+  readonly probe = new MapProbe(() => ({
+    native: this.native,
+    markers: this.layers?.markers,
+    cluster: this.layers?.cluster,
+    tracks: this.tracks,
+    elements: this.elements,
+    directions: this.directions,
+  }));
   private mapType: MapTypeId;
   private readonly tiles: MapTileSettings;
   private traffic: boolean;
@@ -230,11 +240,6 @@ export class MapView {
       });
     });
     this.basemapReady = this.ready.then(() => this.loadBasemap());
-  }
-
-  /** The MapLibre map itself, for measurements in the benchmarks only. */
-  get maplibre(): NativeMap {
-    return this.native;
   }
 
   get visible(): boolean {
@@ -399,11 +404,6 @@ export class MapView {
     return this.directions;
   }
 
-  /** The route the directions layer draws now; for tests and diagnostics. */
-  directionsPath(): Coordinate[] {
-    return this.directions?.drawn ?? [];
-  }
-
   async addPolyline(options: PolylineOptions): Promise<MapPolyline> {
     await this.overlays();
     this.tracks ??= new TrackLayer(this.native);
@@ -443,47 +443,6 @@ export class MapView {
       default:
         throw new Error(`unknown map action ${String(action)}`);
     }
-  }
-
-  /** Each finished repaint of the marker canvas, with the time it started: what changed before then is on screen. */
-  get markerPaints(): Observable<number> {
-    return this.layers?.markers.painted$.asObservable() ?? EMPTY;
-  }
-
-  /** Where each of the page's markers is drawn now, by the `id` of its options; for tests and diagnostics. */
-  markerPositions(): { id: unknown; position: Coordinate | undefined }[] {
-    return (this.layers?.markers.all() ?? []).map((marker) => ({
-      id: marker.get('id'),
-      position: marker.getPosition(),
-    }));
-  }
-
-  /** The points of each line drawn; for tests and diagnostics. */
-  polylinePoints(): (readonly Coordinate[])[] {
-    return (this.tracks?.all() ?? []).map((line) => line.getPoints());
-  }
-
-  /** Where each element marker is now, by the `id` of its options; for tests and diagnostics. */
-  elementMarkerPositions(): { id: unknown; position: Coordinate }[] {
-    return (this.elements?.all() ?? []).map((marker) => ({
-      id: marker.get('id'),
-      position: marker.getPosition(),
-    }));
-  }
-
-  /** Where each vehicle of the cluster is now, grouped or not, by its id; for tests and diagnostics. */
-  clusterPositions(): { id: unknown; position: Coordinate | undefined }[] {
-    return this.layers?.cluster.positions() ?? [];
-  }
-
-  /** What the cluster draws at the current zoom (groups, vehicles standing alone); for tests. */
-  clusterDrawn(): ReturnType<ClusterLayer['drawn']> {
-    return this.layers?.cluster.drawn() ?? { groups: [], vehicles: [] };
-  }
-
-  /** Each regrouping of the cluster put on screen, with the time its positions were taken; for the benchmarks. */
-  get clusterRegroups(): Observable<number> {
-    return this.layers?.cluster.regrouped$.asObservable() ?? EMPTY;
   }
 
   /** Ids of the vehicles in the cluster now. */

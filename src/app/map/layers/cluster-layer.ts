@@ -1,11 +1,11 @@
 import type { Map as NativeMap } from 'maplibre-gl';
 import { Subject } from 'rxjs';
 
-import { ClusterGrouper, createGrouper } from './cluster-grouper';
-import { GROUP_FIELDS, Grouping } from './cluster-grouping';
-import { Coordinate, MarkerOptions } from './map-types';
-import { IconImage, MarkerCanvases, iconImage } from './marker-canvases';
-import { MarkerLook, lookOf } from './marker-style';
+import { ClusterGrouper, createGrouper } from '../drawing/cluster-grouper';
+import { GROUP_FIELDS, Grouping } from '../drawing/cluster-grouping';
+import { Coordinate, MarkerOptions } from '../drawing/map-types';
+import { IconImage, MarkerCanvases, iconImage } from '../drawing/marker-canvases';
+import { MarkerLook, lookOf } from '../drawing/marker-style';
 
 /**
  * Live moves regroup the cluster at most this often. A vehicle standing alone moves at the next

@@ -1,6 +1,6 @@
 import { PartnerUser } from '../core/api/answers';
 import { PartnerEmail } from '../core/api/calls';
-import { escapeHtml } from './html-text';
+import { escapeHtml } from '../shared/html-text';
 
 /** The partner services that take a request through the app's form. */
 export const PARTNER_TYPES = ['insurance', 'tires'] as const;

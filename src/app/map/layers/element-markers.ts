@@ -1,6 +1,6 @@
 import type { Map as NativeMap, Marker } from 'maplibre-gl';
 
-import { Coordinate } from './map-types';
+import { Coordinate } from '../drawing/map-types';
 
 /**
  * Options of a marker drawn as a page element: a picture at its own size with an anchor, a

@@ -2,10 +2,10 @@ import type { Map as NativeMap } from 'maplibre-gl';
 import type { Polygon } from 'geojson';
 import { Subject } from 'rxjs';
 
-import { circleRing } from './circle-ring';
-import { FeatureSource, MapFeature } from './feature-source';
-import { FrameScheduler, animationFrame } from './frame-queue';
-import { Coordinate, ShapeOptions } from './map-types';
+import { circleRing } from '../drawing/circle-ring';
+import { FeatureSource, MapFeature } from '../drawing/feature-source';
+import { FrameScheduler, animationFrame } from '../drawing/frame-queue';
+import { Coordinate, ShapeOptions } from '../drawing/map-types';
 
 export const SHAPE_SOURCE = 'nv-shapes';
 export const SHAPE_FILL_LAYER = 'nv-shapes-fill';

@@ -11,7 +11,7 @@ import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
 import { SessionUser } from '../core/settings/settings';
 import { StorageProvider } from '../core/storage/storage.provider';
-import { isPartnerType } from '../menu/partner-request';
+import { isPartnerType } from '../partners/partner-request';
 import { PushEvent } from './browser-push-stream';
 import {
   NotificationMessage,
@@ -166,7 +166,7 @@ export class PushService {
   async openPartnerForm(type: string): Promise<void> {
     await this.navController.navigateRoot('home/menu', ROOT_NAVIGATION);
     await this.partnerForm.open(async () => {
-      const { WarantyPage } = await import('../menu/waranty.page');
+      const { WarantyPage } = await import('../partners/waranty.page');
       return this.modalProvider.create({
         component: WarantyPage,
         componentProps: { type },

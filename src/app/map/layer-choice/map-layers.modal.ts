@@ -20,7 +20,7 @@ import { StorageProvider } from '../../core/storage/storage.provider';
 import { MAP_SETTING_KEYS } from '../../core/storage/map-setting-keys';
 import { DEFAULT_SHOW_LAYERS } from '../map-settings';
 import { MAP_TILES, drawableMapTypes, trafficDrawable } from '../map-tiles';
-import { MapTypeId } from '../view/map-types';
+import { MapTypeId } from '../drawing/map-types';
 
 /** The popover is a little wider than Ionic's default, so three labelled buttons fit a row. */
 export const LAYERS_POPOVER_WIDTH = '270px';

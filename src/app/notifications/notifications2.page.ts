@@ -27,7 +27,7 @@ import { LoadingProvider } from '../core/feedback/loading.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { DeviceProvider } from '../core/session/device.provider';
 import { SessionState } from '../core/session/session-state';
-import { isPartnerType } from '../menu/partner-request';
+import { isPartnerType } from '../partners/partner-request';
 import { MessageTimeLabel, messageTimeLabel } from './message-time';
 import { NotificationMessage, extraOf, shownText } from './notification-message';
 import { PushService } from './push.service';

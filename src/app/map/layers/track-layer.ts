@@ -1,8 +1,8 @@
 import type { Map as NativeMap } from 'maplibre-gl';
 
-import { FeatureSource, MapFeature } from './feature-source';
-import { FrameScheduler, animationFrame } from './frame-queue';
-import { Coordinate } from './map-types';
+import { FeatureSource, MapFeature } from '../drawing/feature-source';
+import { FrameScheduler, animationFrame } from '../drawing/frame-queue';
+import { Coordinate } from '../drawing/map-types';
 
 export const TRACK_SOURCE = 'nv-tracks';
 export const TRACK_LAYER = 'nv-tracks-line';

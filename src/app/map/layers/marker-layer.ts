@@ -2,12 +2,12 @@ import type { Map as NativeMap } from 'maplibre-gl';
 import { Subject } from 'rxjs';
 
 import type { ClusterLayer, ClusterTarget } from './cluster-layer';
-import { FrameScheduler, animationFrame } from './frame-queue';
-import { Coordinate, MarkerIcon, MarkerOptions } from './map-types';
-import { IconImage, MarkerCanvases, iconImage, pictureSize } from './marker-canvases';
-import { ITEM_FIELDS, ROTATION_STEPS } from './marker-paint';
-import { MarkerPainter, createPainter } from './marker-painter';
-import { MarkerLook, TITLE_MIN_ZOOM, lookOf } from './marker-style';
+import { FrameScheduler, animationFrame } from '../drawing/frame-queue';
+import { Coordinate, MarkerIcon, MarkerOptions } from '../drawing/map-types';
+import { IconImage, MarkerCanvases, iconImage, pictureSize } from '../drawing/marker-canvases';
+import { ITEM_FIELDS, ROTATION_STEPS } from '../drawing/marker-paint';
+import { MarkerPainter, createPainter } from '../drawing/marker-painter';
+import { MarkerLook, TITLE_MIN_ZOOM, lookOf } from '../drawing/marker-style';
 
 /**
  * Marker changes are painted at most this often: fast enough that a moved vehicle shows within

@@ -1,7 +1,7 @@
 import type { Marker } from 'maplibre-gl';
 import { Subject } from 'rxjs';
 
-import { Coordinate } from './map-types';
+import { Coordinate } from '../drawing/map-types';
 
 /** A picture drawn at its own size, its bottom centre on the marker's position. */
 export interface DraggableMarkerIcon {

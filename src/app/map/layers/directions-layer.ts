@@ -1,7 +1,7 @@
 import type { GeoJSONSource, Map as NativeMap } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 
-import { Coordinate, Padding } from './map-types';
+import { Coordinate, Padding } from '../drawing/map-types';
 
 export const DIRECTIONS_SOURCE = 'nv-directions';
 const CASING_LAYER = 'nv-directions-casing';

@@ -1,19 +1,12 @@
 import { Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { BaseModal } from '../core/base/base.modal';
 import { AlertProvider } from '../core/feedback/alert.provider';
@@ -29,6 +22,7 @@ import {
   missingField,
 } from './partner-request';
 import { PartnerService } from './partner-service';
+import { ModalHeader } from '../shared/modal-header';
 
 /** The partners' own texts, the same in every language. */
 export const WARANTY_TEXTS = {
@@ -46,12 +40,8 @@ export const WARANTY_TEXTS = {
 @Component({
   selector: 'app-waranty',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeader,
     IonButton,
-    IonIcon,
     IonContent,
     IonSpinner,
     IonList,
@@ -79,11 +69,6 @@ export class WarantyPage extends BaseModal {
   protected readonly form = signal<PartnerForm>({});
   /** The user record could not be read: the form is not offered. */
   protected readonly unavailable = signal(false);
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected get titleKey(): string {
     return `page.waranty.${this.type}.title`;
