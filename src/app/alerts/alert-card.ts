@@ -25,7 +25,7 @@ import { Subscription } from 'rxjs';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Alert } from '../data/alert';
 import { LocationProvider } from '../data/location.provider';
-import { isAddressWord, shownAddress } from '../vehicles/shown-address';
+import { isAddressWord, shownAddress } from '../shared/shown-address';
 import { AlertGroup } from './alert-group';
 import { ALERT_ICONS } from './alert-look';
 

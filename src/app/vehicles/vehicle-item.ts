@@ -21,7 +21,7 @@ import { ClockReading, MinuteClock } from '../data/minute-clock';
 import { reportFormat, timeAgo } from '../data/time-ago';
 import { Vehicle } from '../data/vehicle';
 import { CardLanguage } from './card-language';
-import { isAddressWord, shownAddress } from './shown-address';
+import { isAddressWord, shownAddress } from '../shared/shown-address';
 
 export type VehicleItemTemplate = 'buttons' | 'simple' | 'card' | string;
 export type VehicleItemOrigin = 'vehicles' | 'map' | string;
