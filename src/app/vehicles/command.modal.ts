@@ -139,7 +139,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
     try {
       const commands = await this.vehicleCommands.list(this._vehicle?.device?.id);
       this._favs.set((await this.storageProvider.get<number[]>(FAV_COMMANDS_KEY)) ?? []);
-      this._commands.set(displayCommands(commands));
+      this._commands.set(displayCommands(commands, (key) => this.translate.instant(key)));
       return true;
     } catch (error) {
       console.log(`The command list could not be loaded: ${(error as Error).message}`);
