@@ -146,11 +146,11 @@ test.describe('route history', () => {
     // When the user steps back one day
     await page.getByTestId('route-back').click();
 
-    // Then the platform's Spanish dialog says there is no route that day
+    // Then a dialog in the screen's language says there is no route that day
     const dialog = page.locator('ion-alert');
-    await expect(dialog.locator('.alert-title')).toHaveText('Consultar ruta');
+    await expect(dialog.locator('.alert-title')).toHaveText('Check route');
     await expect(dialog.locator('.alert-message')).toHaveText(
-      'No hay rutas de esta unidad para el día seleccionado.',
+      'There are no routes of this unit for the selected day.',
     );
     // And the track and its markers are gone while the view stays where it was
     await atRest(page);
