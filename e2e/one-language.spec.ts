@@ -74,11 +74,23 @@ function shownTexts(page: Page): Promise<string[]> {
 }
 
 const LANGUAGES = [
-  { code: 'en', locale: 'en-US' },
-  { code: 'es', locale: 'es-MX' },
+  {
+    code: 'en',
+    locale: 'en-US',
+    closed: 'Closed',
+    // "Monday, January 4, 2027"
+    day: /^[A-Z][a-z]+, [A-Z][a-z]+ \d{1,2}, \d{4}$/,
+  },
+  {
+    code: 'es',
+    locale: 'es-MX',
+    closed: 'Cerradas',
+    // "lunes, 4 de enero de 2027": written as the language writes it, not title-cased word by word
+    day: /^[a-záéíóú]+, \d{1,2} de [a-z]+ de \d{4}$/,
+  },
 ] as const;
 
-for (const { code, locale } of LANGUAGES) {
+for (const { code, locale, closed, day } of LANGUAGES) {
   test.describe(`every screen in ${code}`, () => {
     test.use({ locale });
     const foreign = foreignTo(code);
@@ -121,6 +133,8 @@ for (const { code, locale } of LANGUAGES) {
 
       await page.getByTestId('tab-alerts').click();
       await expect(page.locator('app-alerts').getByTestId('alerts-spinner')).toHaveCount(0);
+      // The closed segment names what it lists
+      await expect(page.getByTestId('segment-close')).toHaveText(closed);
       for (const segment of ['open', 'close', 'all']) {
         await page.getByTestId(`segment-${segment}`).click();
         await expect(page.locator('app-alerts').getByTestId('alerts-spinner')).toHaveCount(0);
@@ -151,6 +165,7 @@ for (const { code, locale } of LANGUAGES) {
       await page.goto(`/profile/vehicle/${VEHICLE}/vehicles/routes`);
       await expect(page.getByTestId('route-date')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.getByTestId('route-date-text')).toHaveText(day);
       await check(page, 'vehicle-routes');
       await page.goto(`/profile/vehicle/${VEHICLE}/vehicles/alert`);
       await expect(page.locator('alert-profile').getByTestId('alert-tab-spinner')).toHaveCount(0);
