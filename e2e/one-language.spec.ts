@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { Page, TestInfo, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 
 import { DEMO, isQuillon, logIn, openLogin } from './login.steps';
 import { openMenu, topModal } from './menu.steps';
@@ -94,23 +94,18 @@ for (const { code, locale, closed, day } of LANGUAGES) {
   test.describe(`every screen in ${code}`, () => {
     test.use({ locale });
     const foreign = foreignTo(code);
-    let faults: string[];
-    let info: TestInfo;
+    let faults: string[] = [];
 
     /** Notes each text of the other language on the screen, and keeps a picture of it. */
     async function check(page: Page, screen: string): Promise<void> {
       await atRest(page);
-      await page.screenshot({ path: info.outputPath(`${code}-${screen}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`${code}-${screen}.png`) });
       for (const text of await shownTexts(page))
         if (foreign.has(normal(text))) faults.push(`${screen}: "${text.trim()}"`);
     }
 
-    test.beforeEach(({}, testInfo) => {
-      faults = [];
-      info = testInfo;
-    });
-
     test('login, the home tabs, the map and the alerts', async ({ page }) => {
+      faults = [];
       await openLogin(page);
       await check(page, 'login');
       await logIn(page, DEMO);
@@ -153,6 +148,7 @@ for (const { code, locale, closed, day } of LANGUAGES) {
     });
 
     test('the vehicle screen, its tabs and the commands', async ({ page }) => {
+      faults = [];
       await logIn(page, DEMO);
       await page.goto(`/profile/vehicle/${VEHICLE}/vehicles/general`);
       await expect(page.getByTestId('general-speed')).toBeVisible();
@@ -174,6 +170,7 @@ for (const { code, locale, closed, day } of LANGUAGES) {
     });
 
     test('the menu, its screens, the profile and custody', async ({ page }) => {
+      faults = [];
       await logIn(page, DEMO);
       await openMenu(page);
       await check(page, 'menu');

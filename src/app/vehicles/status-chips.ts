@@ -36,10 +36,9 @@ const LABELS: Record<VehicleStatus, string> = {
   styles: `
     .chips {
       display: flex;
-      gap: 8px;
-      padding: 4px 12px 8px;
-      overflow-x: auto;
-      scrollbar-width: none;
+      flex-wrap: wrap;
+      gap: 6px;
+      padding: 4px 10px 8px;
     }
     .chip {
       flex: none;
@@ -47,7 +46,7 @@ const LABELS: Record<VehicleStatus, string> = {
       align-items: center;
       gap: 6px;
       min-height: 36px;
-      padding: 0 14px;
+      padding: 0 12px;
       border: 1px solid var(--app-border, var(--ion-color-medium));
       border-radius: 18px;
       background: var(--app-surface);
