@@ -74,10 +74,9 @@ function drawn(page: Page): Promise<Drawn | null> {
   });
 }
 
+/** The day as the language writes it ("Monday, January 4, 2027", "lunes, 4 de enero de 2027"). */
 const fullDate = (time: Date, language: string) =>
-  new Intl.DateTimeFormat(language, { dateStyle: 'full' })
-    .format(time)
-    .replace(/\S+/g, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
+  new Intl.DateTimeFormat(language, { dateStyle: 'full' }).format(time);
 
 /**
  * Resolves once no wheel of a date picker has scrolled for 600 ms (a wheel settles on the option

@@ -66,7 +66,6 @@ const LABELS: Record<VehicleStatus, string> = {
     }
     .count {
       font-weight: 700;
-      opacity: 0.85;
     }
   `,
 })
