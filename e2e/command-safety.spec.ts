@@ -26,7 +26,7 @@ test('engine cut-off stands apart from the horn, and its countdown says what goe
   await expect(rows.first()).toBeVisible();
 
   // Then the engine cut-off, the lock and the restart are marked as dangerous, the horn and the releases are not
-  const cutOff = rows.filter({ hasText: /^Activar paro de motor$/ });
+  const cutOff = rows.filter({ hasText: /^Cut off the engine$/ });
   await expect(cutOff).toHaveAttribute('data-danger', 'true');
   const marked = Object.fromEntries(
     await rows.evaluateAll((all) =>
@@ -34,13 +34,13 @@ test('engine cut-off stands apart from the horn, and its countdown says what goe
     ),
   );
   const expected: Record<string, boolean> = {
-    'Activar paro de motor': true,
-    'Reiniciar dispositivo': true,
+    'Cut off the engine': true,
+    'Restart the device': true,
     Bloqueo: true,
-    'Desactivar paro de motor': false,
-    'Claxon indefinido': false,
-    'Detener claxon': false,
-    'Actualizar posición': false,
+    'Release the engine': false,
+    'Horn until stopped': false,
+    'Stop the horn': false,
+    'Update position': false,
     AbrirPuertas: false,
   };
   const known = Object.keys(marked).filter((display) => display in expected);
@@ -54,9 +54,7 @@ test('engine cut-off stands apart from the horn, and its countdown says what goe
 
   // Then the countdown names the command and the vehicle, in the danger style
   const countdown = dialog.getByTestId('command-countdown');
-  await expect(countdown.getByTestId('command-what')).toHaveText(
-    `Activar paro de motor to ${name}`,
-  );
+  await expect(countdown.getByTestId('command-what')).toHaveText(`Cut off the engine to ${name}`);
   await expect(countdown).toHaveClass(/danger/);
   await page.screenshot({ path: testInfo.outputPath('command-countdown.png') });
 

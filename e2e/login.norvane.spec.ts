@@ -31,10 +31,10 @@ test.describe('Norvane edition login', () => {
     await submitLogin(page, FLOTA.username, FLOTA.password);
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Select client');
-    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toContainText('Select client');
     await dialog.getByRole('radio', { name: 'Distribuidora Occidente' }).click();
-    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/home\/map$/);
     // This account has no view named Vehiculos: its first view is the default.
     await expect(page.getByTestId('active-view')).toHaveText(/Active view: Reparto/);

@@ -75,13 +75,15 @@ test.describe('the Norvane menu', () => {
     await expect(modal.getByTestId('contact-email').locator('input')).toHaveValue(
       'demo@norvane.example',
     );
-    await modal.getByTestId('contact-message').locator('textarea').fill('<b>Hola</b>');
-    await modal.getByTestId('contact-send').click();
-    await expect(page.locator('ion-toast')).toContainText(
-      'No tienes una aplicación para enviar correos',
-    );
-    await expect(modal.getByTestId('contact-message').locator('textarea')).toHaveValue(
-      'Contacto: Usuario Demo<br>Correo: demo@norvane.example<br>Mensaje: &lt;b&gt;Hola&lt;/b&gt;<br>',
-    );
+    const message = modal.getByTestId('contact-message').locator('textarea');
+    await message.fill('<b>Hola</b>\nsegunda línea');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await modal.getByTestId('contact-send').click();
+      await expect(page.locator('ion-toast').last()).toContainText(
+        'No tienes una aplicación para enviar correos',
+      );
+      // The field keeps exactly what was typed, however often the mail could not be handed over
+      await expect(message).toHaveValue('<b>Hola</b>\nsegunda línea');
+    }
   });
 });

@@ -62,8 +62,8 @@ test.describe('push notifications in the browser', () => {
     await page.getByTestId('notification').first().click();
 
     const dialog = page.locator('ion-alert');
-    await expect(dialog).toContainText('Recordatorio');
-    await expect(dialog).toContainText('¿Quieres seguir recibiendo este recordatorio?');
+    await expect(dialog).toContainText('Reminder');
+    await expect(dialog).toContainText('Do you want to keep receiving this reminder?');
     await dialog.getByRole('button', { name: 'No', exact: true }).click();
     await expect(dialog).toHaveCount(0);
 

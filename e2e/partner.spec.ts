@@ -36,6 +36,9 @@ async function sendAndAccept(page: Page): Promise<void> {
 }
 
 test.describe('partner services request', () => {
+  // The partners' Spanish texts, exactly as they give them.
+  test.use({ locale: 'es-MX' });
+
   test.beforeEach(async ({ page }) => {
     await logIn(page, DEMO);
   });

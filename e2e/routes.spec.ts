@@ -76,10 +76,9 @@ function drawn(page: Page): Promise<Drawn | null> {
   });
 }
 
+/** The day as the language writes it ("Monday, January 4, 2027", "lunes, 4 de enero de 2027"). */
 const fullDate = (time: Date, language: string) =>
-  new Intl.DateTimeFormat(language, { dateStyle: 'full' })
-    .format(time)
-    .replace(/\S+/g, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
+  new Intl.DateTimeFormat(language, { dateStyle: 'full' }).format(time);
 
 /**
  * Resolves once no wheel of a date picker has scrolled for 600 ms (a wheel settles on the option
@@ -148,11 +147,11 @@ test.describe('route history', () => {
     // When the user steps back one day
     await page.getByTestId('route-back').click();
 
-    // Then the platform's Spanish dialog says there is no route that day
+    // Then a dialog in the screen's language says there is no route that day
     const dialog = page.locator('ion-alert');
-    await expect(dialog.locator('.alert-title')).toHaveText('Consultar ruta');
+    await expect(dialog.locator('.alert-title')).toHaveText('Check route');
     await expect(dialog.locator('.alert-message')).toHaveText(
-      'No hay rutas de esta unidad para el día seleccionado.',
+      'There are no routes of this unit for the selected day.',
     );
     // And the track and its markers are gone while the view stays where it was
     await atRest(page);

@@ -81,10 +81,10 @@ test.describe('vehicle list', () => {
     await atRest(page);
     await page.screenshot({ path: testInfo.outputPath('vehicle-general.png') });
 
-    // And sends "Actualizar posición"
+    // And sends "Update position"
     await page.getByTestId('send-command').click();
     const dialog = page.locator('app-command');
-    await dialog.getByTestId('command').filter({ hasText: 'Actualizar posición' }).click();
+    await dialog.getByTestId('command').filter({ hasText: 'Update position' }).click();
     await expect(dialog.getByTestId('command-timer')).toHaveText('5');
     await expect(dialog.getByTestId('command-close')).toHaveCount(0);
     await atRest(page);

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { StorageProvider } from '../core/storage/storage.provider';
@@ -252,6 +252,23 @@ describe('AlertCard', () => {
   });
 
   describe('addresses', () => {
+    it.each([
+      ['a line of the look-up, as it is', 'Av. Juárez 12, Centro', 'Av. Juárez 12, Centro'],
+      ['a line that reads like a key', 'word', 'word'],
+      ['its word for no address, translated', 'phrase.no-address', 'Address undefined'],
+      ['while none is known, its word for that', null, 'Getting address...'],
+    ])('shows %s', async (_case, text, shown) => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en', {
+        word: { on: 'on' },
+        phrase: { 'no-address': 'Address undefined', 'getting-address': 'Getting address...' },
+      });
+      translate.use('en');
+      const address = text === null ? null : { text, latitude: 20.5, longitude: -103.25 };
+      const fixture = await show([alert(1, { address })]);
+      expect(fixture.nativeElement.querySelector('.address').textContent.trim()).toBe(shown);
+    });
+
     it('looks a missing address up after 3 s plus a random share of up to 5 s', async () => {
       vi.useFakeTimers();
       vi.spyOn(Math, 'random').mockReturnValue(1);

@@ -25,6 +25,7 @@ import { Subscription } from 'rxjs';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Alert } from '../data/alert';
 import { LocationProvider } from '../data/location.provider';
+import { isAddressWord, shownAddress } from '../shared/shown-address';
 import { AlertGroup } from './alert-group';
 import { ALERT_ICONS } from './alert-look';
 
@@ -76,6 +77,8 @@ export class AlertCard implements OnInit {
   private stackTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly icons = ALERT_ICONS;
+  protected readonly shownAddress = shownAddress;
+  protected readonly isAddressWord = isAddressWord;
   protected readonly simple = computed(() => this.template() === 'simple');
   /** Folding only means something for a group of several alerts. */
   protected readonly folds = computed(

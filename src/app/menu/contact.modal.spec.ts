@@ -111,15 +111,26 @@ describe('ContactModal', () => {
     expect(mails[0].attachment).toBeNull();
   });
 
-  it('without a mail app says so and stays open, the message field holding the composed body', async () => {
-    composer = () => Promise.reject(new Error('not implemented on web'));
+  it('without a mail app says so and stays open, the message field keeping what was typed', async () => {
+    const bodies: string[] = [];
+    composer = (options) => {
+      bodies.push(options.body);
+      return Promise.reject(new Error('not implemented on web'));
+    };
     const { modal } = await open();
+    modal.message.set('Hola\n<b>mundo</b>');
     await modal.sendInformation();
-    expect(toasts).toEqual([{ message: 'phrase.no-app-email', duration: 5000 }]);
+    await modal.sendInformation();
+    expect(toasts.map((toast) => toast.message)).toEqual([
+      'phrase.no-app-email',
+      'phrase.no-app-email',
+    ]);
     expect(dismiss).not.toHaveBeenCalled();
-    expect(modal.message()).toBe(
-      'Contacto: Usuario Demo<br>Correo: demo@norvane.example<br>Mensaje: <br>',
-    );
+    expect(modal.message()).toBe('Hola\n<b>mundo</b>');
+    const composed =
+      'Contacto: Usuario Demo<br>Correo: demo@norvane.example<br>' +
+      'Mensaje: Hola<br>&lt;b&gt;mundo&lt;/b&gt;<br>';
+    expect(bodies).toEqual([composed, composed]);
   });
 
   it.each([

@@ -82,8 +82,8 @@ export class ContactModal extends BaseModal {
       await this.toast('phrase.message-email-notfound');
       return;
     }
+    // The body is composed apart: the field keeps what was typed, for another try.
     const body = contactBody(name, email, this.message());
-    this.message.set(body);
     try {
       await this.emailProvider.create({
         to: environment.supportMailbox,

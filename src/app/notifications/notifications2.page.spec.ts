@@ -177,17 +177,17 @@ describe('Notifications2Page', () => {
       expect(alerts).toEqual([]);
     });
 
-    it('asks about a rule reminder in its own words; "Si" only closes', async () => {
+    it('asks about a rule reminder; "yes" only closes', async () => {
       const { page } = await show();
       await page.notClick(message('r', { rule: 12 }));
       expect(alerts).toEqual([
         expect.objectContaining({
-          header: 'Recordatorio',
-          subHeader: '¿Quieres seguir recibiendo este recordatorio?',
+          header: REMINDER_TEXTS.header,
+          subHeader: REMINDER_TEXTS.question,
         }),
       ]);
       const [no, yes] = alerts[0].buttons as AlertButton[];
-      expect([no.text, yes.text]).toEqual(['No', 'Si']);
+      expect([no.text, yes.text]).toEqual([REMINDER_TEXTS.no, REMINDER_TEXTS.yes]);
       expect(yes.handler).toBeUndefined();
       expect(post).not.toHaveBeenCalled();
     });

@@ -14,7 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
@@ -33,13 +33,13 @@ import { NotificationMessage, extraOf, shownText } from './notification-message'
 import { PushService } from './push.service';
 import { ReminderAnswer } from './reminder-answer';
 
-/** The rule reminder's question, in the platform's own (Spanish) words in every language. */
+/** The keys of the rule reminder's question. */
 export const REMINDER_TEXTS = {
-  header: 'Recordatorio',
-  question: '¿Quieres seguir recibiendo este recordatorio?',
-  no: 'No',
-  yes: 'Si',
-  stopping: 'configurando...',
+  header: 'page.reminder.header',
+  question: 'page.reminder.question',
+  no: 'page.reminder.no',
+  yes: 'page.reminder.yes',
+  stopping: 'page.reminder.stopping',
 } as const;
 
 interface ShownMessage {
@@ -79,6 +79,7 @@ export class Notifications2Page extends BasePage {
   private readonly reminderAnswer = inject(ReminderAnswer);
   private readonly alertProvider = inject(AlertProvider);
   private readonly loadingProvider = inject(LoadingProvider);
+  private readonly translate = inject(TranslateService);
   private readonly opening = new OneAtATime();
   private subscriptions: Subscription[] = [];
 
@@ -146,18 +147,23 @@ export class Notifications2Page extends BasePage {
     if (!extra.rule) return Promise.resolve();
     return this.opening.open(() =>
       this.alertProvider.create({
-        header: REMINDER_TEXTS.header,
-        subHeader: REMINDER_TEXTS.question,
+        header: this.translate.instant(REMINDER_TEXTS.header),
+        subHeader: this.translate.instant(REMINDER_TEXTS.question),
         buttons: [
-          { text: REMINDER_TEXTS.no, handler: () => void this.stopReminder(message) },
-          { text: REMINDER_TEXTS.yes, role: 'cancel' },
+          {
+            text: this.translate.instant(REMINDER_TEXTS.no),
+            handler: () => void this.stopReminder(message),
+          },
+          { text: this.translate.instant(REMINDER_TEXTS.yes), role: 'cancel' },
         ],
       }),
     );
   }
 
   private async stopReminder(message: NotificationMessage): Promise<void> {
-    const loader = await this.loadingProvider.create({ message: REMINDER_TEXTS.stopping });
+    const loader = await this.loadingProvider.create({
+      message: this.translate.instant(REMINDER_TEXTS.stopping),
+    });
     try {
       await this.reminderAnswer.stop(message);
     } catch (error) {

@@ -10,7 +10,7 @@ export function isPartnerType(value: unknown): value is PartnerType {
   return PARTNER_TYPES.includes(value as PartnerType);
 }
 
-/** A required field of the request form, with its label (the partners' own Spanish texts). */
+/** A required field of the request form, with its label in the mail (the partners' own Spanish texts). */
 export interface PartnerField {
   name: string;
   label: string;

@@ -82,10 +82,10 @@ describe('WarantyPage', () => {
       ...element.querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea'),
     ].map((field) => field.label);
     expect(labels).toEqual([
-      'Ancho de la llanta',
-      'Alto de la llanta',
-      'Tamaño del rin',
-      'Comentarios',
+      'page.waranty.fields.width',
+      'page.waranty.fields.height',
+      'page.waranty.fields.size',
+      'page.waranty.fields.comments',
     ]);
   });
 

@@ -24,16 +24,15 @@ import {
 import { PartnerService } from './partner-service';
 import { ModalHeader } from '../shared/modal-header';
 
-/** The partners' own texts, the same in every language. */
+/** The keys of the form's texts. */
 export const WARANTY_TEXTS = {
-  intro:
-    'Te pondremos en contacto con uno de nuestros asesores, proporciona la siguiente información para poder atenderte de forma más eficiente.',
-  send: ' Enviar ',
-  missing: 'Es necesario proporcionar toda la información para solicitar asistencia.',
-  sending: 'Enviando información...',
-  sent: 'Se ha enviado tu información con éxito, en breve nos comunicaremos contigo',
-  failed: 'Error al solicitar asistencia, intente más tarde',
-  accept: 'Aceptar',
+  intro: 'page.waranty.intro',
+  send: 'page.waranty.send',
+  missing: 'page.waranty.missing',
+  sending: 'page.waranty.sending',
+  sent: 'page.waranty.sent',
+  failed: 'page.waranty.failed',
+  accept: 'word.accept',
 } as const;
 
 /** A partner service request (insurance or tires): the user asks to be called by an adviser. */
@@ -98,7 +97,9 @@ export class WarantyPage extends BaseModal {
     return this.sending.open(async () => {
       if (!this.partnerService.ready) return null;
       if (missingField(this.type, this.form())) return this.tell(this.texts.missing);
-      const loader = await this.loadingProvider.create({ message: this.texts.sending });
+      const loader = await this.loadingProvider.create({
+        message: this.translate.instant(this.texts.sending),
+      });
       let sent: boolean;
       try {
         sent = await this.partnerService.send(this.type, this.form());
@@ -111,11 +112,11 @@ export class WarantyPage extends BaseModal {
     });
   }
 
-  private tell(subHeader: string, accepted?: () => void): Promise<HTMLIonAlertElement> {
+  private tell(subHeaderKey: string, accepted?: () => void): Promise<HTMLIonAlertElement> {
     return this.alertProvider.create({
       header: this.translate.instant(this.titleKey),
-      subHeader,
-      buttons: [{ text: this.texts.accept, handler: accepted }],
+      subHeader: this.translate.instant(subHeaderKey),
+      buttons: [{ text: this.translate.instant(this.texts.accept), handler: accepted }],
     });
   }
 }

@@ -11,6 +11,7 @@ import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { AppProvider } from '../core/settings/app.provider';
 import { FileProvider } from '../vehicles/file.provider';
+import { PhonePosition, PhonePositionProvider } from './phone-position.provider';
 import { ProfilePage } from './profile.page';
 
 describe('ProfilePage', () => {
@@ -19,9 +20,11 @@ describe('ProfilePage', () => {
   let dismissed: number;
   let loading: ReturnType<typeof vi.fn>;
   let alerts: { message?: string }[];
+  let position: ReturnType<typeof vi.fn<() => Promise<PhonePosition | null>>>;
 
   beforeEach(() => {
     dismissed = 0;
+    position = vi.fn(async () => ({ latitude: 20.6736, longitude: -103.344 }));
     alerts = [];
     profile = vi.fn(async () => ({ name: 'Usuario Demo', email: 'demo@norvane.example' }));
     command = vi.fn(async () => ({ result: 'OK' }));
@@ -44,6 +47,7 @@ describe('ProfilePage', () => {
         { provide: CallNumberProvider, useValue: { call: vi.fn(async () => undefined) } },
         { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
         { provide: FileProvider, useValue: { pathMovil: () => Promise.reject(new Error('none')) } },
+        { provide: PhonePositionProvider, useValue: { current: position } },
       ],
     });
   });
@@ -128,7 +132,7 @@ describe('ProfilePage', () => {
       return text(fixture, 'profile-countdown');
     };
 
-    it('5 s still counts 5 … 0, sends one SOS with the session ids, and hides the count at 6 s', async () => {
+    it('5 s still counts 5 … 0, sends one SOS with the session ids and the phone position, and hides the count at 6 s', async () => {
       const { fixture } = open();
       const sos = sosButton(fixture);
       sos.press();
@@ -139,9 +143,11 @@ describe('ProfilePage', () => {
       expect(command).toHaveBeenCalledTimes(1);
       expect(command).toHaveBeenCalledWith({
         userId: 5012,
-        location: { latitude: 0, longitude: 0 },
+        location: { latitude: 20.6736, longitude: -103.344 },
         commandType: 'sos',
       });
+      // The position was asked for as the press started, once
+      expect(position).toHaveBeenCalledTimes(1);
       expect(countdownShown(fixture)).toBe('0');
       await vi.advanceTimersByTimeAsync(1000);
       expect(countdownShown(fixture)).toBeUndefined();
@@ -206,17 +212,61 @@ describe('ProfilePage', () => {
         expect(alerts.map((alert) => alert.message)).toEqual(['phrase.sos-not-sent']),
       );
       expect(countdownShown(fixture)).toBeUndefined();
+      expect(text(fixture, 'profile-sos-status')).toContain('phrase.sos-not-sent');
     });
 
-    it('an SOS that went out shows nothing more', async () => {
+    it('says while the SOS is on its way, then that it was sent and at what time, until dismissed', async () => {
+      vi.setSystemTime(new Date(2027, 0, 4, 14, 32, 10));
+      let accept!: () => void;
+      command.mockImplementation(() => new Promise((resolve) => (accept = () => resolve('OK'))));
+      const { fixture } = open();
+      const sos = sosButton(fixture);
+      expect(text(fixture, 'profile-sos-hint')).toBe('phrase.sos-hold');
+      sos.press();
+      await vi.advanceTimersByTimeAsync(5000);
+      sos.lift();
+      expect(text(fixture, 'profile-sos-status')).toBe('phrase.sos-sending');
+      accept();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture, 'profile-sos-status')).toContain('phrase.sos-sent');
+      expect(text(fixture, 'profile-sos-no-position')).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(text(fixture, 'profile-sos-status')).toContain('phrase.sos-sent');
+      expect(alerts).toEqual([]);
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('[data-testid="profile-sos-dismiss"]')!
+        .click();
+      expect(text(fixture, 'profile-sos-status')).toBe('');
+    });
+
+    it('without a position sends zeros and says that no position went with the SOS', async () => {
+      position.mockResolvedValue(null);
       const { fixture } = open();
       const sos = sosButton(fixture);
       sos.press();
       await vi.advanceTimersByTimeAsync(5000);
       sos.lift();
-      await vi.advanceTimersByTimeAsync(100);
-      expect(command).toHaveBeenCalledTimes(1);
-      expect(alerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(command).toHaveBeenCalledWith(
+        expect.objectContaining({ location: { latitude: 0, longitude: 0 } }),
+      );
+      expect(text(fixture, 'profile-sos-no-position')).toBe('phrase.sos-no-position');
+    });
+
+    it('waits for a position still on its way, and says "Sending SOS…" meanwhile', async () => {
+      let found!: (at: PhonePosition | null) => void;
+      position.mockImplementation(() => new Promise((resolve) => (found = resolve)));
+      const { fixture } = open();
+      const sos = sosButton(fixture);
+      sos.press();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(command).not.toHaveBeenCalled();
+      expect(text(fixture, 'profile-sos-status')).toBe('phrase.sos-sending');
+      found({ latitude: 1.5, longitude: 2.5 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(command).toHaveBeenCalledWith(
+        expect.objectContaining({ location: { latitude: 1.5, longitude: 2.5 } }),
+      );
     });
   });
 });

@@ -17,6 +17,7 @@ import { GlobalEvents } from '../core/events/global-events';
 import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
+import { FormatDatePipe } from '../core/i18n/format-date.pipe';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { AppProvider } from '../core/settings/app.provider';
 import { LoadFailed } from '../shared/load-failed';
@@ -48,6 +49,7 @@ export const FOLLOW_ME_PATH = '/profile/vgd';
     LongPressDirective,
     TranslatePipe,
     TitleCasePipe,
+    FormatDatePipe,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -75,6 +77,11 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
   readonly countDownView = signal(false);
   readonly timeis = signal(String(COUNTDOWN_FROM));
   protected readonly holdMs = SOS_HOLD_MS;
+  protected readonly sosState = this.sos.state;
+  protected readonly sentSos = computed(() => {
+    const state = this.sosState();
+    return state.step === 'sent' ? state : null;
+  });
   private ticker: ReturnType<typeof setInterval> | null = null;
   private loader: Promise<HTMLIonLoadingElement> | null = null;
 
@@ -84,7 +91,11 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
     this.globalEvents.countDownStartSos.pipe(until).subscribe(() => this.startCountDown());
     this.globalEvents.countDownStopSos.pipe(until).subscribe(() => this.stopCountDown());
     this.globalEvents.secondsSos.pipe(until).subscribe((seconds) => this.timeis.set(`${seconds}`));
-    this.destroyRef.onDestroy(() => this.stopTicking());
+    this.destroyRef.onDestroy(() => {
+      this.stopTicking();
+      // The outcome was shown on this screen; one still on its way is shown at the next visit.
+      if (this.sosState().step !== 'sending') this.sos.dismiss();
+    });
   }
 
   protected initialize(): void {
@@ -125,9 +136,9 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
   }
 
   /**
-   * Sends the named code; "sos" is the only one. An SOS that went out shows nothing more; one that
-   * could not be sent says so and offers the assistance line, since a silent failure would read as
-   * a call for help on its way.
+   * Sends the named code; "sos" is the only one. The screen says while it is on its way and when it
+   * was accepted; one that could not be sent says so and offers the assistance line, since a silent
+   * failure would read as a call for help on its way.
    */
   runCode(code: 'sos'): Promise<void> {
     if (code !== 'sos') return Promise.resolve();
@@ -158,8 +169,13 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
     }
   }
 
+  protected dismissSos(): void {
+    this.sos.dismiss();
+  }
+
   private startCountDown(): void {
     this.stopTicking();
+    this.sos.locate();
     this.countDownView.set(true);
     let shown = COUNTDOWN_FROM;
     this.globalEvents.emitSecondsSos(shown);

@@ -133,7 +133,7 @@ describe('route history', () => {
     expect(dialogs).not.toHaveBeenCalled();
   });
 
-  it('says in Spanish that the day has no route, and keeps the bounds of the last day that had one', async () => {
+  it('says that the day has no route, and keeps the bounds of the last day that had one', async () => {
     routeDay.mockResolvedValueOnce([entry(Date.now(), 8), entry(Date.now(), 9)]);
     await history.today();
     const bounds = history.bounds();
@@ -143,9 +143,9 @@ describe('route history', () => {
     expect(history.routes()).toEqual([]);
     expect(history.bounds()).toBe(bounds);
     expect(dialogs).toHaveBeenCalledWith({
-      header: 'Consultar ruta',
-      message: 'No hay rutas de esta unidad para el día seleccionado.',
-      buttons: ['Aceptar'],
+      header: ROUTE_DIALOG.header,
+      message: ROUTE_DIALOG.empty,
+      buttons: [ROUTE_DIALOG.button],
     });
   });
 
@@ -153,7 +153,7 @@ describe('route history', () => {
     ['the request fails', () => Promise.reject(new Error('timeout'))],
     ['the platform refuses it', () => Promise.resolve({ error: { message: 'Internal error' } })],
   ])(
-    'says in Spanish that the route could not be had when %s, and stops the indicator',
+    'says that the route could not be had when %s, and stops the indicator',
     async (_case, answer) => {
       routeDay.mockImplementation(answer);
       await history.today();

@@ -13,12 +13,12 @@ import { dayBack, dayForward, isoDate, pickedDay } from './day-steps';
 import { dayFigures } from './route-figures';
 import { RoutePoint, STOP_TIME, findStops, routePoints } from './route-points';
 
-/** The tab's dialogs are the platform's own Spanish texts, in both languages. */
+/** The keys of the tab's dialogs. */
 export const ROUTE_DIALOG = {
-  header: 'Consultar ruta',
-  empty: 'No hay rutas de esta unidad para el día seleccionado.',
-  failed: 'Error al consultar ruta, intenta de nuevo o solicita asistencia.',
-  button: 'Aceptar',
+  header: 'phrase.route-dialog-title',
+  empty: 'phrase.route-day-empty',
+  failed: 'phrase.route-day-failed',
+  button: 'word.accept',
 } as const;
 
 /**
@@ -144,12 +144,12 @@ export class RouteHistory {
     return this.loadDay();
   }
 
-  private async tell(message: string): Promise<void> {
+  private async tell(messageKey: string): Promise<void> {
     try {
       await this.alertProvider.create({
-        header: ROUTE_DIALOG.header,
-        message,
-        buttons: [ROUTE_DIALOG.button],
+        header: this.translate.instant(ROUTE_DIALOG.header),
+        message: this.translate.instant(messageKey),
+        buttons: [this.translate.instant(ROUTE_DIALOG.button)],
       });
     } catch (error) {
       console.log('The route dialog could not be shown', error);

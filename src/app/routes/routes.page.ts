@@ -44,16 +44,7 @@ const FOLLOW_ZOOM = 14;
 /** The vehicle screen's "Routes" tab: where the vehicle went on one day, its stops, figures and replay. */
 @Component({
   selector: 'app-routes',
-  imports: [
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonRange,
-    IonSegment,
-    IonSegmentButton,
-    TranslatePipe,
-    TitleCasePipe,
-  ],
+  imports: [IonContent, IonButton, IonIcon, IonRange, IonSegment, IonSegmentButton, TranslatePipe],
   templateUrl: './routes.page.html',
   styleUrl: './routes.page.scss',
   providers: [RouteHistory, RouteReplay],

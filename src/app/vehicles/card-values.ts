@@ -3,7 +3,7 @@ import { ClockReading } from '../data/minute-clock';
 import { reportFormat, timeAgo } from '../data/time-ago';
 import { Vehicle } from '../data/vehicle';
 import { CardLanguage } from './card-language';
-import { isAddressWord, shownAddress } from './shown-address';
+import { isAddressWord, shownAddress } from '../shared/shown-address';
 
 /** The texts and state a card shows, compared field by field to decide whether it redraws. */
 export interface CardValues {

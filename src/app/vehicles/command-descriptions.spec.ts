@@ -1,6 +1,14 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-import { dangerousCommand, displayCommands } from './command-descriptions';
+import { DeviceCommand, dangerousCommand, displayCommands } from './command-descriptions';
+
+/** The Spanish file's texts, looked up by dotted key. */
+const spanish = JSON.parse(readFileSync('src/assets/i18n/es.json', 'utf8'));
+const inSpanish = (key: string): string =>
+  key.split('.').reduce((node, part) => node?.[part], spanish) ?? key;
+const shown = (commands: DeviceCommand[] | undefined) => displayCommands(commands, inSpanish);
 
 describe('displayCommands', () => {
   it.each([
@@ -15,11 +23,11 @@ describe('displayCommands', () => {
     ['Bloqueo', 'Bloqueo'],
     ['toString', 'toString'],
   ])('shows %s as %j', (name, display) => {
-    expect(displayCommands([{ id: 1, name }])[0].display).toBe(display);
+    expect(shown([{ id: 1, name }])[0].display).toBe(display);
   });
 
   it('keeps the platform order and never lists VirtualOdometer', () => {
-    const listed = displayCommands([
+    const listed = shown([
       { id: 3, name: 'reset' },
       { id: 9, name: 'VirtualOdometer' },
       { id: 1, name: 'Posicion' },
@@ -28,7 +36,7 @@ describe('displayCommands', () => {
   });
 
   it('gives an empty list for a missing answer', () => {
-    expect(displayCommands(undefined)).toEqual([]);
+    expect(shown(undefined)).toEqual([]);
   });
 });
 
@@ -49,6 +57,6 @@ describe('dangerousCommand', () => {
     ['Posicion', false],
   ])('%s: %s', (name, danger) => {
     expect(dangerousCommand(name)).toBe(danger);
-    expect(displayCommands([{ id: 1, name }])[0].danger).toBe(danger);
+    expect(shown([{ id: 1, name }])[0].danger).toBe(danger);
   });
 });

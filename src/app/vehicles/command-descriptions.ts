@@ -9,24 +9,24 @@ export interface DeviceCommand {
 }
 
 /**
- * What the dialog shows for the platform's command names. These texts are shown as they stand in
- * every language; the two horn texts really carry two spaces.
+ * The keys of what the dialog shows for the platform's command names; any other name is shown as
+ * the platform sends it.
  */
 export const COMMAND_DESCRIPTIONS: Readonly<Record<string, string>> = {
-  '5PulsosSalida2t': 'Claxon  5 veces',
-  '1PulsoSalida2': 'Claxon  5 segundos',
-  ActivaParoMotorSegurot: 'Activar paro de motor',
-  ActivaParoDeMotorSeguro: 'Activar paro de motor',
-  DesactivaParoMotorSegurot: 'Desactivar paro de motor',
-  DesactivaParoMotorSeguro: 'Desactivar paro de motor',
-  DesactivaParoDeMotorSeguro: 'Desactivar paro de motor',
-  DesactivaSalida2t: 'Detener claxon',
-  DesactivaSalida2: 'Detener claxon',
-  Posicion: 'Actualizar posición',
-  posicion: 'Actualizar posición',
-  reset: 'Reiniciar dispositivo',
-  ActivaSalida2t: 'Claxon indefinido',
-  ActivaSalida2: 'Claxon indefinido',
+  '5PulsosSalida2t': 'page.commands.horn-5-times',
+  '1PulsoSalida2': 'page.commands.horn-5-seconds',
+  ActivaParoMotorSegurot: 'page.commands.engine-stop',
+  ActivaParoDeMotorSeguro: 'page.commands.engine-stop',
+  DesactivaParoMotorSegurot: 'page.commands.engine-release',
+  DesactivaParoMotorSeguro: 'page.commands.engine-release',
+  DesactivaParoDeMotorSeguro: 'page.commands.engine-release',
+  DesactivaSalida2t: 'page.commands.horn-stop',
+  DesactivaSalida2: 'page.commands.horn-stop',
+  Posicion: 'page.commands.update-position',
+  posicion: 'page.commands.update-position',
+  reset: 'page.commands.reset',
+  ActivaSalida2t: 'page.commands.horn-on',
+  ActivaSalida2: 'page.commands.horn-on',
 };
 
 /**
@@ -46,16 +46,20 @@ export function dangerousCommand(name: string): boolean {
 /** Never offered in the app, whatever the device allows. */
 const HIDDEN_COMMAND = 'VirtualOdometer';
 
-/** The platform's commands in its order, each with its display text, the hidden one left out. */
+/**
+ * The platform's commands in its order, each with its display text in the language of `text`,
+ * the hidden one left out.
+ */
 export function displayCommands(
   commands: readonly DeviceCommand[] | null | undefined,
+  text: (key: string) => string,
 ): DeviceCommand[] {
   return (commands ?? [])
     .filter((command) => command.name !== HIDDEN_COMMAND)
     .map((command) => ({
       ...command,
       display: Object.hasOwn(COMMAND_DESCRIPTIONS, command.name)
-        ? COMMAND_DESCRIPTIONS[command.name]
+        ? text(COMMAND_DESCRIPTIONS[command.name])
         : command.name,
       danger: dangerousCommand(command.name),
     }));

@@ -122,8 +122,8 @@ describe('CommandModal', () => {
       { method: 'GetCommandsByDevice', params: { deviceId: 77 }, options: {} },
     ]);
     expect(modal._commands().map((command) => command.display)).toEqual([
-      'Actualizar posición',
-      'Reiniciar dispositivo',
+      'page.commands.update-position',
+      'page.commands.reset',
       'Bloqueo',
     ]);
   });

@@ -131,7 +131,7 @@ export class CommandModal extends BaseModal implements OnDestroy {
     try {
       const commands = await this.vehicleCommands.list(this._vehicle?.device?.id);
       await this.favourites.load();
-      this._commands.set(displayCommands(commands));
+      this._commands.set(displayCommands(commands, (key) => this.translate.instant(key)));
       return true;
     } catch (error) {
       console.log(`The command list could not be loaded: ${(error as Error).message}`);

@@ -32,7 +32,7 @@ import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
 import { releaseMapTouches, vehicleIdOf } from '../shared/vehicle-tabs';
 import { CommandModal } from './command.modal';
-import { isAddressWord, shownAddress } from './shown-address';
+import { isAddressWord, shownAddress } from '../shared/shown-address';
 
 /** Length of the extra records' fade-out. */
 export const FADE_OUT_MS = 300;

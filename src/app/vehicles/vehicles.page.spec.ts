@@ -12,6 +12,7 @@ import { LocationProvider } from '../data/location.provider';
 import { FrameRevision } from '../data/frame-revision';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
+import { StatusFilterProvider } from './status-filter.provider';
 import { VehiclesPage } from './vehicles.page';
 
 const fleet = (count: number, name = (i: number) => `Unit ${i}`) =>
@@ -41,9 +42,11 @@ describe('VehiclesPage', () => {
   let viewSelected: Subject<string>;
   let loaders: string[];
   let toasts: string[];
+  let appExit: Subject<string>;
 
   beforeEach(() => {
     toasts = [];
+    appExit = new Subject();
     vehicles = new FakeVehicles();
     settings = { view: { id: 1, name: 'North' } };
     viewSelected = new Subject();
@@ -53,7 +56,10 @@ describe('VehiclesPage', () => {
         provideTranslateService(),
         { provide: VehicleProvider, useValue: vehicles },
         { provide: AppProvider, useValue: settings },
-        { provide: GlobalEvents, useValue: { appViewSelected: viewSelected } },
+        {
+          provide: GlobalEvents,
+          useValue: { appViewSelected: viewSelected, appExit: appExit },
+        },
         {
           provide: LocationProvider,
           useValue: { reverseGeocode: vi.fn(() => new Promise(() => undefined)) },
@@ -105,6 +111,52 @@ describe('VehiclesPage', () => {
     page.onInput();
     expect(page.search).toEqual([]);
     expect(ids(page)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  describe('status chips', () => {
+    const MINUTE = 60_000;
+    /** A vehicle whose last report is `minutes` old, at `kmh`. */
+    const reporting = (id: number, name: string, minutes: number, kmh: number) =>
+      new Vehicle({
+        id,
+        name,
+        trackPoint: {
+          utc: Date.now() - minutes * MINUTE,
+          pos: { lat: 20.6, lng: -103.3 },
+          vel: { speed: kmh / 3.6, heading: 0 },
+        },
+      });
+    const mixed = () => [
+      reporting(1, 'Van north', 2, 40),
+      reporting(2, 'Van south', 5, 0),
+      reporting(3, 'Truck north', 15, 25),
+      reporting(4, 'Truck south', 30, 60),
+      reporting(5, 'Van east', 25, 0),
+    ];
+
+    it('count each status and narrow the list to one, the search applied too', async () => {
+      vehicles.list = mixed();
+      const page = await shown();
+      const counts = (page as unknown as { counts(): Record<string, number> }).counts;
+      expect(counts()).toEqual({ all: 5, moving: 2, stopped: 1, 'no-signal': 2 });
+      page.chooseStatus('moving');
+      expect(ids(page)).toEqual([1, 3]);
+      page.searchText.set('van');
+      page.onInput();
+      expect(ids(page)).toEqual([1]);
+      expect(counts()).toEqual({ all: 3, moving: 1, stopped: 1, 'no-signal': 1 });
+      page.chooseStatus('no-signal');
+      expect(ids(page)).toEqual([5]);
+    });
+
+    it('keep the chosen status when the list is shown again, and drop it when the session ends', async () => {
+      vehicles.list = mixed();
+      (await shown()).chooseStatus('stopped');
+      expect(ids(await shown())).toEqual([2]);
+      appExit.next('');
+      expect(TestBed.inject(StatusFilterProvider).status()).toBe('all');
+      expect(ids(await shown())).toEqual([1, 2, 3, 4, 5]);
+    });
   });
 
   it('forces a reload on pull-to-refresh and keeps the shown cards', async () => {

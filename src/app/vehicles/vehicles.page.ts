@@ -4,7 +4,15 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { TitleCasePipe } from '@angular/common';
-import { Component, DestroyRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -21,12 +29,16 @@ import { GlobalEvents } from '../core/events/global-events';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
+import { MinuteClock } from '../data/minute-clock';
 import { ReconnectingLine } from '../data/reconnecting-line';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
+import { StatusChips } from './status-chips';
+import { StatusFilterProvider } from './status-filter.provider';
 import { VehicleItem, listCardHeight } from './vehicle-item';
 import { matchVehicles, searchTerms } from './vehicle-search';
+import { VehicleStatus, statusCounts, withStatus } from './vehicle-status';
 
 /** The search runs once typing has paused this long. */
 export const SEARCH_DEBOUNCE_MS = 1000;
@@ -54,6 +66,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     VehicleItem,
     ReconnectingLine,
     LoadFailed,
+    StatusChips,
   ],
   templateUrl: './vehicles.page.html',
   styleUrl: './vehicles.page.scss',
@@ -65,6 +78,8 @@ export class VehiclesPage extends BasePage {
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly toastProvider = inject(ToastProvider);
   private readonly translate = inject(TranslateService);
+  private readonly statusFilter = inject(StatusFilterProvider);
+  private readonly clock = inject(MinuteClock);
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
   /** Read once: the phone's text size is set before the app starts. */
@@ -72,8 +87,26 @@ export class VehiclesPage extends BasePage {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   _totalVehicles: Vehicle[] = [];
-  /** The matches of the search, in the service's order: every one of them is in the list. */
-  readonly _items = signal<Vehicle[]>([]);
+  /** The matches of the search, in the service's order. */
+  private readonly _matches = signal<Vehicle[]>([]);
+  protected readonly status = this.statusFilter.status;
+  /**
+   * How many matches each status chip holds. Statuses follow the live records (a report, the age
+   * crossing 21 minutes), so the counts are taken again when any record changes or a minute turns.
+   */
+  protected readonly counts = computed(() => {
+    this.vehicleProvider.revision();
+    this.clock.reading();
+    return statusCounts(this._matches());
+  });
+  /** The matches of the search in the chosen status: every one of them is in the list. */
+  readonly _items = computed(() => {
+    const status = this.status();
+    if (status === 'all') return this._matches();
+    this.vehicleProvider.revision();
+    this.clock.reading();
+    return withStatus(this._matches(), status);
+  });
   readonly searchText = signal('');
   search: string[] = [];
   _viewSelectedId: number | null = null;
@@ -101,7 +134,7 @@ export class VehiclesPage extends BasePage {
   }
 
   ionViewWillEnter(): void {
-    this._items.set([]);
+    this._matches.set([]);
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -132,7 +165,7 @@ export class VehiclesPage extends BasePage {
     if (viewId !== this._viewSelectedId) {
       this._viewSelectedId = viewId;
       this._totalVehicles = [];
-      this._items.set([]);
+      this._matches.set([]);
     }
     let failed = false;
     try {
@@ -143,7 +176,7 @@ export class VehiclesPage extends BasePage {
     }
     this._totalVehicles = await this.vehicleProvider.getAll();
     // The service's array is refilled in place: a copy, so the list sees what came and went.
-    this._items.set(matchVehicles(this._totalVehicles, this.search));
+    this._matches.set(matchVehicles(this._totalVehicles, this.search));
     this._loading = false;
     if (!failed) return;
     if (this._totalVehicles.length === 0) this._failed.set(true);
@@ -153,7 +186,19 @@ export class VehiclesPage extends BasePage {
   /** Applies the (debounced) search text. */
   onInput(): void {
     this.search = searchTerms(this.searchText());
-    this._items.set(matchVehicles(this._totalVehicles, this.search));
+    this._matches.set(matchVehicles(this._totalVehicles, this.search));
+  }
+
+  /** Why the list is empty: the chosen status, the search, or a view without vehicles. */
+  protected emptyKey(): string {
+    if (this._matches().length > 0) return 'phrase.no-status-result';
+    return this.search.length ? 'phrase.no-search-result-found' : 'phrase.no-found-vehicles';
+  }
+
+  /** Narrows the list to a status; the search stays applied. */
+  chooseStatus(status: VehicleStatus): void {
+    this.statusFilter.choose(status);
+    this.viewport()?.scrollToIndex(0);
   }
 
   trackByFunction(_index: number, vehicle: Vehicle): number {

@@ -68,7 +68,7 @@ export type PlatformMethod = keyof PlatformCalls;
 export type PlatformParams<M extends PlatformMethod> = PlatformCalls[M]['params'];
 export type PlatformAnswer<M extends PlatformMethod> = PlatformCalls[M]['answer'] | null;
 
-/** The body of an SOS call: who calls, from an unknown place. */
+/** The body of an SOS call: who calls, and from where (0, 0 when the phone could not tell). */
 export interface SosCommand {
   userId: number | null;
   location: { latitude: number; longitude: number };

@@ -263,7 +263,7 @@ describe('LoginFlow', () => {
     await expect.poll(() => entered.length).toBe(1);
     const clientDialogs = dialogs.filter((dialog) => dialog.header === 'phrase.select-client');
     expect(clientDialogs).toHaveLength(3);
-    expect(clientDialogs[0]).toMatchObject({ backdropDismiss: false, buttons: ['Aceptar'] });
+    expect(clientDialogs[0]).toMatchObject({ backdropDismiss: false, buttons: ['word.accept'] });
     expect((clientDialogs[0].inputs ?? []).map((input) => input.name)).toEqual([
       'radio_12',
       'radio_13',

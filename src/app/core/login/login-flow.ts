@@ -224,7 +224,7 @@ export class LoginFlow {
           label: application.name,
           value: application,
         })),
-        buttons: ['Aceptar'],
+        buttons: [this.translate.instant('word.accept')],
       });
       const { data } = await dialog.onDidDismiss<{ values?: Application }>();
       if (data?.values) return data.values;

@@ -57,6 +57,8 @@ export interface MapCreationParams {
   gestures: { scroll: boolean; tilt: boolean; rotate: boolean; zoom: boolean };
   traffic?: boolean;
   tiles?: MapTileSettings;
+  /** The map library's own texts (its labels for the map, markers and buttons), by their names. */
+  texts?: Record<string, string>;
 }
 
 /** The creation parameters used wherever the app creates a live map. */
@@ -191,6 +193,7 @@ export class MapView {
       center: [camera.target.lng, camera.target.lat],
       zoom: camera.zoom,
       attributionControl: { compact: true },
+      locale: params.texts,
       dragPan: gestures.scroll,
       scrollZoom: gestures.zoom,
       doubleClickZoom: gestures.zoom,
