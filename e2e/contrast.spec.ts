@@ -4,6 +4,7 @@ import { APIRequestContext, Page, TestInfo, expect, test } from '@playwright/tes
 import { DEMO, isQuillon, logIn, openLogin } from './login.steps';
 import { PLATFORM, lookAt, openMap, placeVehicle, releaseVehicle } from './map-interaction.steps';
 import { openMenu, topModal } from './menu.steps';
+import { atRest } from './screen.steps';
 
 /** The vehicle these journeys select and alert on, one per edition so both run at once. */
 const VEHICLE: Record<string, number> = { quillon: 10033, norvane: 10034 };
@@ -25,7 +26,7 @@ async function checkContrast(
   screen: string,
   within?: string,
 ): Promise<void> {
-  await settle(page);
+  await atRest(page);
   await page.screenshot({ path: info.outputPath(`${screen}.png`) });
   // A ripple layer lies over every tappable card; axe would give up on the text under it.
   await page.addStyleTag({ content: 'ion-ripple-effect { display: none !important; }' });
@@ -38,31 +39,6 @@ async function checkContrast(
       faults.push(`${screen}: ${node.target.join(' > ')}: ${why}`);
     }
   }
-}
-
-/**
- * Waits until the page's transitions are over (spinners and other endless animations go on): no
- * finite animation running on two looks a frame apart, so one about to start is waited for too.
- */
-async function settle(page: Page): Promise<void> {
-  const running = () =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() =>
-            resolve(
-              document
-                .getAnimations()
-                .filter(
-                  (animation) =>
-                    animation.playState === 'running' &&
-                    animation.effect?.getComputedTiming().endTime !== Infinity,
-                ).length,
-            ),
-          ),
-        ),
-    );
-  await expect.poll(async () => (await running()) + (await running())).toBe(0);
 }
 
 async function raiseAlert(request: APIRequestContext, vehicleId: number): Promise<number> {
