@@ -22,6 +22,7 @@ import { ModalProvider } from '../core/feedback/modal.provider';
 import { Dismissible, OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { AppProvider } from '../core/settings/app.provider';
+import { OfflineRefusal } from '../core/offline/offline-refusal';
 import { LatestLoad } from '../data/latest-load';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
@@ -63,6 +64,7 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly modalProvider = inject(ModalProvider);
   private readonly toastProvider = inject(ToastProvider);
+  private readonly offlineRefusal = inject(OfflineRefusal);
   private readonly callNumberProvider = inject(CallNumberProvider);
   private readonly browser = inject(BrowserProvider);
   private readonly sharing = inject(LocationSharing);
@@ -271,7 +273,8 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
 
   private async shareLocation(): Promise<Dismissible | undefined> {
     const vehicle = this.vehicle();
-    return vehicle ? this.sharing.shareLocation(vehicle) : undefined;
+    if (!vehicle || (await this.offlineRefusal.refused())) return undefined;
+    return this.sharing.shareLocation(vehicle);
   }
 
   private async roadsideAssistance(): Promise<void> {
@@ -290,7 +293,7 @@ export class QuillonPage extends BasePage implements ViewDidEnter, ViewWillLeave
 
   private async runCommand(): Promise<Dismissible | undefined> {
     const vehicle = this.vehicle();
-    if (!vehicle) return undefined;
+    if (!vehicle || (await this.offlineRefusal.refused())) return undefined;
     return this.modalProvider.create({
       component: CommandModal,
       componentProps: { vehicle },

@@ -4,12 +4,16 @@ import { environment } from '../../environments/environment';
 import { PlatformGateway } from '../core/api/platform-gateway';
 import { BaseService } from '../core/base/base.service';
 import { GlobalEvents } from '../core/events/global-events';
+import { OfflineState } from '../core/offline/offline-state';
 import { DeviceProvider } from '../core/session/device.provider';
 import { SessionState } from '../core/session/session-state';
 import { AppProvider } from '../core/settings/app.provider';
+import { restoreVehicle, snapshotOwner, snapshotVehicleData } from './fleet-snapshot';
 import { FrameRevision } from './frame-revision';
 import { LocationProvider } from './location.provider';
+import { liveOrStored } from './offline-start';
 import { RecordType, RecordTypes, buildRecordTypes } from './record-type';
+import { SnapshotStore } from './snapshot-store';
 import { SocketProvider } from './socket.provider';
 import { StreamMessage } from './stream-message';
 import { Vehicle, VehicleLink } from './vehicle';
@@ -45,6 +49,8 @@ export class VehicleProvider extends BaseService implements VehicleLink {
   private readonly vehicles: Vehicle[] = [];
   private readonly byId = new Map<number, Vehicle>();
   private ageTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly snapshots = inject(SnapshotStore);
+  private readonly offline = inject(OfflineState);
 
   constructor() {
     super();
@@ -83,7 +89,13 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     if (this.state.enter(viewId)) this.replaceAll([]);
     if (reload) this.state.invalidate();
     return this.state
-      .run((current) => this.fetch(viewId, reload, current))
+      .run((current) =>
+        reload || this.vehicles.length > 0
+          ? this.fetch(viewId, reload, current)
+          : liveOrStored(this.fetch(viewId, reload, current), (liveStillOut) =>
+              this.showStored(viewId, () => current() && liveStillOut()),
+            ),
+      )
       .then(() => this.vehicles);
   }
 
@@ -132,6 +144,20 @@ export class VehicleProvider extends BaseService implements VehicleLink {
     this.startAgeTimer();
     this.changed();
     if (failure) throw failure;
+  }
+
+  /** The view's last known fleet, when the platform cannot be reached; false when none is kept. */
+  private async showStored(viewId: number | null, current: () => boolean): Promise<boolean> {
+    const snapshot = await this.snapshots.read(snapshotOwner(this.appProvider, viewId));
+    if (!snapshot || !current()) return false;
+    this.replaceAll(
+      snapshot.vehicles.map((stored) =>
+        restoreVehicle(new Vehicle(snapshotVehicleData(stored), this), stored),
+      ),
+    );
+    this.offline.enter(snapshot.savedAt);
+    this.startAgeTimer();
+    return true;
   }
 
   /**
