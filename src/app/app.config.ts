@@ -6,6 +6,7 @@ import {
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import {
@@ -14,6 +15,8 @@ import {
   provideRouter,
   withDisabledInitialNavigation,
 } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { IonicConfig } from '@ionic/core';
@@ -62,5 +65,11 @@ export const appConfig: ApplicationConfig = {
     // The route-history map's library, loaded lazily; the access guard waits for it once. Only the
     // library itself: the app's map code comes with the screens that draw a map.
     { provide: WEB_MAP_LIBRARY, useValue: () => import('maplibre-gl') },
+    // A browser that opened the app once opens it, and every screen, without a network; a new
+    // version is taken at the next start. On a phone the code is on the device already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
