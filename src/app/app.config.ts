@@ -25,9 +25,12 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { SessionState } from './core/session/session-state';
 import { WEB_MAP_LIBRARY } from './core/session/web-map-library';
 import { nextTask } from './core/shell/next-task';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
+import { removeSnapshot } from './core/storage/snapshot-keys';
+import { StorageProvider } from './core/storage/storage.provider';
 
 /**
  * Ionic's own set-up, as `provideIonicAngular` does it, without its modal and popover
@@ -56,6 +59,14 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideAppInitializer(() => {
       void nextTask(inject(Router)).then((router) => router.initialNavigation());
+    }),
+    // A session that ends on a screen without the data layer (the login screen at start) still
+    // takes its stored fleet with it.
+    provideAppInitializer(() => {
+      const storage = inject(StorageProvider);
+      inject(SessionState).ended.subscribe(
+        () => void removeSnapshot(storage).catch(() => undefined),
+      );
     }),
     provideHttpClient(withFetch()),
     provideTranslateService({

@@ -1,13 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 
 import { SessionState } from '../core/session/session-state';
+import {
+  SNAPSHOT_POINTER_KEY,
+  SNAPSHOT_SLOT_KEYS,
+  removeSnapshot,
+} from '../core/storage/snapshot-keys';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { FleetSnapshot, SnapshotOwner, readSnapshot } from './fleet-snapshot';
 
-/** Names the slot that holds the complete snapshot. */
-const POINTER_KEY = 'snapshot';
-/** Two slots: a write goes to the one not pointed at, so a write cut short leaves the other whole. */
-const SLOT_KEYS = ['snapshot-a', 'snapshot-b'] as const;
+const POINTER_KEY = SNAPSHOT_POINTER_KEY;
+const SLOT_KEYS = SNAPSHOT_SLOT_KEYS;
 type SlotKey = (typeof SLOT_KEYS)[number];
 
 /**
@@ -49,10 +52,7 @@ export class SnapshotStore {
 
   remove(): Promise<void> {
     this.generation++;
-    return this.enqueue(async () => {
-      await this.storage.remove(POINTER_KEY);
-      for (const slot of SLOT_KEYS) await this.storage.remove(slot);
-    });
+    return this.enqueue(() => removeSnapshot(this.storage));
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
