@@ -184,6 +184,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.goto('/profile/vgd');
       await expect(page.locator('app-vgd')).toBeVisible();
+      // The screen asks for its configuration a moment after it appears: check it once shown.
+      await expect(page.getByTestId('custody-configuration-save')).toBeVisible();
       await checkContrast(page, info, faults, 'custody');
       expect(faults).toEqual([]);
     });

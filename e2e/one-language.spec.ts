@@ -205,6 +205,8 @@ for (const { code, locale, closed, day } of LANGUAGES) {
 
       await page.goto('/profile/vgd');
       await expect(page.locator('app-vgd')).toBeVisible();
+      // The screen asks for its configuration a moment after it appears: check it once shown.
+      await expect(page.getByTestId('custody-configuration-save')).toBeVisible();
       await check(page, 'custody');
       expect(faults).toEqual([]);
     });
