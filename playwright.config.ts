@@ -19,6 +19,8 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
+    // Page routes do not see what a service worker fetches: the journeys that use it allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

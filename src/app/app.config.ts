@@ -6,6 +6,7 @@ import {
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import {
@@ -14,6 +15,8 @@ import {
   provideRouter,
   withDisabledInitialNavigation,
 } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { IonicConfig } from '@ionic/core';
@@ -22,9 +25,12 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { SessionState } from './core/session/session-state';
 import { WEB_MAP_LIBRARY } from './core/session/web-map-library';
 import { nextTask } from './core/shell/next-task';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
+import { removeSnapshot } from './core/storage/snapshot-keys';
+import { StorageProvider } from './core/storage/storage.provider';
 
 /**
  * Ionic's own set-up, as `provideIonicAngular` does it, without its modal and popover
@@ -54,6 +60,14 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       void nextTask(inject(Router)).then((router) => router.initialNavigation());
     }),
+    // A session that ends on a screen without the data layer (the login screen at start) still
+    // takes its stored fleet with it.
+    provideAppInitializer(() => {
+      const storage = inject(StorageProvider);
+      inject(SessionState).ended.subscribe(
+        () => void removeSnapshot(storage).catch(() => undefined),
+      );
+    }),
     provideHttpClient(withFetch()),
     provideTranslateService({
       lang: DEFAULT_LANGUAGE,
@@ -62,5 +76,11 @@ export const appConfig: ApplicationConfig = {
     // The route-history map's library, loaded lazily; the access guard waits for it once. Only the
     // library itself: the app's map code comes with the screens that draw a map.
     { provide: WEB_MAP_LIBRARY, useValue: () => import('maplibre-gl') },
+    // A browser that opened the app once opens it, and every screen, without a network; a new
+    // version is taken at the next start. On a phone the code is on the device already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

@@ -51,6 +51,18 @@ const countOpenAlerts = () => {
   return true;
 };
 
+/** Each session's home tabs keep the fleet for a start without a network, and catch up after one. */
+const keepFleet = () => {
+  const injector = inject(Injector);
+  void Promise.all([import('./data/snapshot-keeper'), import('./data/catch-up')]).then(
+    ([keeper, catchUp]) => {
+      injector.get(keeper.SnapshotKeeper);
+      injector.get(catchUp.CatchUp);
+    },
+  );
+  return true;
+};
+
 /**
  * Start and unknown paths go to the home screen; its guard sends a user without a session to
  * the login screen, and the login screen's guard sends a user with one back home, so the login
@@ -71,7 +83,7 @@ export const routes: Routes = [
     loadChildren: () => import('./home.routes').then((m) => m.homeRoutes),
     // Each session's home tabs start push messages (the service sets itself up once a session),
     // count the open alerts and fetch the map screen's code.
-    resolve: { push: startPush, alerts: countOpenAlerts, map: preloadMap },
+    resolve: { push: startPush, alerts: countOpenAlerts, map: preloadMap, fleet: keepFleet },
   },
   {
     path: 'update',

@@ -9,6 +9,7 @@ import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { Dismissible } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
+import { OfflineRefusal } from '../core/offline/offline-refusal';
 import { Vehicle } from '../data/vehicle';
 import { CommandModal } from '../vehicles/command.modal';
 import { VehicleCommands } from '../vehicles/vehicle-commands';
@@ -34,6 +35,7 @@ export class BrandServices {
   private readonly callNumberProvider = inject(CallNumberProvider);
   private readonly browser = inject(BrowserProvider);
   private readonly sharing = inject(LocationSharing);
+  private readonly offlineRefusal = inject(OfflineRefusal);
   private readonly translate = inject(TranslateService);
 
   callCustomerService(): Promise<void> {
@@ -74,7 +76,8 @@ export class BrandServices {
   }
 
   async shareLocation(vehicle: Vehicle | undefined): Promise<Dismissible | undefined> {
-    return vehicle ? this.sharing.shareLocation(vehicle) : undefined;
+    if (!vehicle || (await this.offlineRefusal.refused())) return undefined;
+    return this.sharing.shareLocation(vehicle);
   }
 
   /** Dials the vehicle's support line; says so when the list of lines could not be loaded. */
@@ -93,7 +96,7 @@ export class BrandServices {
   }
 
   async runCommand(vehicle: Vehicle | undefined): Promise<Dismissible | undefined> {
-    if (!vehicle) return undefined;
+    if (!vehicle || (await this.offlineRefusal.refused())) return undefined;
     return this.modalProvider.create({
       component: CommandModal,
       componentProps: { vehicle },

@@ -2,9 +2,13 @@ import { Injectable, inject } from '@angular/core';
 
 import { OpenAlerts } from '../core/events/open-alerts';
 import { dayRange } from '../core/i18n/dates';
+import { OfflineState } from '../core/offline/offline-state';
 import { SessionState } from '../core/session/session-state';
 import { Alert, PlatformEvent } from './alert';
 import { AlertSource, alertsOf, vehicleNames } from './alert-source';
+import { restoreAlert, snapshotOwner } from './fleet-snapshot';
+import { liveOrStored } from './offline-start';
+import { SnapshotStore } from './snapshot-store';
 import { SocketProvider } from './socket.provider';
 import { StreamMessage } from './stream-message';
 import { VehicleProvider } from './vehicle.provider';
@@ -21,6 +25,8 @@ export class EventProvider extends ViewRecords<Alert> {
   private readonly openAlerts = inject(OpenAlerts);
   private readonly alerts: Alert[] = [];
   private readonly byId = new Map<number, Alert>();
+  private readonly snapshots = inject(SnapshotStore);
+  private readonly offline = inject(OfflineState);
 
   constructor() {
     super('Alerts');
@@ -36,7 +42,19 @@ export class EventProvider extends ViewRecords<Alert> {
   /** Loads today's open alerts once per view; a call during a load waits for it. */
   load(): Promise<Alert[]> {
     if (this.state.enter(this.currentViewId())) this.replaceAll([]);
-    return this.state.run((current) => this.fetch(current)).then(() => this.alerts);
+    return this.state
+      .run((current) =>
+        liveOrStored(this.fetch(current), (liveStillOut) =>
+          this.showStored(() => current() && liveStillOut()),
+        ),
+      )
+      .then(() => this.alerts);
+  }
+
+  /** Loads today's alerts again (back online), replacing the list once the answer is in. */
+  refresh(): Promise<Alert[]> {
+    this.state.invalidate();
+    return this.load();
   }
 
   async getAll(): Promise<Alert[]> {
@@ -61,6 +79,18 @@ export class EventProvider extends ViewRecords<Alert> {
     // The platform gives an event without a position the place 0, 0.
     this.replaceAll(open.filter((alert) => alert.position.lat !== 0 || alert.position.lng !== 0));
     this.openAlerts.publish(open.length, asked);
+  }
+
+  /** The day's alerts as last loaded, while the fleet shown is the stored one. */
+  private async showStored(current: () => boolean): Promise<boolean> {
+    const snapshot = await this.snapshots.read(
+      snapshotOwner(this.appProvider, this.currentViewId()),
+    );
+    if (!snapshot || !current()) return false;
+    this.replaceAll(snapshot.alerts.map(restoreAlert));
+    this.openAlerts.publish(snapshot.alerts.length, snapshot.savedAt);
+    this.offline.enter(this.offline.lastUpdated() ?? snapshot.savedAt);
+    return true;
   }
 
   private loadForCount(): void {

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { lastUpdatedText } from '../core/offline/last-updated';
+import { OfflineState } from '../core/offline/offline-state';
 import { SocketProvider } from './socket.provider';
 
 /** A connection that opens within this long (every start, every return to the app) needs no word. */
@@ -14,7 +16,11 @@ const SHOW_AFTER_MS = 1000;
   selector: 'app-reconnecting',
   imports: [TranslatePipe],
   template: `
-    @if (shown()) {
+    @if (offline.lastUpdated(); as lastUpdated) {
+      <div class="line" role="status" data-testid="offline-line">
+        {{ 'phrase.offline-since' | translate: { time: lastUpdatedText(lastUpdated) } }}
+      </div>
+    } @else if (shown()) {
       <div class="line" role="status" data-testid="stream-reconnecting">
         {{ 'phrase.reconnecting' | translate }}
       </div>
@@ -48,6 +54,9 @@ const SHOW_AFTER_MS = 1000;
 export class ReconnectingLine {
   private readonly socketProvider = inject(SocketProvider);
   protected readonly shown = signal(false);
+  /** The fleet shown is the stored one: its age is said in place of the stream's state. */
+  protected readonly offline = inject(OfflineState);
+  protected readonly lastUpdatedText = lastUpdatedText;
 
   constructor() {
     effect((onCleanup) => {

@@ -3,9 +3,13 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { PlatformGateway } from '../core/api/platform-gateway';
 import { GlobalEvents } from '../core/events/global-events';
+import { OfflineState } from '../core/offline/offline-state';
 import { DeviceProvider } from '../core/session/device.provider';
+import { restoreVehicle, snapshotOwner, snapshotVehicleData } from './fleet-snapshot';
 import { LocationProvider } from './location.provider';
+import { liveOrStored } from './offline-start';
 import { RecordType, RecordTypes, buildRecordTypes } from './record-type';
+import { SnapshotStore } from './snapshot-store';
 import { SocketProvider } from './socket.provider';
 import { StreamMessage } from './stream-message';
 import { Vehicle, VehicleLink } from './vehicle';
@@ -36,6 +40,8 @@ export class VehicleProvider extends ViewRecords<Vehicle> implements VehicleLink
   private readonly vehicles: Vehicle[] = [];
   private readonly byId = new Map<number, Vehicle>();
   private ageTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly snapshots = inject(SnapshotStore);
+  private readonly offline = inject(OfflineState);
 
   constructor() {
     super('Vehicles');
@@ -64,7 +70,13 @@ export class VehicleProvider extends ViewRecords<Vehicle> implements VehicleLink
     if (this.state.enter(viewId)) this.replaceAll([]);
     if (reload) this.state.invalidate();
     return this.state
-      .run((current) => this.fetch(viewId, reload, current))
+      .run((current) =>
+        reload || this.vehicles.length > 0
+          ? this.fetch(viewId, reload, current)
+          : liveOrStored(this.fetch(viewId, reload, current), (liveStillOut) =>
+              this.showStored(viewId, () => current() && liveStillOut()),
+            ),
+      )
       .then(() => this.vehicles);
   }
 
@@ -107,6 +119,20 @@ export class VehicleProvider extends ViewRecords<Vehicle> implements VehicleLink
     this.startAgeTimer();
     this.changed();
     if (failure) throw failure;
+  }
+
+  /** The view's last known fleet, when the platform cannot be reached; false when none is kept. */
+  private async showStored(viewId: number | null, current: () => boolean): Promise<boolean> {
+    const snapshot = await this.snapshots.read(snapshotOwner(this.appProvider, viewId));
+    if (!snapshot || !current()) return false;
+    this.replaceAll(
+      snapshot.vehicles.map((stored) =>
+        restoreVehicle(new Vehicle(snapshotVehicleData(stored), this), stored),
+      ),
+    );
+    this.offline.enter(snapshot.savedAt);
+    this.startAgeTimer();
+    return true;
   }
 
   /**

@@ -21,6 +21,7 @@ import { FormatDatePipe } from '../core/i18n/format-date.pipe';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { AppProvider } from '../core/settings/app.provider';
 import { LoadFailed } from '../shared/load-failed';
+import { OfflineRefusal } from '../core/offline/offline-refusal';
 import { ImageDirective } from '../vehicles/image.directive';
 import { LongPressDirective } from './long-press.directive';
 import { SosProvider } from './sos.provider';
@@ -57,6 +58,7 @@ export const FOLLOW_ME_PATH = '/profile/vgd';
 export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeave {
   private readonly appProvider = inject(AppProvider);
   private readonly sos = inject(SosProvider);
+  private readonly offlineRefusal = inject(OfflineRefusal);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly alertProvider = inject(AlertProvider);
@@ -143,6 +145,8 @@ export class ProfilePage extends BasePage implements ViewWillEnter, ViewWillLeav
   runCode(code: 'sos'): Promise<void> {
     if (code !== 'sos') return Promise.resolve();
     return this.sending.run(async () => {
+      // Offline nothing is sent, and the assistance line stays on offer.
+      if (await this.offlineRefusal.refused()) return this.sayNotSent();
       try {
         await this.sos.send();
       } catch (error) {

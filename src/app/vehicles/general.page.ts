@@ -26,6 +26,7 @@ import { BasePage } from '../core/base/base.page';
 import { CallNumberProvider } from '../core/feedback/call-number.provider';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
+import { OfflineRefusal } from '../core/offline/offline-refusal';
 import { LocationProvider } from '../data/location.provider';
 import { Vehicle } from '../data/vehicle';
 import { VehicleProvider } from '../data/vehicle.provider';
@@ -59,6 +60,7 @@ export const FADE_OUT_MS = 300;
 export class GeneralPage extends BasePage {
   private readonly route = inject(ActivatedRoute);
   private readonly vehicleProvider = inject(VehicleProvider);
+  private readonly offlineRefusal = inject(OfflineRefusal);
   private readonly locationProvider = inject(LocationProvider);
   private readonly callNumberProvider = inject(CallNumberProvider);
   private readonly modalProvider = inject(ModalProvider);
@@ -125,6 +127,7 @@ export class GeneralPage extends BasePage {
   }
 
   async executeCommand(): Promise<void> {
+    if (await this.offlineRefusal.refused()) return;
     await this.openingCommands.open(() =>
       this.modalProvider.create({
         component: CommandModal,
