@@ -286,7 +286,11 @@ describe('SocketProvider against a stream server', () => {
         server.refuseWith = status;
         server.streams.at(-1)!.destroy();
         await expect.poll(() => server.opens.length).toBe(2);
-        await expect.poll(() => socket.state).toBe('error');
+        // The dropped line is an error already: wait for the refusal itself to be read.
+        await expect
+          .poll(() => logs.some((line) => line.includes(`Stream connection error ${status}`)))
+          .toBe(true);
+        expect(socket.state).toBe('error');
         expect(expired).toHaveBeenCalledTimes(times);
       },
     );
