@@ -40,7 +40,8 @@ export class SnapshotKeeper {
     if (owner.userId === null || owner.viewId === null) return;
     await this.store
       .write(takeSnapshot(owner, vehicles, alerts, Date.now()))
-      .catch(() => undefined);
+      // The previous snapshot stays readable; the next change tries again.
+      .catch((error) => console.log('Last known fleet not kept', error));
   }
 }
 
