@@ -1,7 +1,7 @@
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 
 import { environment } from '../../environments/environment';
-import { MapTileSettings, TileSource } from './basemap/basemap-style';
+import { MapTileSettings, RasterTiles, TileSource, VectorStyle } from './basemap/basemap-style';
 import { MAP_TYPES, MapTypeId } from './drawing/map-types';
 
 /** The tile servers of the map types and of the traffic layer, from the build settings. */
@@ -44,8 +44,9 @@ const readStyle: StyleReader = async (address) => {
 };
 
 /**
- * The settings with every vector style address replaced by its document. A style that cannot be
- * read is logged and left out: that type shows the offline basemap.
+ * The settings with every vector style address, a dark set's too, replaced by its document. A
+ * style that cannot be read is logged and left out: that type shows the offline basemap; a dark
+ * style that cannot be read leaves its setting drawn with the light set, turned dark.
  */
 export async function loadTileStyles(
   tiles: MapTileSettings,
@@ -53,20 +54,39 @@ export async function loadTileStyles(
 ): Promise<MapTileSettings> {
   const entries = await Promise.all(
     Object.entries(tiles).map(async ([key, source]): Promise<[string, TileSource | null]> => {
-      if (!source || !('style' in source) || typeof source.style !== 'string') {
-        return [key, source ?? null];
-      }
-      try {
-        const style = await read(source.style);
-        if (!style || typeof style !== 'object' || !style.sources || !Array.isArray(style.layers)) {
-          throw new Error('not a map style');
-        }
-        return [key, { style }];
-      } catch (error) {
-        console.log('map style not read', key, error);
-        return [key, null];
-      }
+      if (!source) return [key, null];
+      const [light, dark] = await Promise.all([
+        readSet(key, source, read),
+        source.dark ? readSet(`${key} (dark)`, source.dark, read) : undefined,
+      ]);
+      if (!light) return [key, null];
+      return [key, dark === undefined ? light : { ...light, dark }];
     }),
   );
   return Object.fromEntries(entries);
+}
+
+/** One set of a setting, its style read when it names one by address; null when that fails. */
+async function readSet(
+  key: string,
+  source: RasterTiles | VectorStyle,
+  read: StyleReader,
+): Promise<RasterTiles | VectorStyle | null> {
+  if (!('style' in source) || typeof source.style !== 'string') return withoutDark(source);
+  try {
+    const style = await read(source.style);
+    if (!style || typeof style !== 'object' || !style.sources || !Array.isArray(style.layers)) {
+      throw new Error('not a map style');
+    }
+    return { style };
+  } catch (error) {
+    console.log('map style not read', key, error);
+    return null;
+  }
+}
+
+function withoutDark(source: TileSource): RasterTiles | VectorStyle {
+  const set: TileSource = { ...source };
+  delete set.dark;
+  return set;
 }

@@ -29,7 +29,11 @@ export interface VectorStyle {
   style: string | StyleSpecification;
 }
 
-export type TileSource = RasterTiles | VectorStyle;
+/**
+ * A tile setting: its tiles, and the tiles it is drawn with while the phone is dark, when it names
+ * a dark set of its own (`dark` is null once a dark style could not be read).
+ */
+export type TileSource = (RasterTiles | VectorStyle) & { dark?: RasterTiles | VectorStyle | null };
 
 /** Tile sources per map type and for traffic; a type without one is drawn by the offline basemap. */
 export type MapTileSettings = Partial<Record<MapTypeId | 'traffic', TileSource | null>>;
@@ -37,7 +41,7 @@ export type MapTileSettings = Partial<Record<MapTypeId | 'traffic', TileSource |
 /** What a tile setting is for: a map type or the traffic layer. */
 export type TileKey = MapTypeId | 'traffic';
 
-interface Palette {
+export interface Palette {
   water: string;
   land: string;
   /** Rivers are thinner than any shore, so they are drawn a little stronger than the sea. */
@@ -50,7 +54,7 @@ interface Palette {
 }
 
 /** The offline basemap in the colours of each map type, so a change of type shows even with no tiles. */
-const PALETTES: Record<MapTypeId, Palette> = {
+const LIGHT: Record<MapTypeId, Palette> = {
   MAP_TYPE_NORMAL: {
     water: '#aad3df',
     land: '#f3f0e8',
@@ -82,6 +86,46 @@ const PALETTES: Record<MapTypeId, Palette> = {
     place: '#35312a',
   },
 };
+
+/**
+ * The same while the phone is dark: dark land and water, light names on dark halos. Satellite
+ * is dark already and stays as it is.
+ */
+const DARK: Record<MapTypeId, Palette> = {
+  MAP_TYPE_NORMAL: {
+    water: '#0f1d2b',
+    land: '#23262b',
+    river: '#1f3d58',
+    border: '#77728a',
+    state: '#5d586c',
+    label: '#c3bfcc',
+    halo: '#1a1c20',
+    place: '#e4e1ea',
+  },
+  MAP_TYPE_SATELLITE: LIGHT.MAP_TYPE_SATELLITE,
+  MAP_TYPE_TERRAIN: {
+    water: '#112233',
+    land: '#2a2720',
+    river: '#24425c',
+    border: '#8a826c',
+    state: '#6b6452',
+    label: '#cfc7b0',
+    halo: '#1e1c17',
+    place: '#ece5d2',
+  },
+};
+
+/** The palette of a map type, light or dark. */
+export function basemapPalette(mapType: MapTypeId, dark: boolean): Palette {
+  return (dark ? DARK : LIGHT)[mapType];
+}
+
+/**
+ * Types whose tiles are light pictures of streets: while the phone is dark and the setting names
+ * no dark set, their raster tiles are drawn with lightness turned over (dark ground, light names),
+ * hues kept. Satellite pictures and traffic colours are drawn as they are.
+ */
+const TURNED_IN_DARK: ReadonlySet<TileKey> = new Set(['MAP_TYPE_NORMAL', 'MAP_TYPE_TERRAIN']);
 
 /** Zoom from which rivers show: below it they only clutter the country view. */
 const RIVER_MIN_ZOOM = 5;
@@ -115,22 +159,29 @@ const LAYERS = {
   placeDots: 'nv-place-dots',
   placeNames: 'nv-place-names',
 };
-/** Ids of tile sources and layers start with this and their setting's key, apart from the basemap's. */
-const tilePrefix = (key: TileKey) => `tiles-${key}-`;
+/**
+ * Ids of tile sources and layers start with this and their setting's key, apart from the basemap's;
+ * those of a setting's dark set with "tiles-dark-".
+ */
+const tilePrefix = (key: TileKey, set: TileSet) =>
+  set === 'dark' ? `tiles-dark-${key}-` : `tiles-${key}-`;
 
-/** The tile setting a source or layer id belongs to; null for the offline basemap's own. */
+type TileSet = 'light' | 'dark';
+
+/** The tile setting a source or layer id belongs to (either of its sets); null for the offline basemap's own. */
 export function tileKeyOf(id: string | undefined): TileKey | null {
-  const key = /^tiles-(MAP_TYPE_[A-Z]+|traffic)-/.exec(id ?? '')?.[1];
-  return key === 'traffic' || (key !== undefined && key in PALETTES) ? (key as TileKey) : null;
+  const key = /^tiles-(?:dark-)?(MAP_TYPE_[A-Z]+|traffic)-/.exec(id ?? '')?.[1];
+  return key === 'traffic' || (key !== undefined && key in LIGHT) ? (key as TileKey) : null;
 }
 
-/** Shows or hides every layer of one tile setting. */
+/** Shows or hides every layer of one tile setting, in the set the phone's darkness asks for. */
 export function tileVisibilityChanges(
   key: TileKey,
   tiles: MapTileSettings,
   visible: boolean,
+  dark: boolean,
 ): StyleChange[] {
-  return visibilityChanges(key, tiles[key], visible);
+  return tileLook(key, tiles[key], visible, dark);
 }
 
 const empty = (): SourceSpecification => ({
@@ -146,8 +197,9 @@ export function basemapStyle(
   mapType: MapTypeId,
   tiles: MapTileSettings,
   traffic: boolean,
+  dark = false,
 ): StyleSpecification {
-  const palette = PALETTES[mapType];
+  const palette = basemapPalette(mapType, dark);
   registerPlacesProtocol();
   const sources: Record<string, SourceSpecification> = {
     [BASEMAP_SOURCES.land]: empty(),
@@ -184,8 +236,8 @@ export function basemapStyle(
       },
     },
   ];
-  for (const type of Object.keys(PALETTES) as MapTypeId[]) {
-    addTileLayers(sources, layers, type, tiles[type], type === mapType);
+  for (const type of Object.keys(LIGHT) as MapTypeId[]) {
+    addTileLayers(sources, layers, type, tiles[type], type === mapType, dark);
   }
   layers.push(
     {
@@ -263,7 +315,7 @@ export function basemapStyle(
       },
     },
   );
-  addTileLayers(sources, layers, 'traffic', tiles.traffic, traffic);
+  addTileLayers(sources, layers, 'traffic', tiles.traffic, traffic, dark);
   const vector = loadedStyles(tiles)[0];
   if (!vector) return { version: 8, sources, layers };
   // One glyph and sprite set serves the whole map: the vector style's, with its font for the
@@ -285,9 +337,13 @@ export function basemapStyle(
   };
 }
 
-/** Paint and visibility changes that switch the style to another map type. */
-export function mapTypeChanges(mapType: MapTypeId, tiles: MapTileSettings): StyleChange[] {
-  const palette = PALETTES[mapType];
+/** Paint and visibility changes that switch the style to another map type, or to dark and back. */
+export function mapTypeChanges(
+  mapType: MapTypeId,
+  tiles: MapTileSettings,
+  dark = false,
+): StyleChange[] {
+  const palette = basemapPalette(mapType, dark);
   const changes: StyleChange[] = [
     { kind: 'paint', layer: LAYERS.water, name: 'background-color', value: palette.water },
     { kind: 'paint', layer: LAYERS.land, name: 'fill-color', value: palette.land },
@@ -302,33 +358,49 @@ export function mapTypeChanges(mapType: MapTypeId, tiles: MapTileSettings): Styl
     { kind: 'paint', layer: LAYERS.placeNames, name: 'text-color', value: palette.place },
     { kind: 'paint', layer: LAYERS.placeNames, name: 'text-halo-color', value: palette.halo },
   ];
-  for (const type of Object.keys(PALETTES) as MapTypeId[]) {
-    changes.push(...visibilityChanges(type, tiles[type], type === mapType));
+  for (const type of Object.keys(LIGHT) as MapTypeId[]) {
+    changes.push(...tileLook(type, tiles[type], type === mapType, dark));
   }
   return changes;
 }
 
 /** The traffic layers' visibility; nothing when no traffic source is configured. */
-export function trafficChanges(traffic: boolean, tiles: MapTileSettings): StyleChange[] {
-  return visibilityChanges('traffic', tiles.traffic, traffic);
+export function trafficChanges(
+  traffic: boolean,
+  tiles: MapTileSettings,
+  dark = false,
+): StyleChange[] {
+  return tileLook('traffic', tiles.traffic, traffic, dark);
 }
 
 export interface StyleChange {
   kind: 'paint' | 'layout';
   layer: string;
   name: string;
-  value: string;
+  value: string | number;
 }
 
 function isRaster(source: TileSource): source is RasterTiles {
   return 'tiles' in source;
 }
 
-/** The vector styles of the settings that were read. */
+function readStyle(source: RasterTiles | VectorStyle | null | undefined) {
+  return source && !isRaster(source) && typeof source.style === 'object' ? [source.style] : [];
+}
+
+/** The vector styles of the settings that were read, the light sets' first. */
 function loadedStyles(tiles: MapTileSettings): StyleSpecification[] {
-  return Object.values(tiles).flatMap((source) =>
-    source && !isRaster(source) && typeof source.style === 'object' ? [source.style] : [],
-  );
+  const sources = Object.values(tiles);
+  return [
+    ...sources.flatMap((source) => readStyle(source)),
+    ...sources.flatMap((source) => readStyle(source?.dark)),
+  ];
+}
+
+/** Whether a setting has a dark set that can be drawn (a raster, or a style that was read). */
+function hasDarkSet(source: TileSource): boolean {
+  const dark = source.dark;
+  return !!dark && (isRaster(dark) || typeof dark.style === 'object');
 }
 
 function firstFont(style: StyleSpecification): string[] | undefined {
@@ -347,9 +419,10 @@ function firstFont(style: StyleSpecification): string[] | undefined {
  */
 function tileLayers(
   key: TileKey,
-  source: TileSource | null | undefined,
+  source: RasterTiles | VectorStyle | null | undefined,
+  set: TileSet,
 ): { sources: Record<string, SourceSpecification>; layers: LayerSpecification[] } {
-  const prefix = tilePrefix(key);
+  const prefix = tilePrefix(key, set);
   if (!source) return { sources: {}, layers: [] };
   if (isRaster(source)) {
     return {
@@ -375,34 +448,87 @@ function tileLayers(
   return { sources, layers };
 }
 
+/** Both sets of a setting's layers, each shown or hidden and painted as `tileLook` says. */
 function addTileLayers(
   sources: Record<string, SourceSpecification>,
   layers: LayerSpecification[],
   key: TileKey,
   source: TileSource | null | undefined,
   visible: boolean,
+  dark: boolean,
 ): void {
-  const own = tileLayers(key, source);
-  Object.assign(sources, own.sources);
-  for (const layer of own.layers) {
-    layers.push({
-      ...layer,
-      layout: { ...layer.layout, visibility: visible ? 'visible' : 'none' },
-    } as LayerSpecification);
+  if (!source) return;
+  const look = tileLook(key, source, visible, dark);
+  for (const set of ['light', 'dark'] as const) {
+    const own = tileLayers(key, set === 'light' ? source : source.dark, set);
+    Object.assign(sources, own.sources);
+    for (const layer of own.layers) {
+      const spec = { ...layer, layout: { ...layer.layout }, paint: { ...layer.paint } } as Record<
+        'layout' | 'paint',
+        Record<string, unknown>
+      >;
+      for (const change of look.filter((change) => change.layer === layer.id)) {
+        spec[change.kind][change.name] = change.value;
+      }
+      layers.push(spec as unknown as LayerSpecification);
+    }
   }
 }
 
-function visibilityChanges(
+/**
+ * How one setting's layers are drawn: visible or not, and in which set. While the phone is dark a
+ * setting with a dark set shows that one; one without shows its light set, its street rasters
+ * turned over (`TURNED_IN_DARK`): their own lightest and darkest values change places and hues
+ * turn half round, so the ground goes dark and keeps its colours.
+ */
+function tileLook(
   key: TileKey,
   source: TileSource | null | undefined,
   visible: boolean,
+  dark: boolean,
 ): StyleChange[] {
-  return tileLayers(key, source).layers.map((layer) => ({
+  if (!source) return [];
+  const ownDark = dark && hasDarkSet(source);
+  const visibility = (layer: LayerSpecification, shown: boolean): StyleChange => ({
     kind: 'layout',
     layer: layer.id,
     name: 'visibility',
-    value: visible ? 'visible' : 'none',
-  }));
+    value: shown ? 'visible' : 'none',
+  });
+  const light = tileLayers(key, source, 'light').layers;
+  const changes = light.map((layer) => visibility(layer, visible && !ownDark));
+  if (source.dark) {
+    const darkLayers = tileLayers(key, source.dark, 'dark').layers;
+    changes.push(...darkLayers.map((layer) => visibility(layer, visible && ownDark)));
+  }
+  if (TURNED_IN_DARK.has(key)) {
+    const turned = dark && !ownDark;
+    for (const layer of light) {
+      if (layer.type === 'raster') changes.push(...rasterLightness(layer, turned));
+    }
+  }
+  return changes;
+}
+
+/** A raster layer's own lightness and hue, or those turned over. */
+function rasterLightness(layer: LayerSpecification, turned: boolean): StyleChange[] {
+  const paint = (layer.paint ?? {}) as Record<string, unknown>;
+  const own = (name: string, otherwise: number) =>
+    typeof paint[name] === 'number' ? (paint[name] as number) : otherwise;
+  const min = own('raster-brightness-min', 0);
+  const max = own('raster-brightness-max', 1);
+  const hue = own('raster-hue-rotate', 0);
+  const change = (name: string, value: number): StyleChange => ({
+    kind: 'paint',
+    layer: layer.id,
+    name,
+    value,
+  });
+  return [
+    change('raster-brightness-min', turned ? max : min),
+    change('raster-brightness-max', turned ? min : max),
+    change('raster-hue-rotate', turned ? (hue + 180) % 360 : hue),
+  ];
 }
 
 function rasterSource(raster: RasterTiles): SourceSpecification {

@@ -1,10 +1,26 @@
-import { Component, computed, input, output } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 
 import { AlertCard } from '../../alerts/alert-card';
 import { Alert } from '../../data/alert';
 import { Vehicle } from '../../data/vehicle';
 import { VehicleItem } from '../../vehicles/vehicle-item';
 import { Selectable } from './selection-types';
+
+/**
+ * The room the card takes at the bottom of the screen, in pixels, set on the screen's content while
+ * the card shows: the map's own controls (its attribution) stand above it instead of behind it.
+ */
+export const CARD_SPACE = '--map-card-space';
 
 /**
  * The card of the map's selection at the bottom of the screen: the vehicle with its follow
@@ -17,7 +33,12 @@ import { Selectable } from './selection-types';
   imports: [VehicleItem, AlertCard],
   template: `
     @if (vehicle(); as car) {
-      <div class="selection-card" [class.leaving]="leaving()" data-testid="map-selection-card">
+      <div
+        #card
+        class="selection-card"
+        [class.leaving]="leaving()"
+        data-testid="map-selection-card"
+      >
         <vehicle
           [vehicle]="car"
           origin="map"
@@ -27,7 +48,12 @@ import { Selectable } from './selection-types';
         />
       </div>
     } @else if (alert(); as selectedAlert) {
-      <div class="selection-card" [class.leaving]="leaving()" data-testid="map-selection-card">
+      <div
+        #card
+        class="selection-card"
+        [class.leaving]="leaving()"
+        data-testid="map-selection-card"
+      >
         <app-alert
           [alerts]="[selectedAlert]"
           [vehicle]="true"
@@ -64,6 +90,56 @@ import { Selectable } from './selection-types';
     .selection-card ::ng-deep .alert-card {
       background: var(--ion-card-background, var(--ion-background-color, #fff));
     }
+    /*
+     * The follow button has a row of its own beside the name, and the lines below run under it:
+     * it covers no text at any width, in either language.
+     */
+    :host .selection-card ::ng-deep .vehicle-card:has(> .follow) {
+      display: grid;
+      grid-template-columns: auto minmax(0, 1fr) auto;
+      grid-template-rows: repeat(4, auto);
+      align-items: center;
+      gap: 0 12px;
+      padding-top: 12px;
+    }
+    .selection-card ::ng-deep .vehicle-card:has(> .follow) > .age {
+      grid-column: 1;
+      grid-row: 1 / -1;
+    }
+    .selection-card ::ng-deep .vehicle-card:has(> .follow) > .text {
+      display: contents;
+    }
+    .selection-card ::ng-deep .vehicle-card:has(> .follow) .name {
+      grid-column: 2;
+      grid-row: 1;
+      min-width: 0;
+    }
+    /* as far into the card's corner as before: the lines start below its edge */
+    .selection-card ::ng-deep .vehicle-card > .follow {
+      position: static;
+      grid-column: 3;
+      grid-row: 1;
+      align-self: start;
+      margin: -8px -8px 2px 0;
+    }
+    .selection-card ::ng-deep .vehicle-card:has(> .follow) > .text > p {
+      grid-column: 2 / -1;
+      min-width: 0;
+    }
+    /* Where the name would be cut short beside it, the button takes the first row alone. */
+    @container (max-width: 22em) {
+      :host .selection-card ::ng-deep .vehicle-card:has(> .follow) {
+        grid-template-rows: repeat(5, auto);
+      }
+      .selection-card ::ng-deep .vehicle-card > .follow {
+        grid-column: 2 / -1;
+        justify-self: end;
+      }
+      .selection-card ::ng-deep .vehicle-card:has(> .follow) .name {
+        grid-column: 2 / -1;
+        grid-row: 2;
+      }
+    }
     @keyframes fade-in-up {
       from {
         opacity: 0;
@@ -91,6 +167,33 @@ export class SelectionCard {
   readonly following = input(false);
   readonly leaving = input(false);
   readonly follow = output<void>();
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly card = viewChild<ElementRef<HTMLElement>>('card');
+
+  constructor() {
+    const resized =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.keepRoom());
+    afterRenderEffect(() => {
+      const card = this.card()?.nativeElement;
+      this.leaving();
+      resized?.disconnect();
+      if (card) resized?.observe(card);
+      this.keepRoom();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      resized?.disconnect();
+      this.host.parentElement?.style.removeProperty(CARD_SPACE);
+    });
+  }
+
+  /** Tells the screen how much room the card takes now: none while it slides out. */
+  private keepRoom(): void {
+    const card = this.card()?.nativeElement;
+    const bottom = parseFloat(getComputedStyle(this.host).bottom) || 0;
+    const room = card && !this.leaving() ? bottom + card.offsetHeight : 0;
+    this.host.parentElement?.style.setProperty(CARD_SPACE, `${room}px`);
+  }
 
   protected readonly vehicle = computed(() => {
     const selected = this.selected();

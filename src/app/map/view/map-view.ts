@@ -91,6 +91,8 @@ const TAP_TOLERANCE_PX = 12;
 const DEFAULT_CAMERA_DURATION_MS = 1000;
 /** A camera move that reports no end within this much beyond its duration is taken as ended. */
 const CAMERA_END_GRACE_MS = 500;
+/** The app is dark when the phone is (the same rule as its stylesheets'). */
+export const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
 type PaintName = Parameters<NativeMap['setPaintProperty']>[1];
 type LayoutName = Parameters<NativeMap['setLayoutProperty']>[1];
@@ -146,6 +148,9 @@ export class MapView {
   private mapType: MapTypeId;
   private readonly tiles: MapTileSettings;
   private traffic: boolean;
+  /** The phone's dark setting, followed while the map is open; absent where it cannot be asked. */
+  private readonly scheme: MediaQueryList | undefined;
+  private dark: boolean;
   private readonly outage = new TileOutage();
   private isVisible = false;
   private removed = false;
@@ -186,10 +191,12 @@ export class MapView {
     this.mapType = params.mapType;
     this.tiles = params.tiles ?? {};
     this.traffic = params.traffic ?? false;
+    this.scheme = element.ownerDocument.defaultView?.matchMedia?.(DARK_SCHEME);
+    this.dark = this.scheme?.matches ?? false;
     const { gestures, camera } = params;
     this.native = nativeMap({
       container: element,
-      style: basemapStyle(params.mapType, this.tiles, params.traffic ?? false),
+      style: basemapStyle(params.mapType, this.tiles, this.traffic, this.dark),
       center: [camera.target.lng, camera.target.lat],
       zoom: camera.zoom,
       attributionControl: { compact: true },
@@ -226,6 +233,7 @@ export class MapView {
     this.native.on('click', (event) => this.onTap(event));
     this.native.on('error', (event) => this.onError(event));
     element.ownerDocument.defaultView?.addEventListener('online', this.onOnline);
+    this.scheme?.addEventListener('change', this.onSchemeChange);
     this.ready = new Promise((resolve, reject) => {
       // Overlays need the style, not its tiles: waiting for the first full drawing ('load') would hold
       // the markers back until every tile and the offline names are in.
@@ -257,7 +265,7 @@ export class MapView {
   setMapTypeId(mapType: MapTypeId): void {
     this.mapType = mapType;
     this.outage.retry(mapType);
-    this.applyStyle(mapTypeChanges(mapType, this.tiles));
+    this.applyStyle(mapTypeChanges(mapType, this.tiles, this.dark));
   }
 
   getMapTypeId(): MapTypeId {
@@ -268,7 +276,7 @@ export class MapView {
   setTrafficEnabled(enabled: boolean): void {
     this.traffic = enabled;
     if (enabled) this.outage.retry('traffic');
-    this.applyStyle(trafficChanges(enabled, this.tiles));
+    this.applyStyle(trafficChanges(enabled, this.tiles, this.dark));
   }
 
   setCameraTarget(target: Coordinate): void {
@@ -466,6 +474,7 @@ export class MapView {
     this.dropHeldMove();
     this.element.ownerDocument.removeEventListener(LAYOUT_NOTICE, this.onLayoutNotice);
     this.element.ownerDocument.defaultView?.removeEventListener('online', this.onOnline);
+    this.scheme?.removeEventListener('change', this.onSchemeChange);
     this.native.remove();
     for (const subject of [this.mapClick$, this.cameraMoveEnd$, this.markerClick$])
       subject.complete();
@@ -478,8 +487,24 @@ export class MapView {
   private readonly onOnline = () => {
     for (const key of this.outage.retryAll()) {
       const wanted = key === 'traffic' ? this.traffic : key === this.mapType;
-      if (wanted) this.applyStyle(tileVisibilityChanges(key, this.tiles, true));
+      if (wanted) this.applyStyle(tileVisibilityChanges(key, this.tiles, true, this.dark));
     }
+  };
+
+  /**
+   * The phone turned dark or light: the basemap and the tiles are repainted in place (their paint
+   * and visibility), so every overlay stays as it is. Tiles taken off after a failure stay off.
+   */
+  private readonly onSchemeChange = (event: { matches: boolean }) => {
+    if (event.matches === this.dark || this.removed) return;
+    this.dark = event.matches;
+    this.applyStyle([
+      ...mapTypeChanges(this.mapType, this.tiles, this.dark),
+      ...trafficChanges(this.traffic, this.tiles, this.dark),
+      ...this.outage
+        .failedKeys()
+        .flatMap((key) => tileVisibilityChanges(key, this.tiles, false, this.dark)),
+    ]);
   };
 
   /**
@@ -494,7 +519,7 @@ export class MapView {
       return;
     }
     console.log(`The ${key} tiles could not be loaded: ${event.error?.message ?? 'no answer'}`);
-    this.applyStyle(tileVisibilityChanges(key, this.tiles, false));
+    this.applyStyle(tileVisibilityChanges(key, this.tiles, false, this.dark));
     if (key !== 'traffic') this.tilesFailed$.next(key);
   }
 

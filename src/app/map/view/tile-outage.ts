@@ -24,6 +24,11 @@ export class TileOutage {
     return key !== null && this.failed.has(key);
   }
 
+  /** The settings taken off now. */
+  failedKeys(): TileKey[] {
+    return [...this.failed];
+  }
+
   /** The setting is asked for again (chosen again): it gets another try. */
   retry(key: TileKey): void {
     this.failed.delete(key);
