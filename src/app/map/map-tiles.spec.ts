@@ -85,6 +85,32 @@ describe('map tile settings', () => {
     expect(log).toHaveBeenCalledTimes(2);
     log.mockRestore();
   });
+
+  it("reads a setting's dark style too, and keeps the setting when only that one fails", async () => {
+    const read = vi.fn(async (address: string) => {
+      if (address.includes('broken')) throw new Error('offline');
+      return vectorStyle;
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const tiles = await loadTileStyles(
+      {
+        MAP_TYPE_NORMAL: {
+          style: 'https://tiles.test/style.json',
+          dark: { style: 'https://tiles.test/dark.json' },
+        },
+        MAP_TYPE_TERRAIN: { ...raster, dark: { style: 'https://tiles.test/broken.json' } },
+        MAP_TYPE_SATELLITE: { ...raster, dark: raster },
+      },
+      read,
+    );
+    expect(tiles).toEqual({
+      MAP_TYPE_NORMAL: { style: vectorStyle, dark: { style: vectorStyle } },
+      MAP_TYPE_TERRAIN: { ...raster, dark: null },
+      MAP_TYPE_SATELLITE: { ...raster, dark: raster },
+    });
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
 });
 
 describe('tile layers in the map style', () => {

@@ -6,6 +6,7 @@ describe('tile outage', () => {
     ['tiles-MAP_TYPE_SATELLITE-raster', 'MAP_TYPE_SATELLITE'],
     ['tiles-MAP_TYPE_NORMAL-openmaptiles', 'MAP_TYPE_NORMAL'],
     ['tiles-traffic-raster', 'traffic'],
+    ['tiles-dark-MAP_TYPE_NORMAL-openmaptiles', 'MAP_TYPE_NORMAL'],
     ['nv-land', null],
     ['tiles-MAP_TYPE_NOPE-raster', null],
     [undefined, null],
