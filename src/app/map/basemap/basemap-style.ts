@@ -384,7 +384,8 @@ function isRaster(source: TileSource): source is RasterTiles {
   return 'tiles' in source;
 }
 
-function readStyle(source: RasterTiles | VectorStyle | null | undefined) {
+/** A set's style document, when it is one that was read. */
+function loadedStyle(source: RasterTiles | VectorStyle | null | undefined): StyleSpecification[] {
   return source && !isRaster(source) && typeof source.style === 'object' ? [source.style] : [];
 }
 
@@ -392,8 +393,8 @@ function readStyle(source: RasterTiles | VectorStyle | null | undefined) {
 function loadedStyles(tiles: MapTileSettings): StyleSpecification[] {
   const sources = Object.values(tiles);
   return [
-    ...sources.flatMap((source) => readStyle(source)),
-    ...sources.flatMap((source) => readStyle(source?.dark)),
+    ...sources.flatMap((source) => loadedStyle(source)),
+    ...sources.flatMap((source) => loadedStyle(source?.dark)),
   ];
 }
 

@@ -92,7 +92,7 @@ const DEFAULT_CAMERA_DURATION_MS = 1000;
 /** A camera move that reports no end within this much beyond its duration is taken as ended. */
 const CAMERA_END_GRACE_MS = 500;
 /** The app is dark when the phone is (the same rule as its stylesheets'). */
-export const DARK_SCHEME = '(prefers-color-scheme: dark)';
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
 type PaintName = Parameters<NativeMap['setPaintProperty']>[1];
 type LayoutName = Parameters<NativeMap['setLayoutProperty']>[1];
