@@ -1,4 +1,4 @@
-import { GeocodingQueue, LookUpWithdrawn } from './geocoding-queue';
+import { GeocodingQueue, LookUpWithdrawn, TryLater } from './geocoding-queue';
 
 describe('GeocodingQueue', () => {
   let sent: string[];
@@ -77,5 +77,62 @@ describe('GeocodingQueue', () => {
     for (const ask of asks) await expect(ask).rejects.toThrow('timeout');
     await vi.advanceTimersByTimeAsync(1000);
     expect(await queue.ask('a', answer('a'))).toBe('address of a');
+  });
+
+  it('sends what is shown highest on screen first, and equal places in the order asked', async () => {
+    void queue.ask('first', answer('first'));
+    void queue.ask('bottom', answer('bottom'), undefined, 700);
+    void queue.ask('middle', answer('middle'), undefined, 300);
+    void queue.ask('also middle', answer('also middle'), undefined, 300);
+    void queue.ask('top', answer('top'), undefined, 20);
+    // a card lower down asks for a key already queued for one at the bottom: it moves up
+    void queue.ask('shared', answer('shared'), undefined, 900);
+    void queue.ask('shared', answer('shared'), undefined, 100);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(sent).toEqual(['first', 'top', 'shared', 'middle', 'also middle', 'bottom']);
+  });
+
+  describe('a refusal for the rate', () => {
+    const refusal = { status: 429 };
+    /** Refuses the first `times` sends, then answers. */
+    const refusing = (key: string, times: number, afterMs = 2000) => {
+      let sends = 0;
+      return () => {
+        sent.push(key);
+        return ++sends <= times
+          ? Promise.reject(new TryLater(afterMs, refusal))
+          : Promise.resolve(`address of ${key}`);
+      };
+    };
+
+    it('holds every request back as long as asked, then sends the refused one again first', async () => {
+      const refused = queue.ask('a', refusing('a', 1), undefined, 500);
+      void queue.ask('b', answer('b'), undefined, 100);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(sent).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sent).toEqual(['a', 'b']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent).toEqual(['a', 'b', 'a']);
+      expect(await refused).toBe('address of a');
+    });
+
+    it('gives up after a few tries with the refusal as it came', async () => {
+      const refused = queue.ask('a', refusing('a', 10, 500));
+      const failed = expect(refused).rejects.toBe(refusal);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await failed;
+      expect(sent).toEqual(['a', 'a', 'a', 'a']);
+    });
+
+    it('does not send a refused request again once its askers have gone', async () => {
+      const gone = new AbortController();
+      const refused = queue.ask('a', refusing('a', 1), gone.signal);
+      gone.abort();
+      await expect(refused).rejects.toBeInstanceOf(LookUpWithdrawn);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sent).toEqual(['a']);
+      expect(queue.length).toBe(0);
+    });
   });
 });

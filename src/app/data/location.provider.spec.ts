@@ -129,4 +129,23 @@ describe('LocationProvider', () => {
     expect((await first).text).toBe('Zapopan');
     vi.useRealTimers();
   });
+
+  it('waits as a refusal for the rate asks, then asks again and shows the answer', async () => {
+    vi.useFakeTimers();
+    const reverse = (candidate: { url: string }) => candidate.url.endsWith('/reverse');
+    const pending = location.reverseGeocode(20.3, -103.3);
+    await vi.advanceTimersByTimeAsync(0);
+    http
+      .expectOne(reverse)
+      .flush(
+        { error: { code: 429, message: 'Too many requests' } },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '2' } },
+      );
+    await vi.advanceTimersByTimeAsync(1999);
+    http.expectNone(reverse);
+    await vi.advanceTimersByTimeAsync(1);
+    http.expectOne(reverse).flush({ display_name: 'Tonalá' });
+    expect((await pending).text).toBe('Tonalá');
+    vi.useRealTimers();
+  });
 });
