@@ -33,7 +33,7 @@ describe('recorded day', () => {
   it('stays around its home city at town speeds, with stops of five minutes or more and short waits at lights', () => {
     expect(Math.max(...fixes.map((fix) => distanceM(fix, def.home)))).toBeLessThan(25_000);
     const moving = fixes.filter((fix) => fix.speed > 0);
-    expect(moving.length / fixes.length).toBeGreaterThan(0.45);
+    expect(moving.length / fixes.length).toBeGreaterThan(0.6);
     expect(Math.min(...moving.map((fix) => fix.speed * 3.6))).toBeGreaterThan(5);
     expect(Math.max(...moving.map((fix) => fix.speed * 3.6))).toBeLessThan(80);
     const runs = stationaryRuns(fixes).map(([from, to]) => to - from);
@@ -42,15 +42,6 @@ describe('recorded day', () => {
     expect(long.length).toBeLessThanOrEqual(stops);
     // the rest are red lights, gone before the route screen would call them a stop
     expect(runs.filter((ms) => ms < 5 * 60_000).every((ms) => ms <= 90_000)).toBe(true);
-  });
-
-  it('is parked at night and on the road by day', () => {
-    const hour = (h: number) => start + h * 3_600_000;
-    const at = (from: number, to: number) => fixes.filter((f) => f.time >= from && f.time < to);
-    expect(at(hour(0), hour(5.5)).every((fix) => fix.speed === 0 && !fix.engine)).toBe(true);
-    expect(at(hour(23), end).every((fix) => fix.speed === 0 && !fix.engine)).toBe(true);
-    const day = at(hour(7), hour(20.5));
-    expect(day.filter((fix) => fix.speed > 0).length / day.length).toBeGreaterThan(0.6);
   });
 
   it('drives along the streets: between two fixes it goes straight or cuts a corner at turning speed', () => {

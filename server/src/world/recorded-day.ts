@@ -1,8 +1,7 @@
-// A whole recorded day of one vehicle for route-history demos and benchmarks: one fix every few
-// seconds from midnight to midnight, parked until the morning, then along the streets of its home
-// city with a handful of stops of five minutes or more, and parked again for the night. The live
-// simulation reports far less often; this is the heaviest day a unit can send, which is what the
-// route-history screen must stay smooth with.
+// A whole recorded day of one vehicle for route-history demos and benchmarks: on the road from
+// midnight to midnight at one fix every few seconds, along the streets of its home city, with a
+// handful of stops of five minutes or more. The live simulation reports far less often; this is the
+// heaviest day a unit can send, which is what the route-history screen must stay smooth with.
 import type { VehicleDef } from './fleet';
 import { bearingDeg, distanceM, interpolate, offset, type LatLng } from './geodesy';
 import { between, mixSeed, seededRandom } from './random';
@@ -13,15 +12,11 @@ import { onStreet, streetRoute } from './streets';
 /** A unit on a fast reporting plan sends a fix every 8 s: 10 800 a day. */
 export const RECORDED_FIX_INTERVAL_S = 8;
 const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
 const KMH = 1 / 3.6;
 /** Addresses of the day lie within this share of the town's radius from its centre. */
 const TOWN_SHARE = 1.5;
 /** Nearer addresses are no trip of their own. */
 const MIN_TRIP_M = 300;
-/** The day's driving starts and ends between these hours; the unit is parked before and after. */
-const MORNING_HOURS = [5.5, 7] as const;
-const EVENING_HOURS = [20.5, 22] as const;
 /** Drives between stops last this long (minutes), from one address to the next without stopping. */
 const DRIVE_MINUTES = [35, 150] as const;
 /** Stops are long enough to count as stops on the route screen (five minutes or more). */
@@ -95,13 +90,9 @@ export function recordedDayFixes(
       second(here, 0, running, !running && time === firstFix);
   };
 
-  const parkedUntil = dayStart + between(random, ...MORNING_HOURS) * HOUR;
-  const parkedFrom = dayStart + between(random, ...EVENING_HOURS) * HOUR;
-  stops++;
-  wait((parkedUntil - time) / 1000, false);
-  while (time < parkedFrom) {
+  while (time < dayEnd) {
     const driveEnd = time + between(random, ...DRIVE_MINUTES) * MINUTE;
-    while (time < Math.min(driveEnd, parkedFrom)) {
+    while (time < dayEnd && time < driveEnd) {
       const target = onStreet(
         offset(home, def.home.radius * TOWN_SHARE * Math.sqrt(random()), random() * 360),
       );
@@ -123,13 +114,9 @@ export function recordedDayFixes(
         if (turnAhead && random() < LIGHT_SHARE) wait(between(random, ...LIGHT_SECONDS), true);
       });
     }
-    if (time >= parkedFrom) break;
-    stops++;
+    if (time < dayEnd) stops++;
     wait(between(random, ...STOP_MINUTES) * 60, false);
   }
-  // parked for the night
-  if (time < dayEnd) stops++;
-  wait((dayEnd - time) / 1000, false);
   return { fixes, stops };
 }
 
