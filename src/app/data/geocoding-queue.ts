@@ -20,6 +20,12 @@ export class TryLater extends Error {
   }
 }
 
+/**
+ * A request into an idle queue waits this long before it leaves, so the cards of one screenful,
+ * which ask within a few milliseconds of each other, are sent top first.
+ */
+export const GATHER_MS = 50;
+
 /** Sends of one request, the first included, before a refusal for the rate is final. */
 const MAX_TRIES = 4;
 
@@ -42,7 +48,8 @@ interface Job<T> {
 /**
  * One queue for every address look-up of the app, whichever screen asks: the same key asked again
  * while queued or on its way shares that request, and requests leave at most `perSecond` a second
- * (a public geocoder allows about one), what is shown nearest the top of the screen first. An
+ * (a public geocoder allows about one), what is shown nearest the top of the screen first (asks
+ * that come together are gathered for a moment, see `GATHER_MS`). An
  * asker that goes away (a card scrolled out of view) withdraws; a request nobody waits for any
  * more is dropped before it is sent. A refusal for the rate holds the queue back as the geocoder
  * asks and sends the request again.
@@ -89,6 +96,8 @@ export class GeocodingQueue<T> {
         turn: 0,
       };
       job.turn = this.turns++;
+      if (this.waiting.length === 0 && this.timer === undefined)
+        this.nextSend = Math.max(this.nextSend, Date.now() + GATHER_MS);
       this.jobs.set(key, job);
       this.enqueue(job);
       this.pump();

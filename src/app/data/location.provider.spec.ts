@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
 import { DeviceProvider } from '../core/session/device.provider';
+import { GATHER_MS } from './geocoding-queue';
 import { GETTING_ADDRESS, LocationProvider, NO_ADDRESS } from './location.provider';
 import { FakeDevice } from './testing/fakes';
 
@@ -120,7 +121,7 @@ describe('LocationProvider', () => {
     const first = location.reverseGeocode(20.1, -103.1);
     const asker = new AbortController();
     const queued = location.reverseGeocode(20.2, -103.2, asker.signal);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(GATHER_MS);
     http.expectOne(reverse).flush({ display_name: 'Zapopan' });
     asker.abort();
     await expect(queued).rejects.toThrow('withdrawn');
@@ -134,7 +135,7 @@ describe('LocationProvider', () => {
     vi.useFakeTimers();
     const reverse = (candidate: { url: string }) => candidate.url.endsWith('/reverse');
     const pending = location.reverseGeocode(20.3, -103.3);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(GATHER_MS);
     http
       .expectOne(reverse)
       .flush(
