@@ -26,7 +26,9 @@ async function openList(page: Page): Promise<void> {
 }
 
 test.describe('addresses on the vehicle list', () => {
-  test('the cards in sight have their addresses within seconds', async ({ page }, testInfo) => {
+  test('the cards in sight have their addresses within five seconds', async ({
+    page,
+  }, testInfo) => {
     // When the user opens the vehicle list
     await openList(page);
     const shown = Date.now();
@@ -40,10 +42,10 @@ test.describe('addresses on the vehicle list', () => {
     });
     expect(atTwo.length).toBeGreaterThanOrEqual(4);
 
-    // And within ten seconds every card in sight reads one
+    // And within five seconds every card in sight reads one
     await expect
       .poll(async () => (await shownAddresses(page)).filter((text) => text === GETTING).length, {
-        timeout: Math.max(1000, shown + 10_000 - Date.now()),
+        timeout: Math.max(1000, shown + 5000 - Date.now()),
       })
       .toBe(0);
   });
