@@ -15,6 +15,14 @@ export const GETTING_ADDRESS = 'phrase.getting-address';
 /** The geocoder knows no address for the position. */
 export const NO_ADDRESS = 'phrase.no-address';
 
+/** How a look-up is asked for: see `LocationProvider.address`. */
+export interface AddressAsk {
+  signal?: AbortSignal;
+  /** Where the asker shows the address, in pixels from the top of the screen (the top when absent). */
+  place?: number;
+  waitWhenRefused?: boolean;
+}
+
 /** Precision the geocoder is asked with: about 0.1 m of latitude, 1 m of longitude. */
 const LATITUDE_DECIMALS = 6;
 const LONGITUDE_DECIMALS = 5;
@@ -63,7 +71,8 @@ export class LocationProvider {
     if (!environment.geoService) return { text: GETTING_ADDRESS, latitude, longitude };
     let answer: string | undefined;
     try {
-      answer = await this.address(latitude, longitude, signal, place);
+      // a card shows its address later rather than none: it waits out a refusal for the rate
+      answer = await this.address(latitude, longitude, { signal, place, waitWhenRefused: true });
     } catch (error) {
       if (signal?.aborted) throw error;
       console.log('Address look-up failed', (error as Error)?.message ?? error);
@@ -75,13 +84,13 @@ export class LocationProvider {
   /**
    * The address line of a position, from the kept answers or through the one queue; undefined
    * when the geocoder knows none. Fails as the look-up failed (the HTTP error as it came), or
-   * when `signal` withdraws it.
+   * when `asked.signal` withdraws it. A refusal for the rate fails at once, unless the asker
+   * would rather wait (`waitWhenRefused`): the queue then holds back and asks again.
    */
   async address(
     latitude: number,
     longitude: number,
-    signal?: AbortSignal,
-    place?: number,
+    asked: AddressAsk = {},
   ): Promise<string | undefined> {
     await this.deviceProvider.ready();
     const service = environment.geoService;
@@ -96,22 +105,26 @@ export class LocationProvider {
     if (this.answers.has(key)) return this.answers.get(key);
     const answer = await this.queue.ask(
       key,
-      () => this.lookUp(`${service}/reverse`, params),
-      signal,
-      place,
+      () => this.lookUp(`${service}/reverse`, params, asked.waitWhenRefused ?? false),
+      asked.signal,
+      asked.place,
     );
     this.keep(key, answer);
     return answer;
   }
 
-  private async lookUp(url: string, params: Record<string, string>): Promise<string | undefined> {
+  private async lookUp(
+    url: string,
+    params: Record<string, string>,
+    waitWhenRefused: boolean,
+  ): Promise<string | undefined> {
     let answer: ReverseAnswer;
     try {
       answer = await firstValueFrom(
         this.http.get<ReverseAnswer>(url, { params }).pipe(timeout({ first: API_TIMEOUT_MS })),
       );
     } catch (error) {
-      if (error instanceof HttpErrorResponse && error.status === 429)
+      if (waitWhenRefused && error instanceof HttpErrorResponse && error.status === 429)
         throw new TryLater(retryAfterMs(error), error);
       throw error;
     }
