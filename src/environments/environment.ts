@@ -49,7 +49,10 @@ export interface BuildEnvironment {
   mapTiles: MapTileSettings;
   /** Reverse geocoding: a /reverse service in the open gazetteer format (addresses of positions). */
   geoService: string;
-  /** Address look-ups sent per second at most, over all screens: 1 suits a public geocoder; a deployment's own may allow more. */
+  /**
+   * Address look-ups sent per second at most, over all screens: 1 suits a public geocoder; a
+   * deployment's own may allow more (the demo's geocoding stand-in allows 10).
+   */
   geocodingRate: number;
   /** Most vehicles of one view the app loads (in chunks of 1000); the rest of a bigger view is not shown. */
   vehicleLimit: number;
@@ -106,7 +109,7 @@ export const environment: BuildEnvironment = {
     traffic: { tiles: [`${DEMO_HOST}:8720/tiles/traffic/{z}/{x}/{y}.png`] },
   },
   geoService: `${DEMO_HOST}:8720`,
-  geocodingRate: 1,
+  geocodingRate: 10,
   vehicleLimit: 10_000,
   placeSearchService: `${DEMO_HOST}:8720`,
   directionsService: `${DEMO_HOST}:8720`,

@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildGeo } from './index';
 import { encodePolyline } from './polyline';
 import { distanceMeters, foldName } from './places';
+import { RateLimit } from './rate-limit';
 
 let geo: FastifyInstance;
 beforeAll(async () => {
-  geo = await buildGeo();
+  // the rate limit has its own cases below; these ask as fast as they run
+  geo = await buildGeo({ reverseRate: 0 });
 });
 afterAll(() => geo.close());
 
@@ -234,4 +236,43 @@ describe('driving directions', () => {
 it('allows any origin to read, as public services do', async () => {
   const res = await get('/reverse?lat=20.67&lon=-103.35', { origin: 'http://127.0.0.1:8100' });
   expect(res.headers['access-control-allow-origin']).toBe('*');
+});
+
+describe('the address look-ups rate', () => {
+  it('answers ten a second per client, then counts the next second afresh', () => {
+    const clock = { now: 0 };
+    const limit = new RateLimit(10, () => clock.now);
+    const answered = (client: string, count: number) =>
+      Array.from({ length: count }, () => limit.take(client)).filter(Boolean).length;
+    expect(answered('a', 12)).toBe(10);
+    // another client has a rate of its own
+    expect(answered('b', 3)).toBe(3);
+    clock.now += 999;
+    expect(answered('a', 1)).toBe(0);
+    clock.now += 1;
+    expect(answered('a', 12)).toBe(10);
+  });
+
+  it('refuses a look-up over the rate with 429 and a Retry-After the page may read', async () => {
+    const limited = await buildGeo({ reverseRate: 2 });
+    try {
+      const ask = () =>
+        limited.inject({
+          url: '/reverse?lat=20.67&lon=-103.35',
+          headers: { origin: 'http://127.0.0.1:8100' },
+        });
+      const answers = [await ask(), await ask(), await ask()];
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 429]);
+      const refused = answers[2];
+      expect(refused.headers['retry-after']).toBe('1');
+      expect(refused.headers['access-control-allow-origin']).toBe('*');
+      expect(refused.headers['access-control-expose-headers']).toContain('Retry-After');
+      expect(refused.json()).toEqual({ error: { code: 429, message: 'Too many requests' } });
+      // searching is not a look-up of the queue and keeps no such rate
+      const search = await limited.inject({ url: '/search?q=Guadalajara' });
+      expect(search.statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { PlaceIndex, regionPlaces } from './places';
 import { registerNominatim } from './nominatim';
 import { registerPhoton } from './photon';
 import { refuseRouteUrl, registerOsrm, ROUTE_PATH } from './osrm';
+import { RateLimit } from './rate-limit';
 import { registerTiles } from './tiles';
 import { geoSettings } from './settings';
 
@@ -24,6 +25,8 @@ export interface GeoOptions {
   port?: number;
   /** The places to answer from; the region's gazetteer (read on first request) when absent. */
   places?: () => PlaceIndex;
+  /** Address look-ups answered per second and client (`geoSettings.reverseRate` when absent). */
+  reverseRate?: number;
 }
 
 /**
@@ -43,7 +46,12 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
         : refuse(reply as FastifyReply, error.statusCode ?? 400),
   });
   // Public, read-only data: any page may ask, as with the public services these stand in for.
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
+  // A refused look-up says when to try again; the page must be able to read it.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'OPTIONS'],
+    exposedHeaders: ['Retry-After'],
+  });
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500
@@ -55,7 +63,7 @@ export async function buildGeo(options: GeoOptions = {}): Promise<FastifyInstanc
     reply.code(404).send({ error: { code: 404, message: 'Not found' } });
   });
   const places = options.places ?? regionPlaces;
-  registerNominatim(app, places);
+  registerNominatim(app, places, new RateLimit(options.reverseRate ?? geoSettings.reverseRate));
   registerPhoton(app, places);
   registerOsrm(app, places);
   registerTiles(app);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { countryName, NameLanguage, Place, PlaceIndex } from './places';
+import type { RateLimit } from './rate-limit';
 import { searchPlaces } from './search';
 import { badRequest, finiteNumber, optionalText, positiveInt, searchTextProblem } from './params';
 
@@ -91,8 +92,12 @@ export function nominatimPlace(
   };
 }
 
-export function registerNominatim(app: FastifyInstance, places: () => PlaceIndex): void {
-  app.get('/reverse', async (request, reply) => {
+export function registerNominatim(
+  app: FastifyInstance,
+  places: () => PlaceIndex,
+  reverseLimit: RateLimit,
+): void {
+  app.get('/reverse', { onRequest: reverseLimit.guard() }, async (request, reply) => {
     const query = request.query as Query;
     const lat = finiteNumber(query, 'lat', -90, 90);
     const lon = finiteNumber(query, 'lon', -180, 180);

@@ -1,5 +1,6 @@
 import { FastifyInstance } from 'fastify';
 import { crc32, deflateSync } from 'node:zlib';
+import { BLOCK_PX, onStreet, STREET_MIN_ZOOM, TILE_PX } from './street-grid';
 
 /**
  * A stand-in for a map tile provider: a vector style document and XYZ raster tiles of a made-up
@@ -7,14 +8,9 @@ import { crc32, deflateSync } from 'node:zlib';
  * transparent and the app's offline basemap shows through.
  */
 
-const TILE_PX = 256;
-/** Streets are drawn from this zoom on, where a real provider's tiles show them too. */
-export const STREET_MIN_ZOOM = 13;
+export { STREET_MIN_ZOOM };
 /** Deeper than any map goes. */
 const MAX_ZOOM = 22;
-/** One block of the grid, in pixels of a tile. */
-const BLOCK_PX = 64;
-const STREET_PX = 8;
 
 export type TileLayer = 'streets' | 'satellite' | 'traffic';
 const LAYERS: readonly TileLayer[] = ['streets', 'satellite', 'traffic'];
@@ -71,8 +67,7 @@ export function tilePng(layer: TileLayer, z: number, x: number, y: number): Buff
     for (let px = 0; px < TILE_PX; px++) {
       let colour: Rgba = [0, 0, 0, 0];
       if (street) {
-        const onColumn = px % BLOCK_PX < STREET_PX;
-        const onRow = py % BLOCK_PX < STREET_PX;
+        const { column: onColumn, row: onRow } = onStreet(px, py);
         colour = palette.ground;
         if (onColumn || onRow) {
           // traffic: each block's stretch of street has its own, steady level

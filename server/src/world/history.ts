@@ -13,7 +13,7 @@ export const HOUR = 60 * MINUTE;
 export const MIN_HISTORY_MS = 3 * HOUR;
 export const KEEP_HISTORY_MS = 2 * 86_400_000;
 /** Bumped whenever the simulation would produce a different track from the same seed. */
-const SIMULATION_VERSION = 2;
+const SIMULATION_VERSION = 3;
 
 export function startOfLocalDay(time: number): number {
   const d = new Date(time);

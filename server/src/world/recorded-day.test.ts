@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildFleet } from './fleet';
-import { distanceM } from './geodesy';
+import { distanceM, type LatLng } from './geodesy';
 import { localDay, recordedDayFixes } from './recorded-day';
 
 const def = buildFleet(7).get(10021)!;
@@ -30,15 +30,32 @@ describe('recorded day', () => {
     expect(fixes.every((fix, i) => i === 0 || fix.time - fixes[i - 1].time === 8000)).toBe(true);
   });
 
-  it('stays around its home city at road speeds, with stops of five minutes or more', () => {
+  it('stays around its home city at town speeds, with stops of five minutes or more and short waits at lights', () => {
     expect(Math.max(...fixes.map((fix) => distanceM(fix, def.home)))).toBeLessThan(25_000);
     const moving = fixes.filter((fix) => fix.speed > 0);
     expect(moving.length / fixes.length).toBeGreaterThan(0.6);
     expect(Math.min(...moving.map((fix) => fix.speed * 3.6))).toBeGreaterThan(5);
-    const runs = stationaryRuns(fixes);
-    expect(runs.length).toBeGreaterThanOrEqual(4);
-    expect(runs.every(([from, to]) => to - from >= 5 * 60_000)).toBe(true);
-    expect(stops).toBeGreaterThanOrEqual(runs.length);
+    expect(Math.max(...moving.map((fix) => fix.speed * 3.6))).toBeLessThan(80);
+    const runs = stationaryRuns(fixes).map(([from, to]) => to - from);
+    const long = runs.filter((ms) => ms >= 5 * 60_000);
+    expect(long.length).toBeGreaterThanOrEqual(4);
+    expect(long.length).toBeLessThanOrEqual(stops);
+    // the rest are red lights, gone before the route screen would call them a stop
+    expect(runs.filter((ms) => ms < 5 * 60_000).every((ms) => ms <= 90_000)).toBe(true);
+  });
+
+  it('drives along the streets: between two fixes it goes straight or cuts a corner at turning speed', () => {
+    const metres = (a: LatLng, b: LatLng) => ({
+      across: distanceM(a, { lat: a.lat, lng: b.lng }),
+      down: distanceM(a, { lat: b.lat, lng: a.lng }),
+    });
+    const offLine = fixes.slice(1).map((fix, i) => {
+      const { across, down } = metres(fixes[i], fix);
+      return Math.min(across, down);
+    });
+    // a diagonal hop across the blocks would be tens of metres both ways
+    expect(Math.max(...offLine)).toBeLessThan(35);
+    expect(offLine.filter((m) => m > 1).length / offLine.length).toBeLessThan(0.05);
   });
 
   it('gives the same track for the same vehicle and day', () => {

@@ -1,25 +1,32 @@
 // A whole recorded day of one vehicle for route-history demos and benchmarks: on the road from
-// midnight to midnight at one fix every few seconds, with a handful of stops of five minutes or
-// more, wandering around its home city. The live simulation reports far less often; this is the
+// midnight to midnight at one fix every few seconds, along the streets of its home city, with a
+// handful of stops of five minutes or more. The live simulation reports far less often; this is the
 // heaviest day a unit can send, which is what the route-history screen must stay smooth with.
 import type { VehicleDef } from './fleet';
-import { bearingDeg, distanceM, offset, type LatLng } from './geodesy';
-import { between, mixSeed, seededRandom, type Random } from './random';
+import { bearingDeg, distanceM, interpolate, offset, type LatLng } from './geodesy';
+import { between, mixSeed, seededRandom } from './random';
 import type { Fix } from './simulator';
 import type { Store } from './store';
+import { onStreet, streetRoute } from './streets';
 
 /** A unit on a fast reporting plan sends a fix every 8 s: 10 800 a day. */
 export const RECORDED_FIX_INTERVAL_S = 8;
 const MINUTE = 60_000;
 const KMH = 1 / 3.6;
-/** Past this distance from home the driver heads back, so the day stays around one city. */
-const HOME_REACH_M = 15_000;
-/** Drives between stops last this long (minutes). */
+/** Addresses of the day lie within this share of the town's radius from its centre. */
+const TOWN_SHARE = 1.5;
+/** Nearer addresses are no trip of their own. */
+const MIN_TRIP_M = 300;
+/** Drives between stops last this long (minutes), from one address to the next without stopping. */
 const DRIVE_MINUTES = [35, 150] as const;
 /** Stops are long enough to count as stops on the route screen (five minutes or more). */
 const STOP_MINUTES = [6, 45] as const;
-/** Streets run straight for this long (seconds) before the next turn. */
-const STRETCH_SECONDS = [40, 240] as const;
+/** Share of the corners with a red light, and how long it holds (seconds). */
+const LIGHT_SHARE = 0.3;
+const LIGHT_SECONDS = [20, 75] as const;
+/** The car slows down to this speed within this many metres of a turn. */
+const TURN_KMH = 15;
+const TURN_M = 30;
 
 export interface RecordedDay {
   vehicleId: number;
@@ -46,7 +53,9 @@ export function daysBefore(time: number, days: number): number {
 
 /**
  * The fixes of one vehicle's day from `dayStart` (inclusive) to `dayEnd` (exclusive), one every
- * `intervalS` seconds. The same vehicle and day give the same track.
+ * `intervalS` seconds: drives along the streets from one address of the town to the next, slowing
+ * for the turns and waiting at some red lights, and stops of five minutes or more between drives.
+ * The same vehicle and day give the same track.
  */
 export function recordedDayFixes(
   def: VehicleDef,
@@ -58,48 +67,57 @@ export function recordedDayFixes(
   const home: LatLng = def.home;
   const step = intervalS * 1000;
   const fixes: Fix[] = [];
-  let here = offset(home, def.home.radius * 0.5 * random(), random() * 360);
+  let here = onStreet(offset(home, def.home.radius * 0.5 * random(), random() * 360));
   let heading = random() * 360;
   let odometer = Math.round(between(random, 20_000, 400_000)) * 1000;
   let fuel = between(random, 60, 95);
   let stops = 0;
   let time = dayStart;
+
+  /** One second of the day at `at`; a fix when the reporting plan's step comes round. */
+  const second = (at: LatLng, speed: number, running: boolean, doorOpen = false) => {
+    const moved = distanceM(here, at);
+    odometer += moved;
+    fuel = Math.max(5, fuel - moved / 1000 / 12);
+    here = at;
+    if ((time - dayStart) % step === 0)
+      fixes.push(fix(time, here, def, speed, heading, odometer, fuel, running, doorOpen));
+    time += 1000;
+  };
+  const wait = (seconds: number, running: boolean) => {
+    const firstFix = time + ((step - ((time - dayStart) % step)) % step);
+    for (let s = 0; s < seconds && time < dayEnd; s++)
+      second(here, 0, running, !running && time === firstFix);
+  };
+
   while (time < dayEnd) {
     const driveEnd = time + between(random, ...DRIVE_MINUTES) * MINUTE;
-    const cruise = between(random, 30, 80) * KMH;
-    let turnAt = time;
-    for (; time < dayEnd && time < driveEnd; time += step) {
-      const speed = Math.max(2, cruise + (random() - 0.5) * 6);
-      if (time >= turnAt) {
-        heading = nextHeading(random, heading, here, home);
-        turnAt = time + between(random, ...STRETCH_SECONDS) * 1000;
-      }
-      const moved = offset(here, speed * intervalS, heading);
-      odometer += distanceM(here, moved);
-      fuel = Math.max(5, fuel - distanceM(here, moved) / 1000 / 12);
-      here = moved;
-      fixes.push(fix(time, here, def, speed, heading, odometer, fuel, true, false));
+    while (time < dayEnd && time < driveEnd) {
+      const target = onStreet(
+        offset(home, def.home.radius * TOWN_SHARE * Math.sqrt(random()), random() * 360),
+      );
+      if (distanceM(here, target) < MIN_TRIP_M) continue;
+      const cruise = { street: between(random, 24, 40), avenue: between(random, 45, 65) };
+      const route = streetRoute(here, target, random);
+      route.forEach((stretch, i) => {
+        const length = distanceM(stretch.from, stretch.to);
+        const turnAhead = i < route.length - 1;
+        heading = bearingDeg(stretch.from, stretch.to);
+        for (let gone = 0; gone < length && time < dayEnd;) {
+          const turning = (turnAhead && length - gone < TURN_M) || (i > 0 && gone < TURN_M);
+          const kmh = turning
+            ? TURN_KMH
+            : (stretch.avenue ? cruise.avenue : cruise.street) + (random() - 0.5) * 6;
+          gone = Math.min(length, gone + kmh * KMH);
+          second(interpolate(stretch.from, stretch.to, gone / length), kmh * KMH, true);
+        }
+        if (turnAhead && random() < LIGHT_SHARE) wait(between(random, ...LIGHT_SECONDS), true);
+      });
     }
-    const stopEnd = time + between(random, ...STOP_MINUTES) * MINUTE;
     if (time < dayEnd) stops++;
-    for (let first = true; time < dayEnd && time < stopEnd; time += step, first = false)
-      fixes.push(fix(time, here, def, 0, heading, odometer, fuel, false, first));
+    wait(between(random, ...STOP_MINUTES) * 60, false);
   }
   return { fixes, stops };
-}
-
-/**
- * The heading of the next stretch of street: straight on, or a turn to the left or right on a
- * street grid; once too far from home, the turn that leads back.
- */
-function nextHeading(random: Random, heading: number, here: LatLng, home: LatLng): number {
-  const turns = [-90, 0, 90].map((turn) => (heading + turn + 360) % 360);
-  if (distanceM(here, home) > HOME_REACH_M) {
-    const back = bearingDeg(here, home);
-    const off = (candidate: number) => Math.abs(((back - candidate + 540) % 360) - 180);
-    return turns.reduce((best, candidate) => (off(candidate) < off(best) ? candidate : best));
-  }
-  return turns[Math.floor(random() * turns.length)];
 }
 
 function fix(

@@ -84,9 +84,11 @@ export function evaluateTrip(
 ): NewEvent[] {
   const events: NewEvent[] = [];
   const drives = legs.filter((leg) => leg.kind === 'drive');
-  if (drives.length > 0 && drives[0].speed * 3.6 > SPEED_LIMIT_KMH) {
-    const first = drives[0];
-    const last = drives[drives.length - 1];
+  // Speeding happens on the highway, from the first fast stretch to the last.
+  const fast = drives.filter((leg) => leg.speed * 3.6 > SPEED_LIMIT_KMH);
+  if (fast.length > 0) {
+    const first = fast[0];
+    const last = fast[fast.length - 1];
     const start = first.start + 30_000;
     events.push(
       plannedEvent(

@@ -5,6 +5,7 @@ import { neighbours, type City } from './cities';
 import type { VehicleDef } from './fleet';
 import { bearingDeg, distanceM, interpolate, offset, type LatLng } from './geodesy';
 import { between, mixSeed, pick, seededRandom, type Random } from './random';
+import { avenueCrossing, onStreet, streetRoute, type Stretch } from './streets';
 
 export interface Leg {
   kind: 'drive' | 'stop';
@@ -49,6 +50,10 @@ const MINUTE = 60_000;
 export const PARKED_REPORT_MS = 5 * MINUTE;
 const INTERCITY_MAX_M = 230_000;
 const KMH = 1 / 3.6;
+/** Stretches of the highway between two towns. */
+const HIGHWAY_BENDS = 6;
+/** Share of the town's corners where the light is red. */
+const LIGHT_SHARE = 0.3;
 
 function noise(id: number, time: number, amplitude: number): number {
   return ((mixSeed(id, Math.floor(time / 1000)) / 4294967296) * 2 - 1) * amplitude;
@@ -74,7 +79,7 @@ export class VehicleSim {
     this.city = def.home;
     this.odometer = Math.round(between(this.random, 20_000, 400_000)) * 1000;
     this.fuel = between(this.random, 40, 95);
-    const start = this.pointIn(def.home, 0.8);
+    const start = onStreet(this.pointIn(def.home, 0.8));
     // Start parked for a random while so the fleet does not set off all at once.
     this.push(this.stopLeg(epoch, start, between(this.random, 0, 90) * MINUTE, false));
     this.trip = [];
@@ -131,6 +136,24 @@ export class VehicleSim {
     return candidate < leg.end ? candidate : leg.end;
   }
 
+  /** The highway between two towns: a few slightly bent stretches. */
+  private highwayRoad(from: LatLng, to: LatLng): Stretch[] {
+    const total = distanceM(from, to);
+    const heading = bearingDeg(from, to);
+    const road: Stretch[] = [];
+    let here = from;
+    for (let i = 1; i <= HIGHWAY_BENDS; i++) {
+      const straight = interpolate(from, to, i / HIGHWAY_BENDS);
+      const bend =
+        i === HIGHWAY_BENDS
+          ? to
+          : offset(straight, between(this.random, -0.05, 0.05) * total, heading + 90);
+      road.push({ from: here, to: bend, avenue: false });
+      here = bend;
+    }
+    return road;
+  }
+
   private push(leg: Leg): void {
     this.legs.push(leg);
     this.trip.push(leg);
@@ -165,67 +188,80 @@ export class VehicleSim {
       const options = away ? [this.def.home] : neighbours(this.city, INTERCITY_MAX_M, distanceM);
       if (options.length > 0) {
         const city = pick(this.random, options);
-        return { city, point: this.pointIn(city, 0.5), highway: true };
+        return { city, point: onStreet(this.pointIn(city, 0.5)), highway: true };
       }
     }
-    return { city: this.city, point: this.pointIn(this.city, 1), highway: false };
+    return { city: this.city, point: onStreet(this.pointIn(this.city, 1)), highway: false };
   }
 
-  /** A trip: a few drive legs along a slightly bent path, short traffic halts, then a stop at the destination. */
+  /**
+   * A trip along the streets: out to the avenues, across town, into the destination's street,
+   * waiting at some lights on the way; a trip to another town leaves by an avenue for the
+   * highway, a slightly bent road, and comes in the same way. Then a stop at the destination.
+   */
   private generateTrip(): void {
     const last = this.legs[this.legs.length - 1];
-    let time = last.end;
-    let here = last.to;
+    const here = last.to;
     const { city, point, highway } = this.chooseDestination();
-    const total = distanceM(here, point);
-    const segments = Math.max(1, Math.min(8, Math.ceil(total / 3000)));
-    const cruise = highway
-      ? this.def.leadFoot && this.random() < 0.35
-        ? between(this.random, 116, 134) * KMH
-        : between(this.random, 75, 104) * KMH
-      : between(this.random, 22, 46) * KMH;
-    const baseHeading = bearingDeg(here, point);
+    const stretches: Stretch[] = [];
+    let highwayFrom = -1;
+    if (highway) {
+      const exit = avenueCrossing(offset(this.city, this.city.radius, bearingDeg(this.city, city)));
+      const entry = avenueCrossing(offset(city, city.radius, bearingDeg(city, this.city)));
+      stretches.push(...streetRoute(here, exit, this.random));
+      highwayFrom = stretches.length;
+      stretches.push(...this.highwayRoad(exit, entry));
+      stretches.push(...streetRoute(entry, point, this.random));
+    } else {
+      stretches.push(...streetRoute(here, point, this.random));
+    }
+    const speeds = {
+      street: between(this.random, 22, 38) * KMH,
+      avenue: between(this.random, 40, 62) * KMH,
+      highway:
+        this.def.leadFoot && this.random() < 0.35
+          ? between(this.random, 116, 134) * KMH
+          : between(this.random, 75, 104) * KMH,
+    };
+    const onHighway = (i: number) =>
+      highwayFrom >= 0 && i >= highwayFrom && i < highwayFrom + HIGHWAY_BENDS;
+    const total = stretches.reduce((sum, stretch) => sum + distanceM(stretch.from, stretch.to), 0);
     const altFrom = this.city.alt;
-    for (let i = 1; i <= segments; i++) {
-      const straight = interpolate(here, point, 1 / (segments - i + 1));
-      const bend =
-        i === segments
-          ? straight
-          : offset(
-              straight,
-              between(this.random, -0.08, 0.08) * (total / segments),
-              baseHeading + 90,
-            );
-      const length = Math.max(50, distanceM(here, bend));
-      const duration = (length / cruise) * 1000;
-      this.heading = bearingDeg(here, bend);
-      const fraction = (i - 1) / segments;
+    let time = last.end;
+    let done = 0;
+    stretches.forEach((stretch, i) => {
+      const length = Math.max(1, distanceM(stretch.from, stretch.to));
+      const road = onHighway(i) ? 'highway' : stretch.avenue ? 'avenue' : 'street';
+      const speed = speeds[road];
+      this.heading = bearingDeg(stretch.from, stretch.to);
       const leg: Leg = {
         kind: 'drive',
         start: time,
-        end: time + Math.max(1000, Math.round(duration)),
-        from: here,
-        to: bend,
-        speed: cruise,
+        end: time + Math.max(1000, Math.round((length / speed) * 1000)),
+        from: stretch.from,
+        to: stretch.to,
+        speed,
         heading: this.heading,
         idle: false,
         odometerStart: this.odometer,
         fuelStart: this.fuel,
-        altFrom: altFrom + (city.alt - altFrom) * fraction,
-        altTo: altFrom + (city.alt - altFrom) * (i / segments),
-        arrival: i === segments,
+        altFrom: altFrom + (city.alt - altFrom) * (total > 0 ? done / total : 0),
+        altTo: altFrom + (city.alt - altFrom) * (total > 0 ? (done + length) / total : 1),
+        arrival: i === stretches.length - 1,
       };
+      done += length;
       this.odometer += length;
       this.fuel = Math.max(5, this.fuel - length / 1000 / 12);
       this.push(leg);
       time = leg.end;
-      here = bend;
-      if (i < segments && !highway && this.random() < 0.3) {
-        const halt = this.stopLeg(time, here, between(this.random, 0.5, 1.5) * MINUTE, true);
+      // A red light at some of the town's corners.
+      if (i < stretches.length - 1 && road !== 'highway' && this.random() < LIGHT_SHARE) {
+        const halt = this.stopLeg(time, stretch.to, between(this.random, 20, 75) * 1000, true);
         this.push(halt);
         time = halt.end;
       }
-    }
+    });
+    const arrived = stretches.at(-1)?.to ?? here;
     this.city = city;
     const r = this.random();
     const minutes =
@@ -237,7 +273,7 @@ export class VehicleSim {
             ? between(this.random, 15, 50)
             : between(this.random, 50, 150);
     if (this.fuel < 20) this.fuel = between(this.random, 85, 98);
-    this.push(this.stopLeg(time, here, minutes * MINUTE, minutes < 4));
+    this.push(this.stopLeg(time, arrived, minutes * MINUTE, minutes < 4));
     const trip = this.trip;
     this.trip = [];
     this.onTrip?.(trip, this);

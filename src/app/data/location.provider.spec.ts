@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
 import { DeviceProvider } from '../core/session/device.provider';
+import { GATHER_MS } from './geocoding-queue';
 import { GETTING_ADDRESS, LocationProvider, NO_ADDRESS } from './location.provider';
 import { FakeDevice } from './testing/fakes';
 
@@ -120,13 +121,32 @@ describe('LocationProvider', () => {
     const first = location.reverseGeocode(20.1, -103.1);
     const asker = new AbortController();
     const queued = location.reverseGeocode(20.2, -103.2, asker.signal);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(GATHER_MS);
     http.expectOne(reverse).flush({ display_name: 'Zapopan' });
     asker.abort();
     await expect(queued).rejects.toThrow('withdrawn');
     await vi.advanceTimersByTimeAsync(2000);
     http.verify();
     expect((await first).text).toBe('Zapopan');
+    vi.useRealTimers();
+  });
+
+  it('waits as a refusal for the rate asks, then asks again and shows the answer', async () => {
+    vi.useFakeTimers();
+    const reverse = (candidate: { url: string }) => candidate.url.endsWith('/reverse');
+    const pending = location.reverseGeocode(20.3, -103.3);
+    await vi.advanceTimersByTimeAsync(GATHER_MS);
+    http
+      .expectOne(reverse)
+      .flush(
+        { error: { code: 429, message: 'Too many requests' } },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '2' } },
+      );
+    await vi.advanceTimersByTimeAsync(1999);
+    http.expectNone(reverse);
+    await vi.advanceTimersByTimeAsync(1);
+    http.expectOne(reverse).flush({ display_name: 'Tonalá' });
+    expect((await pending).text).toBe('Tonalá');
     vi.useRealTimers();
   });
 });

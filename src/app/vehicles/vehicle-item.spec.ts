@@ -82,12 +82,15 @@ describe('VehicleItem', () => {
   }
 
   describe('address', () => {
-    it('waits 3 to 6 seconds on a list card', async () => {
-      const { host } = mount();
-      await vi.advanceTimersByTimeAsync(2999);
+    it('asks a moment after a list card shows, telling where on screen the card is', async () => {
+      const { host, card } = mount();
+      vi.spyOn(card().parentElement!, 'getBoundingClientRect').mockReturnValue({
+        top: 360,
+      } as DOMRect);
+      await vi.advanceTimersByTimeAsync(200);
       expect(reverseGeocode).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(3001);
-      expect(reverseGeocode).toHaveBeenCalledWith(19.5, -99.1, expect.any(AbortSignal));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(reverseGeocode).toHaveBeenCalledWith(19.5, -99.1, expect.any(AbortSignal), 360);
       expect(host.vehicle.address).toBe('near 19.5');
     });
 
@@ -98,7 +101,12 @@ describe('VehicleItem', () => {
 
       host.vehicle.set({ id: 42, trackPoint: at(19.6, -99.2) });
       await vi.advanceTimersByTimeAsync(500);
-      expect(reverseGeocode).toHaveBeenLastCalledWith(19.6, -99.2, expect.any(AbortSignal));
+      expect(reverseGeocode).toHaveBeenLastCalledWith(
+        19.6,
+        -99.2,
+        expect.any(AbortSignal),
+        expect.any(Number),
+      );
       expect(host.vehicle.address).toBe('near 19.6');
     });
 
@@ -156,8 +164,13 @@ describe('VehicleItem', () => {
             ),
         );
         show(true);
-        await vi.advanceTimersByTimeAsync(6000);
-        expect(reverseGeocode).toHaveBeenCalledWith(19.6, -99.2, expect.any(AbortSignal));
+        await vi.advanceTimersByTimeAsync(300);
+        expect(reverseGeocode).toHaveBeenCalledWith(
+          19.6,
+          -99.2,
+          expect.any(AbortSignal),
+          expect.any(Number),
+        );
         show(false);
         expect(withdrawn).toBe(true);
         expect(host.vehicle.address).toBeUndefined();

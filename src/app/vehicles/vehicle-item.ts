@@ -37,10 +37,12 @@ export function listCardHeight(root: Element = document.documentElement): number
   return LIST_CARD_HEIGHT.px + LIST_CARD_HEIGHT.rem * (rootFontPx > 0 ? rootFontPx : 16);
 }
 
-/** List cards wait at least this long before asking for their address... */
-const ADDRESS_DELAY_MS = 3000;
-/** ...plus a random share of this, so a long list spreads its look-ups over time. */
-const ADDRESS_SPREAD_MS = 3000;
+/**
+ * List cards ask for their address once they have been on screen this long, so cards flung past
+ * ask nothing. The app's one geocoding queue spreads the look-ups at the geocoder's rate and sends
+ * them top to bottom, by where each card is on screen.
+ */
+const ADDRESS_SETTLE_MS = 250;
 
 /**
  * One vehicle as a card: age of its last report in its state colour, name, address, last report,
@@ -77,6 +79,7 @@ export class VehicleItem {
   private lookUpAsked: AbortController | undefined;
   /** On screen: only cards that can be seen look their address up (the observer tells at once). */
   private onScreen = typeof IntersectionObserver === 'undefined';
+  private readonly element: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
 
   constructor() {
     addIcons({ locate, speedometerOutline, mapOutline });
@@ -89,7 +92,7 @@ export class VehicleItem {
         this.cancelAddressDelay();
       });
     });
-    const screen = this.watchScreen(inject(ElementRef<HTMLElement>).nativeElement);
+    const screen = this.watchScreen(this.element);
     inject(DestroyRef).onDestroy(() => {
       screen?.disconnect();
       this.cancelAddressDelay();
@@ -149,7 +152,7 @@ export class VehicleItem {
 
   /**
    * Looks the address up when it is missing or stale and the card is on screen: map cards at
-   * once, list cards after a random delay.
+   * once, list cards once they have stayed on screen a moment.
    */
   getAddress(): void {
     if (!this.onScreen || !this.vehicle().renewAddress) return;
@@ -158,13 +161,10 @@ export class VehicleItem {
       return;
     }
     if (this.addressDelay !== undefined) return;
-    this.addressDelay = setTimeout(
-      () => {
-        this.addressDelay = undefined;
-        void this.lookUp();
-      },
-      ADDRESS_DELAY_MS + Math.random() * ADDRESS_SPREAD_MS,
-    );
+    this.addressDelay = setTimeout(() => {
+      this.addressDelay = undefined;
+      void this.lookUp();
+    }, ADDRESS_SETTLE_MS);
   }
 
   private async lookUp(): Promise<void> {
@@ -177,6 +177,7 @@ export class VehicleItem {
         vehicle.latitude,
         vehicle.longitude,
         asked.signal,
+        Math.max(0, this.element.getBoundingClientRect().top),
       );
       // A failed look-up keeps the address the card had; the next move or showing tries again.
       if (record.text !== GETTING_ADDRESS) vehicle.address = record;
