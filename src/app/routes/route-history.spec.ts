@@ -201,16 +201,24 @@ describe('route history', () => {
     expect(dialogs).not.toHaveBeenCalled();
   });
 
-  it('sends the request before the loading indicator is up, and still stops the indicator', async () => {
+  it('sends the request and shows the day without waiting for the indicator, then stops it', async () => {
     const shown = deferred<{ dismiss: typeof dismissed }>();
     indicator.mockReturnValueOnce(shown.promise);
     routeDay.mockResolvedValueOnce([entry(Date.now(), 8), entry(Date.now(), 9)]);
     const loading = history.today();
     expect(routeDay).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(history.routes()).toHaveLength(2));
+    expect(dismissed).not.toHaveBeenCalled();
     shown.resolve({ dismiss: dismissed });
     await loading;
     expect(dismissed).toHaveBeenCalled();
-    expect(history.routes()).toHaveLength(2);
+  });
+
+  it('says the route failed even when the indicator cannot be shown, and is not stuck on it', async () => {
+    indicator.mockRejectedValueOnce(new Error('no overlay'));
+    routeDay.mockRejectedValueOnce(new Error('timeout'));
+    await history.today();
+    expect(dialogs).toHaveBeenCalledWith(expect.objectContaining({ message: ROUTE_DIALOG.failed }));
   });
 
   it('offline, keeps the day loaded, refuses any other without asking or spinning, and loads it once back', async () => {

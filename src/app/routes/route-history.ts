@@ -107,7 +107,8 @@ export class RouteHistory {
 
   /**
    * Asks for the selected day and shows it; an empty or failed day says so in a dialog. The request
-   * leaves at once, while the loading indicator comes up.
+   * leaves at once, beside the loading indicator coming up, and a day with points is shown as soon
+   * as it is read: the indicator's animations hold back only the dialogs.
    */
   async loadDay(): Promise<void> {
     const current = this.loads.begin();
@@ -124,24 +125,25 @@ export class RouteHistory {
       startDate: start,
       endDate: end,
     });
-    // Read below, once the indicator is up; a failure meanwhile is not left unhandled.
+    const showing = this.loadingProvider.create({
+      message: `${this.translate.instant('phrase.loading-information')}...`,
+    });
+    // Either may fail while the other is awaited: neither is left unhandled.
     asked.catch(() => undefined);
-    let loading: HTMLIonLoadingElement | undefined;
+    showing.catch((error) => console.log('The loading indicator could not be shown', error));
     const release = async () => {
-      const shown = loading;
-      loading = undefined;
-      await shown?.dismiss().catch(() => false);
+      const loading = await showing.catch(() => undefined);
+      await loading?.dismiss().catch(() => false);
     };
     try {
-      loading = await this.loadingProvider.create({
-        message: `${this.translate.instant('phrase.loading-information')}...`,
-      });
       const answer = await asked;
       const routes = routePoints(answer);
       const stops = findStops(routes, this.stopTime);
-      await release();
       // A day asked for later is shown instead; this answer changes nothing.
-      if (!current()) return;
+      if (!current()) {
+        await release();
+        return;
+      }
       this.points.set(routes);
       this.stops.set(stops);
       this.loaded = { start, routes, stops };
@@ -149,7 +151,9 @@ export class RouteHistory {
         this.lastBounds.set(
           new LatLngBounds(routes.map((p) => ({ lat: p.latitude, lng: p.longitude }))),
         );
+        await release();
       } else {
+        await release();
         await this.tell(ROUTE_DIALOG.empty);
       }
     } catch (error) {
