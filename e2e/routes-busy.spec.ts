@@ -184,4 +184,39 @@ test.describe('a busy route day', () => {
     await expect(page.getByTestId('route-stop-start')).toHaveText('Arrived at 07:10');
     await expect(page.getByTestId('route-stop-item').first()).toHaveClass(/picked/);
   });
+
+  for (const [name, size] of [
+    ['on a 320 px wide phone', { width: 320, height: 640 }],
+    ['in landscape', { width: 860, height: 412 }],
+  ] as const) {
+    test(`${name}, the date bar, figures, stops and replay controls stay on screen`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await openBusyDay(page);
+      await atRest(page);
+      for (const id of [
+        'route-back',
+        'route-date',
+        'route-forward',
+        'route-figures',
+        'route-stop-list',
+        'route-play',
+        'route-scrub',
+        'route-replay-clock',
+        'route-speed-1440',
+        'route-skip-stops',
+      ]) {
+        const box = (await page.getByTestId(id).boundingBox())!;
+        expect(box, id).not.toBeNull();
+        expect(box.x, id).toBeGreaterThanOrEqual(0);
+        expect(box.y, id).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, id).toBeLessThanOrEqual(size.width + 0.5);
+        expect(box.y + box.height, id).toBeLessThanOrEqual(size.height + 0.5);
+      }
+      // and the map keeps a height of its own between them
+      expect((await page.getByTestId('route-map').boundingBox())!.height).toBeGreaterThan(80);
+      await page.screenshot({ path: testInfo.outputPath(`routes-busy-${size.width}.png`) });
+    });
+  }
 });
