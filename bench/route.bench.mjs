@@ -65,7 +65,7 @@ const files = {
     'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs',
   ),
 };
-for (const svg of ['marker_start.svg', 'marker_end.svg', 'point.svg', 'routes/replay.svg'])
+for (const svg of ['marker_start.svg', 'marker_end.svg', 'routes/replay.svg'])
   files[`/assets/svg/${svg}`] = join(root, 'src/assets/svg', svg);
 const types = {
   '.svg': 'image/svg+xml',
