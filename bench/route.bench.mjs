@@ -3,7 +3,11 @@
 //   draw     the day from the platform's answer text to a settled map (parse, points, stops, fit);
 //   steps    six steps to another day and back, each the whole way again;
 //   replay   ours only: BENCH_SECONDS (10 by default) of replay at 300× with the camera following.
-// BENCH_STRATEGIES=ours leaves the baseline out (it takes over a minute).
+// BENCH_STRATEGIES=ours leaves the baseline out (it takes over a minute); BENCH_STRATEGIES=none
+// leaves these phases out altogether.
+// Then the real tab (route-tab.mjs): tap → track and a step, built app against the demo platform,
+// beside a baseline build; BENCH_TAB=none leaves it out. It starts servers on fixed ports: run the
+// bench in a network namespace of its own.
 // The goal: no main-thread task over 50 ms. Figures come from a Chromium performance trace, which
 // also says how long a task sat waiting for the GPU process (a WebGL call that needs an answer, as
 // the first link of a shader program does) and what that process's main thread did meanwhile.
@@ -15,6 +19,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { measureRouteTab } from './route-tab.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(tmpdir(), 'norvane-route-bench');
@@ -59,7 +65,7 @@ const files = {
     'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs',
   ),
 };
-for (const svg of ['marker_start.svg', 'marker_end.svg', 'point.svg', 'routes/replay.svg'])
+for (const svg of ['marker_start.svg', 'marker_end.svg', 'routes/replay.svg'])
   files[`/assets/svg/${svg}`] = join(root, 'src/assets/svg', svg);
 const types = {
   '.svg': 'image/svg+xml',
@@ -95,37 +101,46 @@ console.log(
   `compositing: ${gpuCompositing ? 'GPU (SwiftShader)' : 'software (WebGL frames read back)'}`,
 );
 const runs = {};
+const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,pointwise').split(',');
 try {
-  for (const strategy of (process.env.BENCH_STRATEGIES ?? 'ours,pointwise').split(',')) {
+  for (const strategy of strategies.filter((s) => s !== 'none')) {
     runs[strategy] = await run(strategy);
     print(runs[strategy]);
+  }
+  if (runs.ours) summarise();
+  if (process.env.BENCH_TAB !== 'none') {
+    console.log('');
+    await measureRouteTab(browser, root);
   }
 } finally {
   await browser.close();
   server.close();
 }
 
-const ours = runs.ours.phases;
-const naive = runs.pointwise?.phases;
-for (const name of naive ? ['draw', 'steps'] : []) {
+/** The page phases beside the baseline, and the goal. */
+function summarise() {
+  const ours = runs.ours.phases;
+  const naive = runs.pointwise?.phases;
+  for (const name of naive ? ['draw', 'steps'] : []) {
+    console.log(
+      `route ${name}, point by point / ours: longest task ${ratio(naive[name].longest, ours[name].longest)}, ` +
+        `main-thread time ${ratio(naive[name].busyMs, ours[name].busyMs)}, ` +
+        `until settled ${ratio(naive[name].ms, ours[name].ms)}`,
+    );
+  }
+  const worst = Math.max(...Object.values(ours).map((p) => p.longest));
+  const worstWork = Math.max(...Object.values(ours).map((p) => p.longestWork));
   console.log(
-    `route ${name}, point by point / ours: longest task ${ratio(naive[name].longest, ours[name].longest)}, ` +
-      `main-thread time ${ratio(naive[name].busyMs, ours[name].busyMs)}, ` +
-      `until settled ${ratio(naive[name].ms, ours[name].ms)}`,
+    `goal, no main-thread task over ${LONG_TASK_MS} ms with ours: ${worst <= LONG_TASK_MS ? 'met' : 'missed'} ` +
+      `(longest ${ms(worst)}; without its waits for the GPU process and the frames' commits ${ms(worstWork)})`,
   );
-}
-const worst = Math.max(...Object.values(ours).map((p) => p.longest));
-const worstWork = Math.max(...Object.values(ours).map((p) => p.longestWork));
-console.log(
-  `goal, no main-thread task over ${LONG_TASK_MS} ms with ours: ${worst <= LONG_TASK_MS ? 'met' : 'missed'} ` +
-    `(longest ${ms(worst)}; without its waits for the GPU process and the frames' commits ${ms(worstWork)})`,
-);
-const longestTask = Object.values(ours).find((p) => p.longest === worst)?.longestTask;
-if (longestTask?.waitMs > 0) {
-  console.log(
-    `the longest task (${longestTask.phase}) waited ${ms(longestTask.waitMs)} for the GPU process, ` +
-      `whose main thread meanwhile ran: ${longestTask.gpuMeanwhile || 'nothing traced'}`,
-  );
+  const longestTask = Object.values(ours).find((p) => p.longest === worst)?.longestTask;
+  if (longestTask?.waitMs > 0) {
+    console.log(
+      `the longest task (${longestTask.phase}) waited ${ms(longestTask.waitMs)} for the GPU process, ` +
+        `whose main thread meanwhile ran: ${longestTask.gpuMeanwhile || 'nothing traced'}`,
+    );
+  }
 }
 
 async function run(strategy) {

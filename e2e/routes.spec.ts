@@ -122,9 +122,11 @@ test.describe('route history', () => {
     await expect.poll(async () => (await drawn(page))?.track).toBe(fixes);
     await expect(page.locator('.route-start')).toHaveAttribute('title', 'Start');
     await expect(page.locator('.route-end')).toHaveAttribute('title', 'End');
-    const stops = page.locator('.route-stop');
+    // (the stops are listed under the figures, each with its start and duration)
+    const stops = page.getByTestId('route-stop-item');
     expect(await stops.count()).toBeGreaterThanOrEqual(4);
-    for (const label of await stops.allTextContents()) expect(label).toMatch(/^\d+ (min|h)$/);
+    for (const label of await stops.allTextContents())
+      expect(label.trim()).toMatch(/^\d\d:\d\d\s+\d+ (min|h)$/);
     // And the figures add the day up
     await expect(page.getByTestId('route-stops')).toHaveText(String(await stops.count()));
     await expect(page.getByTestId('route-distance')).toHaveText(/^[\d,]+\.\d km$/);
@@ -157,7 +159,8 @@ test.describe('route history', () => {
     await atRest(page);
     const after = (await drawn(page))!;
     expect(after.track).toBe(0);
-    await expect(page.locator('.route-stop, .route-start, .route-end')).toHaveCount(0);
+    await expect(page.locator('.route-start, .route-end')).toHaveCount(0);
+    await expect(page.getByTestId('route-stop-item')).toHaveCount(0);
     expect(after.zoom).toBeCloseTo(before.zoom, 6);
     expect(after.camera.lat).toBeCloseTo(before.camera.lat, 6);
     await page.screenshot({ path: testInfo.outputPath('routes-empty-day.png') });

@@ -1,5 +1,6 @@
-import { ElementMarker, ElementMarkerOptions } from '../map/layers/element-markers';
 import { LatLngBounds } from '../map/drawing/lat-lng-bounds';
+import { ElementMarker, ElementMarkerOptions } from '../map/layers/element-markers';
+import { TrackStop } from '../map/layers/stop-layer';
 import { MapView } from '../map/view/map-view';
 import { ReplayPosition } from './replay-position';
 import { RoutePoint } from './route-points';
@@ -9,11 +10,12 @@ export const TRACK_WEIGHT = 4;
 /** The day's bounds fill the map but for a thin margin. */
 export const FIT_PADDING_PX = 2;
 const END_ICON_PX = 40;
-const STOP_ICON_PX = 60;
 const REPLAY_ICON_PX = 30;
-const STOP_OPACITY = 0.8;
-/** Start and end stand over the stops; the replayed vehicle over everything. */
-const Z = { stop: 0, end: 2, replay: 3 } as const;
+/** A stop flown to is seen among its streets. */
+const STOP_ZOOM = 16;
+const FLY_MS = 600;
+/** Start and end stand over the track and its stops; the replayed vehicle over everything. */
+const Z = { end: 2, replay: 3 } as const;
 
 /** Titles of the start and end markers, in the user's language. */
 export interface EndTitles {
@@ -27,8 +29,9 @@ interface Drawn {
 }
 
 /**
- * A day on the route map: the track, its start and end, a marker at every stop and, while the
- * replay is on, the replayed vehicle. A new day replaces the old one as a whole.
+ * A day on the route map: the track with a small dot at every stop (its duration beside it where
+ * there is room), its start and end and, while the replay is on, the replayed vehicle. A new day
+ * replaces the old one as a whole.
  */
 export class RouteDrawing {
   private drawn: Drawn[] = [];
@@ -37,7 +40,11 @@ export class RouteDrawing {
   private replay: ElementMarker | null = null;
   private replayPending: Promise<ElementMarker> | null = null;
 
-  constructor(private readonly map: MapView) {}
+  /** `stopTapped` hears a tap on a stop of the day shown, with the stop. */
+  constructor(
+    private readonly map: MapView,
+    private readonly stopTapped: (stop: RoutePoint) => void = () => undefined,
+  ) {}
 
   async show(routes: RoutePoint[], stops: RoutePoint[], titles: EndTitles): Promise<void> {
     const pass = ++this.pass;
@@ -50,18 +57,31 @@ export class RouteDrawing {
     };
     const first = routes[0];
     const last = routes[routes.length - 1];
+    const track = this.map
+      .addPolyline({
+        points: routes.map(coordinateOf),
+        color: TRACK_COLOUR,
+        width: TRACK_WEIGHT,
+        stops: stops.map(trackStop),
+      })
+      .then((line) => {
+        line.stopClick$.subscribe((index) => this.stopTapped(stops[index]));
+        return line;
+      });
     await Promise.all([
-      keep(
-        this.map.addPolyline({
-          points: routes.map(coordinateOf),
-          color: TRACK_COLOUR,
-          width: TRACK_WEIGHT,
-        }),
-      ),
-      ...stops.map((stop) => keep(this.map.addElementMarker(stopMarker(stop)))),
+      keep(track),
       keep(this.map.addElementMarker(endMarker(first, 'start', titles.start))),
       keep(this.map.addElementMarker(endMarker(last, 'end', titles.end))),
     ]);
+  }
+
+  /** Takes the camera to a stop, down to street level. */
+  flyTo(stop: RoutePoint): Promise<void> {
+    return this.map.animateCamera({
+      target: coordinateOf(stop),
+      zoom: Math.max(this.zoom, STOP_ZOOM),
+      duration: FLY_MS,
+    });
   }
 
   fit(bounds: LatLngBounds): void {
@@ -144,18 +164,11 @@ function endMarker(point: RoutePoint, which: 'start' | 'end', title: string): El
   };
 }
 
-function stopMarker(stop: RoutePoint): ElementMarkerOptions {
+/** A stop on the track; where labels collide, the longer stop keeps its own. */
+function trackStop(stop: RoutePoint): TrackStop {
   return {
-    id: `stop-${stop.date}`,
-    className: 'route-stop',
     position: coordinateOf(stop),
-    icon: {
-      url: 'assets/svg/point.svg',
-      size: { width: STOP_ICON_PX, height: STOP_ICON_PX },
-      anchor: [STOP_ICON_PX / 2, STOP_ICON_PX / 2],
-    },
-    opacity: STOP_OPACITY,
-    zIndex: Z.stop,
-    label: { text: stop.label ?? '', fontWeight: 'bold', fontSize: '16px' },
+    label: stop.label ?? '',
+    rank: -(stop.next!.date - stop.date),
   };
 }

@@ -5,6 +5,7 @@ import { PlatformRequests } from '../core/api/calls';
 import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
+import { OfflineState } from '../core/offline/offline-state';
 import { SessionState } from '../core/session/session-state';
 import { deferred } from '../data/testing/fakes';
 import { ROUTE_DIALOG, RouteHistory } from './route-history';
@@ -30,6 +31,7 @@ describe('route history', () => {
     Promise.resolve({}),
   );
   const dismissed = vi.fn(() => Promise.resolve(true));
+  const indicator = vi.fn(() => Promise.resolve({ dismiss: dismissed }));
   let history: RouteHistory;
   let zone: string | undefined;
 
@@ -40,16 +42,14 @@ describe('route history', () => {
     routeDay.mockReset().mockResolvedValue([]);
     dialogs.mockClear();
     dismissed.mockClear();
+    indicator.mockReset().mockImplementation(() => Promise.resolve({ dismiss: dismissed }));
     const gateway = new FakePlatformGateway();
     gateway.answers.routeDay = (query) => routeDay(query as RouteDayQuery);
     TestBed.configureTestingModule({
       providers: [
         RouteHistory,
         gateway.provider(),
-        {
-          provide: LoadingProvider,
-          useValue: { create: () => Promise.resolve({ dismiss: dismissed }) },
-        },
+        { provide: LoadingProvider, useValue: { create: indicator } },
         { provide: AlertProvider, useValue: { create: dialogs } },
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
       ],
@@ -199,5 +199,54 @@ describe('route history', () => {
     await loading;
     expect(history.routes()).toEqual([]);
     expect(dialogs).not.toHaveBeenCalled();
+  });
+
+  it('sends the request and shows the day without waiting for the indicator, then stops it', async () => {
+    const shown = deferred<{ dismiss: typeof dismissed }>();
+    indicator.mockReturnValueOnce(shown.promise);
+    routeDay.mockResolvedValueOnce([entry(Date.now(), 8), entry(Date.now(), 9)]);
+    const loading = history.today();
+    expect(routeDay).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(history.routes()).toHaveLength(2));
+    expect(dismissed).not.toHaveBeenCalled();
+    shown.resolve({ dismiss: dismissed });
+    await loading;
+    expect(dismissed).toHaveBeenCalled();
+  });
+
+  it('says the route failed even when the indicator cannot be shown, and is not stuck on it', async () => {
+    indicator.mockRejectedValueOnce(new Error('no overlay'));
+    routeDay.mockRejectedValueOnce(new Error('timeout'));
+    await history.today();
+    expect(dialogs).toHaveBeenCalledWith(expect.objectContaining({ message: ROUTE_DIALOG.failed }));
+  });
+
+  it('offline, keeps the day loaded, refuses any other without asking or spinning, and loads it once back', async () => {
+    const offline = TestBed.inject(OfflineState);
+    routeDay.mockResolvedValue([entry(Date.now(), 8), entry(Date.now(), 9)]);
+    await history.today();
+    const shown = history.routes();
+    routeDay.mockClear();
+    indicator.mockClear();
+
+    offline.enter(Date.now() - 60_000);
+    // the tab appears again on the day it has: still shown
+    await history.today();
+    expect(history.routes()).toBe(shown);
+    expect(history.needsNetwork()).toBe(false);
+    // a day not loaded yet: said plainly, nothing asked, no indicator, no dialog
+    await history.back();
+    expect(history.routes()).toEqual([]);
+    expect(history.needsNetwork()).toBe(true);
+    expect(routeDay).not.toHaveBeenCalled();
+    expect(indicator).not.toHaveBeenCalled();
+    expect(dialogs).not.toHaveBeenCalled();
+
+    // the platform answers again: the refused day loads by itself
+    offline.leave();
+    TestBed.tick();
+    await vi.waitFor(() => expect(history.routes()).toHaveLength(2));
+    expect(history.needsNetwork()).toBe(false);
+    expect(askedDay()[0]).toEqual(new Date(2026, 2, 9));
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -6,6 +6,7 @@ import { PlatformGateway } from '../core/api/platform-gateway';
 import { AlertProvider } from '../core/feedback/alert.provider';
 import { LoadingProvider } from '../core/feedback/loading.provider';
 import { dayRangeSeconds } from '../core/i18n/dates';
+import { OfflineState } from '../core/offline/offline-state';
 import { SessionState } from '../core/session/session-state';
 import { LatestLoad } from '../data/latest-load';
 import { LatLngBounds } from '../map/drawing/lat-lng-bounds';
@@ -21,10 +22,18 @@ export const ROUTE_DIALOG = {
   button: 'word.accept',
 } as const;
 
+/** The last day loaded, kept for a return to it while the platform is out of reach. */
+interface LoadedDay {
+  start: number;
+  routes: RoutePoint[];
+  stops: RoutePoint[];
+}
+
 /**
  * The route-history tab's state: the day shown, its points and stops, and the bounds of the last
  * day that had points. One per tab (provided by the screen); it empties itself when the session
- * ends.
+ * ends. While the app is offline a day not loaded yet is not asked for: `needsNetwork` says so,
+ * and the day loads once the platform answers again.
  */
 @Injectable()
 export class RouteHistory {
@@ -32,6 +41,7 @@ export class RouteHistory {
   private readonly loadingProvider = inject(LoadingProvider);
   private readonly alertProvider = inject(AlertProvider);
   private readonly translate = inject(TranslateService);
+  private readonly offline = inject(OfflineState);
 
   /** The vehicle screen's `id`. */
   vehicleId = Number.NaN;
@@ -42,6 +52,8 @@ export class RouteHistory {
   private readonly points = signal<RoutePoint[]>([]);
   private readonly stops = signal<RoutePoint[]>([]);
   private readonly lastBounds = signal<LatLngBounds | null>(null);
+  private readonly refused = signal(false);
+  private loaded: LoadedDay | null = null;
   /** Loads are not cancelled by newer ones; only the newest may change what is shown. */
   private readonly loads = new LatestLoad();
 
@@ -58,11 +70,16 @@ export class RouteHistory {
   /** The bounds of the last day that had points; an empty day leaves them. */
   readonly bounds = this.lastBounds.asReadonly();
   readonly figures = computed(() => dayFigures(this.points(), this.stops()));
+  /** The day shown was not loaded before and the app is offline: nothing was asked for. */
+  readonly needsNetwork = this.refused.asReadonly();
 
   constructor() {
     inject(SessionState)
       .ended.pipe(takeUntilDestroyed())
       .subscribe(() => this.clear());
+    effect(() => {
+      if (!this.offline.offline() && untracked(this.refused)) untracked(() => void this.loadDay());
+    });
   }
 
   /** The tab appeared: back to today, forward disabled, and today's route. */
@@ -88,39 +105,55 @@ export class RouteHistory {
     return this.loadDay();
   }
 
-  /** Asks for the selected day and shows it; an empty or failed day says so in a dialog. */
+  /**
+   * Asks for the selected day and shows it; an empty or failed day says so in a dialog. The request
+   * leaves at once, beside the loading indicator coming up, and a day with points is shown as soon
+   * as it is read: the indicator's animations hold back only the dialogs.
+   */
   async loadDay(): Promise<void> {
     const current = this.loads.begin();
+    const { start, end } = dayRangeSeconds(this.selected());
+    this.refused.set(false);
+    if (this.offline.offline()) {
+      this.showOffline(start);
+      return;
+    }
     this.points.set([]);
     this.stops.set([]);
-    let loading: HTMLIonLoadingElement | undefined;
+    const asked = this.platformGateway.routeDay({
+      vehicleId: this.vehicleId,
+      startDate: start,
+      endDate: end,
+    });
+    const showing = this.loadingProvider.create({
+      message: `${this.translate.instant('phrase.loading-information')}...`,
+    });
+    // Either may fail while the other is awaited: neither is left unhandled.
+    asked.catch(() => undefined);
+    showing.catch((error) => console.log('The loading indicator could not be shown', error));
     const release = async () => {
-      const shown = loading;
-      loading = undefined;
-      await shown?.dismiss().catch(() => false);
+      const loading = await showing.catch(() => undefined);
+      await loading?.dismiss().catch(() => false);
     };
     try {
-      loading = await this.loadingProvider.create({
-        message: `${this.translate.instant('phrase.loading-information')}...`,
-      });
-      const { start, end } = dayRangeSeconds(this.selected());
-      const answer = await this.platformGateway.routeDay({
-        vehicleId: this.vehicleId,
-        startDate: start,
-        endDate: end,
-      });
+      const answer = await asked;
       const routes = routePoints(answer);
       const stops = findStops(routes, this.stopTime);
-      await release();
       // A day asked for later is shown instead; this answer changes nothing.
-      if (!current()) return;
+      if (!current()) {
+        await release();
+        return;
+      }
       this.points.set(routes);
       this.stops.set(stops);
+      this.loaded = { start, routes, stops };
       if (routes.length > 0) {
         this.lastBounds.set(
           new LatLngBounds(routes.map((p) => ({ lat: p.latitude, lng: p.longitude }))),
         );
+        await release();
       } else {
+        await release();
         await this.tell(ROUTE_DIALOG.empty);
       }
     } catch (error) {
@@ -133,9 +166,19 @@ export class RouteHistory {
   /** The session ended: nothing of it stays, and answers still on their way are dropped. */
   clear(): void {
     this.loads.drop();
+    this.loaded = null;
+    this.refused.set(false);
     this.points.set([]);
     this.stops.set([]);
     this.lastBounds.set(null);
+  }
+
+  /** Offline: the day loaded last stays when it is the one asked for; any other is refused. */
+  private showOffline(start: number): void {
+    const kept = this.loaded?.start === start ? this.loaded : null;
+    this.points.set(kept?.routes ?? []);
+    this.stops.set(kept?.stops ?? []);
+    this.refused.set(!kept);
   }
 
   private step(step: { selectedDate: string; disableMax: boolean }): Promise<void> {

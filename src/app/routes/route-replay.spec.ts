@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { positionAt } from './replay-position';
-import { RouteReplay } from './route-replay';
+import { REPLAY_SPEEDS, ReplaySpeed, RouteReplay } from './route-replay';
 import { RoutePoint } from './route-points';
 
 const point = (date: number, latitude: number, longitude: number, speed = 30): RoutePoint => ({
@@ -94,6 +94,37 @@ describe('route replay', () => {
     expect(replay.active()).toBe(false);
     expect(replay.duration()).toBe(600);
     expect(replay.position()).toBeNull();
+  });
+
+  it('leaps over the stopped time when asked, and not otherwise', () => {
+    // the parked point of `day` opens a stop that lasts until the vehicle moves on at 1200
+    const stop = { ...day[1], next: day[2], stop: true };
+    const stopped = [day[0], stop, day[2], day[3]];
+    replay.load(stopped, [stop]);
+    replay.setSpeed(10);
+    replay.setSkipStops(true);
+    replay.play();
+    vi.advanceTimersByTime(12_000);
+    // 120 s of the day played: 100 s of driving up to the stop, then past its 100 s at once
+    expect(replay.time()).toBeGreaterThanOrEqual(200);
+    expect(replay.time()).toBeLessThan(240);
+
+    replay.load(stopped, [stop]);
+    replay.setSkipStops(false);
+    replay.play();
+    vi.advanceTimersByTime(12_000);
+    expect(replay.time()).toBeCloseTo(120, -1);
+  });
+
+  it('plays a whole day in about a minute at its fastest speed', () => {
+    const fastest = Math.max(...REPLAY_SPEEDS) as ReplaySpeed;
+    replay.load([point(0, 20, -103), point(86_400, 20.1, -103)]);
+    replay.setSpeed(fastest);
+    replay.play();
+    vi.advanceTimersByTime(55_000);
+    expect(replay.playing()).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    expect(replay.playing()).toBe(false);
   });
 
   it('has nothing to play on a day of fewer than two points', () => {

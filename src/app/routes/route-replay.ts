@@ -3,8 +3,8 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { ReplayPosition, positionAt } from './replay-position';
 import { RoutePoint } from './route-points';
 
-/** Replay speeds, as multiples of the real time. */
-export const REPLAY_SPEEDS = [1, 10, 60, 300] as const;
+/** Replay speeds, as multiples of the real time: the fastest plays a whole day in a minute. */
+export const REPLAY_SPEEDS = [1, 10, 60, 300, 1440] as const;
 export type ReplaySpeed = (typeof REPLAY_SPEEDS)[number];
 /** A day replayed at 60× takes 24 minutes: fast enough to watch, slow enough to follow. */
 const DEFAULT_SPEED: ReplaySpeed = 60;
@@ -21,6 +21,9 @@ export class RouteReplay {
   private readonly running = signal(false);
   private readonly rate = signal<ReplaySpeed>(DEFAULT_SPEED);
   private readonly started = signal(false);
+  private readonly skipping = signal(false);
+  /** The day's stops as [start, end) in seconds since its first point, in order. */
+  private stopped: [number, number][] = [];
   private frame: number | null = null;
   private lastFrame = 0;
 
@@ -30,6 +33,8 @@ export class RouteReplay {
   readonly duration = this.length.asReadonly();
   readonly playing = this.running.asReadonly();
   readonly speed = this.rate.asReadonly();
+  /** Playing leaps over the time the vehicle stood at its stops. */
+  readonly skipStops = this.skipping.asReadonly();
   /** The replay was started or scrubbed since the day was shown: its marker is on the map. */
   readonly active = this.started.asReadonly();
   readonly position = computed<ReplayPosition | null>(() => {
@@ -42,9 +47,11 @@ export class RouteReplay {
     inject(DestroyRef).onDestroy(() => this.pause());
   }
 
-  /** A new day (or none): the replay stops and goes back to its start. */
-  load(points: RoutePoint[]): void {
+  /** A new day (or none) with its stops: the replay stops and goes back to its start. */
+  load(points: RoutePoint[], stops: readonly RoutePoint[] = []): void {
     this.pause();
+    const first = points[0]?.date ?? 0;
+    this.stopped = stops.map((stop) => [stop.date - first, stop.next!.date - first]);
     this.points.set(points);
     this.offset.set(0);
     this.started.set(false);
@@ -55,6 +62,7 @@ export class RouteReplay {
   play(): void {
     if (this.points().length < 2 || this.running()) return;
     if (this.offset() >= this.length()) this.offset.set(0);
+    this.offset.set(this.leap(this.offset()));
     this.started.set(true);
     this.running.set(true);
     this.lastFrame = performance.now();
@@ -83,15 +91,29 @@ export class RouteReplay {
     this.rate.set(speed);
   }
 
+  setSkipStops(skip: boolean): void {
+    this.skipping.set(skip);
+  }
+
   private advance(now: number): void {
     const elapsed = Math.max(0, now - this.lastFrame) / 1000;
     this.lastFrame = now;
-    const time = Math.min(this.length(), this.offset() + elapsed * this.rate());
+    const time = Math.min(this.length(), this.leap(this.offset() + elapsed * this.rate()));
     this.offset.set(time);
     if (time >= this.length()) {
       this.pause();
       return;
     }
     this.frame = requestAnimationFrame((next) => this.advance(next));
+  }
+
+  /** Where the replay goes on from `time`: past the end of a stop it falls in, when stops are skipped. */
+  private leap(time: number): number {
+    if (!this.skipping()) return time;
+    for (const [start, end] of this.stopped) {
+      if (time < start) break;
+      if (time < end) return end;
+    }
+    return time;
   }
 }

@@ -19,7 +19,16 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { caretDown, chevronBack, chevronForward, pause, play } from 'ionicons/icons';
+import {
+  caretDown,
+  chevronBack,
+  chevronForward,
+  close,
+  cloudOfflineOutline,
+  pause,
+  play,
+  playSkipForward,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -30,13 +39,16 @@ import { formatDate } from '../core/i18n/dates';
 import { GlobalizationProvider } from '../core/i18n/globalization.provider';
 import { MapProvider } from '../map/map.provider';
 import { MapView } from '../map/view/map-view';
+import { isAddressWord } from '../shared/shown-address';
 import { vehicleIdOf } from '../shared/vehicle-tabs';
 import { CALENDAR_CLASS, CalendarModal } from './calendar.modal';
 import { calendarValue } from './day-steps';
 import { RouteDrawing } from './route-drawing';
-import { figureTexts } from './route-figures';
+import { durationText, figureTexts } from './route-figures';
 import { RouteHistory } from './route-history';
+import { RoutePoint } from './route-points';
 import { REPLAY_SPEEDS, ReplaySpeed, RouteReplay } from './route-replay';
+import { StopDetails } from './stop-details';
 
 /** Following the replayed vehicle means seeing its streets: the camera comes down at least this far. */
 const FOLLOW_ZOOM = 14;
@@ -47,7 +59,7 @@ const FOLLOW_ZOOM = 14;
   imports: [IonContent, IonButton, IonIcon, IonRange, IonSegment, IonSegmentButton, TranslatePipe],
   templateUrl: './routes.page.html',
   styleUrl: './routes.page.scss',
-  providers: [RouteHistory, RouteReplay],
+  providers: [RouteHistory, RouteReplay, StopDetails],
   host: { '[class.quillon]': 'quillon' },
 })
 export class RoutesPage extends BasePage implements OnDestroy {
@@ -58,6 +70,7 @@ export class RoutesPage extends BasePage implements OnDestroy {
   private readonly globalizationProvider = inject(GlobalizationProvider);
   protected readonly history = inject(RouteHistory);
   protected readonly replay = inject(RouteReplay);
+  protected readonly stopDetails = inject(StopDetails);
 
   protected readonly quillon = environment.quillon;
   protected readonly speeds = REPLAY_SPEEDS;
@@ -89,6 +102,26 @@ export class RoutesPage extends BasePage implements OnDestroy {
     const figures = this.history.figures();
     return figures ? figureTexts(figures, this.timeLocale2()) : null;
   });
+  /** The day's stops as listed under the figures: when each began and how long it lasted. */
+  readonly stopItems = computed(() =>
+    this.history._stops().map((stop) => ({
+      stop,
+      time: formatDate(stop.date * 1000, 'HH:mm'),
+      label: stop.label ?? '',
+    })),
+  );
+  /** The picked stop's card: its start, its duration and its address. */
+  readonly stopCard = computed(() => {
+    const stop = this.stopDetails.stop();
+    if (!stop) return null;
+    const address = this.stopDetails.address();
+    return {
+      time: formatDate(stop.date * 1000, 'HH:mm'),
+      duration: durationText(stop.next!.date - stop.date),
+      address: address ?? 'phrase.getting-address',
+      translateAddress: address === null || isAddressWord(address),
+    };
+  });
   /** The replay's time of day, or the day's start before it runs. */
   readonly replayClock = computed(() => {
     const date = this.replay.position()?.date ?? this.history.routes()[0]?.date;
@@ -97,7 +130,16 @@ export class RoutesPage extends BasePage implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ chevronBack, chevronForward, caretDown, play, pause });
+    addIcons({
+      chevronBack,
+      chevronForward,
+      caretDown,
+      play,
+      pause,
+      close,
+      cloudOfflineOutline,
+      playSkipForward,
+    });
     this.history.vehicleId = vehicleIdOf(this.route);
     void firstValueFrom(this.translate.get('word.start')).then(() => this.translated.set(true));
 
@@ -106,7 +148,8 @@ export class RoutesPage extends BasePage implements OnDestroy {
       const stops = this.history._stops();
       const drawing = this.drawing();
       untracked(() => {
-        this.replay.load(routes);
+        this.stopDetails.close();
+        this.replay.load(routes, stops);
         void drawing?.show(routes, stops, {
           start: this.title('word.start'),
           end: this.title('word.end'),
@@ -134,12 +177,13 @@ export class RoutesPage extends BasePage implements OnDestroy {
     this._initialized = true;
   }
 
-  /** Every time the tab has appeared: back to today. */
+  /** Every time the tab has appeared: back to today. The day is asked for beside the map's start. */
   async ionViewDidEnter(): Promise<void> {
     void this.content()?.scrollToTop(0);
+    const today = this.history.today();
     void this.startMap();
     this.map?.refreshLayout();
-    await this.history.today();
+    await today;
   }
 
   ionViewWillLeave(): void {
@@ -179,6 +223,16 @@ export class RoutesPage extends BasePage implements OnDestroy {
     if (role === 'ok' && typeof data === 'string') await this.history.pick(data);
   }
 
+  /** A stop of the list: the map flies to it and its card opens. */
+  goToStop(stop: RoutePoint): void {
+    void this.stopDetails.show(stop);
+    void this.drawing()?.flyTo(stop);
+  }
+
+  toggleSkipStops(): void {
+    this.replay.setSkipStops(!this.replay.skipStops());
+  }
+
   togglePlay(): void {
     this.replay.toggle();
     const position = this.replay.position();
@@ -208,7 +262,7 @@ export class RoutesPage extends BasePage implements OnDestroy {
       }
       map.setVisible(true);
       this.map = map;
-      const drawing = new RouteDrawing(map);
+      const drawing = new RouteDrawing(map, (stop) => void this.stopDetails.show(stop));
       this.drawing.set(drawing);
       // The figures and the replay bar come and go above and below the map: the day stays fitted.
       this.resizes = new ResizeObserver(() => {

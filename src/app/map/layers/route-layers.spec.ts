@@ -9,16 +9,31 @@ class FakeMap {
     string,
     { setData: ReturnType<typeof vi.fn>; updateData: ReturnType<typeof vi.fn> }
   >();
-  readonly layers: unknown[] = [];
+  readonly layers: { id: string; type: string; layout?: Record<string, unknown> }[] = [];
+  readonly images = new Set<string>();
+  readonly taps: ((event: { point: { x: number; y: number } }) => void)[] = [];
+  /** What a tap's box finds on the map: features with their screen position. */
+  rendered: { properties: Record<string, unknown>; x: number; y: number }[] = [];
   addSource(id: string) {
     this.sources.set(id, { setData: vi.fn(), updateData: vi.fn() });
   }
   getSource(id: string) {
     return this.sources.get(id);
   }
-  addLayer(layer: unknown) {
+  addLayer(layer: FakeMap['layers'][number]) {
     this.layers.push(layer);
   }
+  hasImage = (id: string) => this.images.has(id);
+  addImage = (id: string) => this.images.add(id);
+  getStyle = () => ({ layers: [{ type: 'symbol', layout: { 'text-font': ['Noto Sans'] } }] });
+  on(_event: 'click', listener: FakeMap['taps'][number]) {
+    this.taps.push(listener);
+  }
+  queryRenderedFeatures([[left, top], [right, bottom]]: number[][]) {
+    return this.rendered.filter(({ x, y }) => x >= left && x <= right && y >= top && y <= bottom);
+  }
+  /** One pixel a thousandth of a degree, from 0, 0. */
+  project = ([lng, lat]: [number, number]) => ({ x: lng * 1000, y: -lat * 1000 });
 }
 
 /** What the layer asked of the MapLibre marker that carries an element. */
@@ -67,6 +82,57 @@ describe('track layer', () => {
         properties: { color: '#28afe5', width: 4 },
       }),
     ]);
+  });
+});
+
+describe('track stops', () => {
+  const at = (lat: number, lng: number) => ({ lat, lng });
+  const line = { points: [at(0.01, 0.01), at(0.02, 0.05)] };
+  const stops = [
+    { position: at(-0.01, 0.01), label: '7 min', rank: -420 },
+    { position: at(-0.01, 0.014), label: '2 h', rank: -7200 },
+  ];
+
+  it('sends the stops as points with their labels, ranks and fonts, and takes them off with the line', () => {
+    const map = new FakeMap();
+    const layer = new TrackLayer(map as unknown as NativeMap, (run) => run());
+    const track = layer.add({ ...line, stops });
+    const [data] = map.sources.get('nv-track-stops')!.setData.mock.calls.at(-1)!;
+    expect(data.features).toEqual([
+      expect.objectContaining({
+        geometry: { type: 'Point', coordinates: [0.01, -0.01] },
+        properties: expect.objectContaining({ label: '7 min', rank: -420, index: 0 }),
+      }),
+      expect.objectContaining({ properties: expect.objectContaining({ label: '2 h', index: 1 }) }),
+    ]);
+    // the labels take the basemap's font, so their glyphs are there; the dots lie above them
+    const labels = map.layers.find((l) => l.id === 'nv-track-stops-label')!;
+    expect(labels.layout!['text-font']).toEqual(['Noto Sans']);
+    expect(labels.layout!['text-allow-overlap']).toBe(false);
+    expect(map.layers.map((l) => l.id).slice(-2)).toEqual([
+      'nv-track-stops-label',
+      'nv-track-stops-dot',
+    ]);
+
+    track.remove();
+    const [emptied] = map.sources.get('nv-track-stops')!.setData.mock.calls.at(-1)!;
+    expect(emptied.features).toEqual([]);
+  });
+
+  it('gives a tap to the line of the stop nearest the finger, and nothing for a tap beside them', () => {
+    const map = new FakeMap();
+    const layer = new TrackLayer(map as unknown as NativeMap, (run) => run());
+    const track = layer.add({ ...line, stops });
+    const tapped: number[] = [];
+    track.stopClick$.subscribe((index) => tapped.push(index));
+    const key = track.key;
+    map.rendered = [
+      { properties: { line: key, index: 0 }, x: 10, y: 10 },
+      { properties: { line: key, index: 1 }, x: 14, y: 10 },
+    ];
+    map.taps.forEach((tap) => tap({ point: { x: 13, y: 11 } }));
+    map.taps.forEach((tap) => tap({ point: { x: 200, y: 200 } }));
+    expect(tapped).toEqual([1]);
   });
 });
 

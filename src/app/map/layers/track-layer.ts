@@ -1,8 +1,10 @@
 import type { Map as NativeMap } from 'maplibre-gl';
+import { Subject } from 'rxjs';
 
 import { FeatureSource, MapFeature } from '../drawing/feature-source';
 import { FrameScheduler, animationFrame } from '../drawing/frame-queue';
 import { Coordinate } from '../drawing/map-types';
+import { StopLayer, StopTap, TrackStop } from './stop-layer';
 
 export const TRACK_SOURCE = 'nv-tracks';
 export const TRACK_LAYER = 'nv-tracks-line';
@@ -10,16 +12,20 @@ export const TRACK_LAYER = 'nv-tracks-line';
 const DEFAULT_COLOUR = '#000000';
 const DEFAULT_WIDTH_PX = 3;
 
-/** A line through a list of positions: its colour and its width in CSS pixels. */
+/** A line through a list of positions: its colour, its width in CSS pixels and its stops. */
 export interface PolylineOptions {
   points: Coordinate[];
   color?: string;
   width?: number;
+  /** Small dots along the line, each with a label shown where it fits. */
+  stops?: TrackStop[];
 }
 
 /** A line drawn by the map view (a vehicle's track). */
 export class MapPolyline {
   private removed = false;
+  /** A tap on one of the line's stops, with its place in `stops`. */
+  readonly stopClick$ = new Subject<number>();
 
   constructor(
     private readonly layer: TrackLayer,
@@ -37,10 +43,15 @@ export class MapPolyline {
     this.layer.draw(this);
   }
 
+  getStops(): readonly TrackStop[] {
+    return this.options.stops ?? [];
+  }
+
   remove(): void {
     if (this.removed) return;
     this.removed = true;
     this.layer.drop(this);
+    this.stopClick$.complete();
   }
 
   /** @internal */
@@ -62,6 +73,7 @@ export class MapPolyline {
  */
 export class TrackLayer {
   private readonly source: FeatureSource;
+  private readonly stops: StopLayer;
   private readonly lines = new Map<number, MapPolyline>();
   private nextKey = 1;
 
@@ -78,6 +90,8 @@ export class TrackLayer {
       paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
     });
     this.source = new FeatureSource(map, TRACK_SOURCE, schedule);
+    // Added after the line, so the stops stand over it.
+    this.stops = new StopLayer(map, (tap) => this.stopTapped(tap), schedule);
   }
 
   add(options: PolylineOptions): MapPolyline {
@@ -94,6 +108,7 @@ export class TrackLayer {
   clear(): void {
     this.lines.clear();
     this.source.clear();
+    this.stops.clear();
   }
 
   /** @internal */
@@ -102,10 +117,17 @@ export class TrackLayer {
     const feature = line.feature();
     if (feature) this.source.put(feature);
     else this.source.delete(line.key);
+    this.stops.set(line.key, line.getStops());
   }
 
   /** @internal */
   drop(line: MapPolyline): void {
-    if (this.lines.delete(line.key)) this.source.delete(line.key);
+    if (!this.lines.delete(line.key)) return;
+    this.source.delete(line.key);
+    this.stops.set(line.key, []);
+  }
+
+  private stopTapped({ line, index }: StopTap): void {
+    this.lines.get(line)?.stopClick$.next(index);
   }
 }
