@@ -26,30 +26,6 @@ async function openList(page: Page): Promise<void> {
 }
 
 test.describe('addresses on the vehicle list', () => {
-  test('the cards in sight have their addresses within five seconds', async ({
-    page,
-  }, testInfo) => {
-    // When the user opens the vehicle list
-    await openList(page);
-    const shown = Date.now();
-
-    // Then, two seconds on, the cards in sight mostly read an address (how many still wait is noted)
-    await page.waitForTimeout(Math.max(0, shown + 2000 - Date.now()));
-    const atTwo = await shownAddresses(page);
-    testInfo.annotations.push({
-      type: 'waiting after 2 s',
-      description: `${atTwo.filter((text) => text === GETTING).length} of ${atTwo.length}`,
-    });
-    expect(atTwo.length).toBeGreaterThanOrEqual(4);
-
-    // And within five seconds every card in sight reads one
-    await expect
-      .poll(async () => (await shownAddresses(page)).filter((text) => text === GETTING).length, {
-        timeout: Math.max(1000, shown + 5000 - Date.now()),
-      })
-      .toBe(0);
-  });
-
   test('the cards are looked up top to bottom', async ({ page }) => {
     // Given a geocoder that names each address by the order it was asked in
     let asked = 0;

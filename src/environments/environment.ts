@@ -8,9 +8,13 @@ export interface PlatformServer {
 }
 
 /** A map type's tiles: a standard XYZ raster source, or the address of a vector map style. */
-export type TileSetting =
+/** One set of tiles: raster tiles, or a whole style of the open map style format. */
+export type TileSet =
   | { tiles: string[]; tileSize?: number; maxzoom?: number; attribution?: string }
   | { style: string };
+
+/** A map type's tiles; `dark`, when named, is drawn while the phone is in dark mode. */
+export type TileSetting = TileSet & { dark?: TileSet };
 
 /** Tiles per map type and for traffic; a type left out is drawn by the offline basemap. */
 export type MapTileSettings = Partial<

@@ -6,7 +6,7 @@ import { GlobalEvents } from '../core/events/global-events';
 import { OfflineState } from '../core/offline/offline-state';
 import { DeviceProvider } from '../core/session/device.provider';
 import { restoreVehicle, snapshotOwner, snapshotVehicleData } from './fleet-snapshot';
-import { LocationProvider } from './location.provider';
+import { GETTING_ADDRESS, LocationProvider } from './location.provider';
 import { liveOrStored } from './offline-start';
 import { RecordType, RecordTypes, buildRecordTypes } from './record-type';
 import { SnapshotStore } from './snapshot-store';
@@ -96,10 +96,10 @@ export class VehicleProvider extends ViewRecords<Vehicle> implements VehicleLink
   async refreshAddress(id: number): Promise<void> {
     const vehicle = this.byId.get(id);
     if (!vehicle) return;
-    vehicle.address = await this.locationProvider.reverseGeocode(
-      vehicle.latitude,
-      vehicle.longitude,
-    );
+    const address = await this.locationProvider.reverseGeocode(vehicle.latitude, vehicle.longitude);
+    // A look-up that failed keeps the address already shown rather than going back to "Getting address…".
+    if (address.text === GETTING_ADDRESS && vehicle.address) return;
+    vehicle.address = address;
   }
 
   private async fetch(
