@@ -11,6 +11,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { BasePage } from '../core/base/base.page';
+import { StorageProvider } from '../core/storage/storage.provider';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { dayRangeSeconds } from '../core/i18n/dates';
 import { AlertSource, alertsOf } from '../data/alert-source';
@@ -18,8 +19,8 @@ import { LatestLoad } from '../data/latest-load';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
 import { vehicleIdOf } from '../shared/vehicle-tabs';
-import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
+import { AlertList, storedFolding } from './alert-list';
 import { urgentFirst } from './alert-order';
 
 /** Envelope ids of this tab's two requests. */
@@ -36,7 +37,7 @@ const EVENTS_REQUEST_ID = 3;
     IonRefresherContent,
     IonSpinner,
     IonItem,
-    AlertCard,
+    AlertList,
     LoadFailed,
     TranslatePipe,
     TitleCasePipe,
@@ -50,8 +51,11 @@ export class AlertPage extends BasePage {
   private readonly vehicleProvider = inject(VehicleProvider);
   private readonly toastProvider = inject(ToastProvider);
   private readonly translate = inject(TranslateService);
+  private readonly storageProvider = inject(StorageProvider);
 
   readonly groups = signal<AlertGroup[]>([]);
+  /** Runs of several alerts fold into stacks ("Grouped alerts"); unfolded until it is read. */
+  readonly folding = signal(false);
   /** The last load failed with no cards to show: not a vehicle without alerts. */
   readonly failed = signal(false);
   /** The vehicle screen's `id`; the route chain is known from the tab's creation on. */
@@ -64,6 +68,7 @@ export class AlertPage extends BasePage {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    void storedFolding(this.storageProvider).then((folding) => this.folding.set(folding));
     try {
       await this.vehicleProvider.load();
     } catch (error) {
