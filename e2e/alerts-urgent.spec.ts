@@ -46,7 +46,8 @@ test('a panic alert is counted on the alerts tab, listed first and marked', asyn
   const kinds = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-kind')));
   expect(new Set(kinds).size).toBeGreaterThan(1);
 
-  // And the badge counts the open segment's cards (the screen counted them afresh)
-  await expect(badge).toHaveText(String(await cards.count()));
+  // And the badge counts the open segment's alerts (the screen counted them afresh)
+  const listed = await screen.getByTestId('alert-list').getAttribute('data-alert-count');
+  await expect(badge).toHaveText(listed!);
   await page.screenshot({ path: testInfo.outputPath('alerts-urgent.png') });
 });

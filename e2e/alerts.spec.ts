@@ -142,7 +142,8 @@ async function expectListedLikePlatform(
     const other: Segment = segment === 'all' ? 'open' : 'all';
     await chooseSegment(screen, other);
     await chooseSegment(screen, segment);
-    const shown = await screen.getByTestId('alert-card').count();
+    // the list draws only the cards in sight; it tells how many alerts it holds
+    const shown = Number(await screen.getByTestId('alert-list').getAttribute('data-alert-count'));
     const expected = (await platformEvents(page, daysBack)).filter(inSegment(segment)).length;
     expect(shown).toBe(expected);
     if (expected === 0)

@@ -57,6 +57,11 @@ export class AlertCard implements OnInit {
   readonly template = input<string | undefined>(undefined);
   readonly address = input(false);
   readonly status = input(false);
+  /**
+   * The one alert of the group this card draws, where a list draws a group's alerts on rows of
+   * their own; absent, the card draws the whole group.
+   */
+  readonly at = input<number | undefined>(undefined);
   /** The group is unfolded; a list that recycles its cards keeps this per group. */
   readonly unfolded = model(false);
   readonly tapEvent = output<Alert>();
@@ -98,8 +103,14 @@ export class AlertCard implements OnInit {
   protected readonly shown = computed(() => {
     this.revision();
     const alerts = this.alerts();
-    return this.folded() ? alerts.slice(0, 1) : [...alerts];
+    const at = this.at();
+    if (this.folded()) return alerts.slice(0, 1);
+    return at === undefined ? [...alerts] : alerts.slice(at, at + 1);
   });
+  /** The header row: over an unfolded group, on the card of its first alert. */
+  protected readonly header = computed(
+    () => this.folds() && this.unfolded() && (this.at() ?? 0) === 0,
+  );
   /** Card edges drawn behind the folded stack: one for a pair, two for three or more. */
   protected readonly stackEdges = computed(() =>
     this.folds() && this._hide() ? Math.min(this.alerts().length - 1, 2) : 0,
@@ -204,23 +215,27 @@ export class AlertCard implements OnInit {
   }
 
   /**
-   * Follows the moves of the group's alerts and looks up what the shown cards lack. A card handed
-   * another group drops what it asked for the last one and draws the new group's fold at once.
+   * Follows the moves of the shown alerts and looks up what they lack. A card handed other alerts
+   * withdraws what it asked for the last ones, and draws a new group's fold at once.
    */
   private follow(alerts: AlertGroup, shown: readonly Alert[]): void {
     if (alerts[0] !== this.head) {
-      if (this.head) this.cancelLookUps();
       clearTimeout(this.stackTimer);
       this._hide.set(!this.unfolded());
       this.head = alerts[0];
     }
-    const group = new Set(alerts);
+    const drawn = new Set(shown);
+    for (const [alert, asked] of this.lookUps) {
+      if (drawn.has(alert)) continue;
+      asked.abort();
+      this.lookUps.delete(alert);
+    }
     for (const [alert, subscription] of this.moves) {
-      if (group.has(alert)) continue;
+      if (drawn.has(alert)) continue;
       subscription.unsubscribe();
       this.moves.delete(alert);
     }
-    for (const alert of alerts) {
+    for (const alert of shown) {
       if (this.moves.has(alert)) continue;
       this.moves.set(
         alert,

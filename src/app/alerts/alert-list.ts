@@ -36,9 +36,10 @@ const MIN_BUFFER_PX = 300;
 const MAX_BUFFER_PX = 700;
 
 /**
- * The groups of an alert list as one recycled list: only the rows in sight (and a few around
- * them) exist, and their cards are handed on to the rows that scroll in. Which groups the user
- * unfolded is kept here, so a group keeps its fold when it scrolls away and back.
+ * The groups of an alert list as one recycled list of rows (a folded stack, or one alert of a
+ * group): only the rows in sight (and a few around them) exist, and their cards are handed on to
+ * the rows that scroll in. Which groups the user unfolded is kept here, so a group keeps its fold
+ * when it scrolls away and back.
  */
 @Component({
   selector: 'app-alert-list',
@@ -53,7 +54,7 @@ const MAX_BUFFER_PX = 700;
     <cdk-virtual-scroll-viewport class="ion-content-scroll-host">
       <div role="list" data-testid="alert-list" [attr.data-alert-count]="alertCount()">
         <div
-          *cdkVirtualFor="let row of rows(); trackBy: trackByHead; let index = index"
+          *cdkVirtualFor="let row of rows(); trackBy: trackByAlert; let index = index"
           class="row"
           role="listitem"
           [style.height.px]="row.height"
@@ -62,6 +63,7 @@ const MAX_BUFFER_PX = 700;
         >
           <app-alert
             [alerts]="row.group"
+            [at]="row.at"
             [vehicle]="vehicle()"
             [group]="folding()"
             [unfolded]="row.unfolded"
@@ -148,7 +150,8 @@ export class AlertList {
     this.unfolded.set(next);
   }
 
-  protected trackByHead(_index: number, row: AlertRow): number {
-    return row.group[0].id;
+  /** A row is its alert: unfolding a group keeps the card of its first alert. */
+  protected trackByAlert(_index: number, row: AlertRow): number {
+    return row.group[row.at].id;
   }
 }

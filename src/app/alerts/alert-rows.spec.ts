@@ -30,29 +30,39 @@ describe('alert rows', () => {
     expect(cardHeight(false, { ...layout, remPx: 24 })).toBeGreaterThan(card);
   });
 
-  it.each<[string, AlertGroup, Partial<RowLayout>, boolean, number]>([
-    ['a single alert', run(1), {}, false, gap + card],
-    ['a folded pair: one card and one edge', run(2), {}, false, gap + card + 10],
-    ['a folded run of five: one card and two edges', run(5), {}, false, gap + card + 18],
-    ['an unfolded run: the header and every card', run(3), {}, true, gap + 36 + 3 * card + 2 * gap],
+  it.each<[string, AlertGroup, Partial<RowLayout>, boolean, number[]]>([
+    ['a single alert', run(1), {}, false, [gap + card]],
+    ['a folded pair: one card and one edge', run(2), {}, false, [gap + card + 10]],
+    ['a folded run of five: one card and two edges', run(5), {}, false, [gap + card + 18]],
     [
-      'a run without folding: every card, no header',
+      'an unfolded run: the header over the first card',
+      run(3),
+      {},
+      true,
+      [gap + 36 + card, gap + card, gap + card],
+    ],
+    [
+      'a run without folding: a card a row, no header',
       run(3),
       { folding: false },
       true,
-      gap + 3 * card + 2 * gap,
+      [gap + card, gap + card, gap + card],
     ],
-  ])('measures %s', (_case, group, changes, unfolded, height) => {
-    const [row] = alertRows([group], { ...layout, ...changes }, () => unfolded);
-    expect(row.height).toBe(height);
+  ])('measures %s', (_case, group, changes, unfolded, heights) => {
+    const rows = alertRows([group], { ...layout, ...changes }, () => unfolded);
+    expect(rows.map((row) => row.height)).toEqual(heights);
+    expect(rows.map((row) => row.at)).toEqual(heights.map((_, at) => at));
   });
 
-  it('counts the urgent mark of each card shown', () => {
-    const group = [alert(1, true), alert(2)];
-    const [folded] = alertRows([group], layout, () => false);
-    const [unfolded] = alertRows([group], layout, () => true);
-    expect(folded.height).toBe(gap + cardHeight(true, layout) + 10);
-    expect(unfolded.height).toBe(gap + 36 + cardHeight(true, layout) + card + gap);
+  it('counts the urgent mark of each card shown, and keeps the order of the groups', () => {
+    const urgent = [alert(1, true), alert(2)];
+    const calm = run(2, 10);
+    const rows = alertRows([urgent, calm], layout, (group) => group === urgent);
+    expect(rows.map((row) => [row.group[row.at].id, row.folded, row.height])).toEqual([
+      [1, false, gap + 36 + cardHeight(true, layout)],
+      [2, false, gap + card],
+      [10, true, gap + card + 10],
+    ]);
   });
 });
 

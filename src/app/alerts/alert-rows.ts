@@ -23,9 +23,14 @@ export const CARD_METRICS = {
   stackPx: [0, 10, 18],
 } as const;
 
-/** One row of the recycled list: a group, drawn folded or unfolded, and how tall it is. */
+/**
+ * One row of the recycled list: a folded group (its first card, the stack's edges and the badge),
+ * or one alert of a group drawn card by card (the first of an unfolded group under its header).
+ */
 export interface AlertRow {
   group: AlertGroup;
+  /** The alert of the group the row draws. */
+  at: number;
   /** The group is folded into a stack (folding in force, several alerts, not unfolded). */
   folded: boolean;
   /** The group is unfolded under its "Show less" header. */
@@ -49,7 +54,7 @@ export function rootFontPx(root: Element = document.documentElement): number {
   return px > 0 ? px : 16;
 }
 
-/** Height of one full card (without the space around it). */
+/** Height of one card (without the space around it). */
 export function cardHeight(urgent: boolean, layout: RowLayout): number {
   const m = CARD_METRICS;
   const lines = 2 + (layout.vehicle ? 1 : 0);
@@ -58,8 +63,9 @@ export function cardHeight(urgent: boolean, layout: RowLayout): number {
 }
 
 /**
- * The rows of the groups: a folded group is its first card with the stack's edges below it, an
- * unfolded one its header and every card, and without folding every alert is a card of the row.
+ * The rows of the groups: a folded group is one row, its first card with the stack's edges below
+ * it; any other group gives a row per alert, the first under the header when it was unfolded.
+ * A group of a vehicle's hundred alerts is a hundred rows, so only those in sight are drawn.
  */
 export function alertRows(
   groups: readonly AlertGroup[],
@@ -67,16 +73,21 @@ export function alertRows(
   isUnfolded: (group: AlertGroup) => boolean,
 ): AlertRow[] {
   const m = CARD_METRICS;
-  return groups.map((group) => {
+  const rows: AlertRow[] = [];
+  for (const group of groups) {
     const folds = layout.folding && group.length > 1;
     const unfolded = folds && isUnfolded(group);
-    const folded = folds && !unfolded;
-    const shown = folded ? group.slice(0, 1) : group;
-    let height = m.gapPx;
-    for (const alert of shown) height += cardHeight(alert.urgent, layout);
-    height += (shown.length - 1) * m.gapPx;
-    if (folded) height += m.stackPx[Math.min(group.length - 1, 2)];
-    if (unfolded) height += m.headerRem * layout.remPx;
-    return { group, folded, unfolded, height };
-  });
+    if (folds && !unfolded) {
+      const height =
+        m.gapPx + cardHeight(group[0].urgent, layout) + m.stackPx[Math.min(group.length - 1, 2)];
+      rows.push({ group, at: 0, folded: true, unfolded: false, height });
+      continue;
+    }
+    group.forEach((alert, at) => {
+      let height = m.gapPx + cardHeight(alert.urgent, layout);
+      if (unfolded && at === 0) height += m.headerRem * layout.remPx;
+      rows.push({ group, at, folded: false, unfolded, height });
+    });
+  }
+  return rows;
 }
