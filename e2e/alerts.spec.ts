@@ -193,18 +193,19 @@ test.describe('alerts screen', () => {
     const screen = await openAlertsTab(page);
     // The platform answers newest first, so the last raised heads the run
     const group = screen.locator('app-alert', { has: page.locator(`[data-alert-id="${ids[2]}"]`) });
+    const run = screen.locator(ids.map((id) => `[data-alert-id="${id}"]`).join(', '));
     // Then the run is one stacked card with the badge 3
-    await expect(group.getByTestId('alert-card')).toHaveCount(1);
+    await expect(run).toHaveCount(1);
     await expect(group.getByTestId('alert-badge')).toHaveText('3');
     await expect(group.getByTestId('alert-card')).toHaveClass(/stack-2/);
     // When the stack is tapped it unfolds under a header with "Show less"
     await group.getByTestId('alert-card').click();
-    await expect(group.getByTestId('alert-card')).toHaveCount(3);
+    await expect(run).toHaveCount(3);
     await expect(group.getByTestId('alert-badge')).toHaveCount(0);
     await expect(group.getByTestId('alert-show-less')).toHaveText(/Show Less/);
     // When "Show less" is tapped it folds again and the stack look returns
     await group.getByTestId('alert-show-less').click();
-    await expect(group.getByTestId('alert-card')).toHaveCount(1);
+    await expect(run).toHaveCount(1);
     await expect(group.getByTestId('alert-badge')).toHaveText('3');
     await expect(group.getByTestId('alert-card')).toHaveClass(/stack-2/);
     for (const id of ids) await closeAlert(request, id);
