@@ -50,7 +50,7 @@ if (baselineRef !== 'none')
 if (!skipBuild)
   for (const app of apps) {
     console.log(`building ${app.name}…`);
-    execFileSync('npx', ['ng', 'build', '--configuration', 'norvane'], {
+    execFileSync('npx', ['ng', 'build', '--configuration', 'production,norvane'], {
       cwd: app.dir,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
