@@ -30,6 +30,9 @@ export async function storedFolding(storage: StorageProvider): Promise<boolean> 
   }
 }
 
+/** How long the cards of an unfolded group slide in. */
+const SLIDE_MS = 300;
+
 /** Rows drawn beyond what can be seen: at least this much above and below... */
 const MIN_BUFFER_PX = 300;
 /** ...and this much once that runs short. */
@@ -57,6 +60,7 @@ const MAX_BUFFER_PX = 700;
           *cdkVirtualFor="let row of rows(); trackBy: trackByAlert; let index = index"
           class="row"
           role="listitem"
+          [class.slide-in]="row.at > 0 && row.group[0].id === sliding()"
           [style.height.px]="row.height"
           [attr.aria-setsize]="rows().length"
           [attr.aria-posinset]="index + 1"
@@ -89,6 +93,20 @@ const MAX_BUFFER_PX = 700;
     .row {
       box-sizing: border-box;
     }
+    // the cards of a group the user just unfolded slide in under its first one
+    .slide-in {
+      animation: slide-in 300ms ease-out;
+    }
+    @keyframes slide-in {
+      from {
+        opacity: 0;
+        transform: translateY(-24px);
+      }
+      to {
+        opacity: 1;
+        transform: none;
+      }
+    }
   `,
 })
 export class AlertList {
@@ -104,6 +122,9 @@ export class AlertList {
   private readonly remPx = rootFontPx();
   /** The heads of the groups the user unfolded. */
   private readonly unfolded = signal<ReadonlySet<number>>(new Set());
+  /** The head of the group whose cards are sliding in, for SLIDE_MS after it was unfolded. */
+  protected readonly sliding = signal<number | null>(null);
+  private slideTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly rows = computed<AlertRow[]>(() => {
     const unfolded = this.unfolded();
@@ -134,6 +155,7 @@ export class AlertList {
       resized.observe(viewport.elementRef.nativeElement);
       destroyRef.onDestroy(() => resized.disconnect());
     });
+    destroyRef.onDestroy(() => clearTimeout(this.slideTimer));
   }
 
   /** Back to the first row. */
@@ -148,6 +170,9 @@ export class AlertList {
     if (open) next.add(head);
     else next.delete(head);
     this.unfolded.set(next);
+    clearTimeout(this.slideTimer);
+    this.sliding.set(open ? head : null);
+    if (open) this.slideTimer = setTimeout(() => this.sliding.set(null), SLIDE_MS);
   }
 
   /** A row is its alert: unfolding a group keeps the card of its first alert. */
