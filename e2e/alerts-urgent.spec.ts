@@ -34,12 +34,16 @@ test('a panic alert is counted on the alerts tab, listed first and marked', asyn
   await expect(panic.getByTestId('alert-urgent')).toBeVisible();
   await expect(panic.locator('.avatar')).toHaveClass(/kind-panic/);
   // and, since the cards stand in groups (a run of one vehicle's alerts, whatever their kinds), no
-  // group without an urgent alert comes before one with
-  const urgentGroups = await screen
-    .locator('app-alert')
-    .evaluateAll((all) =>
-      all.map((group) => !!group.querySelector('[data-testid="alert-urgent"]')),
-    );
+  // group without an urgent alert comes before one with (each row tells the group it belongs to)
+  const urgentGroups = await screen.locator('[data-group]').evaluateAll((rows) => {
+    const urgent = new Map<string, boolean>();
+    for (const row of rows) {
+      const group = row.getAttribute('data-group')!;
+      const marked = !!row.querySelector('[data-testid="alert-urgent"]');
+      urgent.set(group, (urgent.get(group) ?? false) || marked);
+    }
+    return [...urgent.values()];
+  });
   const firstCalm = urgentGroups.indexOf(false);
   if (firstCalm >= 0) expect(urgentGroups.slice(firstCalm)).not.toContain(true);
   // the other kinds keep their own icons

@@ -123,6 +123,28 @@ async function openAlertsTab(page: Page): Promise<Locator> {
   return screen;
 }
 
+/**
+ * The card of an alert, scrolled into sight: the list draws only the cards in sight, and a busy
+ * day (or the other journeys' alerts) may put it further down.
+ */
+async function cardOf(screen: Locator, id: number): Promise<Locator> {
+  const card = screen.locator(`[data-alert-id="${id}"]`);
+  const list = screen.locator('.ion-content-scroll-host');
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      const atEnd = await list.evaluate((element) => {
+        const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+        element.scrollTop += element.clientHeight;
+        return end;
+      });
+      if (atEnd) await list.evaluate((element) => (element.scrollTop = 0));
+    }
+    await expect(card).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
 /** Chooses a segment and waits for its list. */
 async function chooseSegment(screen: Locator, segment: Segment): Promise<void> {
   await screen.getByTestId(`segment-${segment}`).click();
@@ -192,6 +214,7 @@ test.describe('alerts screen', () => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.groupByAlerts', 'true'));
     const screen = await openAlertsTab(page);
     // The platform answers newest first, so the last raised heads the run
+    await cardOf(screen, ids[2]);
     const group = screen.locator('app-alert', { has: page.locator(`[data-alert-id="${ids[2]}"]`) });
     const run = screen.locator(ids.map((id) => `[data-alert-id="${id}"]`).join(', '));
     // Then the run is one stacked card with the badge 3
@@ -220,8 +243,14 @@ test.describe('alerts screen', () => {
     await closeOpenAlerts(page, request, vehicleId);
     const ids = [await raiseAlert(request, vehicleId), await raiseAlert(request, vehicleId)];
     const screen = await openAlertsTab(page);
-    for (const id of ids) await expect(screen.locator(`[data-alert-id="${id}"]`)).toHaveCount(1);
-    await expect(screen.getByTestId('alert-badge')).toHaveCount(0);
+    for (const id of ids) {
+      const card = await cardOf(screen, id);
+      // a card of its own: no stack, no badge
+      await expect(card).not.toHaveClass(/stack-/);
+      await expect(
+        screen.locator('app-alert', { has: card }).getByTestId('alert-badge'),
+      ).toHaveCount(0);
+    }
     for (const id of ids) await closeAlert(request, id);
   });
 });

@@ -64,6 +64,7 @@ const MAX_BUFFER_PX = 700;
           [style.height.px]="row.height"
           [attr.aria-setsize]="rows().length"
           [attr.aria-posinset]="index + 1"
+          [attr.data-group]="row.group[0].id"
         >
           <app-alert
             [alerts]="row.group"

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { Alert } from '../data/alert';
+import { alertsOf } from '../data/alert-source';
 import { AddressTurns } from './address-turns';
 import { AlertGroup } from './alert-group';
 import { CARD_METRICS, RowLayout, alertRows, cardHeight } from './alert-rows';
+import { alertsInSlices } from './alert-slices';
 import { RowHeightsStrategy } from './row-heights.strategy';
 
 const alert = (id: number, urgent = false) =>
@@ -153,5 +155,48 @@ describe('AddressTurns', () => {
     withdraw();
     await new Promise((done) => setTimeout(done));
     expect(served).toEqual(['first', 'second', 'third']);
+  });
+});
+
+describe('alertsInSlices', () => {
+  const answer = {
+    events: Array.from({ length: 25 }, (_, i) => ({ id: i + 1, ongoing: i % 5 !== 0, userID: 7 })),
+    arguments: { '2': [{ variable: 'speed', value: '120' }] },
+  };
+  const open = (event: { ongoing?: boolean }) => event.ongoing === true;
+
+  it('gives what alertsOf gives, a slice per task', async () => {
+    const built = alertsInSlices(
+      answer,
+      open,
+      () => 'Truck 7',
+      () => true,
+      4,
+    );
+    let tasks = 0;
+    const counting = setInterval(() => tasks++);
+    const alerts = await built;
+    clearInterval(counting);
+    expect(alerts.map((alert) => alert.id)).toEqual(
+      alertsOf(answer, open, () => 'Truck 7').map((alert) => alert.id),
+    );
+    expect(alerts[0].nameWithArgument).toContain('speed: 120');
+    expect(alerts.every((alert) => alert.vehicleName === 'Truck 7')).toBe(true);
+    // 20 open alerts in slices of 4: the event loop ran between them
+    expect(tasks).toBeGreaterThanOrEqual(3);
+  });
+
+  it('stops building for a load that is no longer wanted', async () => {
+    let wanted = true;
+    const built = alertsInSlices(
+      answer,
+      open,
+      () => undefined,
+      () => wanted,
+      4,
+    );
+    wanted = false;
+    expect(await built).toEqual([]);
+    expect(await alertsInSlices(null, open, () => undefined)).toEqual([]);
   });
 });

@@ -29,13 +29,14 @@ import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { DAY_RANGE_PATTERN, dayRange } from '../core/i18n/dates';
 import { PlatformEvent } from '../data/alert';
-import { AlertSource, alertsOf, vehicleNames } from '../data/alert-source';
+import { AlertSource, vehicleNames } from '../data/alert-source';
 import { LatestLoad } from '../data/latest-load';
 import { SocketProvider } from '../data/socket.provider';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
 import { AlertGroup, groupAlerts } from './alert-group';
 import { AlertList, storedFolding } from './alert-list';
+import { alertsInSlices } from './alert-slices';
 import { OrderState, orderGroups, urgentFirst } from './alert-order';
 import { AlertFilterStore, orderState } from './alert-filter-store';
 import { AlertSegment, inSegment } from './alert-segment';
@@ -176,7 +177,8 @@ export class AlertsPage extends BasePage {
       const range = { start: this.starDate, end: this.endDate };
       const asked = Date.now();
       const answer = await this.alertSource.events(rules, range, { id: this.numRequest++ });
-      const alerts = alertsOf(answer, (event) => inSegment(segment, event), names);
+      const inView = (event: PlatformEvent) => inSegment(segment, event);
+      const alerts = await alertsInSlices(answer, inView, names, current);
       groups = urgentFirst(orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime));
       if (answer && current()) this.countOpen(range, answer.events, asked);
     } catch (error) {

@@ -14,13 +14,14 @@ import { BasePage } from '../core/base/base.page';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { dayRangeSeconds } from '../core/i18n/dates';
-import { AlertSource, alertsOf } from '../data/alert-source';
+import { AlertSource } from '../data/alert-source';
 import { LatestLoad } from '../data/latest-load';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
 import { vehicleIdOf } from '../shared/vehicle-tabs';
 import { AlertGroup, groupAlerts } from './alert-group';
 import { AlertList, storedFolding } from './alert-list';
+import { alertsInSlices } from './alert-slices';
 import { urgentFirst } from './alert-order';
 
 /** Envelope ids of this tab's two requests. */
@@ -90,10 +91,11 @@ export class AlertPage extends BasePage {
       const answer = await this.alertSource.events(rules, today, { id: EVENTS_REQUEST_ID });
       // A vehicle that left the view still lists its alerts, only without a name.
       const vehicleName = this.vehicleProvider.get(this._id)?.name;
-      const alerts = alertsOf(
+      const alerts = await alertsInSlices(
         answer,
         (event) => event.ongoing === true && event.userID === this._id,
         () => vehicleName,
+        current,
       );
       if (current()) this.groups.set(urgentFirst(groupAlerts(alerts)));
     } catch (error) {
