@@ -166,6 +166,13 @@ describe('alertsInSlices', () => {
   const open = (event: { ongoing?: boolean }) => event.ongoing === true;
 
   it('gives what alertsOf gives, a slice per task', async () => {
+    // a task of someone else's, queued once the building started
+    let ranBetween = false;
+    const other = new MessageChannel();
+    other.port1.onmessage = () => {
+      ranBetween = true;
+      other.port1.close();
+    };
     const built = alertsInSlices(
       answer,
       open,
@@ -173,17 +180,15 @@ describe('alertsInSlices', () => {
       () => true,
       4,
     );
-    let tasks = 0;
-    const counting = setInterval(() => tasks++);
+    other.port2.postMessage(null);
     const alerts = await built;
-    clearInterval(counting);
     expect(alerts.map((alert) => alert.id)).toEqual(
       alertsOf(answer, open, () => 'Truck 7').map((alert) => alert.id),
     );
     expect(alerts[0].nameWithArgument).toContain('speed: 120');
     expect(alerts.every((alert) => alert.vehicleName === 'Truck 7')).toBe(true);
-    // 20 open alerts in slices of 4: the event loop ran between them
-    expect(tasks).toBeGreaterThanOrEqual(3);
+    // 20 open alerts in slices of 4: the other task ran before the last slice
+    expect(ranBetween).toBe(true);
   });
 
   it('stops building for a load that is no longer wanted', async () => {

@@ -29,6 +29,14 @@ export async function alertsInSlices(
   return alerts;
 }
 
+/** A task of its own, soon: a message comes without the few milliseconds a chain of timers waits. */
 function nextTask(): Promise<void> {
-  return new Promise((done) => setTimeout(done));
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
 }
