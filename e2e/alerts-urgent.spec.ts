@@ -46,12 +46,21 @@ test('a panic alert is counted on the alerts tab, listed first and marked', asyn
   });
   const firstCalm = urgentGroups.indexOf(false);
   if (firstCalm >= 0) expect(urgentGroups.slice(firstCalm)).not.toContain(true);
-  // the other kinds keep their own icons
-  const kinds = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-kind')));
-  expect(new Set(kinds).size).toBeGreaterThan(1);
+  // the other kinds keep their own icons (further down when many panic alerts lead the list)
+  const calm = screen.locator('[data-testid="alert-card"]:not([data-kind="panic"])').first();
+  await expect(async () => {
+    if ((await calm.count()) === 0)
+      await screen
+        .locator('.ion-content-scroll-host')
+        .evaluate((list) => (list.scrollTop += list.clientHeight));
+    await expect(calm).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await expect(calm.locator('.avatar')).not.toHaveClass(/kind-panic/);
 
   // And the badge counts the open segment's alerts (the screen counted them afresh)
   const listed = await screen.getByTestId('alert-list').getAttribute('data-alert-count');
   await expect(badge).toHaveText(listed!);
   await page.screenshot({ path: testInfo.outputPath('alerts-urgent.png') });
+  // the panic ends, so the next run's list is not led by this one's
+  await request.post(`${PLATFORM}/dev/events/close`, { data: { eventId: panicId } });
 });
