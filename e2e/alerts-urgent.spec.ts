@@ -34,19 +34,33 @@ test('a panic alert is counted on the alerts tab, listed first and marked', asyn
   await expect(panic.getByTestId('alert-urgent')).toBeVisible();
   await expect(panic.locator('.avatar')).toHaveClass(/kind-panic/);
   // and, since the cards stand in groups (a run of one vehicle's alerts, whatever their kinds), no
-  // group without an urgent alert comes before one with
-  const urgentGroups = await screen
-    .locator('app-alert')
-    .evaluateAll((all) =>
-      all.map((group) => !!group.querySelector('[data-testid="alert-urgent"]')),
-    );
+  // group without an urgent alert comes before one with (each row tells the group it belongs to)
+  const urgentGroups = await screen.locator('[data-group]').evaluateAll((rows) => {
+    const urgent = new Map<string, boolean>();
+    for (const row of rows) {
+      const group = row.getAttribute('data-group')!;
+      const marked = !!row.querySelector('[data-testid="alert-urgent"]');
+      urgent.set(group, (urgent.get(group) ?? false) || marked);
+    }
+    return [...urgent.values()];
+  });
   const firstCalm = urgentGroups.indexOf(false);
   if (firstCalm >= 0) expect(urgentGroups.slice(firstCalm)).not.toContain(true);
-  // the other kinds keep their own icons
-  const kinds = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-kind')));
-  expect(new Set(kinds).size).toBeGreaterThan(1);
+  // the other kinds keep their own icons (further down when many panic alerts lead the list)
+  const calm = screen.locator('[data-testid="alert-card"]:not([data-kind="panic"])').first();
+  await expect(async () => {
+    if ((await calm.count()) === 0)
+      await screen
+        .locator('.ion-content-scroll-host')
+        .evaluate((list) => (list.scrollTop += list.clientHeight));
+    await expect(calm).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await expect(calm.locator('.avatar')).not.toHaveClass(/kind-panic/);
 
-  // And the badge counts the open segment's cards (the screen counted them afresh)
-  await expect(badge).toHaveText(String(await cards.count()));
+  // And the badge counts the open segment's alerts (the screen counted them afresh)
+  const listed = await screen.getByTestId('alert-list').getAttribute('data-alert-count');
+  await expect(badge).toHaveText(listed!);
   await page.screenshot({ path: testInfo.outputPath('alerts-urgent.png') });
+  // the panic ends, so the next run's list is not led by this one's
+  await request.post(`${PLATFORM}/dev/events/close`, { data: { eventId: panicId } });
 });

@@ -123,6 +123,28 @@ async function openAlertsTab(page: Page): Promise<Locator> {
   return screen;
 }
 
+/**
+ * The card of an alert, scrolled into sight: the list draws only the cards in sight, and a busy
+ * day (or the other journeys' alerts) may put it further down.
+ */
+async function cardOf(screen: Locator, id: number): Promise<Locator> {
+  const card = screen.locator(`[data-alert-id="${id}"]`);
+  const list = screen.locator('.ion-content-scroll-host');
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      const atEnd = await list.evaluate((element) => {
+        const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+        element.scrollTop += element.clientHeight;
+        return end;
+      });
+      if (atEnd) await list.evaluate((element) => (element.scrollTop = 0));
+    }
+    await expect(card).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
 /** Chooses a segment and waits for its list. */
 async function chooseSegment(screen: Locator, segment: Segment): Promise<void> {
   await screen.getByTestId(`segment-${segment}`).click();
@@ -142,7 +164,8 @@ async function expectListedLikePlatform(
     const other: Segment = segment === 'all' ? 'open' : 'all';
     await chooseSegment(screen, other);
     await chooseSegment(screen, segment);
-    const shown = await screen.getByTestId('alert-card').count();
+    // the list draws only the cards in sight; it tells how many alerts it holds
+    const shown = Number(await screen.getByTestId('alert-list').getAttribute('data-alert-count'));
     const expected = (await platformEvents(page, daysBack)).filter(inSegment(segment)).length;
     expect(shown).toBe(expected);
     if (expected === 0)
@@ -191,19 +214,21 @@ test.describe('alerts screen', () => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.groupByAlerts', 'true'));
     const screen = await openAlertsTab(page);
     // The platform answers newest first, so the last raised heads the run
+    await cardOf(screen, ids[2]);
     const group = screen.locator('app-alert', { has: page.locator(`[data-alert-id="${ids[2]}"]`) });
+    const run = screen.locator(ids.map((id) => `[data-alert-id="${id}"]`).join(', '));
     // Then the run is one stacked card with the badge 3
-    await expect(group.getByTestId('alert-card')).toHaveCount(1);
+    await expect(run).toHaveCount(1);
     await expect(group.getByTestId('alert-badge')).toHaveText('3');
     await expect(group.getByTestId('alert-card')).toHaveClass(/stack-2/);
     // When the stack is tapped it unfolds under a header with "Show less"
     await group.getByTestId('alert-card').click();
-    await expect(group.getByTestId('alert-card')).toHaveCount(3);
+    await expect(run).toHaveCount(3);
     await expect(group.getByTestId('alert-badge')).toHaveCount(0);
     await expect(group.getByTestId('alert-show-less')).toHaveText(/Show Less/);
     // When "Show less" is tapped it folds again and the stack look returns
     await group.getByTestId('alert-show-less').click();
-    await expect(group.getByTestId('alert-card')).toHaveCount(1);
+    await expect(run).toHaveCount(1);
     await expect(group.getByTestId('alert-badge')).toHaveText('3');
     await expect(group.getByTestId('alert-card')).toHaveClass(/stack-2/);
     for (const id of ids) await closeAlert(request, id);
@@ -218,8 +243,14 @@ test.describe('alerts screen', () => {
     await closeOpenAlerts(page, request, vehicleId);
     const ids = [await raiseAlert(request, vehicleId), await raiseAlert(request, vehicleId)];
     const screen = await openAlertsTab(page);
-    for (const id of ids) await expect(screen.locator(`[data-alert-id="${id}"]`)).toHaveCount(1);
-    await expect(screen.getByTestId('alert-badge')).toHaveCount(0);
+    for (const id of ids) {
+      const card = await cardOf(screen, id);
+      // a card of its own: no stack, no badge
+      await expect(card).not.toHaveClass(/stack-/);
+      await expect(
+        screen.locator('app-alert', { has: card }).getByTestId('alert-badge'),
+      ).toHaveCount(0);
+    }
     for (const id of ids) await closeAlert(request, id);
   });
 });

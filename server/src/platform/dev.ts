@@ -6,8 +6,9 @@
 // text/plain and the like, and a JSON one needs a preflight that only this machine's pages pass).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCOUNTS, type ServerName } from '../world/catalog';
+import { startOfLocalDay } from '../world/history';
 import { clearDay, daysBefore, recordDay } from '../world/recorded-day';
-import type { RuleKind } from '../world/rules';
+import { plannedEvent, type RuleKind } from '../world/rules';
 import type { World } from '../world/world';
 import { PlatformError, parseJsonObject } from './envelope';
 import type { Faults } from './faults';
@@ -15,6 +16,15 @@ import { allowedOrigin } from './loopback';
 import type { Stream } from './stream';
 
 const RULE_KINDS: readonly RuleKind[] = ['speeding', 'geofenceExit', 'longStop', 'panic'];
+/** What a raised event reports as its trigger, by kind, unless the caller names one. */
+const DEFAULT_ARGUMENTS: Record<RuleKind, [string, string]> = {
+  speeding: ['speed', '120'],
+  geofenceExit: ['geofence', 'Base Guadalajara'],
+  longStop: ['minutes', '60'],
+  panic: ['', ''],
+};
+/** Most events one bulk raise stores: what one GetEventsByView answer can hold. */
+const MAX_BULK_EVENTS = 50_000;
 
 function fail(reply: FastifyReply, error: unknown, status = 400) {
   const message = error instanceof Error ? error.message : String(error);
@@ -240,30 +250,72 @@ export function registerDevRoutes(
 
   route('POST', '/dev/events/raise', (body) => {
     const id = num(body, 'vehicleId')!;
-    const kind = (text(body, 'kind') ?? 'speeding') as RuleKind;
-    if (!RULE_KINDS.includes(kind))
-      throw new PlatformError(`kind must be one of ${RULE_KINDS.join(', ')}`);
+    const kind = ruleKind(text(body, 'kind') ?? 'speeding');
     const minutes = num(body, 'minutes', true) ?? 30;
-    const defaults: Record<RuleKind, [string, string]> = {
-      speeding: ['speed', '120'],
-      geofenceExit: ['geofence', 'Base Guadalajara'],
-      longStop: ['minutes', '60'],
-      panic: ['', ''],
-    };
     const event = world.events.raise(
       id,
       kind,
       minutes,
-      text(body, 'variable') ?? defaults[kind][0],
-      text(body, 'value') ?? defaults[kind][1],
+      text(body, 'variable') ?? DEFAULT_ARGUMENTS[kind][0],
+      text(body, 'value') ?? DEFAULT_ARGUMENTS[kind][1],
     );
     if (!event) throw new PlatformError(`vehicle ${id} does not exist`);
     return { event };
   });
+  // A busy day at once: `count` events over the vehicles of a view, stored as they are (no stream
+  // announcement), in turn by vehicle and kind, started one after another since the day began.
+  route('POST', '/dev/events/raise-many', (body) => raiseMany(world, body));
   route('POST', '/dev/events/close', (body) => {
     const id = num(body, 'eventId')!;
     const event = world.events.close(id);
     if (!event) throw new PlatformError(`event ${id} does not exist`);
     return { event };
   });
+}
+
+function ruleKind(kind: string): RuleKind {
+  if (!RULE_KINDS.includes(kind as RuleKind))
+    throw new PlatformError(`kind must be one of ${RULE_KINDS.join(', ')}`);
+  return kind as RuleKind;
+}
+
+/**
+ * `count` events over the vehicles of `viewId`: event i is on the (i mod n)-th vehicle, of the
+ * kinds in turn, started i steps before now (the steps share out the time since the day began, so
+ * every event is of today); a `closedShare` of them (spread evenly) has ended, the rest stay open
+ * for `minutes`.
+ */
+function raiseMany(world: World, body: Record<string, unknown>) {
+  const viewId = num(body, 'viewId')!;
+  const count = num(body, 'count')!;
+  if (!Number.isInteger(count) || count < 1 || count > MAX_BULK_EVENTS)
+    throw new PlatformError(`count must be a whole number from 1 to ${MAX_BULK_EVENTS}`);
+  const closedShare = num(body, 'closedShare', true) ?? 0;
+  if (closedShare < 0 || closedShare > 1) throw new PlatformError('closedShare must be 0 to 1');
+  const minutes = num(body, 'minutes', true) ?? 120;
+  const kindNames = body['kinds'] ?? ['speeding', 'geofenceExit', 'longStop'];
+  if (!Array.isArray(kindNames) || kindNames.length === 0)
+    throw new PlatformError('kinds must be a list of kinds');
+  const kinds = kindNames.map((kind) => ruleKind(String(kind)));
+  const view = world.view(viewId);
+  if (!view) throw new PlatformError(`view ${viewId} does not exist`);
+  const vehicles = view.members.flatMap((id) => world.vehicle(id) ?? []);
+  if (vehicles.length === 0) throw new PlatformError(`view ${viewId} holds no vehicle`);
+  const now = world.now();
+  const step = Math.max(1, Math.floor((now - startOfLocalDay(now)) / (count + 1)));
+  let closed = 0;
+  for (let i = 0; i < count; i++) {
+    const vehicle = vehicles[i % vehicles.length];
+    const kind = kinds[Math.floor(i / vehicles.length) % kinds.length];
+    const start = now - (i + 1) * step;
+    const ended = Math.floor((i + 1) * closedShare) > Math.floor(i * closedShare);
+    const at = vehicle.last ?? vehicle.sim.fixAt(start);
+    const [variable, value] = DEFAULT_ARGUMENTS[kind];
+    const end = ended ? start + Math.floor((now - start) / 2) : now + minutes * 60_000;
+    world.store.addEvent(
+      plannedEvent(vehicle.def.appId, kind, vehicle.def.id, start, end, at, at, variable, value),
+    );
+    if (ended) closed++;
+  }
+  return { raised: count, open: count - closed, closed };
 }

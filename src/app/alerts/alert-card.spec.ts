@@ -131,7 +131,7 @@ describe('AlertCard', () => {
 
       fixture.nativeElement.querySelector('[data-testid="alert-show-less"]').click();
       fixture.detectChanges();
-      expect(card._expanded()).toBe(false);
+      expect(card.unfolded()).toBe(false);
       expect(badge(fixture)?.textContent?.trim()).toBe('3');
       expect(header(fixture)).toBeNull();
       expect(card._hide()).toBe(false);
@@ -153,7 +153,7 @@ describe('AlertCard', () => {
       card.expand(true, STACK_DELAY_MS);
       vi.advanceTimersByTime(STACK_DELAY_MS);
       expect(card._hide()).toBe(false);
-      expect(card._expanded()).toBe(true);
+      expect(card.unfolded()).toBe(true);
     });
 
     it('unfolds on a card tap, stays unfolded on the next, and reports the first alert each time', async () => {
@@ -269,9 +269,8 @@ describe('AlertCard', () => {
       expect(fixture.nativeElement.querySelector('.address').textContent.trim()).toBe(shown);
     });
 
-    it('looks a missing address up after 3 s plus a random share of up to 5 s', async () => {
+    it('looks a missing address up once the card has shown for 3 s', async () => {
       vi.useFakeTimers();
-      vi.spyOn(Math, 'random').mockReturnValue(1);
       const missing = alert(1, { address: null });
       const known = alert(2);
       const fixture = await show([missing, known]);
@@ -279,9 +278,10 @@ describe('AlertCard', () => {
         'phrase.getting-address',
       );
 
-      await vi.advanceTimersByTimeAsync(7999);
+      await vi.advanceTimersByTimeAsync(2999);
       expect(reverseGeocode).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
+      // then its turn among the cards that came with it
+      await vi.advanceTimersByTimeAsync(2);
       expect(reverseGeocode).toHaveBeenCalledExactlyOnceWith(
         20.5,
         -103.25,
@@ -293,16 +293,52 @@ describe('AlertCard', () => {
       expect(fixture.nativeElement.querySelector('.address').textContent).toContain('Main Road 1');
     });
 
+    it('keeps no address from a failed look-up, so the card asks again the next time it shows', async () => {
+      vi.useFakeTimers();
+      reverseGeocode.mockResolvedValue({
+        text: 'phrase.getting-address',
+        latitude: 0,
+        longitude: 0,
+      });
+      const missing = alert(1, { address: null });
+      await show([missing]);
+      await vi.advanceTimersByTimeAsync(3001);
+      expect(reverseGeocode).toHaveBeenCalledTimes(1);
+      expect(missing.address).toBeUndefined();
+    });
+
+    it("withdraws the last group's look-ups when it is handed another, and draws the new one's fold", async () => {
+      vi.useFakeTimers();
+      stored = true;
+      const signals: AbortSignal[] = [];
+      reverseGeocode.mockImplementation(
+        (_lat: number, _lng: number, signal: AbortSignal) =>
+          new Promise(() => signals.push(signal)),
+      );
+      const first = [alert(1, { address: null }), alert(2, { address: null })];
+      const fixture = await show(first, { unfolded: true });
+      await vi.advanceTimersByTimeAsync(3001);
+      expect(signals).toHaveLength(2);
+
+      // a recycled list hands the card a folded run of three
+      fixture.componentRef.setInput('alerts', [alert(5), alert(6), alert(7)]);
+      fixture.componentRef.setInput('unfolded', false);
+      fixture.detectChanges();
+      expect(signals.every((signal) => signal.aborted)).toBe(true);
+      expect(cards(fixture)).toHaveLength(1);
+      expect(badge(fixture).textContent.trim()).toBe('3');
+      expect(cards(fixture)[0].classList).toContain('stack-2');
+    });
+
     it('looks the address up again when an alert without one moves, and stops once the card is gone', async () => {
       vi.useFakeTimers();
-      vi.spyOn(Math, 'random').mockReturnValue(0);
       reverseGeocode.mockResolvedValue({ text: '', latitude: 0, longitude: 0 });
       const moving = alert(1, { address: null });
       moving.marker = { setPosition: () => undefined };
       const fixture = await show([moving]);
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(3001);
       moving.position = { lat: 21, lng: -104 };
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(3001);
       expect(reverseGeocode.mock.calls).toEqual([
         [20.5, -103.25, expect.any(AbortSignal)],
         [21, -104, expect.any(AbortSignal)],
@@ -316,7 +352,6 @@ describe('AlertCard', () => {
 
     it('looks up only while on screen, and withdraws what it asked once scrolled away', async () => {
       vi.useFakeTimers();
-      vi.spyOn(Math, 'random').mockReturnValue(0);
       const tell: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
       vi.stubGlobal(
         'IntersectionObserver',
@@ -346,7 +381,7 @@ describe('AlertCard', () => {
       expect(reverseGeocode).not.toHaveBeenCalled();
 
       onScreen(true);
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(3001);
       expect(reverseGeocode).toHaveBeenCalledTimes(1);
       onScreen(false);
       expect(withdrawn).toBe(true);

@@ -8,15 +8,12 @@ import {
   effect,
   inject,
   input,
+  model,
   output,
   signal,
   untracked,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronUp, locate, pauseCircle, speedometer, warning } from 'ionicons/icons';
@@ -24,17 +21,20 @@ import { Subscription } from 'rxjs';
 
 import { StorageProvider } from '../core/storage/storage.provider';
 import { Alert } from '../data/alert';
-import { LocationProvider } from '../data/location.provider';
+import { GETTING_ADDRESS, LocationProvider } from '../data/location.provider';
 import { isAddressWord, shownAddress } from '../shared/shown-address';
+import { AddressTurns } from './address-turns';
 import { AlertGroup } from './alert-group';
 import { ALERT_ICONS } from './alert-look';
 
 /** How long the folded stack waits for the other cards to slide out before it is drawn again. */
 export const STACK_DELAY_MS = 800;
-/** Address look-ups wait at least this long, so a freshly shown list does not flood the geocoder... */
-const ADDRESS_DELAY_MS = 3000;
-/** ...plus a random share of up to this much, to spread the look-ups of many cards. */
-const ADDRESS_SPREAD_MS = 5000;
+/**
+ * A card on screen waits this long before it asks for its addresses, so a list scrolled past
+ * asks for nothing; the cards that waited together then ask from the top down, and the one
+ * queue of look-ups paces them for the geocoder.
+ */
+export const ADDRESS_DELAY_MS = 3000;
 
 /** Who asked to fold or unfold: the count badge, the header's "Show less" button, or a card. */
 export type FoldSource = 'badge' | 'header' | 'card';
@@ -42,10 +42,11 @@ export type FoldSource = 'badge' | 'header' | 'card';
 /**
  * One group of alerts: folded into a stack with a count badge, or unfolded as one card per
  * alert. Folding follows the `group` input, or the stored "groupByAlerts" preference when absent.
+ * A recycled list hands a card one group after another, with each group's `unfolded` state.
  */
 @Component({
   selector: 'app-alert',
-  imports: [IonCard, IonItem, IonLabel, IonIcon, IonButton, TranslatePipe, TitleCasePipe],
+  imports: [IonIcon, TranslatePipe, TitleCasePipe],
   templateUrl: './alert-card.html',
   styleUrl: './alert-card.scss',
 })
@@ -56,25 +57,39 @@ export class AlertCard implements OnInit {
   readonly template = input<string | undefined>(undefined);
   readonly address = input(false);
   readonly status = input(false);
+  /**
+   * The one alert of the group this card draws, where a list draws a group's alerts on rows of
+   * their own; absent, the card draws the whole group.
+   */
+  readonly at = input<number | undefined>(undefined);
+  /** The group is unfolded; a list that recycles its cards keeps this per group. */
+  readonly unfolded = model(false);
   readonly tapEvent = output<Alert>();
 
+  /** The stored preference, read when no `group` input is given. */
+  private readonly storedFolding = signal<boolean | undefined>(undefined);
   /** The folding in force; undefined until the stored preference is read, which draws unfolded. */
-  readonly groupByAlerts = signal<boolean | undefined>(undefined);
-  readonly _expanded = signal(false);
-  /** The stack look; trails `_expanded` by STACK_DELAY_MS when folding. */
+  readonly groupByAlerts = computed(() => this.group() ?? this.storedFolding());
+  /** The stack look; trails `unfolded` by STACK_DELAY_MS when folding. */
   readonly _hide = signal(true);
 
   private readonly storageProvider = inject(StorageProvider);
   private readonly locationProvider = inject(LocationProvider);
+  private readonly turns = inject(AddressTurns);
+  private readonly element: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   /** Redraws after an address arrives; the records change in place. */
   private readonly revision = signal(0);
-  private readonly watched = new Map<Alert, Subscription>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly moves = new Map<Alert, Subscription>();
   /** Look-ups asked for and not yet answered; withdrawn when the card leaves the screen. */
-  private readonly lookUps = new Set<AbortController>();
+  private readonly lookUps = new Map<Alert, AbortController>();
+  /** The wait before the card asks, then its turn among the cards that waited with it. */
+  private addressDelay: ReturnType<typeof setTimeout> | undefined;
+  private withdrawTurn: (() => void) | undefined;
   /** On screen: only cards that can be seen look addresses up (the observer tells at once). */
   private onScreen = typeof IntersectionObserver === 'undefined';
   private stackTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The alert heading the group drawn: another one means the card was handed another group. */
+  private head: Alert | undefined;
 
   protected readonly icons = ALERT_ICONS;
   protected readonly shownAddress = shownAddress;
@@ -84,12 +99,18 @@ export class AlertCard implements OnInit {
   protected readonly folds = computed(
     () => this.groupByAlerts() === true && this.alerts().length > 1,
   );
-  protected readonly folded = computed(() => this.folds() && !this._expanded());
+  protected readonly folded = computed(() => this.folds() && !this.unfolded());
   protected readonly shown = computed(() => {
     this.revision();
     const alerts = this.alerts();
-    return this.folded() ? alerts.slice(0, 1) : [...alerts];
+    const at = this.at();
+    if (this.folded()) return alerts.slice(0, 1);
+    return at === undefined ? [...alerts] : alerts.slice(at, at + 1);
   });
+  /** The header row: over an unfolded group, on the card of its first alert. */
+  protected readonly header = computed(
+    () => this.folds() && this.unfolded() && (this.at() ?? 0) === 0,
+  );
   /** Card edges drawn behind the folded stack: one for a pair, two for three or more. */
   protected readonly stackEdges = computed(() =>
     this.folds() && this._hide() ? Math.min(this.alerts().length - 1, 2) : 0,
@@ -99,31 +120,31 @@ export class AlertCard implements OnInit {
     addIcons({ chevronUp, warning, speedometer, locate, pauseCircle });
     effect(() => {
       const alerts = this.alerts();
-      untracked(() => alerts.forEach((alert) => this.watch(alert)));
+      const shown = this.shown();
+      untracked(() => this.follow(alerts, shown));
     });
-    const screen = this.watchScreen(inject(ElementRef<HTMLElement>).nativeElement);
+    const screen = this.watchScreen();
     inject(DestroyRef).onDestroy(() => {
       screen?.disconnect();
-      this.stop();
+      clearTimeout(this.stackTimer);
+      this.cancelLookUps();
+      this.moves.forEach((subscription) => subscription.unsubscribe());
+      this.moves.clear();
     });
   }
 
   ngOnInit(): void {
-    const group = this.group();
-    if (group !== undefined) {
-      this.groupByAlerts.set(group);
-      return;
-    }
+    if (this.group() !== undefined) return;
     this.storageProvider.get<boolean>('groupByAlerts').then(
-      (stored) => this.groupByAlerts.set(stored === true),
-      () => this.groupByAlerts.set(false),
+      (stored) => this.storedFolding.set(stored === true),
+      () => this.storedFolding.set(false),
     );
   }
 
   expanded(open: boolean, source: FoldSource): void {
     if (!this.folds()) return;
     // A tap on an unfolded card only reports the tap.
-    if (source === 'card' && this._expanded()) return;
+    if (source === 'card' && this.unfolded()) return;
     this.expand(open, STACK_DELAY_MS);
   }
 
@@ -131,10 +152,10 @@ export class AlertCard implements OnInit {
     clearTimeout(this.stackTimer);
     if (open) {
       this._hide.set(false);
-      this._expanded.set(true);
+      this.unfolded.set(true);
       return;
     }
-    this._expanded.set(false);
+    this.unfolded.set(false);
     this.stackTimer = setTimeout(() => this._hide.set(true), delay);
   }
 
@@ -157,67 +178,92 @@ export class AlertCard implements OnInit {
     this.expanded(false, 'header');
   }
 
-  /** Looks the alert's address up after a random pause, unless it already has one. */
+  /**
+   * Asks for the addresses the shown cards lack, once the card has been on screen for
+   * ADDRESS_DELAY_MS and its turn from the top has come.
+   */
   getAddress(alert: Alert): void {
     if (alert.address || !this.onScreen) return;
-    const timer = setTimeout(
-      async () => {
-        this.timers.delete(timer);
-        if (alert.address) return;
-        const asked = new AbortController();
-        this.lookUps.add(asked);
-        try {
-          alert.address = await this.locationProvider.reverseGeocode(
-            alert.position.lat,
-            alert.position.lng,
-            asked.signal,
-          );
-          this.revision.update((value) => value + 1);
-        } catch (error) {
-          if (!asked.signal.aborted)
-            console.log(`Address of alert ${alert.id} could not be looked up`, error);
-        } finally {
-          this.lookUps.delete(asked);
-        }
-      },
-      ADDRESS_DELAY_MS + Math.random() * ADDRESS_SPREAD_MS,
-    );
-    this.timers.add(timer);
+    if (this.addressDelay !== undefined || this.withdrawTurn) return;
+    this.addressDelay = setTimeout(() => {
+      this.addressDelay = undefined;
+      this.withdrawTurn = this.turns.take(this.element, () => {
+        this.withdrawTurn = undefined;
+        for (const shown of this.shown()) void this.lookUp(shown);
+      });
+    }, ADDRESS_DELAY_MS);
+  }
+
+  private async lookUp(alert: Alert): Promise<void> {
+    if (alert.address || this.lookUps.has(alert)) return;
+    const asked = new AbortController();
+    this.lookUps.set(alert, asked);
+    try {
+      const record = await this.locationProvider.reverseGeocode(
+        alert.position.lat,
+        alert.position.lng,
+        asked.signal,
+      );
+      // A failed look-up leaves the address missing: the card asks again the next time it shows.
+      if (record.text !== GETTING_ADDRESS) alert.address = record;
+      this.revision.update((value) => value + 1);
+    } catch {
+      // withdrawn: the card left the screen, or was handed another group
+    } finally {
+      if (this.lookUps.get(alert) === asked) this.lookUps.delete(alert);
+    }
+  }
+
+  /**
+   * Follows the moves of the shown alerts and looks up what they lack. A card handed other alerts
+   * withdraws what it asked for the last ones, and draws a new group's fold at once.
+   */
+  private follow(alerts: AlertGroup, shown: readonly Alert[]): void {
+    if (alerts[0] !== this.head) {
+      clearTimeout(this.stackTimer);
+      this._hide.set(!this.unfolded());
+      this.head = alerts[0];
+    }
+    const drawn = new Set(shown);
+    for (const [alert, asked] of this.lookUps) {
+      if (drawn.has(alert)) continue;
+      asked.abort();
+      this.lookUps.delete(alert);
+    }
+    for (const [alert, subscription] of this.moves) {
+      if (drawn.has(alert)) continue;
+      subscription.unsubscribe();
+      this.moves.delete(alert);
+    }
+    for (const alert of shown) {
+      if (this.moves.has(alert)) continue;
+      this.moves.set(
+        alert,
+        alert.follow().subscribe(() => this.getAddress(alert)),
+      );
+    }
+    for (const alert of shown) this.getAddress(alert);
   }
 
   /** Follows whether the card is on screen, where the browser can tell; elsewhere it always is. */
-  private watchScreen(element: HTMLElement): IntersectionObserver | undefined {
+  private watchScreen(): IntersectionObserver | undefined {
     if (typeof IntersectionObserver === 'undefined') return undefined;
     const observer = new IntersectionObserver(([entry]) => {
       if (!entry) return;
       this.onScreen = entry.isIntersecting;
-      if (this.onScreen) this.watched.forEach((_, alert) => this.getAddress(alert));
+      if (this.onScreen) this.shown().forEach((alert) => this.getAddress(alert));
       else this.cancelLookUps();
     });
-    observer.observe(element);
+    observer.observe(this.element);
     return observer;
   }
 
   private cancelLookUps(): void {
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
+    clearTimeout(this.addressDelay);
+    this.addressDelay = undefined;
+    this.withdrawTurn?.();
+    this.withdrawTurn = undefined;
     this.lookUps.forEach((asked) => asked.abort());
     this.lookUps.clear();
-  }
-
-  private watch(alert: Alert): void {
-    if (this.watched.has(alert)) return;
-    this.watched.set(
-      alert,
-      alert.follow().subscribe(() => this.getAddress(alert)),
-    );
-    this.getAddress(alert);
-  }
-
-  private stop(): void {
-    clearTimeout(this.stackTimer);
-    this.cancelLookUps();
-    this.watched.forEach((subscription) => subscription.unsubscribe());
-    this.watched.clear();
   }
 }

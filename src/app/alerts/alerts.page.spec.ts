@@ -56,6 +56,8 @@ describe('AlertsPage', () => {
   let toasts: string[];
 
   beforeEach(() => {
+    // the document of the tests lays nothing out and scrolls nothing
+    Element.prototype.scrollTo ??= () => undefined;
     toasts = [];
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     events = async () => eventsAnswer(DAY);

@@ -21,6 +21,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 
 import { BasePage } from '../core/base/base.page';
+import { StorageProvider } from '../core/storage/storage.provider';
 import { AlertsFilter, GlobalEvents } from '../core/events/global-events';
 import { OpenAlerts } from '../core/events/open-alerts';
 import { ModalProvider } from '../core/feedback/modal.provider';
@@ -28,13 +29,14 @@ import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { DAY_RANGE_PATTERN, dayRange } from '../core/i18n/dates';
 import { PlatformEvent } from '../data/alert';
-import { AlertSource, alertsOf, vehicleNames } from '../data/alert-source';
+import { AlertSource, vehicleNames } from '../data/alert-source';
 import { LatestLoad } from '../data/latest-load';
 import { SocketProvider } from '../data/socket.provider';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
-import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
+import { AlertList, storedFolding } from './alert-list';
+import { alertsInSlices } from './alert-slices';
 import { OrderState, orderGroups, urgentFirst } from './alert-order';
 import { AlertFilterStore, orderState } from './alert-filter-store';
 import { AlertSegment, inSegment } from './alert-segment';
@@ -62,7 +64,7 @@ const DAY_LABEL = 'dddd DD MMMM';
     IonSpinner,
     IonItemDivider,
     IonItem,
-    AlertCard,
+    AlertList,
     LoadFailed,
     TranslatePipe,
     TitleCasePipe,
@@ -78,7 +80,8 @@ export class AlertsPage extends BasePage {
   private readonly toastProvider = inject(ToastProvider);
   private readonly openAlerts = inject(OpenAlerts);
   private readonly translate = inject(TranslateService);
-  private readonly content = viewChild(IonContent);
+  private readonly storageProvider = inject(StorageProvider);
+  private readonly list = viewChild(AlertList);
 
   readonly type_alert = signal<AlertSegment>('open');
   starDate = '';
@@ -86,6 +89,8 @@ export class AlertsPage extends BasePage {
   readonly datenow = signal('');
   readonly alertsAll = signal<AlertGroup[]>([]);
   readonly empty = signal(false);
+  /** Runs of several alerts fold into stacks ("Grouped alerts"); unfolded until it is read. */
+  readonly folding = signal(false);
   /** The last load failed with no cards to show: not a day without alerts. */
   readonly failed = signal(false);
   /** Envelope id of the next platform request. */
@@ -123,6 +128,7 @@ export class AlertsPage extends BasePage {
     void this.writeFilter(now.format(DAY_RANGE_PATTERN), now.format(DAY_RANGE_PATTERN));
     this.datenow.set(now.format(DAY_LABEL));
     this.type_alert.set('open');
+    void storedFolding(this.storageProvider).then((folding) => this.folding.set(folding));
     try {
       await this.vehicleProvider.load();
     } catch (error) {
@@ -153,7 +159,7 @@ export class AlertsPage extends BasePage {
     else this.alertsAll.set([]);
     this.empty.set(false);
     this.failed.set(false);
-    void this.content()?.scrollToTop(0);
+    this.list()?.scrollToTop();
     await this.getAlerts();
   }
 
@@ -171,7 +177,8 @@ export class AlertsPage extends BasePage {
       const range = { start: this.starDate, end: this.endDate };
       const asked = Date.now();
       const answer = await this.alertSource.events(rules, range, { id: this.numRequest++ });
-      const alerts = alertsOf(answer, (event) => inSegment(segment, event), names);
+      const inView = (event: PlatformEvent) => inSegment(segment, event);
+      const alerts = await alertsInSlices(answer, inView, names, current);
       groups = urgentFirst(orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime));
       if (answer && current()) this.countOpen(range, answer.events, asked);
     } catch (error) {

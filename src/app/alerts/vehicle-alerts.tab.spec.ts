@@ -122,7 +122,8 @@ describe('AlertPage', () => {
         options: { id: 3 },
       },
     ]);
-    expect(fixture.nativeElement.querySelectorAll('app-alert').length).toBe(1);
+    // without folding, a card per alert, each on a row of the list
+    expect(fixture.nativeElement.querySelectorAll('[role="listitem"] app-alert').length).toBe(3);
     expect(fixture.nativeElement.querySelector('.vehicle')).toBeNull();
     expect(page._loading).toBe(false);
   });

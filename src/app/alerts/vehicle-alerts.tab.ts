@@ -11,15 +11,17 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { BasePage } from '../core/base/base.page';
+import { StorageProvider } from '../core/storage/storage.provider';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { dayRangeSeconds } from '../core/i18n/dates';
-import { AlertSource, alertsOf } from '../data/alert-source';
+import { AlertSource } from '../data/alert-source';
 import { LatestLoad } from '../data/latest-load';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
 import { vehicleIdOf } from '../shared/vehicle-tabs';
-import { AlertCard } from './alert-card';
 import { AlertGroup, groupAlerts } from './alert-group';
+import { AlertList, storedFolding } from './alert-list';
+import { alertsInSlices } from './alert-slices';
 import { urgentFirst } from './alert-order';
 
 /** Envelope ids of this tab's two requests. */
@@ -36,7 +38,7 @@ const EVENTS_REQUEST_ID = 3;
     IonRefresherContent,
     IonSpinner,
     IonItem,
-    AlertCard,
+    AlertList,
     LoadFailed,
     TranslatePipe,
     TitleCasePipe,
@@ -50,8 +52,11 @@ export class AlertPage extends BasePage {
   private readonly vehicleProvider = inject(VehicleProvider);
   private readonly toastProvider = inject(ToastProvider);
   private readonly translate = inject(TranslateService);
+  private readonly storageProvider = inject(StorageProvider);
 
   readonly groups = signal<AlertGroup[]>([]);
+  /** Runs of several alerts fold into stacks ("Grouped alerts"); unfolded until it is read. */
+  readonly folding = signal(false);
   /** The last load failed with no cards to show: not a vehicle without alerts. */
   readonly failed = signal(false);
   /** The vehicle screen's `id`; the route chain is known from the tab's creation on. */
@@ -64,6 +69,7 @@ export class AlertPage extends BasePage {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    void storedFolding(this.storageProvider).then((folding) => this.folding.set(folding));
     try {
       await this.vehicleProvider.load();
     } catch (error) {
@@ -85,10 +91,11 @@ export class AlertPage extends BasePage {
       const answer = await this.alertSource.events(rules, today, { id: EVENTS_REQUEST_ID });
       // A vehicle that left the view still lists its alerts, only without a name.
       const vehicleName = this.vehicleProvider.get(this._id)?.name;
-      const alerts = alertsOf(
+      const alerts = await alertsInSlices(
         answer,
         (event) => event.ongoing === true && event.userID === this._id,
         () => vehicleName,
+        current,
       );
       if (current()) this.groups.set(urgentFirst(groupAlerts(alerts)));
     } catch (error) {
