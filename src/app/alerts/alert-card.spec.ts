@@ -269,7 +269,7 @@ describe('AlertCard', () => {
       expect(fixture.nativeElement.querySelector('.address').textContent.trim()).toBe(shown);
     });
 
-    it('looks a missing address up once the card has shown for 3 s', async () => {
+    it('looks a missing address up once the card has shown for a quarter of a second, with its place on screen', async () => {
       vi.useFakeTimers();
       const missing = alert(1, { address: null });
       const known = alert(2);
@@ -278,14 +278,14 @@ describe('AlertCard', () => {
         'phrase.getting-address',
       );
 
-      await vi.advanceTimersByTimeAsync(2999);
+      await vi.advanceTimersByTimeAsync(249);
       expect(reverseGeocode).not.toHaveBeenCalled();
-      // then its turn among the cards that came with it
       await vi.advanceTimersByTimeAsync(2);
       expect(reverseGeocode).toHaveBeenCalledExactlyOnceWith(
         20.5,
         -103.25,
         expect.any(AbortSignal),
+        expect.any(Number),
       );
       expect(missing.address).toBe('Main Road 1');
       await vi.advanceTimersByTimeAsync(20);
@@ -302,7 +302,7 @@ describe('AlertCard', () => {
       });
       const missing = alert(1, { address: null });
       await show([missing]);
-      await vi.advanceTimersByTimeAsync(3001);
+      await vi.advanceTimersByTimeAsync(251);
       expect(reverseGeocode).toHaveBeenCalledTimes(1);
       expect(missing.address).toBeUndefined();
     });
@@ -317,7 +317,7 @@ describe('AlertCard', () => {
       );
       const first = [alert(1, { address: null }), alert(2, { address: null })];
       const fixture = await show(first, { unfolded: true });
-      await vi.advanceTimersByTimeAsync(3001);
+      await vi.advanceTimersByTimeAsync(251);
       expect(signals).toHaveLength(2);
 
       // a recycled list hands the card a folded run of three
@@ -336,12 +336,12 @@ describe('AlertCard', () => {
       const moving = alert(1, { address: null });
       moving.marker = { setPosition: () => undefined };
       const fixture = await show([moving]);
-      await vi.advanceTimersByTimeAsync(3001);
+      await vi.advanceTimersByTimeAsync(251);
       moving.position = { lat: 21, lng: -104 };
-      await vi.advanceTimersByTimeAsync(3001);
+      await vi.advanceTimersByTimeAsync(251);
       expect(reverseGeocode.mock.calls).toEqual([
-        [20.5, -103.25, expect.any(AbortSignal)],
-        [21, -104, expect.any(AbortSignal)],
+        [20.5, -103.25, expect.any(AbortSignal), expect.any(Number)],
+        [21, -104, expect.any(AbortSignal), expect.any(Number)],
       ]);
 
       moving.position = { lat: 22, lng: -105 };
@@ -381,7 +381,7 @@ describe('AlertCard', () => {
       expect(reverseGeocode).not.toHaveBeenCalled();
 
       onScreen(true);
-      await vi.advanceTimersByTimeAsync(3001);
+      await vi.advanceTimersByTimeAsync(251);
       expect(reverseGeocode).toHaveBeenCalledTimes(1);
       onScreen(false);
       expect(withdrawn).toBe(true);

@@ -23,7 +23,6 @@ import { StorageProvider } from '../core/storage/storage.provider';
 import { Alert } from '../data/alert';
 import { GETTING_ADDRESS, LocationProvider } from '../data/location.provider';
 import { isAddressWord, shownAddress } from '../shared/shown-address';
-import { AddressTurns } from './address-turns';
 import { AlertGroup } from './alert-group';
 import { ALERT_ICONS } from './alert-look';
 
@@ -31,10 +30,10 @@ import { ALERT_ICONS } from './alert-look';
 export const STACK_DELAY_MS = 800;
 /**
  * A card on screen waits this long before it asks for its addresses, so a list scrolled past
- * asks for nothing; the cards that waited together then ask from the top down, and the one
- * queue of look-ups paces them for the geocoder.
+ * asks for nothing; the one queue of look-ups then sends them from the top of the screen down,
+ * at the geocoder's pace.
  */
-export const ADDRESS_DELAY_MS = 3000;
+export const ADDRESS_DELAY_MS = 250;
 
 /** Who asked to fold or unfold: the count badge, the header's "Show less" button, or a card. */
 export type FoldSource = 'badge' | 'header' | 'card';
@@ -75,7 +74,6 @@ export class AlertCard implements OnInit {
 
   private readonly storageProvider = inject(StorageProvider);
   private readonly locationProvider = inject(LocationProvider);
-  private readonly turns = inject(AddressTurns);
   private readonly element: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   /** Redraws after an address arrives; the records change in place. */
   private readonly revision = signal(0);
@@ -84,7 +82,6 @@ export class AlertCard implements OnInit {
   private readonly lookUps = new Map<Alert, AbortController>();
   /** The wait before the card asks, then its turn among the cards that waited with it. */
   private addressDelay: ReturnType<typeof setTimeout> | undefined;
-  private withdrawTurn: (() => void) | undefined;
   /** On screen: only cards that can be seen look addresses up (the observer tells at once). */
   private onScreen = typeof IntersectionObserver === 'undefined';
   private stackTimer: ReturnType<typeof setTimeout> | undefined;
@@ -180,21 +177,19 @@ export class AlertCard implements OnInit {
 
   /**
    * Asks for the addresses the shown cards lack, once the card has been on screen for
-   * ADDRESS_DELAY_MS and its turn from the top has come.
+   * ADDRESS_DELAY_MS; the queue answers the card highest on screen first.
    */
   getAddress(alert: Alert): void {
     if (alert.address || !this.onScreen) return;
-    if (this.addressDelay !== undefined || this.withdrawTurn) return;
+    if (this.addressDelay !== undefined) return;
     this.addressDelay = setTimeout(() => {
       this.addressDelay = undefined;
-      this.withdrawTurn = this.turns.take(this.element, () => {
-        this.withdrawTurn = undefined;
-        for (const shown of this.shown()) void this.lookUp(shown);
-      });
+      const place = Math.max(0, this.element.getBoundingClientRect().top);
+      for (const shown of this.shown()) void this.lookUp(shown, place);
     }, ADDRESS_DELAY_MS);
   }
 
-  private async lookUp(alert: Alert): Promise<void> {
+  private async lookUp(alert: Alert, place: number): Promise<void> {
     if (alert.address || this.lookUps.has(alert)) return;
     const asked = new AbortController();
     this.lookUps.set(alert, asked);
@@ -203,6 +198,7 @@ export class AlertCard implements OnInit {
         alert.position.lat,
         alert.position.lng,
         asked.signal,
+        place,
       );
       // A failed look-up leaves the address missing: the card asks again the next time it shows.
       if (record.text !== GETTING_ADDRESS) alert.address = record;
@@ -261,8 +257,6 @@ export class AlertCard implements OnInit {
   private cancelLookUps(): void {
     clearTimeout(this.addressDelay);
     this.addressDelay = undefined;
-    this.withdrawTurn?.();
-    this.withdrawTurn = undefined;
     this.lookUps.forEach((asked) => asked.abort());
     this.lookUps.clear();
   }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 
 import { Alert } from '../data/alert';
 import { alertsOf } from '../data/alert-source';
-import { AddressTurns } from './address-turns';
 import { AlertGroup } from './alert-group';
 import { CARD_METRICS, RowLayout, alertRows, cardHeight } from './alert-rows';
 import { alertsInSlices } from './alert-slices';
@@ -137,24 +136,6 @@ describe('RowHeightsStrategy', () => {
     strategy.setHeights(heights);
     strategy.scrollToIndex(3, 'auto');
     expect(state.scrolledTo).toBe(400);
-  });
-});
-
-describe('AddressTurns', () => {
-  it('serves the cards that waited together from the top of the screen down', async () => {
-    const turns = new AddressTurns();
-    const served: string[] = [];
-    const card = (name: string, top: number) => {
-      const element = { getBoundingClientRect: () => ({ top }) } as Element;
-      return turns.take(element, () => served.push(name));
-    };
-    card('third', 300);
-    card('first', -20);
-    const withdraw = card('gone', 50);
-    card('second', 120);
-    withdraw();
-    await new Promise((done) => setTimeout(done));
-    expect(served).toEqual(['first', 'second', 'third']);
   });
 });
 
