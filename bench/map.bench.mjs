@@ -7,10 +7,14 @@
 // `none` (not run unless named in BENCH_STRATEGIES) draws no vehicle: the floor under all of them.
 // Each run drives the real MapView with real Vehicle records in headless Chromium for BENCH_SECONDS
 // (30 by default) at each rate of BENCH_RATES: `real` (a report every 16 s per vehicle, the
-// platform's pace) and `heavy` (every vehicle once a second). From a performance trace it reads the
-// main thread's busy share and CPU, and the CPU of every thread of the page and the GPU process (the
-// map paints in workers and the compositor, so the main thread alone flatters a strategy that moves
-// work off it). BENCH_REPEAT runs every case that many times, interleaved, and reports medians.
+// platform's pace) and `heavy` (every vehicle once a second). It reads the CPU of every thread of
+// every Chromium process from /proc and reports the renderer (its main thread, compositor and
+// workers: what the app costs a phone, whose GPU composites) apart from the GPU process (here
+// SwiftShader, software GL, which a trace does not see) and the browser process (mostly the
+// harness); the main thread's busy share (DevTools' task time), the long tasks (the page's own
+// observer), the frames drawn (a trace of the compositor's frame events only) and the delay from a
+// report to the paint that shows it. BENCH_REPEAT runs every case that many times, interleaved, and
+// reports medians.
 import { createServer } from 'node:http';
 import { readFile, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -18,7 +22,10 @@ import { extname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { threadTasks, TRACE_CATEGORIES } from './trace-tasks.mjs';
+import { cpuBetween, cpuSnapshot } from './map-cpu.mjs';
+
+/** Trace categories of the display's frames, and nothing else (`-*` leaves out the defaults). */
+const FRAME_CATEGORIES = ['-*', 'benchmark'];
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(tmpdir(), 'norvane-map-bench');
@@ -110,10 +117,11 @@ for (const rate of rates) {
       if (!of[baseline] || !of[strategy]) return;
       const label =
         baseline === 'naive' ? `naive (took in ${pct(of.naive.share)} of the updates)` : baseline;
+      const ratioOf = (key) => (of[baseline][key] / of[strategy][key]).toFixed(2);
       console.log(
         `${rate} rate, ${vehicles} vehicles, ${label} / ${strategy}: ` +
-          `main thread busy ${(of[baseline].busy / of[strategy].busy).toFixed(2)}, ` +
-          `CPU of all threads ${(of[baseline].allCpu / of[strategy].allCpu).toFixed(2)}`,
+          `renderer CPU ${ratioOf('renderer')} (main thread ${ratioOf('rendererMain')}), ` +
+          `GPU process ${ratioOf('gpu')}, main thread busy ${ratioOf('busy')}`,
       );
     };
     for (const strategy of ['ours', 'cluster']) {
@@ -126,9 +134,11 @@ function print(r) {
   const share = r.share < 0.98 ? ` — took in only ${pct(r.share)} of the due updates` : '';
   console.log(
     `${r.rate.padEnd(5)} ${r.strategy.padEnd(8)} ${String(r.vehicles).padStart(5)} vehicles: ` +
-      `main thread busy ${pct(r.busy)}, CPU main ${pct(r.mainCpu)}, all threads ${pct(r.allCpu)}; ` +
-      `p95 frame ${ms(r.p95Frame)}, longest task ${ms(r.longestTask)}, ` +
-      `delay mean ${ms(r.meanDelay)} p95 ${ms(r.p95Delay)} (${r.updates} updates${share}, ${r.frames} frames)`,
+      `CPU renderer ${pct(r.renderer)} (main thread ${pct(r.rendererMain)}), ` +
+      `GPU process ${pct(r.gpu)}, browser ${pct(r.browserCpu)}; main thread busy ${pct(r.busy)}; ` +
+      `${r.framesPerSecond.toFixed(1)} frames/s, tasks over 50 ms ${r.longTasks}` +
+      `${r.longTasks ? ` (longest ${ms(r.longestTask)})` : ''}, ` +
+      `delay mean ${ms(r.meanDelay)} p95 ${ms(r.p95Delay)} (${r.updates} updates${share})`,
   );
   if (process.env.BENCH_THREADS === '1')
     for (const [name, cpu] of Object.entries(r.threads).sort((a, b) => b[1] - a[1]))
@@ -159,19 +169,23 @@ async function run(strategy, vehicles, rate) {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${base}?strategy=${strategy}&vehicles=${vehicles}&rate=${rate}`);
   await page.evaluate(() => window.benchReady);
-  await browser.startTracing(page, {
-    categories: TRACE_CATEGORIES,
-  });
+  const client = await context.newCDPSession(page);
+  await client.send('Performance.enable');
+  // Only the display's frame events: a trace of every task costs the page more than some
+  // strategies do, and would weigh on the CPU read below.
+  await browser.startTracing(page, { categories: FRAME_CATEGORIES });
+  const metricsBefore = await taskSeconds(client);
+  const cpuBefore = cpuSnapshot();
   await page.evaluate((s) => window.runBench(s), seconds);
+  const cpu = cpuBetween(cpuBefore, cpuSnapshot());
+  const busy = (await taskSeconds(client)) - metricsBefore;
   const raw = await browser.stopTracing();
   if (process.env.BENCH_TRACE_DIR)
     await writeFile(join(process.env.BENCH_TRACE_DIR, `${rate}-${strategy}-${vehicles}.json`), raw);
   const trace = JSON.parse(raw.toString());
-  // Read after the trace: handing a run's figures over is the harness's work, not the map's.
+  // Read after the measures: handing a run's figures over is the harness's work, not the map's.
   const result = await page.evaluate(() => window.benchResult);
   await context.close();
-  const tasks = threadTasks(trace.traceEvents ?? trace);
-  const frames = result.frameTimes.slice(1).sort((a, b) => a - b);
   const delays = [...result.delays].sort((a, b) => a - b);
   return {
     strategy,
@@ -179,16 +193,36 @@ async function run(strategy, vehicles, rate) {
     rate,
     updates: result.updates,
     share: result.updates / Math.max(1, result.dueUpdates),
-    frames: frames.length,
-    busy: tasks.busy,
-    mainCpu: tasks.mainCpu,
-    allCpu: tasks.allCpu,
-    threads: tasks.threads,
-    longestTask: tasks.longest,
-    p95Frame: frames[Math.floor(frames.length * 0.95)] ?? NaN,
+    framesPerSecond: drawnFrames(trace.traceEvents ?? trace) / seconds,
+    busy: busy / seconds,
+    rendererMain: cpu.rendererMain,
+    renderer: cpu.renderer,
+    gpu: cpu.gpu,
+    browserCpu: cpu.browser,
+    threads: cpu.threads,
+    longTasks: result.longTasks.length,
+    longestTask: Math.max(0, ...result.longTasks),
     meanDelay: delays.reduce((a, b) => a + b, 0) / Math.max(1, delays.length),
     p95Delay: delays[Math.floor(delays.length * 0.95)] ?? NaN,
   };
+}
+
+/** The main thread's time in tasks so far (the DevTools metric `TaskDuration`), in seconds. */
+async function taskSeconds(client) {
+  const { metrics } = await client.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value;
+}
+
+/** Frames the display compositor drew and swapped to the screen, whatever part of the page changed. */
+function drawnFrames(events) {
+  const gpu = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'GPU Process')
+      .map((e) => e.pid),
+  );
+  return events.filter(
+    (e) => e.name === 'Graphics.Pipeline.DrawAndSwap' && e.ph !== 'e' && gpu.has(e.pid),
+  ).length;
 }
 
 function pct(x) {
