@@ -16,6 +16,7 @@
 // report to the paint that shows it. BENCH_REPEAT runs every case that many times, interleaved, and
 // reports medians.
 import { createServer } from 'node:http';
+import { mkdtempSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
@@ -28,12 +29,22 @@ import { cpuBetween, cpuSnapshot } from './map-cpu.mjs';
 const FRAME_CATEGORIES = ['-*', 'benchmark'];
 
 const root = resolve(import.meta.dirname, '..');
-const out = join(tmpdir(), 'norvane-map-bench');
+// a folder per run, so that two trees can be benchmarked side by side
+const out = mkdtempSync(join(tmpdir(), 'norvane-map-bench-'));
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
 const sizes = (process.env.BENCH_VEHICLES ?? '1000,5000').split(',').map(Number);
 const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,cluster,naive,batched,diff').split(',');
 const rates = (process.env.BENCH_RATES ?? 'real,heavy').split(',');
 const repeat = Number(process.env.BENCH_REPEAT ?? 1);
+/** Fleet sizes of the heap phase (`none` leaves it out), and the strategies it weighs. */
+const heapSizes =
+  process.env.BENCH_HEAP === 'none'
+    ? []
+    : (process.env.BENCH_HEAP ?? '1000,10000').split(',').map(Number);
+const HEAP_STRATEGIES = ['none', 'ours', 'cluster'];
+/** Live moves before the heap is read, at the real rate, so every marker has changed at least once. */
+const HEAP_SETTLE_SECONDS = 5;
+const HEAP_READINGS = 3;
 
 await build({
   entryPoints: {
@@ -83,8 +94,11 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
 });
 const runs = [];
+const heaps = [];
 try {
   for (let round = 0; round < repeat; round++) {
+    for (const vehicles of heapSizes)
+      for (const strategy of HEAP_STRATEGIES) heaps.push(await heapOf(strategy, vehicles));
     for (const rate of rates) {
       for (const vehicles of sizes) {
         for (const strategy of strategies) {
@@ -108,6 +122,7 @@ if (repeat > 1) {
 console.log(
   `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`,
 );
+printHeaps(heaps);
 for (const rate of rates) {
   for (const vehicles of sizes) {
     const of = Object.fromEntries(
@@ -143,6 +158,37 @@ function print(r) {
   if (process.env.BENCH_THREADS === '1')
     for (const [name, cpu] of Object.entries(r.threads).sort((a, b) => b[1] - a[1]))
       if (cpu >= 0.001) console.log(`      ${pct(cpu).padStart(7)} ${name}`);
+}
+
+/**
+ * The JS heap per vehicle of each strategy (medians), the share above the page that draws none
+ * (what the map itself holds per vehicle), and what each further vehicle adds between two sizes.
+ */
+function printHeaps(all) {
+  if (!all.length) return;
+  const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const heap = (strategy, vehicles) =>
+    median(
+      all.filter((h) => h.strategy === strategy && h.vehicles === vehicles).map((h) => h.bytes),
+    );
+  const kib = (bytes) => `${(bytes / 1024).toFixed(2)} KiB`;
+  const [small, large] = [Math.min(...heapSizes), Math.max(...heapSizes)];
+  for (const strategy of HEAP_STRATEGIES)
+    for (const vehicles of heapSizes) {
+      const bytes = heap(strategy, vehicles);
+      const above =
+        strategy === 'none'
+          ? ''
+          : `, the map's own ${kib((bytes - heap('none', vehicles)) / vehicles)}`;
+      const further =
+        vehicles === large && large > small
+          ? `, each further vehicle ${kib((bytes - heap(strategy, small)) / (large - small))}`
+          : '';
+      console.log(
+        `heap ${strategy.padEnd(8)} ${String(vehicles).padStart(5)} vehicles: ` +
+          `${(bytes / 2 ** 20).toFixed(1)} MiB, ${kib(bytes / vehicles)} per vehicle${above}${further}`,
+      );
+    }
 }
 
 /** One figure per case: the median of each measure over its repeats. */
@@ -205,6 +251,28 @@ async function run(strategy, vehicles, rate) {
     meanDelay: delays.reduce((a, b) => a + b, 0) / Math.max(1, delays.length),
     p95Delay: delays[Math.floor(delays.length * 0.95)] ?? NaN,
   };
+}
+
+/**
+ * The JS heap of the page's main thread once the map draws `vehicles` that have moved for a few
+ * seconds: the least of a few readings, each after a full garbage collection.
+ */
+async function heapOf(strategy, vehicles) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${base}?strategy=${strategy}&vehicles=${vehicles}&rate=real`);
+  await page.evaluate(() => window.benchReady);
+  await page.evaluate((s) => window.runBench(s), HEAP_SETTLE_SECONDS);
+  const client = await context.newCDPSession(page);
+  let least = Infinity;
+  for (let reading = 0; reading < HEAP_READINGS; reading++) {
+    await new Promise((done) => setTimeout(done, 1000));
+    await client.send('HeapProfiler.collectGarbage');
+    least = Math.min(least, (await client.send('Runtime.getHeapUsage')).usedSize);
+  }
+  await context.close();
+  return { strategy, vehicles, bytes: least };
 }
 
 /** The main thread's time in tasks so far (the DevTools metric `TaskDuration`), in seconds. */

@@ -181,8 +181,7 @@ describe('marker painter', () => {
     const side = Math.ceil(Math.hypot(20, 20));
     // the turned picture covers only a 10 × 10 square from (8, 6) of its 29 × 29 copy
     const pixels = new Uint8ClampedArray(side * side * 4);
-    for (let y = 6; y < 16; y++)
-      for (let x = 8; x < 18; x++) pixels[(y * side + x) * 4 + 3] = 255;
+    for (let y = 6; y < 16; y++) for (let x = 8; x < 18; x++) pixels[(y * side + x) * 4 + 3] = 255;
     const copy = {
       translate: () => {},
       rotate: () => {},
@@ -225,5 +224,56 @@ describe('marker painter', () => {
     expect(calls.splice(0)).toEqual(['clear 0,0 400x800', 'draw 94,92']);
     painter.paint(turned(200));
     expect(calls.splice(0)).toEqual(['clear 94,92 10x10', 'clear 194,92 10x10', 'draw 194,92']);
+  });
+});
+
+describe('markers hidden under others', () => {
+  /** A painter of one upright, fully opaque 16 × 16 picture, recording what it draws. */
+  function opaquePainter() {
+    const draws: string[] = [];
+    const copy = {
+      putImageData: () => {},
+      drawImage: () => {},
+      getImageData: (_x: number, _y: number, w: number, h: number) => ({
+        width: w,
+        height: h,
+        data: new Uint8ClampedArray(w * h * 4).fill(255),
+      }),
+    };
+    const canvasContext = {
+      setTransform: () => {},
+      clearRect: () => {},
+      drawImage: (_image: unknown, x: number, y: number) => draws.push(`${x},${y}`),
+    };
+    const painter = new SpritePainter(
+      { width: 0, height: 0 } as unknown as OffscreenCanvas,
+      canvasContext as unknown as OffscreenCanvasRenderingContext2D,
+      (width, height) => ({ width, height, getContext: () => copy }) as unknown as OffscreenCanvas,
+    );
+    painter.setPicture(0, {
+      data: { width: 16, height: 16 } as ImageData,
+      width: 16,
+      height: 16,
+      pin: false,
+    });
+    return { painter, draws };
+  }
+
+  // bottom first; a 16 px picture around (104, 104) covers exactly the cells from 96 to 111
+  it.each([
+    ['one right under another is skipped', [104, 104, 104, 104], ['96,96']],
+    ['one showing beside another is drawn', [108, 104, 104, 104], ['100,96', '96,96']],
+    [
+      'one the others hide only together is skipped',
+      [108, 104, 104, 104, 112, 104],
+      ['96,96', '104,96'],
+    ],
+  ])('%s', (_case, points, drawn) => {
+    const { painter, draws } = opaquePainter();
+    const items = new Float32Array((points.length / 2) * ITEM_FIELDS);
+    for (let k = 0; k < points.length / 2; k++)
+      items.set([points[2 * k], points[2 * k + 1], 0, -1], k * ITEM_FIELDS);
+    painter.paint({ width: 400, height: 800, ratio: 1, items, titles: null, labels: null });
+    expect(draws).toEqual(drawn);
   });
 });

@@ -1,3 +1,5 @@
+import { CoverGrid, PictureCells } from './marker-cover';
+
 /**
  * Painting of the page's markers onto a 2D canvas, shared by the paint worker and the main-thread
  * fallback. Pictures are scaled to the screen and turned in steps once, and each copy is kept cut
@@ -63,6 +65,8 @@ const PARTIAL_PAINT_MAX_SHARE = 0.3;
  */
 interface Placed {
   sprite: Sprite | null;
+  /** which cells of the canvas it touches and fills, where its pixels could be read */
+  cells: PictureCells | null;
   anchorX: number;
   anchorY: number;
   left: number;
@@ -80,6 +84,7 @@ export class SpritePainter {
   private readonly placed = new Map<number, Placed>();
   private placedRatio = 0;
   private readonly textWidths = new Map<string, number>();
+  private readonly cover = new CoverGrid();
   /** The frame painted last with the boxes of its items, or none when the next paint must be whole. */
   private last: { frame: PaintFrame; boxes: Float32Array } | null = null;
 
@@ -159,20 +164,35 @@ export class SpritePainter {
     c.restore();
   }
 
-  /** Draws the pictures, then titles and labels, of every item (or of those `only` marks). */
+  /**
+   * Draws the pictures, then titles and labels, of every item (or of those `only` marks). A
+   * picture hidden under opaque pixels of those drawn after it is skipped.
+   */
   private draw(frame: PaintFrame, only: Uint8Array | null): void {
     const { ratio, items } = frame;
-    const c = this.context;
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
+    const count = items.length / ITEM_FIELDS;
+    const lefts = new Int32Array(count);
+    const tops = new Int32Array(count);
+    const shown = new Uint8Array(count);
+    this.cover.reset(this.canvas.width, this.canvas.height);
+    for (let n = count - 1; n >= 0; n--) {
       if (only && !only[n]) continue;
+      const i = n * ITEM_FIELDS;
       const placed = this.placedCopy(items[i + 2], items[i + 3], ratio);
       if (!placed?.sprite) continue;
-      c.drawImage(
-        placed.sprite,
-        Math.round(items[i] * ratio - placed.anchorX) + placed.left,
-        Math.round(items[i + 1] * ratio - placed.anchorY) + placed.top,
-      );
+      const left = Math.round(items[i] * ratio - placed.anchorX) + placed.left;
+      const top = Math.round(items[i + 1] * ratio - placed.anchorY) + placed.top;
+      if (placed.cells && this.cover.hides(placed.cells, left, top)) continue;
+      lefts[n] = left;
+      tops[n] = top;
+      shown[n] = 1;
+    }
+    const c = this.context;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    for (let n = 0; n < count; n++) {
+      if (!shown[n]) continue;
+      const i = n * ITEM_FIELDS;
+      c.drawImage(this.placedCopy(items[i + 2], items[i + 3], ratio)!.sprite!, lefts[n], tops[n]);
     }
     if (frame.titles) this.paintTitles(frame, only);
     if (frame.labels) this.paintLabels(frame, only);
@@ -289,15 +309,12 @@ export class SpritePainter {
     const h = picture.height * ratio;
     if (step < 0) {
       const surface = this.makeSurface(Math.ceil(w), Math.ceil(h));
-      (surface.getContext('2d') as Context2D | null)?.drawImage(picture.sprite, 0, 0, w, h);
+      const c = surface.getContext('2d') as Context2D | null;
+      c?.drawImage(picture.sprite, 0, 0, w, h);
       placed = {
-        sprite: sealed(surface),
+        ...this.cut(surface, c, Math.ceil(w), Math.ceil(h)),
         anchorX: w / 2,
         anchorY: picture.pin ? h : h / 2,
-        left: 0,
-        top: 0,
-        width: Math.ceil(w),
-        height: Math.ceil(h),
       };
     } else {
       const side = Math.ceil(Math.hypot(w, h));
@@ -308,22 +325,24 @@ export class SpritePainter {
         c.rotate((step * 2 * Math.PI) / ROTATION_STEPS);
         c.drawImage(picture.sprite, -w / 2, -h / 2, w, h);
       }
-      placed = { ...this.cut(surface, c, side), anchorX: side / 2, anchorY: side / 2 };
+      placed = { ...this.cut(surface, c, side, side), anchorX: side / 2, anchorY: side / 2 };
     }
     this.placed.set(key, placed);
     return placed;
   }
 
-  /** A square drawn surface cut to the pixels it drew (where its pixels can be read). */
+  /** A drawn surface cut to the pixels it drew, with their cells (where its pixels can be read). */
   private cut(
     surface: Surface,
     c: Context2D | null,
-    side: number,
-  ): Pick<Placed, 'sprite' | 'left' | 'top' | 'width' | 'height'> {
-    const whole = { left: 0, top: 0, width: side, height: side };
-    if (!c || typeof c.getImageData !== 'function') return { sprite: sealed(surface), ...whole };
-    const bounds = drawnBounds(c.getImageData(0, 0, side, side));
-    if (!bounds) return { sprite: null, left: 0, top: 0, width: 0, height: 0 };
+    width: number,
+    height: number,
+  ): Omit<Placed, 'anchorX' | 'anchorY'> {
+    if (!c || typeof c.getImageData !== 'function')
+      return { sprite: sealed(surface), cells: null, left: 0, top: 0, width, height };
+    const image = c.getImageData(0, 0, width, height);
+    const bounds = drawnBounds(image);
+    if (!bounds) return { sprite: null, cells: null, left: 0, top: 0, width: 0, height: 0 };
     const piece = this.makeSurface(bounds.width, bounds.height);
     (piece.getContext('2d') as Context2D | null)?.drawImage(
       surface,
@@ -336,7 +355,16 @@ export class SpritePainter {
       bounds.width,
       bounds.height,
     );
-    return { sprite: sealed(piece), ...bounds };
+    const alpha = new Uint8Array(bounds.width * bounds.height);
+    for (let y = 0; y < bounds.height; y++)
+      for (let x = 0; x < bounds.width; x++)
+        alpha[y * bounds.width + x] =
+          image.data[((bounds.top + y) * width + bounds.left + x) * 4 + 3];
+    return {
+      sprite: sealed(piece),
+      cells: new PictureCells(alpha, bounds.width, bounds.height),
+      ...bounds,
+    };
   }
 }
 
