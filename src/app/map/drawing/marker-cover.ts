@@ -1,12 +1,12 @@
 /**
  * Telling which markers are hidden under others, so a paint skips them: on a crowded map most
  * pictures lie under opaque pixels of the ones painted after them, and every picture drawn costs
- * the canvas a few microseconds however small it is. The canvas is seen as cells of 8 × 8 device
+ * the canvas a few microseconds however small it is. The canvas is seen as cells of 4 × 4 device
  * pixels; a picture is hidden when every cell it would touch is already filled with opaque pixels
  * by pictures above it, so skipping it changes no pixel.
  */
 
-const CELL_SHIFT = 3;
+const CELL_SHIFT = 2;
 const CELL_PX = 1 << CELL_SHIFT;
 const ALIGNMENTS = CELL_PX * CELL_PX;
 
@@ -16,7 +16,7 @@ interface CellMask {
   filled: Int16Array;
 }
 
-/** The cells of one drawn copy of a picture, at each of its 64 alignments to the grid. */
+/** The cells of one drawn copy of a picture, at each of its alignments to the grid. */
 export class PictureCells {
   private readonly masks: (CellMask | undefined)[] = new Array(ALIGNMENTS);
 

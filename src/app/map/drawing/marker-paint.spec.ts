@@ -259,7 +259,7 @@ describe('markers hidden under others', () => {
     return { painter, draws };
   }
 
-  // bottom first; a 16 px picture around (104, 104) covers exactly the cells from 96 to 111
+  // bottom first; a 16 px picture around (104, 104) covers whole cells from 96 to 111
   it.each([
     ['one right under another is skipped', [104, 104, 104, 104], ['96,96']],
     ['one showing beside another is drawn', [108, 104, 104, 104], ['100,96', '96,96']],
