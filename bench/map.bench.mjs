@@ -34,7 +34,8 @@ const out = mkdtempSync(join(tmpdir(), 'norvane-map-bench-'));
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
 const sizes = (process.env.BENCH_VEHICLES ?? '1000,5000').split(',').map(Number);
 const strategies = (process.env.BENCH_STRATEGIES ?? 'ours,cluster,naive,batched,diff').split(',');
-const rates = (process.env.BENCH_RATES ?? 'real,heavy').split(',');
+// `none` leaves the CPU runs out, for the heap phase alone
+const rates = (process.env.BENCH_RATES ?? 'real,heavy').split(',').filter((r) => r !== 'none');
 const repeat = Number(process.env.BENCH_REPEAT ?? 1);
 /** Fleet sizes of the heap phase (`none` leaves it out), and the strategies it weighs. */
 const heapSizes =
