@@ -12,9 +12,10 @@
 // workers: what the app costs a phone, whose GPU composites) apart from the GPU process (here
 // SwiftShader, software GL, which a trace does not see) and the browser process (mostly the
 // harness); the main thread's busy share (DevTools' task time), the long tasks (the page's own
-// observer), the frames drawn (a trace of the compositor's frame events only) and the delay from a
-// report to the paint that shows it. BENCH_REPEAT runs every case that many times, interleaved, and
-// reports medians.
+// observer), the frames the display drew (a trace of its frame events only) and the delay from a
+// report to the paint that shows it. Before them, a heap phase weighs the page at each size of
+// BENCH_HEAP (1000 and 10 000; `none` leaves it out) drawing nothing, ours and clustered.
+// BENCH_REPEAT runs every case that many times, interleaved, and reports medians.
 import { createServer } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
