@@ -1,5 +1,7 @@
 // Browser side of `npm run bench:map`: drives the real MapView with real Vehicle records and one
-// of five drawing strategies, and records frame times and update-to-screen delays.
+// of five drawing strategies, and records update-to-screen delays and long tasks. It runs no
+// animation loop of its own: frames are counted from the browser's trace, so the page draws only
+// what its strategy asks for.
 import type { GeoJSONSource } from 'maplibre-gl';
 
 import { Vehicle, VehicleLink } from '../src/app/data/vehicle';
@@ -24,8 +26,9 @@ export interface BenchResult {
   updates: number;
   /** Updates the run meant to send at its rate; a starved page sends fewer. */
   dueUpdates: number;
-  frameTimes: number[];
   delays: number[];
+  /** Main-thread tasks over 50 ms, in milliseconds. */
+  longTasks: number[];
 }
 
 /** Reports are spread over ticks of this length. */
@@ -237,7 +240,11 @@ function featureOf(vehicle: Vehicle) {
 
 window.runBench = async (seconds) => {
   delays.length = 0;
-  const frameTimes: number[] = [];
+  const longTaskTimes: number[] = [];
+  const longTasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTaskTimes.push(entry.duration);
+  });
+  longTasks.observe({ type: 'longtask' });
   let updates = 0;
   let next = 0;
   // Fractions carry over from tick to tick, so a slow rate still spreads its reports evenly.
@@ -252,26 +259,18 @@ window.runBench = async (seconds) => {
       updates++;
     }
   }, TICK_MS);
-  let last = performance.now();
-  let running = true;
-  const frame = (now: number) => {
-    frameTimes.push(now - last);
-    last = now;
-    if (running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
   const started = performance.now();
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  running = false;
   clearInterval(ticker);
+  longTasks.disconnect();
   const dueUpdates = Math.round((count * rate * (performance.now() - started)) / 1000);
   window.benchResult = {
     strategy,
     vehicles: count,
     updates,
     dueUpdates,
-    frameTimes,
     delays: [...delays],
+    longTasks: longTaskTimes,
   };
 };
 

@@ -95,9 +95,11 @@ export interface BenchMessage {
 }
 
 /**
- * The regex baseline, the first thing a developer would write: one replace of every date literal,
+ * The regex reader, the first thing a developer would write: one replace of every date literal,
  * then `JSON.parse`, then the first entry of the topic. It gives the same message as the app's
- * reader but would also rewrite a literal inside a string (a vehicle named "new Date(1)").
+ * reader for the platform's usual texts, but it also rewrites a literal inside a string, so a
+ * vehicle named "new Date(1)" breaks its parse: it is measured for reference, not as an
+ * alternative the app could take.
  */
 export function regexRead(text: string): BenchMessage | null {
   return firstEntry(JSON.parse(text.replace(LITERAL, '"$1"')));

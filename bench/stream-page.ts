@@ -14,7 +14,10 @@ import { STREAM_TIMING, SocketProvider } from '../src/app/data/socket.provider';
 import { VehicleData } from '../src/app/data/vehicle-data';
 import { BenchLink, firstLoad, plainRead, regexRead } from './stream-messages';
 
-/** `ours`: SocketProvider with its reader; `regex`: regex replace then JSON.parse; `plain`: JSON.parse of texts without literals. */
+/**
+ * `ours`: SocketProvider with its reader; `plain`: JSON.parse of texts without literals (the
+ * baseline of the goal); `regex`: regex replace then JSON.parse, for reference only.
+ */
 export type Client = 'ours' | 'regex' | 'plain';
 
 export interface StreamStats {

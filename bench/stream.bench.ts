@@ -2,9 +2,11 @@
 //
 // In Node: a burst of Users_UserDynamicData events (10 per vehicle, written the way the platform
 // writes them, date literals included) through parse → repair → apply to the shared Vehicle
-// records, beside two baselines in the same run: the regex reader (one regex replace, then
-// JSON.parse, then the same apply) and plain JSON.parse of the same events without literals, then
-// the same apply. Prints the ratios (goals: at most 1.5 × JSON.parse, below the regex baseline),
+// records, beside two baselines in the same run: plain JSON.parse of the same events without
+// literals, then the same apply (the goal: ours at most 1.5 × that), and the regex reader (one
+// regex replace, then JSON.parse, then the same apply), printed for reference only: it also
+// rewrites a date literal inside a string (a vehicle named "new Date(1)" breaks its parse), so it
+// is no reader the app could use, and beating it is no goal. Prints the ratios,
 // the share of each step (the repair, JSON.parse alone, the apply alone) and the heap that one
 // Vehicle record holds after a first load of 1000 vehicles.
 //
@@ -156,7 +158,7 @@ console.log(
   `parse-repair-apply (ours): ${oursMs.toFixed(1)} ms per burst (median of ${ROUNDS}), ${perSecond(oursMs)} messages/s`,
 );
 console.log(
-  `regex replace, JSON.parse, apply (baseline): ${regexMs.toFixed(1)} ms per burst, ${perSecond(regexMs)} messages/s`,
+  `regex replace, JSON.parse, apply (for reference): ${regexMs.toFixed(1)} ms per burst, ${perSecond(regexMs)} messages/s`,
 );
 console.log(
   `JSON.parse without literals, apply (baseline): ${plainMs.toFixed(1)} ms per burst, ${perSecond(plainMs)} messages/s`,
@@ -176,7 +178,10 @@ if (sink < 0) console.log(sink);
 console.log(
   `stream/JSON.parse ratio (both applied): ${(oursMs / plainMs).toFixed(2)} (goal ≤ 1.5)`,
 );
-console.log(`stream/regex baseline ratio: ${(oursMs / regexMs).toFixed(2)} (goal < 1)`);
+console.log(
+  `stream/regex reader ratio: ${(oursMs / regexMs).toFixed(2)} ` +
+    '(for reference, no goal: the regex reader also rewrites literals inside strings)',
+);
 console.log(`stream/JSON.parse alone (no apply on that side): ${(oursMs / parseMs).toFixed(2)}`);
 
 // ---- in Chromium, over a real event stream ------------------------------------------------------

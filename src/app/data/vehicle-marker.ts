@@ -26,6 +26,8 @@ export interface VehicleMarkerData {
 }
 
 const ICON_SIZE = 30;
+/** Every vehicle's icon has this size: one object for the whole fleet, read and never changed. */
+const ICON_BOX: Readonly<VehicleIcon['size']> = { width: ICON_SIZE, height: ICON_SIZE };
 /** The middle of the 30 × 30 picture, so the marker turns about the vehicle's position. */
 export const ICON_ANCHOR: [number, number] = [15, 15];
 export const INFO_WINDOW_ANCHOR: [number, number] = [15, 0];
@@ -37,7 +39,7 @@ export const INFO_WINDOW_ANCHOR: [number, number] = [15, 0];
 export function vehicleIcon(color: MarkerColor, heading: number, pictures: boolean): VehicleIcon {
   return {
     url: pictures ? MARKER_IMAGES[color] : color,
-    size: { width: ICON_SIZE, height: ICON_SIZE },
+    size: ICON_BOX,
     anchor: ICON_ANCHOR,
     rotation: heading,
   };

@@ -19,17 +19,28 @@ const PIN_COLOURS: Record<string, string> = {
 
 export interface IconImage {
   /** the map's image id */
-  id: string;
+  readonly id: string;
   /** a standard pin: drawn upright and standing on its tip */
-  pin: boolean;
+  readonly pin: boolean;
 }
+
+/**
+ * The look of each icon address seen, shared by every marker that shows it: a fleet's thousands
+ * of markers show a handful of pictures. As many as the pictures the map draws, which it keeps too.
+ */
+const iconImages = new Map<string, IconImage>();
 
 /** How a marker's icon is drawn: an image address as that image, a plain word as the pin of that colour. */
 export function iconImage(icon: MarkerIcon | string | undefined): IconImage {
-  const url = typeof icon === 'string' ? icon : icon?.url;
-  if (!url) return { id: 'pin:red', pin: true };
-  if (/^[a-z]+$/i.test(url)) return { id: `pin:${url.toLowerCase()}`, pin: true };
-  return { id: `img:${url}`, pin: false };
+  const url = (typeof icon === 'string' ? icon : icon?.url) || '';
+  let image = iconImages.get(url);
+  if (!image) {
+    if (!url) image = { id: 'pin:red', pin: true };
+    else if (/^[a-z]+$/i.test(url)) image = { id: `pin:${url.toLowerCase()}`, pin: true };
+    else image = { id: `img:${url}`, pin: false };
+    iconImages.set(url, image);
+  }
+  return image;
 }
 
 /**

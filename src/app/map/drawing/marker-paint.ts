@@ -1,13 +1,18 @@
+import { CoverGrid, PictureCells } from './marker-cover';
+
 /**
  * Painting of the page's markers onto a 2D canvas, shared by the paint worker and the main-thread
- * fallback. Pictures are turned in steps and each turned copy is kept, so a paint is only
- * straight copies of small images — the cheapest thing a software canvas can do.
+ * fallback. Pictures are scaled to the screen and turned in steps once, and each copy is kept cut
+ * to its drawn pixels, so a paint is only straight copies of small images — the cheapest thing a
+ * software canvas can do — and a moved marker clears no more than the pixels it covers.
  */
 
 /** Headings are drawn in 5° steps: turning looks smooth, and a picture needs at most 72 turned copies. */
 export const ROTATION_STEPS = 72;
 /** Floats per marker in a paint frame: x, y (CSS pixels), picture index, rotation step or -1 for upright. */
 export const ITEM_FIELDS = 4;
+/** Kept copies per picture: upright, then one per rotation step. */
+const PLACED_PER_PICTURE = ROTATION_STEPS + 1;
 
 export interface PaintFrame {
   width: number;
@@ -40,10 +45,12 @@ const TITLE_GAP_PX = 4;
 /** The title's line, 12 px text with its 3 px halo, and half that halo beside it. */
 const TITLE_HEIGHT_PX = 17;
 const TITLE_STROKE_PX = 2;
+/** Half the height of a group's 12 px bold count, drawn across its middle. */
+const LABEL_HALF_HEIGHT_PX = 8;
 /** Left, top, right, bottom of an item's box. */
 const BOX_FIELDS = 4;
-/** Device pixels added around each box for antialiased edges. */
-const BOX_MARGIN_PX = 2;
+/** Device pixels added around a title's or label's measured box for antialiased edges. */
+const TEXT_MARGIN_PX = 2;
 /**
  * Changes covering more than this share of the canvas repaint it whole: one clear and one pass are
  * cheaper than many clips. Below it a paint costs about the area it clears, however many markers
@@ -51,13 +58,33 @@ const BOX_MARGIN_PX = 2;
  */
 const PARTIAL_PAINT_MAX_SHARE = 0.3;
 
+/**
+ * A picture as the canvas copies it at one scale and turn: its top-left corner lands at
+ * `Math.round(x - anchorX) + left`, `Math.round(y - anchorY) + top` of a marker at device point
+ * (x, y), and it covers `width` × `height` device pixels from there, nothing outside.
+ */
+interface Placed {
+  sprite: Sprite | null;
+  /** which cells of the canvas it touches and fills, where its pixels could be read */
+  cells: PictureCells | null;
+  anchorX: number;
+  anchorY: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 export class SpritePainter {
   private readonly pictures = new Map<
     number,
     { sprite: Sprite; width: number; height: number; pin: boolean }
   >();
-  private readonly turned = new Map<number, Sprite>();
+  /** Each picture scaled (upright) or scaled and turned, by picture and step, at `placedRatio`. */
+  private readonly placed = new Map<number, Placed>();
+  private placedRatio = 0;
   private readonly textWidths = new Map<string, number>();
+  private readonly cover = new CoverGrid();
   /** The frame painted last with the boxes of its items, or none when the next paint must be whole. */
   private last: { frame: PaintFrame; boxes: Float32Array } | null = null;
 
@@ -76,8 +103,8 @@ export class SpritePainter {
       height: picture.height,
       pin: picture.pin,
     });
-    for (const key of [...this.turned.keys()])
-      if (Math.floor(key / ROTATION_STEPS) === index) this.turned.delete(key);
+    for (const key of [...this.placed.keys()])
+      if (Math.floor(key / PLACED_PER_PICTURE) === index) this.placed.delete(key);
     this.last = null;
   }
 
@@ -137,32 +164,35 @@ export class SpritePainter {
     c.restore();
   }
 
-  /** Draws the pictures, then titles and labels, of every item (or of those `only` marks). */
+  /**
+   * Draws the pictures, then titles and labels, of every item (or of those `only` marks). A
+   * picture hidden under opaque pixels of those drawn after it is skipped.
+   */
   private draw(frame: PaintFrame, only: Uint8Array | null): void {
     const { ratio, items } = frame;
+    const count = items.length / ITEM_FIELDS;
+    const lefts = new Int32Array(count);
+    const tops = new Int32Array(count);
+    const shown = new Uint8Array(count);
+    this.cover.reset(this.canvas.width, this.canvas.height);
+    for (let n = count - 1; n >= 0; n--) {
+      if (only && !only[n]) continue;
+      const i = n * ITEM_FIELDS;
+      const placed = this.placedCopy(items[i + 2], items[i + 3], ratio);
+      if (!placed?.sprite) continue;
+      const left = Math.round(items[i] * ratio - placed.anchorX) + placed.left;
+      const top = Math.round(items[i + 1] * ratio - placed.anchorY) + placed.top;
+      if (placed.cells && this.cover.hides(placed.cells, left, top)) continue;
+      lefts[n] = left;
+      tops[n] = top;
+      shown[n] = 1;
+    }
     const c = this.context;
     c.setTransform(1, 0, 0, 1, 0, 0);
-    for (let i = 0, n = 0; i < items.length; i += ITEM_FIELDS, n++) {
-      if (only && !only[n]) continue;
-      const picture = this.pictures.get(items[i + 2]);
-      if (!picture) continue;
-      const step = items[i + 3];
-      const x = items[i] * ratio;
-      const y = items[i + 1] * ratio;
-      if (step < 0) {
-        const w = picture.width * ratio;
-        const h = picture.height * ratio;
-        c.drawImage(
-          picture.sprite,
-          Math.round(x - w / 2),
-          Math.round(picture.pin ? y - h : y - h / 2),
-          w,
-          h,
-        );
-      } else {
-        const sprite = this.turnedCopy(items[i + 2], step, ratio);
-        c.drawImage(sprite, Math.round(x - sprite.width / 2), Math.round(y - sprite.height / 2));
-      }
+    for (let n = 0; n < count; n++) {
+      if (!shown[n]) continue;
+      const i = n * ITEM_FIELDS;
+      c.drawImage(this.placedCopy(items[i + 2], items[i + 3], ratio)!.sprite!, lefts[n], tops[n]);
     }
     if (frame.titles) this.paintTitles(frame, only);
     if (frame.labels) this.paintLabels(frame, only);
@@ -202,44 +232,49 @@ export class SpritePainter {
 
   /**
    * Writes the device-pixel box item `n` covers, picture, title and label together (left, top,
-   * right, bottom; empty for a picture not yet known), with a margin for antialiasing.
+   * right, bottom; empty for a picture not yet known): the picture's own pixels, and its texts'
+   * measured boxes with a margin for their antialiased edges.
    */
   private box({ items, titles, labels, ratio }: PaintFrame, n: number, boxes: Float32Array): void {
     const i = n * ITEM_FIELDS;
     const at = n * BOX_FIELDS;
     const picture = this.pictures.get(items[i + 2]);
-    if (!picture) {
+    const placed = this.placedCopy(items[i + 2], items[i + 3], ratio);
+    if (!picture || !placed) {
       boxes.fill(0, at, at + BOX_FIELDS);
       return;
     }
     const x = items[i];
     const y = items[i + 1];
-    let half: number;
-    let top: number;
-    let bottom: number;
-    if (items[i + 3] < 0) {
-      half = picture.width / 2;
-      top = picture.pin ? y - picture.height : y - picture.height / 2;
-      bottom = top + picture.height;
-    } else {
-      half = Math.hypot(picture.width, picture.height) / 2;
-      top = y - half;
-      bottom = y + half;
-    }
+    let left = Math.round(x * ratio - placed.anchorX) + placed.left;
+    let top = Math.round(y * ratio - placed.anchorY) + placed.top;
+    let right = left + placed.width;
+    let bottom = top + placed.height;
     const title = titles?.[n];
-    if (title) {
-      half = Math.max(half, this.textWidth(TITLE_FONT, title) / 2 + TITLE_STROKE_PX);
-      bottom = Math.max(
-        bottom,
-        y + (picture.pin ? 0 : picture.height / 2) + TITLE_GAP_PX + TITLE_HEIGHT_PX,
-      );
-    }
     const label = labels?.[n];
-    if (label) half = Math.max(half, this.textWidth(LABEL_FONT, label) / 2);
-    boxes[at] = Math.floor((x - half) * ratio) - BOX_MARGIN_PX;
-    boxes[at + 1] = Math.floor(top * ratio) - BOX_MARGIN_PX;
-    boxes[at + 2] = Math.ceil((x + half) * ratio) + BOX_MARGIN_PX;
-    boxes[at + 3] = Math.ceil(bottom * ratio) + BOX_MARGIN_PX;
+    let half = 0;
+    let textTop = Infinity;
+    let textBottom = -Infinity;
+    if (title) {
+      half = this.textWidth(TITLE_FONT, title) / 2 + TITLE_STROKE_PX;
+      textTop = y + (picture.pin ? 0 : picture.height / 2) + TITLE_GAP_PX;
+      textBottom = textTop + TITLE_HEIGHT_PX;
+    }
+    if (label) {
+      half = Math.max(half, this.textWidth(LABEL_FONT, label) / 2);
+      textTop = Math.min(textTop, y - LABEL_HALF_HEIGHT_PX);
+      textBottom = Math.max(textBottom, y + LABEL_HALF_HEIGHT_PX);
+    }
+    if (half > 0) {
+      left = Math.min(left, Math.floor((x - half) * ratio) - TEXT_MARGIN_PX);
+      right = Math.max(right, Math.ceil((x + half) * ratio) + TEXT_MARGIN_PX);
+      top = Math.min(top, Math.floor(textTop * ratio) - TEXT_MARGIN_PX);
+      bottom = Math.max(bottom, Math.ceil(textBottom * ratio) + TEXT_MARGIN_PX);
+    }
+    boxes[at] = left;
+    boxes[at + 1] = top;
+    boxes[at + 2] = right;
+    boxes[at + 3] = bottom;
   }
 
   /** Width in CSS pixels of a text, measured once per font and text. */
@@ -255,26 +290,106 @@ export class SpritePainter {
     return width;
   }
 
-  /** The picture turned by `step` steps, made on first use; its diagonal leaves room for every angle. */
-  private turnedCopy(index: number, step: number, ratio: number): Sprite {
-    const key = index * ROTATION_STEPS + step;
-    let sprite = this.turned.get(key);
-    if (sprite) return sprite;
-    const picture = this.pictures.get(index)!;
+  /**
+   * The picture scaled to the canvas (`step` -1, upright, standing on its tip for a pin) or turned
+   * by `step` steps, made on first use and cut to its drawn pixels; undefined for a picture not
+   * yet known. A turned copy's square leaves room for every angle before it is cut.
+   */
+  private placedCopy(index: number, step: number, ratio: number): Placed | undefined {
+    if (ratio !== this.placedRatio) {
+      this.placed.clear();
+      this.placedRatio = ratio;
+    }
+    const key = index * PLACED_PER_PICTURE + step + 1;
+    let placed = this.placed.get(key);
+    if (placed) return placed;
+    const picture = this.pictures.get(index);
+    if (!picture) return undefined;
     const w = picture.width * ratio;
     const h = picture.height * ratio;
-    const side = Math.ceil(Math.hypot(w, h));
-    const surface = this.makeSurface(side, side);
-    const c = surface.getContext('2d') as Context2D | null;
-    if (c) {
-      c.translate(side / 2, side / 2);
-      c.rotate((step * 2 * Math.PI) / ROTATION_STEPS);
-      c.drawImage(picture.sprite, -w / 2, -h / 2, w, h);
+    if (step < 0) {
+      const surface = this.makeSurface(Math.ceil(w), Math.ceil(h));
+      const c = surface.getContext('2d') as Context2D | null;
+      c?.drawImage(picture.sprite, 0, 0, w, h);
+      placed = {
+        ...this.cut(surface, c, Math.ceil(w), Math.ceil(h)),
+        anchorX: w / 2,
+        anchorY: picture.pin ? h : h / 2,
+      };
+    } else {
+      const side = Math.ceil(Math.hypot(w, h));
+      const surface = this.makeSurface(side, side);
+      const c = surface.getContext('2d') as Context2D | null;
+      if (c) {
+        c.translate(side / 2, side / 2);
+        c.rotate((step * 2 * Math.PI) / ROTATION_STEPS);
+        c.drawImage(picture.sprite, -w / 2, -h / 2, w, h);
+      }
+      placed = { ...this.cut(surface, c, side, side), anchorX: side / 2, anchorY: side / 2 };
     }
-    sprite = sealed(surface);
-    this.turned.set(key, sprite);
-    return sprite;
+    this.placed.set(key, placed);
+    return placed;
   }
+
+  /** A drawn surface cut to the pixels it drew, with their cells (where its pixels can be read). */
+  private cut(
+    surface: Surface,
+    c: Context2D | null,
+    width: number,
+    height: number,
+  ): Omit<Placed, 'anchorX' | 'anchorY'> {
+    if (!c || typeof c.getImageData !== 'function')
+      return { sprite: sealed(surface), cells: null, left: 0, top: 0, width, height };
+    const image = c.getImageData(0, 0, width, height);
+    const bounds = drawnBounds(image);
+    if (!bounds) return { sprite: null, cells: null, left: 0, top: 0, width: 0, height: 0 };
+    const piece = this.makeSurface(bounds.width, bounds.height);
+    (piece.getContext('2d') as Context2D | null)?.drawImage(
+      surface,
+      bounds.left,
+      bounds.top,
+      bounds.width,
+      bounds.height,
+      0,
+      0,
+      bounds.width,
+      bounds.height,
+    );
+    const alpha = new Uint8Array(bounds.width * bounds.height);
+    for (let y = 0; y < bounds.height; y++)
+      for (let x = 0; x < bounds.width; x++)
+        alpha[y * bounds.width + x] =
+          image.data[((bounds.top + y) * width + bounds.left + x) * 4 + 3];
+    return {
+      sprite: sealed(piece),
+      cells: new PictureCells(alpha, bounds.width, bounds.height),
+      ...bounds,
+    };
+  }
+}
+
+/** The smallest box holding every pixel that is not fully transparent, or none. */
+function drawnBounds(image: ImageData): {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+} | null {
+  const { width, height, data } = image;
+  let left = width;
+  let top = height;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3] === 0) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      bottom = y;
+    }
+  if (right < 0) return null;
+  return { left, top, width: right - left + 1, height: bottom - top + 1 };
 }
 
 /**

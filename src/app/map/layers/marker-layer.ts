@@ -22,8 +22,8 @@ const OFFSCREEN_MARGIN_PX = 40;
  * key of it (`id`, `definition` …) reads back through `get`.
  */
 export class MapMarker {
-  /** Taps on this marker, with the marker itself. */
-  readonly click$ = new Subject<MapMarker>();
+  /** Made on first use: a live fleet's markers are thousands, and few of them are ever listened to. */
+  private clicks?: Subject<MapMarker>;
   private removed = false;
 
   constructor(
@@ -32,6 +32,15 @@ export class MapMarker {
     private readonly options: MarkerOptions,
     private look: MarkerLook | null,
   ) {}
+
+  /** Taps on this marker, with the marker itself; completed once the marker is removed. */
+  get click$(): Subject<MapMarker> {
+    if (!this.clicks) {
+      this.clicks = new Subject<MapMarker>();
+      if (this.removed) this.clicks.complete();
+    }
+    return this.clicks;
+  }
 
   /** The identifier the map-level marker tap reports for this marker. */
   get markerId(): string {
@@ -68,7 +77,7 @@ export class MapMarker {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
-    this.click$.complete();
+    this.clicks?.complete();
     this.layer.drop(this);
   }
 
@@ -92,16 +101,6 @@ export class MapMarker {
 /** What a tap can land on: one of the page's markers, or a vehicle or group of the cluster. */
 export type MarkerTarget = MapMarker | ClusterTarget;
 
-/** Where a marker was painted last, for taps. */
-interface Painted {
-  target: MarkerTarget;
-  position: Coordinate;
-  /** The picture's top edge, from its projected point. */
-  dy: number;
-  width: number;
-  height: number;
-}
-
 /**
  * The page's own markers (vehicles outside a cluster, alerts, a cluster's selected vehicle),
  * painted on a canvas laid over the map. A marker change repaints only this canvas — never the
@@ -123,7 +122,9 @@ export class MarkerLayer {
   private painter: MarkerPainter | null = null;
   private cluster: ClusterLayer | null = null;
   private order: MapMarker[] | null = null;
-  private painted: Painted[] = [];
+  /** What was painted last, bottom first, and how each looked then: for taps. */
+  private paintedTargets: MarkerTarget[] = [];
+  private paintedLooks: MarkerLook[] = [];
   /** Screen points of positions, valid until the camera or the map's size changes. */
   private projected = new WeakMap<Coordinate, { x: number; y: number }>();
   private nextKey = 1;
@@ -175,16 +176,21 @@ export class MarkerLayer {
    * busy with tiles), and its old places would name whatever stood there before.
    */
   hit(x: number, y: number, tolerance: number): MarkerTarget | undefined {
-    for (let i = this.painted.length - 1; i >= 0; i--) {
-      const p = this.painted[i];
-      const at = this.map.project([p.position.lng, p.position.lat]);
-      const top = at.y + p.dy;
+    for (let i = this.paintedTargets.length - 1; i >= 0; i--) {
+      const target = this.paintedTargets[i];
+      const look = this.paintedLooks[i];
+      const index = this.pictureIndex.get(look.image.id);
+      if (index === undefined) continue;
+      const { width, height } = this.pictureSizes[index];
+      const at = this.map.project([look.position.lng, look.position.lat]);
+      // the picture's top edge, from its projected point
+      const top = at.y - (look.image.pin ? height : height / 2);
       const inside =
-        Math.abs(x - at.x) <= p.width / 2 + tolerance &&
+        Math.abs(x - at.x) <= width / 2 + tolerance &&
         y >= top - tolerance &&
-        y <= top + p.height + tolerance;
+        y <= top + height + tolerance;
       if (!inside) continue;
-      if (!(p.target instanceof MapMarker) || this.markers.has(p.target.key)) return p.target;
+      if (!(target instanceof MapMarker) || this.markers.has(target.key)) return target;
     }
     return undefined;
   }
@@ -258,7 +264,8 @@ export class MarkerLayer {
     const titles = this.map.getZoom() >= TITLE_MIN_ZOOM ? ([] as string[]) : null;
     const order = this.drawOrder();
     const items = new Float32Array((order.length + (this.cluster?.size() ?? 0)) * ITEM_FIELDS);
-    const painted: Painted[] = [];
+    const targets: MarkerTarget[] = [];
+    const looks: MarkerLook[] = [];
     let labels: string[] | null = null;
     let n = 0;
     const place = (look: MarkerLook, target: MarkerTarget, label: string, upright: boolean) => {
@@ -273,7 +280,6 @@ export class MarkerLayer {
       ) {
         return;
       }
-      const size = this.pictureSizes[index];
       const at = n * ITEM_FIELDS;
       items[at] = x;
       items[at + 1] = y;
@@ -282,18 +288,14 @@ export class MarkerLayer {
       titles?.push(look.title);
       if (label) labels ??= new Array<string>(n).fill('');
       labels?.push(label);
-      painted.push({
-        target,
-        position: look.position,
-        dy: look.image.pin ? -size.height : -size.height / 2,
-        width: size.width,
-        height: size.height,
-      });
+      targets.push(target);
+      looks.push(look);
       n++;
     };
     this.cluster?.visit(place);
     for (const marker of order) place(marker.currentLook!, marker, '', false);
-    this.painted = painted;
+    this.paintedTargets = targets;
+    this.paintedLooks = looks;
     this.inFlight = true;
     const frame = { width, height, ratio, items: items.slice(0, n * ITEM_FIELDS), titles, labels };
     painter.paint(frame, () => {
