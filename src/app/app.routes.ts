@@ -74,9 +74,6 @@ const keepFleet = () => {
  */
 const startScreen = () => {
   const appProvider = inject(AppProvider);
-  // The login's code is fetched while the settings are read: without a session it is next, and
-  // with one it is little beside the home screen's.
-  loginScreen().catch(() => undefined);
   return appProvider.loadStorage().then(
     () => (appProvider.cookie ? 'home' : 'login'),
     () => 'home',

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, inject, signal, viewChild } from '@angular/core';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +15,10 @@ import { globeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { PlatformServer, environment } from '../../../environments/environment';
 import { BasePage } from '../base/base.page';
 import { GlobalEvents } from '../events/global-events';
-import { SplashScreenProvider } from '../feedback/splash-screen.provider';
 import { SessionState } from '../session/session-state';
 import { AppProvider } from '../settings/app.provider';
 import { nextTask } from '../shell/next-task';
-import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
+import { hideSplashLater } from '../shell/splash-delay';
 import { MAP_SETTING_KEYS } from '../storage/map-setting-keys';
 import { StorageProvider } from '../storage/storage.provider';
 import { LazyLoginFlow } from './lazy-login-flow';
@@ -51,7 +50,7 @@ export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
   private readonly globalEvents = inject(GlobalEvents);
   private readonly appProvider = inject(AppProvider);
   private readonly storageProvider = inject(StorageProvider);
-  private readonly splashScreenProvider = inject(SplashScreenProvider);
+  private readonly injector = inject(Injector);
   private readonly sessionState = inject(SessionState);
   private readonly passwordInput = viewChild<IonInput>('passwordInput');
 
@@ -102,7 +101,7 @@ export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
   }
 
   ionViewWillEnter(): void {
-    setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
+    hideSplashLater(this.injector);
     void this.storageProvider.remove(MAP_SETTING_KEYS.cluster);
     this.globalEvents.emitAppHideSelectedView(true);
     void this.endSession();
