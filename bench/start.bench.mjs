@@ -16,7 +16,8 @@
 // that asks for the user name).
 // The demo platform and the app servers are started here; run it in a network namespace of its own
 // like any other server of the project. BENCH_SKIP_BUILD=1 serves the builds already in place;
-// BENCH_REPEAT runs every flow that many times, interleaved, and reports medians; BENCH_EDITIONS
+// BENCH_REPEAT runs every flow that many times, interleaved, and reports medians (each round also
+// loads each build cold on slow 4G BENCH_SLOW4G_REPEAT times, 3 unless told); BENCH_EDITIONS
 // picks the editions (default `quillon,norvane`); BENCH_REPORTS=<folder> keeps each flow's
 // Lighthouse report there (HTML and JSON) to see what a score is made of.
 import { execFileSync } from 'node:child_process';
@@ -35,6 +36,7 @@ const SLOW_LOGIN = '9e434a504db135ac47aa4650c73217aafd528698';
 const baselineRef = process.env.BENCH_BASELINE ?? SLOW_LOGIN;
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 const repeat = Number(process.env.BENCH_REPEAT ?? 1);
+const slowLoads = Number(process.env.BENCH_SLOW4G_REPEAT ?? 3);
 const editions = (process.env.BENCH_EDITIONS ?? 'quillon,norvane').split(',');
 const reports = process.env.BENCH_REPORTS ? resolve(process.env.BENCH_REPORTS) : null;
 const PLATFORM = 'http://127.0.0.1:8704';
@@ -93,7 +95,7 @@ try {
     args: [...QUIET_CHROMIUM, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    for (let round = 0; round < repeat; round++)
+    for (let round = 0; round < repeat; round++) {
       for (const edition of editions)
         for (const app of apps) {
           console.log(`round ${round + 1}: ${app.name} ${edition}…`);
@@ -103,12 +105,16 @@ try {
             `${app.name}-${edition}-${round + 1}`,
           );
           for (const step of steps) runs.push({ app: app.name, edition, ...step });
-          const login = await loginUsableOf(
-            browser,
-            `http://127.0.0.1:${PORTS[app.name][edition]}`,
-          );
-          runs.push({ app: app.name, edition, page: 'slow4g', ...login });
         }
+      console.log(`round ${round + 1}: ${slowLoads} cold loads on slow 4G of each build…`);
+      for (let load = 0; load < slowLoads; load++)
+        for (const edition of editions)
+          for (const app of apps) {
+            const origin = `http://127.0.0.1:${PORTS[app.name][edition]}`;
+            const login = await loginUsableOf(browser, origin);
+            runs.push({ app: app.name, edition, page: 'slow4g', ...login });
+          }
+    }
   } finally {
     await browser.close();
   }
@@ -120,7 +126,8 @@ console.log('');
 console.log(
   `start bench, ${new Date().toISOString().slice(0, 10)}, ` +
     `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}, ` +
-    `Lighthouse mobile (simulated throttling), ${repeat === 1 ? 'one run' : `medians of ${repeat} runs`}`,
+    `Lighthouse mobile (simulated throttling), ${repeat === 1 ? 'one run' : `medians of ${repeat} runs`}, ` +
+    `login on slow 4G: medians of ${repeat * slowLoads} cold loads`,
 );
 for (const edition of editions) {
   console.log('');
