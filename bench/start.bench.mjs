@@ -9,11 +9,15 @@
 // each, and the initial JavaScript of each build: the scripts the start address loads before any
 // lazy screen, each compressed with gzip as the app server sends it. Lighthouse's largest paint is
 // the start icon, which says nothing of when the user can sign in; so each round also loads the
-// start address cold with DevTools throttling at the figures of Lighthouse's simulated slow 4G
-// (150 ms, 1.6 Mbit/s; no CPU slow-down) and prints when the login's button is first drawn.
+// start address cold (a browser context of its own, nothing cached) with DevTools throttling at the
+// figures of Lighthouse's simulated slow 4G (150 ms, 1.6 Mbit/s; no CPU slow-down) and prints when
+// the login's button is first drawn and when it is usable: drawn with its label, enabled, not
+// covered at its centre, and a tap there answered by the screen (with the form empty, the line
+// that asks for the user name).
 // The demo platform and the app servers are started here; run it in a network namespace of its own
 // like any other server of the project. BENCH_SKIP_BUILD=1 serves the builds already in place;
-// BENCH_REPEAT runs every flow that many times, interleaved, and reports medians; BENCH_EDITIONS
+// BENCH_REPEAT runs every flow that many times, interleaved, and reports medians (each round also
+// loads each build cold on slow 4G BENCH_SLOW4G_REPEAT times, 3 unless told); BENCH_EDITIONS
 // picks the editions (default `quillon,norvane`); BENCH_REPORTS=<folder> keeps each flow's
 // Lighthouse report there (HTML and JSON) to see what a score is made of.
 import { execFileSync } from 'node:child_process';
@@ -27,11 +31,12 @@ import puppeteer from 'puppeteer-core';
 import { baselineTree, startServers, waitFor } from './baseline-tree.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-/** The app before its first screen was made light: the commit the comparison starts from. */
-const HEAVY_START = '361dfd920ec662111c4a2b42c25834b05a7818e4';
-const baselineRef = process.env.BENCH_BASELINE ?? HEAVY_START;
+/** The app before its login was made quick on a phone's network: the commit compared with. */
+const SLOW_LOGIN = '9e434a504db135ac47aa4650c73217aafd528698';
+const baselineRef = process.env.BENCH_BASELINE ?? SLOW_LOGIN;
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 const repeat = Number(process.env.BENCH_REPEAT ?? 1);
+const slowLoads = Number(process.env.BENCH_SLOW4G_REPEAT ?? 3);
 const editions = (process.env.BENCH_EDITIONS ?? 'quillon,norvane').split(',');
 const reports = process.env.BENCH_REPORTS ? resolve(process.env.BENCH_REPORTS) : null;
 const PLATFORM = 'http://127.0.0.1:8704';
@@ -41,6 +46,8 @@ const PORTS = {
 };
 const BUILD_SCRIPTS = { quillon: 'build', norvane: 'build:norvane' };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+/** Frames a tap on the login's button may take to be answered before it counts as missed. */
+const TAP_ANSWER_FRAMES = 30;
 /** Flags that keep Chromium to the pages under test: no updates, sync or other calls home. */
 const QUIET_CHROMIUM = [
   '--disable-background-networking',
@@ -88,7 +95,7 @@ try {
     args: [...QUIET_CHROMIUM, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    for (let round = 0; round < repeat; round++)
+    for (let round = 0; round < repeat; round++) {
       for (const edition of editions)
         for (const app of apps) {
           console.log(`round ${round + 1}: ${app.name} ${edition}…`);
@@ -98,9 +105,16 @@ try {
             `${app.name}-${edition}-${round + 1}`,
           );
           for (const step of steps) runs.push({ app: app.name, edition, ...step });
-          const drawn = await loginDrawnOf(browser, `http://127.0.0.1:${PORTS[app.name][edition]}`);
-          runs.push({ app: app.name, edition, page: 'drawn', drawn });
         }
+      console.log(`round ${round + 1}: ${slowLoads} cold loads on slow 4G of each build…`);
+      for (let load = 0; load < slowLoads; load++)
+        for (const edition of editions)
+          for (const app of apps) {
+            const origin = `http://127.0.0.1:${PORTS[app.name][edition]}`;
+            const login = await loginUsableOf(browser, origin);
+            runs.push({ app: app.name, edition, page: 'slow4g', ...login });
+          }
+    }
   } finally {
     await browser.close();
   }
@@ -112,7 +126,8 @@ console.log('');
 console.log(
   `start bench, ${new Date().toISOString().slice(0, 10)}, ` +
     `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}, ` +
-    `Lighthouse mobile (simulated throttling), ${repeat === 1 ? 'one run' : `medians of ${repeat} runs`}`,
+    `Lighthouse mobile (simulated throttling), ${repeat === 1 ? 'one run' : `medians of ${repeat} runs`}, ` +
+    `login on slow 4G: medians of ${repeat * slowLoads} cold loads`,
 );
 for (const edition of editions) {
   console.log('');
@@ -137,12 +152,14 @@ for (const edition of editions) {
       if (misses.length) console.log(`        short of full marks: ${misses.join(', ')}`);
     }
   for (const app of apps) {
-    const drawn = runs
-      .filter((r) => r.app === app.name && r.edition === edition && r.page === 'drawn')
-      .map((r) => r.drawn);
+    const of = runs.filter(
+      (r) => r.app === app.name && r.edition === edition && r.page === 'slow4g',
+    );
+    const seconds = (key) =>
+      `${(median(of.map((r) => r[key])) / 1000).toFixed(2)} s ` +
+      `(${of.map((r) => (r[key] / 1000).toFixed(2)).join(', ')})`;
     console.log(
-      `  login drawn on slow 4G, ${app.name}: ${(median(drawn) / 1000).toFixed(2)} s ` +
-        `(${drawn.map((ms) => (ms / 1000).toFixed(2)).join(', ')})`,
+      `  login on slow 4G, ${app.name}: usable ${seconds('usable')}, drawn ${seconds('drawn')}`,
     );
   }
   if (apps.length < 2) continue;
@@ -159,7 +176,7 @@ for (const edition of editions) {
   console.log(
     `  baseline / ours: login LCP ${ratio('login', 'lcp')}, login TBT ${ratio('login', 'tbt')}, ` +
       `map LCP ${ratio('map', 'lcp')}, map TBT ${ratio('map', 'tbt')}, ` +
-      `login drawn on slow 4G ${ratio('drawn', 'drawn')}`,
+      `login usable on slow 4G ${ratio('slow4g', 'usable')}`,
   );
 }
 
@@ -194,14 +211,17 @@ async function startFlowOf(browser, origin, name) {
   }
 }
 
-/** Milliseconds from a cold load of the start address to the login's button drawn, on slow 4G. */
-async function loginDrawnOf(browser, origin) {
-  const page = await browser.newPage();
+/**
+ * Milliseconds from a cold load of the start address, on slow 4G, to the login's button first
+ * drawn (`drawn`) and to the first tap on it that the screen answers (`usable`).
+ */
+async function loginUsableOf(browser, origin) {
+  const context = await browser.createBrowserContext();
   try {
+    const page = await context.newPage();
     await page.setViewport({ width: 412, height: 823 });
     const session = await page.createCDPSession();
     await session.send('Network.enable');
-    await session.send('Network.setCacheDisabled', { cacheDisabled: true });
     await session.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 150,
@@ -209,19 +229,42 @@ async function loginDrawnOf(browser, origin) {
       uploadThroughput: (750e3 / 8) * 0.9,
     });
     await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
-    // Read in the page, at the first frame that shows the button.
-    const drawn = await page.waitForFunction(
-      () => {
+    // Read in the page, frame by frame: once the button could take a tap, it is tapped at its
+    // centre; the tap counts when the screen answers it within TAP_ANSWER_FRAMES, else the next
+    // frame that finds the button ready taps again.
+    const usable = await page.waitForFunction(
+      (answerFrames) => {
+        const probe = (window.__loginProbe ??= { frame: 0, tap: null, drawn: null });
+        probe.frame++;
+        if (probe.tap) {
+          if (document.querySelector('[data-testid=login-username-missing]'))
+            return { drawn: probe.drawn, usable: probe.tap.at };
+          if (probe.frame - probe.tap.frame <= answerFrames) return false;
+          probe.tap = null;
+        }
         const button = document.querySelector('[data-testid=login-submit]');
-        return (button?.getBoundingClientRect().height ?? 0) > 0 && performance.now();
+        const box = button?.getBoundingClientRect();
+        if (!button || !box.height || !box.width) return false;
+        probe.drawn ??= performance.now();
+        const label = button.textContent.trim();
+        if (!button.classList.contains('hydrated') || button.disabled) return false;
+        if (!label || label.startsWith('word.')) return false;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const target = document.elementFromPoint(x, y);
+        if (!target || !button.contains(target)) return false;
+        probe.tap = { at: performance.now(), frame: probe.frame };
+        target.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, composed: true, clientX: x, clientY: y }),
+        );
+        return false;
       },
       { polling: 'raf', timeout: 60_000 },
+      TAP_ANSWER_FRAMES,
     );
-    return await drawn.jsonValue();
+    return await usable.jsonValue();
   } finally {
-    const session = await page.createCDPSession();
-    await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    await page.close();
+    await context.close();
   }
 }
 

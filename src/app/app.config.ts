@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  ApplicationRef,
   EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
@@ -15,7 +16,7 @@ import {
   provideRouter,
   withDisabledInitialNavigation,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -27,6 +28,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { SessionState } from './core/session/session-state';
 import { WEB_MAP_LIBRARY } from './core/session/web-map-library';
+import { afterFirstScreen } from './core/shell/after-first-screen';
 import { nextTask } from './core/shell/next-task';
 import { DEFAULT_LANGUAGE } from './core/settings/settings';
 import { removeSnapshot } from './core/storage/snapshot-keys';
@@ -78,9 +80,19 @@ export const appConfig: ApplicationConfig = {
     { provide: WEB_MAP_LIBRARY, useValue: () => import('maplibre-gl') },
     // A browser that opened the app once opens it, and every screen, without a network; a new
     // version is taken at the next start. On a phone the code is on the device already.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorker('ngsw-worker.js'),
+    // The worker's install downloads the whole app (the map library alone is a megabyte) and holds
+    // every request of the page meanwhile, so it starts once the first screen is up.
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const router = inject(Router);
+        const appRef = inject(ApplicationRef);
+        return {
+          enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+          registrationStrategy: () => afterFirstScreen(router, appRef),
+        };
+      },
+    },
   ],
 };

@@ -3,12 +3,15 @@ import { NavigationEnd, Router, Routes } from '@angular/router';
 import { filter, take } from 'rxjs';
 
 import { authGuard } from './core/session/auth.provider';
+import { AppProvider } from './core/settings/app.provider';
 import { nextTask } from './core/shell/next-task';
 
 const vehicleScreen = {
   loadComponent: () => import('./vehicles/vehicle.page').then((m) => m.VehiclePage),
   loadChildren: () => import('./vehicle-screen.routes').then((m) => m.vehicleScreenRoutes),
 };
+/** The login screen's code, read in one task and drawn in the next. */
+const loginScreen = () => import('./core/login/login.page').then(nextTask).then((m) => m.LoginPage);
 const needsSession = { canActivate: [authGuard], data: { token: true } };
 /** Push messages load with the home tabs, not with the login screen. */
 const startPush = () => {
@@ -64,17 +67,30 @@ const keepFleet = () => {
 };
 
 /**
- * Start and unknown paths go to the home screen; its guard sends a user without a session to
- * the login screen, and the login screen's guard sends a user with one back home, so the login
- * screen (which ends any session it finds) is never shown to a user whose session should stay.
+ * The start goes straight to the screen the stored settings call for: home with a session
+ * cookie, the login without one. (Through the home route, a user without a session would wait
+ * for the home tabs' code to download only to be sent on by their guard.) Settings that cannot
+ * be read leave it to the home screen's guard.
+ */
+const startScreen = () => {
+  const appProvider = inject(AppProvider);
+  return appProvider.loadStorage().then(
+    () => (appProvider.cookie ? 'home' : 'login'),
+    () => 'home',
+  );
+};
+
+/**
+ * Unknown paths go to the home screen; its guard sends a user without a session to the login
+ * screen, and the login screen's guard sends a user with one back home, so the login screen
+ * (which ends any session it finds) is never shown to a user whose session should stay.
  */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'home' },
+  { path: '', pathMatch: 'full', redirectTo: startScreen },
   {
     path: 'login',
     canActivate: [authGuard],
-    // The screen's code is read in one task and drawn in the next.
-    loadComponent: () => import('./core/login/login.page').then(nextTask).then((m) => m.LoginPage),
+    loadComponent: loginScreen,
   },
   {
     path: 'home',

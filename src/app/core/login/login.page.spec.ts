@@ -4,14 +4,16 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { SplashScreenProvider } from '../feedback/splash-screen.provider';
 import { AppProvider } from '../settings/app.provider';
 import { StorageProvider } from '../storage/storage.provider';
-import { LoginFlow } from './login-flow';
+import { LazyLoginFlow } from './lazy-login-flow';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
   let login: ReturnType<typeof vi.fn>;
+  let flow: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
     login = vi.fn(async () => null);
+    flow = vi.fn(async () => ({ login }));
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -21,7 +23,7 @@ describe('LoginPage', () => {
       ],
     });
     TestBed.overrideComponent(LoginPage, {
-      set: { providers: [{ provide: LoginFlow, useValue: { login } }] },
+      set: { providers: [{ provide: LazyLoginFlow, useValue: { get: flow } }] },
     });
     await TestBed.compileComponents();
   });
@@ -50,6 +52,21 @@ describe('LoginPage', () => {
     find(fixture, 'login-submit')!.click();
     await expect.poll(() => login.mock.calls.length).toBe(1);
     expect(login.mock.calls[0].slice(0, 2)).toEqual(['demo', 'secret']);
+  });
+
+  it('fetches the login once the form is drawn, and says so when it cannot be fetched', async () => {
+    const fixture = await open();
+    await expect.poll(() => flow.mock.calls.length).toBe(1);
+    flow.mockRejectedValueOnce(new Error('offline'));
+    type(fixture, 'login-username', 'demo');
+    type(fixture, 'login-password', 'secret');
+    find(fixture, 'login-submit')!.click();
+    await expect.poll(() => find(fixture, 'login-unreachable')).not.toBeNull();
+
+    // the next tap tries again, and the line goes
+    find(fixture, 'login-submit')!.click();
+    await expect.poll(() => login.mock.calls.length).toBe(1);
+    expect(find(fixture, 'login-unreachable')).toBeNull();
   });
 
   it('empties the form once it is left, for the next time it shows', async () => {

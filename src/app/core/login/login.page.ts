@@ -15,14 +15,14 @@ import { globeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { PlatformServer, environment } from '../../../environments/environment';
 import { BasePage } from '../base/base.page';
 import { GlobalEvents } from '../events/global-events';
-import { SplashScreenProvider } from '../feedback/splash-screen.provider';
 import { SessionState } from '../session/session-state';
 import { AppProvider } from '../settings/app.provider';
 import { nextTask } from '../shell/next-task';
-import { SPLASH_HIDE_DELAY_MS } from '../shell/splash-delay';
+import { hideSplashLater } from '../shell/splash-delay';
 import { MAP_SETTING_KEYS } from '../storage/map-setting-keys';
 import { StorageProvider } from '../storage/storage.provider';
-import { LoginFlow, serverNamed } from './login-flow';
+import { LazyLoginFlow } from './lazy-login-flow';
+import type { LoginFlow } from './login-flow';
 
 /** The rows of the form that are drawn a task apart. */
 const LOGIN_ROWS = 3;
@@ -41,18 +41,16 @@ const LOGIN_ROWS = 3;
     TranslatePipe,
     TitleCasePipe,
   ],
-  providers: [LoginFlow],
+  providers: [LazyLoginFlow],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
-  // The login's services (the platform gateway and its clients) are made at the first login, not
-  // while the screen is drawn.
-  private readonly injector = inject(Injector);
+  private readonly loginFlow = inject(LazyLoginFlow);
   private readonly globalEvents = inject(GlobalEvents);
   private readonly appProvider = inject(AppProvider);
   private readonly storageProvider = inject(StorageProvider);
-  private readonly splashScreenProvider = inject(SplashScreenProvider);
+  private readonly injector = inject(Injector);
   private readonly sessionState = inject(SessionState);
   private readonly passwordInput = viewChild<IonInput>('passwordInput');
 
@@ -63,6 +61,8 @@ export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
   protected readonly password = signal('');
   /** The fields a login was tried without; each says it is missing until it is filled. */
   protected readonly missing = signal({ username: false, password: false });
+  /** The last login could not start, its code being out of reach. */
+  protected readonly unreachable = signal(false);
   /**
    * The rows below the logo (user name, password, the button) drawn so far: one more per task,
    * so that drawing the screen never holds the phone's page for long.
@@ -91,6 +91,8 @@ export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
       await nextTask(null);
       this.rowsShown.update((shown) => shown + 1);
     }
+    // The form is usable: the login's own code comes now, ready before the user has typed.
+    this.loginFlow.get().catch(() => undefined);
   }
 
   protected initialize(): void {
@@ -99,7 +101,7 @@ export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
   }
 
   ionViewWillEnter(): void {
-    setTimeout(() => void this.splashScreenProvider.hide(), SPLASH_HIDE_DELAY_MS);
+    hideSplashLater(this.injector);
     void this.storageProvider.remove(MAP_SETTING_KEYS.cluster);
     this.globalEvents.emitAppHideSelectedView(true);
     void this.endSession();
@@ -114,6 +116,7 @@ export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
     this.username.set('');
     this.password.set('');
     this.missing.set({ username: false, password: false });
+    this.unreachable.set(false);
   }
 
   protected typedUsername(value: string): void {
@@ -126,10 +129,6 @@ export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
     if (value !== '') this.missing.update((missing) => ({ ...missing, password: false }));
   }
 
-  protected chooseServer(name: string | null): void {
-    this.server.set(name ? serverNamed(name) : null);
-  }
-
   protected usernameEntered(): void {
     if (this.username() !== '') void this.passwordInput()?.setFocus();
   }
@@ -139,7 +138,16 @@ export class LoginPage extends BasePage implements ViewWillEnter, ViewDidLeave {
     const missing = { username: this.username() === '', password: this.password() === '' };
     this.missing.set(missing);
     if (missing.username || missing.password) return;
-    const loginFlow = this.injector.get(LoginFlow);
+    this.unreachable.set(false);
+    let loginFlow: LoginFlow;
+    try {
+      loginFlow = await this.loginFlow.get();
+    } catch (error) {
+      // Its code could not be downloaded: the network is gone, so no server could be either.
+      console.log(`The login could not start: ${(error as Error).message}`);
+      this.unreachable.set(true);
+      return;
+    }
     this.server.set(await loginFlow.login(this.username(), this.password(), this.server()));
   }
 
