@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 
 import { DEMO, isQuillon, logIn } from './login.steps';
-import { PLATFORM, mapContent } from './map-interaction.steps';
+import { PLATFORM, mapContent, vehicleName } from './map-interaction.steps';
 
 // Starts with a stored session and the platform out of reach: stopped (every request refused) or
 // silent (requests held). Both editions open on the last known fleet under the offline line,
@@ -41,8 +41,8 @@ async function platformStopped(page: Page): Promise<() => Promise<void>> {
 }
 
 /** The edition's first home screen shows the stored fleet under the offline line. */
-async function startsOnStoredFleet(page: Page): Promise<void> {
-  await page.goto(isQuillon(page) ? '/home/quillon' : '/home/vehicles');
+async function startsOnStoredFleet(page: Page, address: string): Promise<void> {
+  await page.goto(address);
   await expect(page.getByTestId('offline-line').first()).toBeVisible();
   await expect(page.getByTestId('offline-line').first()).toHaveText(
     /^\s*(Offline — last updated|Sin conexión — última actualización) \d\d:\d\d\s*$/,
@@ -70,7 +70,9 @@ async function refusedPlainly(page: Page): Promise<void> {
   const toast = page.locator('ion-toast.offline-refusal');
   await expect(toast).toContainText(/Offline: this needs the platform|Sin conexión: esto necesita/);
   await expect(page.locator('app-command')).toHaveCount(0);
-  await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
+  await toast.evaluate((element) =>
+    (element as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+  );
   await expect(toast).toHaveCount(0);
 }
 
@@ -86,12 +88,16 @@ test.describe('offline start with the platform out of reach', () => {
       if (/\/wrapper\/SendCommands|:871\d\/location/.test(asked.url())) sent.push(asked.url());
     });
     await fleetSeenOnce(page);
+    const name = await vehicleName(request, VEHICLE);
     const lastLive = await savedAt(page);
     const commandsBefore = await recordedCommands(request);
 
     // Given the platform stopped, when the app starts
     const platformBack = await platformStopped(page);
-    await startsOnStoredFleet(page);
+    await startsOnStoredFleet(
+      page,
+      isQuillon(page) ? `/home/quillon/${VEHICLE}` : '/home/vehicles',
+    );
 
     // Then the map shows the stored fleet too
     await page.getByTestId('tab-map').click();
@@ -99,24 +105,33 @@ test.describe('offline start with the platform out of reach', () => {
     await expect(page.locator('map').getByTestId('offline-line')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('offline-map.png') });
 
-    // And a command asked from the vehicle screen is refused plainly and nothing is sent
-    await page.goto(`/profile/vehicle/${VEHICLE}/vehicles/general`);
-    await page.getByTestId('send-command').click();
-    await refusedPlainly(page);
-
-    // And in the quick actions, a command and a shared location are refused the same way
     if (isQuillon(page)) {
-      await page.goto(`/home/quillon/${VEHICLE}`);
+      // And in the quick actions, a command, the horn and a shared location are refused plainly
+      await page.getByTestId('tab-quillon').click();
       await expect(page.getByTestId('qa-vehicle')).toHaveAttribute(
         'data-vehicle-id',
         String(VEHICLE),
       );
-      for (const action of ['qa-command', 'qa-share', 'qa-claxon']) {
+      for (const action of ['qa-command', 'qa-claxon', 'qa-share']) {
         await page.getByTestId(action).click();
         await refusedPlainly(page);
       }
       await expect(page.locator('ion-action-sheet, ion-alert')).toHaveCount(0);
+      await page.getByTestId('qa-info').click();
+    } else {
+      // And the stored fleet can be searched and a vehicle screen opened
+      await page.getByTestId('tab-vehicles').click();
+      await page.getByTestId('vehicles-search').locator('input').fill(name);
+      await expect(page.getByTestId('vehicle-card')).toHaveCount(1);
+      await page.getByTestId('vehicle-card').click();
     }
+
+    // And a command asked from the vehicle screen is refused plainly
+    await expect(page).toHaveURL(new RegExp(`/profile/vehicle/${VEHICLE}/`));
+    await page.getByTestId('send-command').click();
+    await refusedPlainly(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home\//);
     expect(sent).toEqual([]);
     expect(await recordedCommands(request)).toEqual(commandsBefore);
 
@@ -155,5 +170,33 @@ test.describe('offline start with the platform out of reach', () => {
     } finally {
       await request.delete(`${PLATFORM}/dev/faults/${faultId}`);
     }
+  });
+
+  test('a snapshot write cut short leaves the previous snapshot, shown on the next start', async ({
+    page,
+  }) => {
+    await fleetSeenOnce(page);
+    await platformStopped(page);
+    // Given the app closed in the middle of its next write: the free slot holds the first half of
+    // a newer snapshot, and the pointer still names the previous one
+    await page.goto('/assets/i18n/en.json');
+    const previous = await page.evaluate(() => {
+      const key = (name: string) => `CapacitorStorage.${name}`;
+      const slot = JSON.parse(localStorage.getItem(key('snapshot'))!) as string;
+      const free = slot === 'snapshot-a' ? 'snapshot-b' : 'snapshot-a';
+      const whole = localStorage.getItem(key(slot))!;
+      const newer = whole.replace(/"savedAt":\d+/, `"savedAt":${Date.now() + 60_000}`);
+      localStorage.setItem(key(free), newer.slice(0, Math.floor(newer.length / 2)));
+      const savedAt = (JSON.parse(whole) as { savedAt: number }).savedAt;
+      const time = new Date(savedAt);
+      const pad = (value: number) => String(value).padStart(2, '0');
+      return { slot, time: `${pad(time.getHours())}:${pad(time.getMinutes())}` };
+    });
+
+    // When the app starts with the platform out of reach, it shows the previous snapshot
+    await startsOnStoredFleet(page, isQuillon(page) ? '/home/quillon' : '/home/vehicles');
+    await expect(page.getByTestId('offline-line').first()).toContainText(previous.time);
+    await expect(page.getByTestId('vehicles-failed')).toHaveCount(0);
+    expect(JSON.parse((await stored(page, 'snapshot'))!)).toBe(previous.slot);
   });
 });
