@@ -35,7 +35,7 @@ import { MapDrawing } from './overlays/map-drawing';
 import { SelectionCard } from './selection/selection-card';
 import { MarkerScope, SelectableKind, routeElement } from './selection/selection-types';
 
-/** Alerts and geofences of a platform that answers come this soon after the vehicles: one drawing serves all. */
+/** A reload of a platform that answers is done this soon: one drawing then serves every kind. */
 const REST_GRACE_MS = 500;
 
 /** The live map of the active view's vehicles (the "map" tab); `MapDrawing` draws it. */
@@ -199,20 +199,26 @@ export class MapPage extends BasePage implements OnDestroy {
     }
   }
 
-  /** The whole reload, or 'vehicles' when the rest is still out `REST_GRACE_MS` after them. */
+  /**
+   * The whole reload when it is done within `REST_GRACE_MS`; else 'vehicles' as soon as the
+   * vehicles are in while the rest is still out.
+   */
   private async vehiclesOrAll<T>(reloaded: Promise<T>): Promise<T | 'vehicles'> {
     const all = reloaded.then((result) => ({ result }));
-    await Promise.race([all, this.mapService.vehiclesLoad()]);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const grace = new Promise<'vehicles'>((resolve) => {
-      timer = setTimeout(() => resolve('vehicles'), REST_GRACE_MS);
+    const grace = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), REST_GRACE_MS);
     });
     try {
       const first = await Promise.race([all, grace]);
-      return first === 'vehicles' ? first : first.result;
+      if (first !== 'late') return first.result;
     } finally {
       clearTimeout(timer);
     }
+    // Joins the vehicle load the reload is waiting for.
+    const vehicles = this.mapService.vehiclesLoad().then(() => 'vehicles' as const);
+    const first = await Promise.race([all, vehicles]);
+    return first === 'vehicles' ? first : first.result;
   }
 
   drawMarkers(): Promise<boolean> {
