@@ -3,13 +3,11 @@ import { Subject } from 'rxjs';
 
 import { NetworkProvider } from '../core/offline/network.provider';
 import { OfflineState } from '../core/offline/offline-state';
-import { CatchUp, PROBE_MS } from './catch-up';
+import { CatchUp, PROBE_MS, RETRY_MS } from './catch-up';
 import { EventProvider } from './event.provider';
 import { SocketProvider } from './socket.provider';
 import { dataFakes } from './testing/fakes';
 import { VehicleProvider } from './vehicle.provider';
-
-const RETRY_MS = 3000;
 
 /** A platform that holds every request until it is told how to answer. */
 class HeldPlatform {

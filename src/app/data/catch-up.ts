@@ -9,13 +9,17 @@ import { EventProvider } from './event.provider';
 import { SocketProvider } from './socket.provider';
 import { VehicleProvider } from './vehicle.provider';
 
-/** While the stored fleet shows, the platform is asked again this often (the line goes within 5 s). */
-const RETRY_MS = 3000;
+/**
+ * While the stored fleet shows, the platform is probed this often: a platform that answers again
+ * meets a probe within this long, and the reload after it still fits the 5 s the offline line
+ * may stay once the platform answers.
+ */
+export const RETRY_MS = 2000;
 /**
  * A probe not answered within this long is given up (and its request ended), so a platform that
  * holds requests without answering never keeps the next probe waiting for a request time-out.
  */
-export const PROBE_MS = 2000;
+export const PROBE_MS = 1500;
 
 /**
  * Back online by itself: while the app shows the stored fleet it probes the platform every
