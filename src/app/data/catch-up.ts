@@ -14,12 +14,12 @@ import { VehicleProvider } from './vehicle.provider';
  * meets a probe within this long, and the reload after it still fits the 5 s the offline line
  * may stay once the platform answers.
  */
-export const RETRY_MS = 2000;
+export const RETRY_MS = 1500;
 /**
  * A probe not answered within this long is given up (and its request ended), so a platform that
  * holds requests without answering never keeps the next probe waiting for a request time-out.
  */
-export const PROBE_MS = 1500;
+export const PROBE_MS = 1200;
 
 /**
  * Back online by itself: while the app shows the stored fleet it probes the platform every
