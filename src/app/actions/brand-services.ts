@@ -52,7 +52,7 @@ export class BrandServices {
 
   /** Asks first; "yes" sounds the horn and says how it went. */
   async horn(vehicle: Vehicle | undefined): Promise<Dismissible | undefined> {
-    if (!vehicle) return undefined;
+    if (!vehicle || (await this.offlineRefusal.refused())) return undefined;
     const header = this.translate.instant('page.quillon.claxon');
     return this.alertProvider.create({
       header,

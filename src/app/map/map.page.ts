@@ -29,10 +29,14 @@ import { MapButton } from './map-button';
 import { MapDialogs } from './map-dialogs';
 import { readMapSettings } from './map-settings';
 import { MapProvider } from './map.provider';
+import { MapService } from './map.service';
 import { Coordinate } from './drawing/map-types';
 import { MapDrawing } from './overlays/map-drawing';
 import { SelectionCard } from './selection/selection-card';
 import { MarkerScope, SelectableKind, routeElement } from './selection/selection-types';
+
+/** A reload of a platform that answers is done this soon: one drawing then serves every kind. */
+const REST_GRACE_MS = 500;
 
 /** The live map of the active view's vehicles (the "map" tab); `MapDrawing` draws it. */
 @Component({
@@ -46,6 +50,7 @@ export class MapPage extends BasePage implements OnDestroy {
   private readonly drawing = inject(MapDrawing);
   private readonly dialogs = inject(MapDialogs);
   private readonly mapProvider = inject(MapProvider);
+  private readonly mapService = inject(MapService);
   private readonly storageProvider = inject(StorageProvider);
   private readonly appProvider = inject(AppProvider);
   private readonly globalService = inject(GlobalEvents);
@@ -158,14 +163,33 @@ export class MapPage extends BasePage implements OnDestroy {
     return map;
   }
 
-  /** Loads the kinds asked for (all, or the shown ones) and draws them; a failed vehicle load says so. */
+  /**
+   * Loads the kinds asked for (all, or the shown ones) and draws them; a failed vehicle load says
+   * so. The vehicles are drawn as soon as they are in: alerts and geofences asked of a platform
+   * that does not answer (the stored fleet shows meanwhile) would otherwise keep every marker off
+   * the map until their request time-out. The rest is drawn when it comes.
+   */
   async loadInfo(fit = false, allKinds = false, force = false): Promise<void> {
     this._loading = true;
+    const reloaded = this.drawing.reload(allKinds, force);
     try {
-      const { drawn, vehiclesFailed } = await this.drawing.reload(allKinds, force);
-      if (!drawn) this._error = true;
+      const vehiclesFirst = !force && (allKinds || this.drawing.show.vehicle);
+      const first = vehiclesFirst ? await this.vehiclesOrAll(reloaded) : await reloaded;
+      if (first === 'vehicles') {
+        if (!(await this.drawing.drawMarkers())) this._error = true;
+        if (fit) this.fit(false);
+        if (this.mapService.vehiclesFailed) this.dialogs.vehiclesNotLoaded();
+        void reloaded
+          .then(({ drawn }) => {
+            if (!drawn) this._error = true;
+          })
+          .catch((error) => console.log('error load info', error))
+          .finally(() => this.drawing.refresh());
+        return;
+      }
+      if (!first.drawn) this._error = true;
       if (fit) this.fit(false);
-      if (vehiclesFailed) this.dialogs.vehiclesNotLoaded();
+      if (first.vehiclesFailed) this.dialogs.vehiclesNotLoaded();
     } catch (error) {
       console.log('error load info', error);
       this._error = true;
@@ -173,6 +197,28 @@ export class MapPage extends BasePage implements OnDestroy {
       this._loading = false;
       this.drawing.refresh();
     }
+  }
+
+  /**
+   * The whole reload when it is done within `REST_GRACE_MS`; else 'vehicles' as soon as the
+   * vehicles are in while the rest is still out.
+   */
+  private async vehiclesOrAll<T>(reloaded: Promise<T>): Promise<T | 'vehicles'> {
+    const all = reloaded.then((result) => ({ result }));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), REST_GRACE_MS);
+    });
+    try {
+      const first = await Promise.race([all, grace]);
+      if (first !== 'late') return first.result;
+    } finally {
+      clearTimeout(timer);
+    }
+    // Joins the vehicle load the reload is waiting for.
+    const vehicles = this.mapService.vehiclesLoad().then(() => 'vehicles' as const);
+    const first = await Promise.race([all, vehicles]);
+    return first === 'vehicles' ? first : first.result;
   }
 
   drawMarkers(): Promise<boolean> {
