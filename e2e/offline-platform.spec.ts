@@ -135,6 +135,15 @@ test.describe('offline start with the platform out of reach', () => {
     expect(sent).toEqual([]);
     expect(await recordedCommands(request)).toEqual(commandsBefore);
 
+    // And the day's alerts are the stored ones, under the offline line, not a failed load
+    await page.getByTestId('tab-alerts').click();
+    await expect(page.locator('app-alerts').getByTestId('offline-line')).toBeVisible();
+    await expect(
+      page.locator('app-alerts').getByTestId('alert-card').or(page.getByTestId('alerts-empty')),
+    ).not.toHaveCount(0);
+    await expect(page.getByTestId('alerts-failed')).toHaveCount(0);
+    await expect(page.getByTestId('alerts-spinner')).toHaveCount(0);
+
     // When the platform answers again, the line goes and a live snapshot replaces the stored one
     await platformBack();
     await expect(page.getByTestId('offline-line')).toHaveCount(0, { timeout: CATCH_UP_MS + 3000 });

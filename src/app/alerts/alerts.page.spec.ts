@@ -12,7 +12,9 @@ import { OpenAlerts } from '../core/events/open-alerts';
 import { ModalProvider } from '../core/feedback/modal.provider';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
-import { PlatformEvent } from '../data/alert';
+import { OfflineState } from '../core/offline/offline-state';
+import { Alert, PlatformEvent } from '../data/alert';
+import { EventProvider } from '../data/event.provider';
 import { LocationProvider } from '../data/location.provider';
 import { SocketProvider, StreamTopic } from '../data/socket.provider';
 import { StreamMessage } from '../data/stream-message';
@@ -54,11 +56,13 @@ describe('AlertsPage', () => {
   let stream: Subject<StreamMessage>;
   let modals: { component: unknown; componentProps: Record<string, unknown> }[];
   let toasts: string[];
+  let kept: Alert[];
 
   beforeEach(() => {
     // the document of the tests lays nothing out and scrolls nothing
     Element.prototype.scrollTo ??= () => undefined;
     toasts = [];
+    kept = [];
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     events = async () => eventsAnswer(DAY);
     gateway = new FakePlatformGateway();
@@ -94,9 +98,11 @@ describe('AlertsPage', () => {
           provide: SocketProvider,
           useValue: {
             on: (topic: StreamTopic) => (topic === 'alert:update' ? stream : new Subject()),
+            reconnecting: () => false,
           },
         },
         { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
+        { provide: EventProvider, useValue: { getAll: async () => kept } },
         {
           provide: ToastProvider,
           useValue: { create: async ({ message }: { message: string }) => toasts.push(message) },
@@ -191,6 +197,45 @@ describe('AlertsPage', () => {
     await vi.waitFor(() => expect(eventsBodies().length).toBe(3));
     await vi.waitFor(() => expect(page._loading).toBe(false));
     expect(counted.count()).toBe(1);
+  });
+
+  describe('offline', () => {
+    beforeEach(() => {
+      kept = [event(1, 7, true), event(3, 8, true), event(6, 7, true)].map(
+        (stored) => new Alert(stored),
+      );
+      TestBed.inject(OfflineState).enter(NOW - 5 * MINUTE);
+    });
+
+    it.each([
+      ['open', [[1], [3], [6]]],
+      ['close', []],
+      ['all', [[1], [3], [6]]],
+    ])(
+      "shows the day's kept alerts in the %s segment and asks the platform nothing",
+      async (value, groups) => {
+        const { page, fixture } = await enter();
+        page.segmentChosen(segment(value));
+        await vi.waitFor(() => expect(page._loading).toBe(false));
+        expect(shownIds(page)).toEqual(groups);
+        expect(eventsBodies()).toHaveLength(0);
+        expect(fixture.nativeElement.querySelector('[data-testid="alerts-failed"]')).toBeNull();
+      },
+    );
+
+    it('still needs the platform for another day', async () => {
+      gateway.answers.GetEventsByView = () => Promise.reject(new ApiError('network', 'down'));
+      const { page } = await enter();
+      TestBed.inject(GlobalEvents).emitAppGeneralFilterAlerts({
+        start: new Date(2026, 2, 8),
+        end: new Date(2026, 2, 9),
+        order: 0,
+        order2: 0,
+      });
+      await vi.waitFor(() => expect(eventsBodies()).toHaveLength(1));
+      await vi.waitFor(() => expect(page.failed()).toBe(true));
+      expect(shownIds(page)).toEqual([]);
+    });
   });
 
   it('shows the groups with an open panic alert first', async () => {

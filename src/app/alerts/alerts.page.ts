@@ -28,9 +28,12 @@ import { ModalProvider } from '../core/feedback/modal.provider';
 import { OneAtATime } from '../core/feedback/one-at-a-time';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
 import { DAY_RANGE_PATTERN, dayRange } from '../core/i18n/dates';
-import { PlatformEvent } from '../data/alert';
+import { OfflineState } from '../core/offline/offline-state';
+import { Alert, PlatformEvent } from '../data/alert';
 import { AlertSource, vehicleNames } from '../data/alert-source';
+import { EventProvider } from '../data/event.provider';
 import { LatestLoad } from '../data/latest-load';
+import { ReconnectingLine } from '../data/reconnecting-line';
 import { SocketProvider } from '../data/socket.provider';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
@@ -66,6 +69,7 @@ const DAY_LABEL = 'dddd DD MMMM';
     IonItem,
     AlertList,
     LoadFailed,
+    ReconnectingLine,
     TranslatePipe,
     TitleCasePipe,
   ],
@@ -81,6 +85,8 @@ export class AlertsPage extends BasePage {
   private readonly openAlerts = inject(OpenAlerts);
   private readonly translate = inject(TranslateService);
   private readonly storageProvider = inject(StorageProvider);
+  private readonly eventProvider = inject(EventProvider);
+  private readonly offline = inject(OfflineState);
   private readonly list = viewChild(AlertList);
 
   readonly type_alert = signal<AlertSegment>('open');
@@ -171,19 +177,25 @@ export class AlertsPage extends BasePage {
     const current = this.loads.begin();
     const segment = this.type_alert();
     let groups: AlertGroup[] | null = null;
-    try {
-      const rules = await this.alertSource.rules({ id: this.numRequest++ });
-      const names = vehicleNames(await this.vehicleProvider.getAll());
-      const range = { start: this.starDate, end: this.endDate };
-      const asked = Date.now();
-      const answer = await this.alertSource.events(rules, range, { id: this.numRequest++ });
-      const inView = (event: PlatformEvent) => inSegment(segment, event);
-      const alerts = await alertsInSlices(answer, inView, names, current);
-      groups = urgentFirst(orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime));
-      if (answer && current()) this.countOpen(range, answer.events, asked);
-    } catch (error) {
-      console.log('Alerts could not be loaded', error);
-    }
+    const range = { start: this.starDate, end: this.endDate };
+    // Offline, today's list is the one the phone kept; another day needs the platform.
+    const stored = () => this.offline.offline() && isToday(range);
+    if (stored()) groups = await this.storedGroups(segment);
+    else
+      try {
+        const rules = await this.alertSource.rules({ id: this.numRequest++ });
+        const names = vehicleNames(await this.vehicleProvider.getAll());
+        const asked = Date.now();
+        const answer = await this.alertSource.events(rules, range, { id: this.numRequest++ });
+        const inView = (event: PlatformEvent) => inSegment(segment, event);
+        const alerts = await alertsInSlices(answer, inView, names, current);
+        groups = this.ordered(alerts);
+        if (answer && current()) this.countOpen(range, answer.events, asked);
+      } catch (error) {
+        console.log('Alerts could not be loaded', error);
+        // The platform went out of reach meanwhile: the kept day stands in.
+        if (stored()) groups = await this.storedGroups(segment);
+      }
     if (!current()) return;
     if (groups) {
       this.alertsAll.set(groups);
@@ -197,6 +209,18 @@ export class AlertsPage extends BasePage {
       this.failed.set(true);
     }
     this._loading = false;
+  }
+
+  private ordered(alerts: Alert[]): AlertGroup[] {
+    return urgentFirst(orderGroups(groupAlerts(alerts), this.orderByAZ, this.orderByTime));
+  }
+
+  /** The day's open alerts the phone kept, as the segment lists them (closed ones are not kept). */
+  private async storedGroups(segment: AlertSegment): Promise<AlertGroup[]> {
+    const alerts = await this.eventProvider.getAll();
+    return this.ordered(
+      alerts.filter((alert) => segment === 'all' || (segment === 'open') === alert.status),
+    );
   }
 
   async openFilter(): Promise<void> {
@@ -230,8 +254,7 @@ export class AlertsPage extends BasePage {
     events: readonly PlatformEvent[],
     asked: number,
   ): void {
-    const today = dayRange(Date.now());
-    if (range.start !== today.start || range.end !== today.end) return;
+    if (!isToday(range)) return;
     this.openAlerts.publish(events.filter((event) => event.ongoing === true).length, asked);
   }
 
@@ -249,4 +272,9 @@ export class AlertsPage extends BasePage {
   private writeFilter(starDate: string, endDate: string): Promise<void> {
     return this.filterStore.write(starDate, endDate, this.orderByAZ, this.orderByTime);
   }
+}
+
+function isToday(range: { start: string; end: string }): boolean {
+  const today = dayRange(Date.now());
+  return range.start === today.start && range.end === today.end;
 }

@@ -8,7 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatformGateway } from '../core/api/testing/fake-gateway';
 import { ToastProvider } from '../core/feedback/toast.provider';
 import { StorageProvider } from '../core/storage/storage.provider';
-import { PlatformEvent } from '../data/alert';
+import { OfflineState } from '../core/offline/offline-state';
+import { Alert, PlatformEvent } from '../data/alert';
+import { EventProvider } from '../data/event.provider';
 import { LocationProvider } from '../data/location.provider';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { AlertPage } from './vehicle-alerts.tab';
@@ -38,9 +40,11 @@ describe('AlertPage', () => {
   let events: () => Promise<unknown>;
   let held: { id: number; name: string }[];
   let toasts: string[];
+  let kept: Alert[];
 
   beforeEach(() => {
     toasts = [];
+    kept = [];
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     held = [{ id: 7, name: 'Truck 7' }];
     events = async () => ({
@@ -76,6 +80,7 @@ describe('AlertPage', () => {
           useValue: { create: async ({ message }: { message: string }) => toasts.push(message) },
         },
         { provide: LocationProvider, useValue: { reverseGeocode: vi.fn() } },
+        { provide: EventProvider, useValue: { getAll: async () => kept } },
         // The tab's own route has no parameters; the vehicle screen's route above it holds `id`.
         {
           provide: ActivatedRoute,
@@ -102,6 +107,15 @@ describe('AlertPage', () => {
 
   const shownIds = (page: AlertPage) =>
     page.groups().map((group) => group.map((alert) => alert.id));
+
+  it("offline, lists the vehicle's alerts the phone kept of the day and asks the platform nothing", async () => {
+    kept = [event(1, 7, true), event(3, 8, true), event(5, 7, true)].map((kept) => new Alert(kept));
+    TestBed.inject(OfflineState).enter(NOW - 60_000);
+    const { page, fixture } = await enter();
+    expect(shownIds(page)).toEqual([[1, 5]]);
+    expect(gateway.calls).toEqual([]);
+    expect(fixture.nativeElement.querySelector('[data-testid="alert-tab-failed"]')).toBeNull();
+  });
 
   it("lists only the vehicle's open alerts of today, grouped, with the tab's own request", async () => {
     const { page, fixture } = await enter();

@@ -13,8 +13,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BasePage } from '../core/base/base.page';
 import { StorageProvider } from '../core/storage/storage.provider';
 import { TOAST_MS, ToastProvider } from '../core/feedback/toast.provider';
+import { OfflineState } from '../core/offline/offline-state';
 import { dayRangeSeconds } from '../core/i18n/dates';
 import { AlertSource } from '../data/alert-source';
+import { EventProvider } from '../data/event.provider';
 import { LatestLoad } from '../data/latest-load';
 import { VehicleProvider } from '../data/vehicle.provider';
 import { LoadFailed } from '../shared/load-failed';
@@ -53,6 +55,8 @@ export class AlertPage extends BasePage {
   private readonly toastProvider = inject(ToastProvider);
   private readonly translate = inject(TranslateService);
   private readonly storageProvider = inject(StorageProvider);
+  private readonly eventProvider = inject(EventProvider);
+  private readonly offline = inject(OfflineState);
 
   readonly groups = signal<AlertGroup[]>([]);
   /** Runs of several alerts fold into stacks ("Grouped alerts"); unfolded until it is read. */
@@ -85,6 +89,12 @@ export class AlertPage extends BasePage {
     this._loading = true;
     this.failed.set(false);
     const current = this.loads.begin();
+    // Offline, the vehicle's open alerts are the ones the phone kept of the day.
+    if (this.offline.offline()) {
+      this.groups.set(await this.storedGroups());
+      this._loading = false;
+      return;
+    }
     try {
       const rules = await this.alertSource.rules({ id: RULES_REQUEST_ID });
       const today = dayRangeSeconds(Date.now());
@@ -100,10 +110,16 @@ export class AlertPage extends BasePage {
       if (current()) this.groups.set(urgentFirst(groupAlerts(alerts)));
     } catch (error) {
       console.log(`Alerts of vehicle ${this._id} could not be loaded`, error);
-      if (current() && this.groups().length) void this.notUpdated();
+      if (current() && this.offline.offline()) this.groups.set(await this.storedGroups());
+      else if (current() && this.groups().length) void this.notUpdated();
       else if (current()) this.failed.set(true);
     }
     if (current()) this._loading = false;
+  }
+
+  private async storedGroups(): Promise<AlertGroup[]> {
+    const alerts = await this.eventProvider.getAll();
+    return urgentFirst(groupAlerts(alerts.filter((alert) => alert.vehicleId === this._id)));
   }
 
   private async notUpdated(): Promise<void> {
