@@ -194,7 +194,8 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('alerts-spinner')).toHaveCount(0);
       await expect(page.locator('app-alerts app-alert').first()).toBeVisible();
     },
-    refresh: (page) => pull(page, page.locator('app-alerts ion-content')),
+    // the list pulls, not the date bar above it
+    refresh: (page) => pull(page, page.locator('app-alerts .ion-content-scroll-host')),
     kept: (page) => page.locator('app-alerts app-alert').first(),
   },
   {

@@ -145,8 +145,13 @@ test.describe('offline start with the platform out of reach', () => {
     await expect(page.getByTestId('alerts-spinner')).toHaveCount(0);
 
     // When the platform answers again, the line goes and a live snapshot replaces the stored one
+    // (a tab not shown draws its changes once it shows again)
     await platformBack();
-    await expect(page.getByTestId('offline-line')).toHaveCount(0, { timeout: CATCH_UP_MS + 3000 });
+    await expect(page.getByTestId('offline-line').filter({ visible: true })).toHaveCount(0, {
+      timeout: CATCH_UP_MS + 3000,
+    });
+    await page.getByTestId('tab-map').click();
+    await expect(page.locator('map').getByTestId('offline-line')).toHaveCount(0);
     await expect.poll(() => savedAt(page), { timeout: 30_000 }).toBeGreaterThan(lastLive);
   });
 

@@ -54,7 +54,7 @@ const countOpenAlerts = () => {
   return true;
 };
 
-/** Each session's home tabs keep the fleet for a start without a network, and catch up after one. */
+/** Each session's screens keep the fleet for a start without a network, and catch up after one. */
 const keepFleet = () => {
   const injector = inject(Injector);
   void Promise.all([import('./data/snapshot-keeper'), import('./data/catch-up')]).then(
@@ -107,6 +107,8 @@ export const routes: Routes = [
   },
   {
     path: 'profile',
+    // A start straight on one of these screens (a reload of the page) keeps the fleet too.
+    resolve: { fleet: keepFleet },
     children: [
       { path: 'vehicle/:id', ...needsSession, ...vehicleScreen },
       { path: 'vehicle/:id/:origin', ...needsSession, ...vehicleScreen },

@@ -83,6 +83,8 @@ export class EventProvider extends ViewRecords<Alert> {
 
   /** The day's alerts as last loaded, while the fleet shown is the stored one. */
   private async showStored(current: () => boolean): Promise<boolean> {
+    // Vehicles that came in live say the platform answers: a busy day's alerts are only slow.
+    if (!this.offline.offline() && (await this.vehicleProvider.getAll()).length > 0) return false;
     const snapshot = await this.snapshots.read(
       snapshotOwner(this.appProvider, this.currentViewId()),
     );

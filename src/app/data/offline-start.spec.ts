@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ApiError } from '../core/api/api-error';
 import { OfflineState } from '../core/offline/offline-state';
+import { EventProvider } from './event.provider';
 import { SnapshotOwner } from './fleet-snapshot';
 import { LocationProvider } from './location.provider';
 import { SnapshotStore } from './snapshot-store';
@@ -109,5 +110,29 @@ describe('VehicleProvider started without the platform', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(service.get(1)).toBe(shown);
     expect(shown.latitude).toBe(21);
+  });
+
+  it("keeps the app live when only the day's alerts are slow: the fleet came in live", async () => {
+    const vehicle = {
+      id: 1,
+      name: 'Unit 1',
+      trackPoint: { pos: { lat: 21, lng: -103 }, vel: { speed: 0 }, utc: NOW, valid: true },
+    };
+    fakes.gateway.answers.GetMappedFields = () => ({ result: { result: [] } });
+    fakes.gateway.answers.GetLatestUserDataByViewChunked = () => ({
+      result: { result: { users: [vehicle] } },
+    });
+    fakes.gateway.answers.GetRules = () => ({ result: { result: [{ id: 11 }] } });
+    const events = deferred();
+    fakes.gateway.answers.GetEventsByView = () => events.promise;
+    await service.load();
+    const alerts = TestBed.inject(EventProvider);
+    const loading = alerts.refresh();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(offline.offline()).toBe(false);
+
+    events.resolve({ result: { events: [], arguments: {} } });
+    await loading;
+    expect(offline.offline()).toBe(false);
   });
 });
