@@ -23,9 +23,10 @@ const startPush = () => {
 };
 
 /**
- * The map screen's code (the map library is most of it) and the map's stylesheet are fetched in
- * the background once a session's first home screen is shown, so opening the map tab does not
- * wait for them.
+ * The map screen's code (the map library is most of it), the map's stylesheet and the alerts
+ * screen's code are fetched in the background once a session's first home screen is shown, so
+ * opening those tabs does not wait for them (an alerts tab would send its requests only once its
+ * code is in).
  */
 const preloadMap = () => {
   const document = inject(DOCUMENT);
@@ -37,6 +38,7 @@ const preloadMap = () => {
     .subscribe(() =>
       setTimeout(() => {
         void import('./map/map.page');
+        void import('./alerts/alerts.page');
         void import('./map/view/map-styles').then(({ linkMapStyles }) => linkMapStyles(document));
       }),
     );
