@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { DEMO, isQuillon, logIn, storedKeys } from './login.steps';
 import { openMenu, topModal } from './menu.steps';
+import { atRest } from './screen.steps';
 
 test.describe('menu', () => {
   test.beforeEach(async ({ page }) => {
@@ -24,6 +25,8 @@ test.describe('menu', () => {
       : ['Terms and Conditions Norvane', 'Notice of Privacy'];
     await expect(modal.locator('.document')).toHaveText(links);
 
+    // a tap while the sheet still slides in may land beside the link
+    await atRest(page);
     const tab = page.waitForEvent('popup');
     await modal.getByTestId('document-privacy').click();
     const shown = await tab;
