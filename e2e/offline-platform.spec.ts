@@ -2,6 +2,7 @@ import { APIRequestContext, Page, expect, test } from '@playwright/test';
 
 import { DEMO, isQuillon, logIn } from './login.steps';
 import { PLATFORM, mapContent, vehicleName } from './map-interaction.steps';
+import { stored } from './offline.steps';
 
 // Starts with a stored session and the platform out of reach: stopped (every request refused) or
 // silent (requests held). Both editions open on the last known fleet under the offline line,
@@ -17,8 +18,6 @@ const CATCH_UP_MS = 5000;
 /** A platform that held requests and answers again: well under the app's 35 s request time-out. */
 const SILENT_CATCH_UP_MS = 15_000;
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 const savedAt = async (page: Page): Promise<number> => {
   const slot = JSON.parse((await stored(page, 'snapshot')) ?? 'null') as string | null;
   const snapshot = slot ? JSON.parse((await stored(page, slot)) ?? 'null') : null;

@@ -1,29 +1,11 @@
-import { Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { DEMO, logIn } from './login.steps';
 import { openMenu } from './menu.steps';
+import { installed, stored } from './offline.steps';
 
 // The installed web app: its service worker serves the app without a network.
 test.use({ serviceWorkers: 'allow' });
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
-
-/** Every file the service worker keeps is in its caches. */
-async function installed(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const manifest = await (await fetch('/ngsw.json')).json();
-    const wanted = manifest.assetGroups.reduce(
-      (sum: number, group: { urls: string[] }) => sum + group.urls.length,
-      0,
-    );
-    let cached = 0;
-    for (const name of await caches.keys()) {
-      if (name.includes(':assets:')) cached += (await (await caches.open(name)).keys()).length;
-    }
-    return cached >= wanted && navigator.serviceWorker.controller !== null;
-  });
-}
 
 test.describe('offline start', () => {
   test.setTimeout(120_000);
